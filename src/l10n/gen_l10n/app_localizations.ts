@@ -1,0 +1,82 @@
+// The catalogue's shape: every language implements it, so a missing text is a compile error.
+
+export interface AppLocalizations {
+  /** The catalogue's own locale name: zh, zh_Hant or en. */
+  readonly localeName: string;
+  readonly scanAppQrcodeTitle: string;
+  readonly scanQrcodeHint: string;
+  readonly scanDeviceQrcodeTitle: string;
+  readonly noNetworkTitle: string;
+  readonly noNetworkHint: string;
+  readonly networkSettings: string;
+  readonly connectDeviceTitle: string;
+  /** Tells the user to join the device's hotspot, named by `hotspot`. */
+  connectDeviceApHint(hotspot: string): string;
+  readonly settingsWifi: string;
+  readonly deviceScanningWifi: string;
+  readonly readingDeviceInfo: string;
+  readonly selectSecureWifi: string;
+  readonly infoLoadTimeoutText: string;
+  readonly wifiLoadTimeoutText: string;
+  readonly infoLoadFailText: string;
+  readonly noDeviceKeyText: string;
+  readonly noWifiListText: string;
+  readonly wifiLoadFailText: string;
+  readonly connectDeviceFailed: string;
+  readonly tryAgain: string;
+  readonly selectWifiTitle: string;
+  readonly selectWifiHint: string;
+  readonly addDeviceFailedTitle: string;
+  readonly addDeviceFailedHint: string;
+  readonly addingDevice: string;
+  readonly addingDeviceHint: string;
+  readonly next: string;
+  readonly failedToConnectDevice: string;
+  readonly connectDeviceApFirst: string;
+  readonly wifiPasswordHint: string;
+  readonly inputWifiPassword: string;
+  readonly inputValidPassword: string;
+  readonly stepConnectingDevice: string;
+  readonly stepDeviceConnected: string;
+  readonly stepSendingInfo: string;
+  readonly stepInfoSent: string;
+  readonly stepDeviceConnectingCloud: string;
+  readonly stepDeviceConnectedCloud: string;
+  readonly stepValidatingDevice: string;
+  readonly stepDeviceValidated: string;
+  readonly stepDeviceAdded: string;
+}
+
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsZh, AppLocalizationsZhHant } from './app_localizations_zh';
+import type { AppLocale } from '../l10n';
+
+/**
+ * The catalogue loader. Loading is synchronous so the first frame after start or after a
+ * language switch already shows the right texts.
+ */
+export const appLocalizationsDelegate = {
+  isSupported(locale: AppLocale): boolean {
+    return locale.languageCode === 'en' || locale.languageCode === 'zh';
+  },
+  load(locale: AppLocale): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  },
+  shouldReload(): boolean {
+    return false;
+  },
+};
+
+export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+  if (locale.languageCode === 'zh' && locale.scriptCode === 'Hant') return new AppLocalizationsZhHant();
+  if (locale.languageCode === 'en') return new AppLocalizationsEn();
+  if (locale.languageCode === 'zh') return new AppLocalizationsZh();
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${localeDebugName(locale)}". ` +
+      'The catalogue was generated without this language: regenerate it or remove the locale from L10n.all.',
+  );
+}
+
+function localeDebugName(locale: AppLocale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
+}

@@ -1,0 +1,97 @@
+import type { AppLocalizations } from './app_localizations';
+
+/** Simplified Chinese. */
+export class AppLocalizationsZh implements AppLocalizations {
+  readonly localeName: string = 'zh';
+  readonly scanAppQrcodeTitle: string = '扫描 App 二维码';
+  readonly scanQrcodeHint: string = '在设备包装或说明书上查找二维码，将其放在上方的取景框内。';
+  readonly scanDeviceQrcodeTitle: string = '扫描设备二维码';
+  readonly noNetworkTitle: string = '未连接网络';
+  readonly noNetworkHint: string = '请检查您的网络连接，是否开启蜂窝网络或接入可用的 WiFi。';
+  readonly networkSettings: string = '网络设置';
+  readonly connectDeviceTitle: string = '连接到设备 WiFi';
+  connectDeviceApHint(hotspot: string): string {
+    return '请在手机的 WiFi 网络设置中，连接到设备的 WiFi 热点 ' + hotspot + '。连接成功后，请返回这里。';
+  }
+  readonly settingsWifi: string = '设置 WiFi';
+  readonly deviceScanningWifi: string = '设备正在扫描 WiFi 热点';
+  readonly readingDeviceInfo: string = '正在读取设备信息';
+  readonly selectSecureWifi: string = '请选择安全的 WiFi 网络';
+  readonly infoLoadTimeoutText: string = '无法读取设备信息，请重试。';
+  readonly wifiLoadTimeoutText: string = '无法读取设备 WiFi 信息，请重试。';
+  readonly infoLoadFailText: string = '读取设备信息失败，请重试。';
+  readonly noDeviceKeyText: string = '设备信息配置不正确，请于设备供应商取得联系。';
+  readonly noWifiListText: string = '设备没有发现附近有可用的 WiFi，请确保使用 2.4G 的 WiFi 网络，重新尝试。';
+  readonly wifiLoadFailText: string = '读取设备可用 WiFi 失败，请重试。';
+  readonly connectDeviceFailed: string = '无法连接设备';
+  readonly tryAgain: string = '点此重试';
+  readonly selectWifiTitle: string = '选择 WiFi';
+  readonly selectWifiHint: string = '请选择设备要连接的 WiFi 网络。';
+  readonly addDeviceFailedTitle: string = '设备添加失败';
+  readonly addDeviceFailedHint: string = '一些原因导致设备添加失败，请您按照引导，重新尝试添加设备。';
+  readonly addingDevice: string = '正在添加设备';
+  readonly addingDeviceHint: string = '请您耐心等待，整个过程可能会持续1分钟左右。';
+  readonly next: string = '下一步';
+  readonly failedToConnectDevice: string = '无法连接设备';
+  readonly connectDeviceApFirst: string = '请先连接到设备 WiFi 热点';
+  readonly wifiPasswordHint: string = '设备将通过 WiFi 密码连接到 WiFi 网络。';
+  readonly inputWifiPassword: string = '请输入 WiFi 密码';
+  readonly inputValidPassword: string = '请输入正确的 WiFi 密码';
+  readonly stepConnectingDevice: string = '正在连接设备';
+  readonly stepDeviceConnected: string = '连接设备成功';
+  readonly stepSendingInfo: string = '正在向设备发送配置信息';
+  readonly stepInfoSent: string = '向设备发送配置信息成功';
+  readonly stepDeviceConnectingCloud: string = '设备正在连接网络';
+  readonly stepDeviceConnectedCloud: string = '设备连接网络成功';
+  readonly stepValidatingDevice: string = '正在验证设备权限';
+  readonly stepDeviceValidated: string = '设备权限验证成功';
+  readonly stepDeviceAdded: string = '设备添加成功';
+}
+
+/** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
+export class AppLocalizationsZhHant extends AppLocalizationsZh {
+  override readonly localeName: string = 'zh_Hant';
+  override readonly scanAppQrcodeTitle: string = '掃描 App 二維碼';
+  override readonly scanQrcodeHint: string = '在裝置包裝或說明書上尋找二維碼，將其放在上方的取景框內。';
+  override readonly scanDeviceQrcodeTitle: string = '掃描裝置二維碼';
+  override readonly noNetworkTitle: string = '未連接網絡';
+  override readonly noNetworkHint: string = '請檢查您的網路連接，是否開啟蜂窩網路或接入可用的 WiFi。';
+  override readonly networkSettings: string = '網路設定';
+  override readonly connectDeviceTitle: string = '連接到設備 WiFi';
+  override connectDeviceApHint(hotspot: string): string {
+    return '請在手機的 WiFi 網路設定中，連接到裝置的 WiFi 熱點 ' + hotspot + '。連線成功後，請回到這裡。';
+  }
+  override readonly settingsWifi: string = '設定 WiFi';
+  override readonly deviceScanningWifi: string = '裝置正在掃描 WiFi 熱點';
+  override readonly readingDeviceInfo: string = '正在讀取裝置資訊';
+  override readonly selectSecureWifi: string = '請選擇安全的 WiFi 網路';
+  override readonly infoLoadTimeoutText: string = '無法讀取裝置訊息，請重試。';
+  override readonly wifiLoadTimeoutText: string = '無法讀取裝置 WiFi 訊息，請重試。';
+  override readonly infoLoadFailText: string = '讀取裝置資訊失敗，請重試。';
+  override readonly noDeviceKeyText: string = '裝置資訊配置不正確，請於裝置供應商取得聯絡。';
+  override readonly noWifiListText: string = '裝置沒有發現附近有可用的 WiFi，請確保使用 2.4G 的 WiFi 網絡，重新嘗試。';
+  override readonly wifiLoadFailText: string = '讀取裝置可用 WiFi 失敗，請重試。';
+  override readonly connectDeviceFailed: string = '無法連接裝置';
+  override readonly tryAgain: string = '點此重試';
+  override readonly selectWifiTitle: string = '選擇 WiFi';
+  override readonly selectWifiHint: string = '請選擇裝置要連接的 WiFi 網路。';
+  override readonly addDeviceFailedTitle: string = '裝置新增失敗';
+  override readonly addDeviceFailedHint: string = '一些原因導致裝置新增失敗，請您按照引導，重新嘗試新增裝置。';
+  override readonly addingDevice: string = '正在新增設備';
+  override readonly addingDeviceHint: string = '請您耐心等待，整個過程可能會持續1分鐘左右。';
+  override readonly next: string = '下一步';
+  override readonly failedToConnectDevice: string = '無法連接裝置';
+  override readonly connectDeviceApFirst: string = '請先連接到裝置 WiFi 熱點';
+  override readonly wifiPasswordHint: string = '裝置將透過 WiFi 密碼連接到 WiFi 網路。';
+  override readonly inputWifiPassword: string = '請輸入 WiFi 密碼';
+  override readonly inputValidPassword: string = '請輸入正確的 WiFi 密碼';
+  override readonly stepConnectingDevice: string = '正在連接裝置';
+  override readonly stepDeviceConnected: string = '連線裝置成功';
+  override readonly stepSendingInfo: string = '正在傳送設定資訊給裝置';
+  override readonly stepInfoSent: string = '傳送設定訊息給設備成功';
+  override readonly stepDeviceConnectingCloud: string = '裝置正在連接網路';
+  override readonly stepDeviceConnectedCloud: string = '裝置連線網路成功';
+  override readonly stepValidatingDevice: string = '正在驗證裝置權限';
+  override readonly stepDeviceValidated: string = '裝置權限驗證成功';
+  override readonly stepDeviceAdded: string = '裝置新增成功';
+}

@@ -1,0 +1,30 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/** The app's routes and their parameters, declared once. */
+export type RootStackParamList = {
+  '/': undefined;
+  '/wifi_select': { title: string };
+  '/wifi_config': { ssid: string };
+  '/wifi_checking': { ssid: string; password: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const HOME_ROUTE = '/' satisfies RouteName;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Pushes a route above the current one, for callers outside a screen (the bridge). */
+export function pushRoute<Name extends RouteName>(
+  name: Name,
+  ...params: RootStackParamList[Name] extends undefined ? [] : [RootStackParamList[Name]]
+): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(name, params[0]));
+}
+
+/** Pops every route above the home route. */
+export function popToHome(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.popTo(HOME_ROUTE));
+}
