@@ -61,6 +61,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           recordAudioAndroid: false,
         },
       ],
+      ['./plugins/with_portal_origin', { portalOrigin }],
     ],
     extra: { portalOrigin },
   };

@@ -8,10 +8,16 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'coverage/*'],
   },
   {
-    rules: {
-      'no-console': ['warn', { allow: [] }],
-      '@typescript-eslint/no-explicit-any': 'error',
-    },
+    rules: { 'no-console': 'warn' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Jest's module factories are hoisted above imports, so they must use require.
+    files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // The logger and the developer log are the only places that write to the console.

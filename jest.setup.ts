@@ -11,7 +11,21 @@ jest.mock('./src/platform/system_ui', () => ({ systemUi: fakes().fakeSystemUi })
 jest.mock('./src/platform/settings', () => ({ settings: fakes().fakeSettings }));
 jest.mock('./src/platform/toast', () => ({ toast: fakes().fakeToast }));
 jest.mock('./src/platform/device', () => ({ device: fakes().fakeDevice }));
+jest.mock('./src/platform/location', () => ({ locationService: fakes().fakeLocation }));
 
 beforeEach(() => {
   resetPlatformFakes();
 });
+jest.mock('./src/platform/webview', () => ({
+  PortalWebView: (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview')).PortalWebView,
+}));
+jest.mock('./src/platform/build_settings', () => ({ portalOrigin: () => 'https://portal.test' }));
+beforeEach(() => {
+  (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview')).resetFakeWebViews();
+});
+beforeEach(() => {
+  // App log lines are asserted through captureLog(); unasserted ones stay off the test output.
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
+jest.mock('./src/platform/scanner', () => ({ scanner: fakes().fakeScanner }));

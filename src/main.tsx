@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { globalInfo } from './common/global';
 import { logger } from './common/logger';
@@ -39,21 +39,39 @@ export function startApp(): typeof MyApp {
   return MyApp;
 }
 
-/** Fills the locale slot before the root's first build and logs the phone's locale. */
-function useAppLocale(): AppLocale {
-  const [appLocale, setAppLocale] = useState<AppLocale>(() => {
-    const phoneLocale = device.phoneLocale();
-    logger.log(`system locale -> ${localeToText(phoneLocale)}`);
-    let current = phoneLocale;
-    globalInfo.onLocaleLoaded = (name) => {
-      current = localeForPortalName(name) ?? current;
-      // A fresh object rebuilds the root even when the locale stays the same.
-      setAppLocale({ ...current });
-      logger.log(`app locale changed -> ${localeToText(current)}`);
+/**
+ * The app locale: the phone's at start, switched by the portal page through `onLocaleLoaded`.
+ * Every switch hands out a fresh value, so the root rebuilds even when the locale stays the same.
+ */
+class AppLocaleStore {
+  private listeners = new Set<() => void>();
+
+  constructor(private locale: AppLocale) {}
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
     };
-    return phoneLocale;
-  });
-  return appLocale;
+  };
+
+  readonly current = (): AppLocale => this.locale;
+
+  switchTo(portalName: string): void {
+    this.locale = { ...(localeForPortalName(portalName) ?? this.locale) };
+    this.listeners.forEach((listener) => listener());
+    logger.log(`app locale changed -> ${localeToText(this.locale)}`);
+  }
+}
+
+function useAppLocale(): AppLocale {
+  const [store] = useState(() => new AppLocaleStore(device.phoneLocale()));
+  // Before the first frame is shown, and so before the portal page can call the slot.
+  useLayoutEffect(() => {
+    logger.log(`system locale -> ${localeToText(store.current())}`);
+    globalInfo.onLocaleLoaded = (name) => store.switchTo(name);
+  }, [store]);
+  return useSyncExternalStore(store.subscribe, store.current);
 }
 
 export function MyApp() {

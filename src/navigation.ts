@@ -20,6 +20,8 @@ export function pushRoute<Name extends RouteName>(
   ...params: RootStackParamList[Name] extends undefined ? [] : [RootStackParamList[Name]]
 ): void {
   if (!navigationRef.isReady()) return;
+  // Only registered routes are pushed; a screen that is not in this build is not there to open.
+  if (!navigationRef.getRootState()?.routeNames.includes(name)) return;
   navigationRef.dispatch(StackActions.push(name, params[0]));
 }
 

@@ -5,12 +5,16 @@
 import type { ConnectionKind, ConnectionMonitor } from '../platform/connectivity/types';
 import { PlatformFailure } from '../platform/failure';
 import type { DeviceInfo } from '../platform/device/types';
+import type { Coordinates, LocationPermission, LocationService } from '../platform/location/types';
 import type { SettingsOpener } from '../platform/settings/types';
 import type { SplashHolder } from '../platform/splash/types';
 import type { SystemUi } from '../platform/system_ui/types';
 import type { Toast } from '../platform/toast/types';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
 import type { AppLocale } from '../l10n/l10n';
+import type { Scanner, ScannerPreviewProps } from '../platform/scanner/types';
+import { createElement, useEffect } from 'react';
+import { View } from 'react-native';
 
 type Answer<T> = { value: T } | { failure: PlatformFailure };
 
@@ -93,6 +97,99 @@ export const fakeDevice: { appPlatform: DeviceInfo['appPlatform']; locale: AppLo
 export function resetPlatformFakes(): void {
   fakeConnectivity.reset();
   fakeGateway.reset();
+  fakeLocation.reset();
   fakeDevice.appPlatform = 'android';
   fakeDevice.locale = { languageCode: 'en', countryCode: 'US' };
 }
+
+type LocationCall = keyof LocationService;
+
+/**
+ * The location service: each call answers what the test set, and is recorded in order. After
+ * `holdFixes()` every position request waits until the test settles it, so lookups can overlap.
+ */
+class FakeLocationService implements LocationService {
+  enabled: Answer<boolean> = { value: true };
+  current: Answer<LocationPermission> = { value: 'whileInUse' };
+  dialog: Answer<LocationPermission> = { value: 'whileInUse' };
+  fix: Answer<Coordinates> = { value: { latitude: 31.2304, longitude: 121.4737 } };
+  calls: LocationCall[] = [];
+  private held: ((answer: Answer<Coordinates>) => void)[] | null = null;
+
+  async isServiceEnabled(): Promise<boolean> {
+    return this.answer('isServiceEnabled', this.enabled);
+  }
+  async permission(): Promise<LocationPermission> {
+    return this.answer('permission', this.current);
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    return this.answer('requestPermission', this.dialog);
+  }
+  async currentPosition(): Promise<Coordinates> {
+    const held = this.held;
+    if (!held) return this.answer('currentPosition', this.fix);
+    this.calls.push('currentPosition');
+    return new Promise((resolve, reject) => {
+      held.push((answer) => ('failure' in answer ? reject(answer.failure) : resolve(answer.value)));
+    });
+  }
+  /** Makes one call reject as the platform would. */
+  fail(call: LocationCall): void {
+    const failure = { failure: new PlatformFailure(`${call} unavailable`) };
+    if (call === 'isServiceEnabled') this.enabled = failure;
+    else if (call === 'permission') this.current = failure;
+    else if (call === 'requestPermission') this.dialog = failure;
+    else this.fix = failure;
+  }
+  holdFixes(): void {
+    this.held = [];
+  }
+  /** The position requests waiting to be settled, oldest first. */
+  get heldFixes(): readonly ((answer: Answer<Coordinates>) => void)[] {
+    return this.held ?? [];
+  }
+  reset(): void {
+    this.enabled = { value: true };
+    this.current = { value: 'whileInUse' };
+    this.dialog = { value: 'whileInUse' };
+    this.fix = { value: { latitude: 31.2304, longitude: 121.4737 } };
+    this.calls = [];
+    this.held = null;
+  }
+  private answer<T>(call: LocationCall, answer: Answer<T>): T {
+    this.calls.push(call);
+    if ('failure' in answer) throw answer.failure;
+    return answer.value;
+  }
+}
+
+export const fakeLocation = new FakeLocationService();
+
+/**
+ * The camera scanner: its preview draws an empty box, and the test reads codes with `detect`,
+ * as the camera would, into every preview on screen.
+ */
+class FakeScanner implements Scanner {
+  readonly previews = new Set<ScannerPreviewProps>();
+  readonly Preview = FakeScannerPreview;
+
+  detect(text: string | undefined): void {
+    [...this.previews].forEach((preview) => preview.onDetected(text));
+  }
+  /** The `active` of the preview on screen; `undefined` when none is. */
+  get active(): boolean | undefined {
+    return [...this.previews].at(-1)?.active;
+  }
+}
+
+function FakeScannerPreview(props: ScannerPreviewProps) {
+  useEffect(() => {
+    fakeScanner.previews.add(props);
+    return () => {
+      fakeScanner.previews.delete(props);
+    };
+  }, [props]);
+  return createElement(View, { testID: 'scanner-preview', style: props.style });
+}
+
+export const fakeScanner = new FakeScanner();

@@ -1,3 +1,7 @@
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsZh, AppLocalizationsZhHant } from './app_localizations_zh';
+import type { AppLocale } from '../l10n';
+
 // The catalogue's shape: every language implements it, so a missing text is a compile error.
 
 export interface AppLocalizations {
@@ -47,9 +51,6 @@ export interface AppLocalizations {
   readonly stepDeviceAdded: string;
 }
 
-import { AppLocalizationsEn } from './app_localizations_en';
-import { AppLocalizationsZh, AppLocalizationsZhHant } from './app_localizations_zh';
-import type { AppLocale } from '../l10n';
 
 /**
  * The catalogue loader. Loading is synchronous so the first frame after start or after a

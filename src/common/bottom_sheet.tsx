@@ -1,0 +1,186 @@
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type GestureResponderHandlers,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+/** The sheet never covers more than this share of the screen's height. */
+export const BOTTOM_SHEET_MAX_HEIGHT_RATIO = 9 / 16;
+
+const ENTER_MS = 250;
+const EXIT_MS = 200;
+/** Released further down than this share of its own height, the sheet closes. */
+const CLOSE_DRAG_RATIO = 0.5;
+/** Flung down faster than this, in logical pixels per millisecond, it closes however short the drag. */
+const CLOSE_FLING_VELOCITY = 0.7;
+/** How far a finger moves before it drags the sheet. */
+const DRAG_SLOP = 8;
+const BARRIER_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+// The drag moves the sheet from JavaScript on every touch, and the same code runs in the browser,
+// which has no native animation driver; the slide animations stay on the JavaScript driver too.
+const USE_NATIVE_DRIVER = false;
+
+export interface BottomSheetProps {
+  readonly visible: boolean;
+  /**
+   * The user dismissed the sheet: the system back action, a tap on the dimmed area, or a drag
+   * down. The host answers by setting `visible` false, and the sheet slides away.
+   */
+  onClose(): void;
+  /**
+   * Take the whole height the sheet may have (so the content can place itself within it) rather
+   * than the height of the content.
+   */
+  readonly expand?: boolean;
+  readonly children: ReactNode;
+}
+
+/**
+ * A modal sheet that slides up from the bottom of the screen over a dimmed backdrop. The content
+ * is mounted afresh at each opening, and stays mounted while the sheet slides away.
+ */
+export function BottomSheet({ visible, onClose, expand = false, children }: BottomSheetProps) {
+  const { height: screenHeight } = useWindowDimensions();
+  const maxHeight = screenHeight * BOTTOM_SHEET_MAX_HEIGHT_RATIO;
+  // How far the sheet sits below its open place; at `maxHeight` it is out of sight.
+  const [offset] = useState(() => new Animated.Value(maxHeight));
+
+  // `shown` outlives `visible` by the exit animation; `opening` keys the content to one opening.
+  const [shown, setShown] = useState(visible);
+  const [opening, setOpening] = useState(0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) {
+      setShown(true);
+      setOpening((count) => count + 1);
+    }
+  }
+
+  useEffect(() => {
+    const animation = visible
+      ? Animated.timing(offset, {
+          toValue: 0,
+          duration: ENTER_MS,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        })
+      : Animated.timing(offset, {
+          toValue: maxHeight,
+          duration: EXIT_MS,
+          easing: Easing.in(Easing.cubic),
+          useNativeDriver: USE_NATIVE_DRIVER,
+        });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setShown(false);
+    });
+    return () => animation.stop();
+  }, [visible, offset, maxHeight]);
+
+  const [drag] = useState(() => new SheetDrag(offset, maxHeight));
+  useEffect(() => {
+    drag.setDismissHandler(onClose);
+  });
+
+  const barrierOpacity = useMemo(
+    () => offset.interpolate({ inputRange: [0, maxHeight], outputRange: [1, 0], extrapolate: 'clamp' }),
+    [offset, maxHeight],
+  );
+
+  // While sliding away the sheet takes no more touches, so a second dismissal cannot reach the host.
+  const dismiss = visible ? onClose : undefined;
+  return (
+    <Modal
+      visible={shown}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={() => dismiss?.()}
+      testID="bottom-sheet"
+    >
+      <View style={[styles.root, !visible && styles.inert]}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: barrierOpacity }]}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="bottom-sheet-barrier" />
+        </Animated.View>
+        <Animated.View
+          testID="bottom-sheet-body"
+          onLayout={(event: LayoutChangeEvent) => drag.setSheetHeight(event.nativeEvent.layout.height)}
+          style={[styles.sheet, expand ? { height: maxHeight } : { maxHeight }, { transform: [{ translateY: offset }] }]}
+          {...drag.panHandlers}
+        >
+          <Fragment key={opening}>{children}</Fragment>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * Drag down to dismiss. Made once per sheet, so the responder keeps its gesture state across
+ * renders; the host's latest callback and the sheet's measured height are handed to it.
+ */
+class SheetDrag {
+  readonly panHandlers: GestureResponderHandlers;
+  private onDismiss: () => void = () => {};
+  private sheetHeight: number;
+  private dragStart = 0;
+
+  constructor(offset: Animated.Value, sheetHeight: number) {
+    this.sheetHeight = sheetHeight;
+    const springBack = () => {
+      Animated.spring(offset, { toValue: 0, bounciness: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
+    };
+    this.panHandlers = PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) =>
+        gesture.dy > DRAG_SLOP && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onPanResponderGrant: () => {
+        // A drag that starts while the sheet is still sliding in takes it from where it is.
+        offset.stopAnimation((value) => {
+          this.dragStart = value;
+        });
+      },
+      onPanResponderMove: (_event, gesture) => {
+        offset.setValue(Math.max(0, this.dragStart + gesture.dy));
+      },
+      onPanResponderRelease: (_event, gesture) => {
+        const dragged = this.dragStart + gesture.dy;
+        if (gesture.vy > CLOSE_FLING_VELOCITY || dragged > this.sheetHeight * CLOSE_DRAG_RATIO) {
+          this.onDismiss();
+        } else {
+          springBack();
+        }
+      },
+      onPanResponderTerminate: springBack,
+    }).panHandlers;
+  }
+
+  setDismissHandler(onDismiss: () => void): void {
+    this.onDismiss = onDismiss;
+  }
+
+  setSheetHeight(height: number): void {
+    this.sheetHeight = height;
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  inert: { pointerEvents: 'none' },
+  barrier: { backgroundColor: BARRIER_COLOR },
+  sheet: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,99 @@
+import { appLocalizationsDelegate, lookupAppLocalizations } from './gen_l10n/app_localizations';
+import { AppLocalizationsEn } from './gen_l10n/app_localizations_en';
+import { AppLocalizationsZh, AppLocalizationsZhHant } from './gen_l10n/app_localizations_zh';
+import { L10n, localeToText, resolveLocale, type AppLocale } from './l10n';
+
+describe('locale resolution against the supported locales', () => {
+  it.each<[string, AppLocale, string]>([
+    ['Traditional Chinese in Taiwan', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant'],
+    ['Traditional Chinese in Hong Kong', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' }, 'zh_Hant'],
+    ['Chinese with a country and no script', { languageCode: 'zh', countryCode: 'TW' }, 'zh'],
+    ['Simplified Chinese', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }, 'zh'],
+    ['English in the United States', { languageCode: 'en', countryCode: 'US' }, 'en'],
+    ['English in the United Kingdom', { languageCode: 'en', countryCode: 'GB' }, 'en'],
+    ['French falls back to the first entry', { languageCode: 'fr', countryCode: 'FR' }, 'zh'],
+    ['Japanese falls back to the first entry', { languageCode: 'ja' }, 'zh'],
+  ])('%s resolves to %s', (_case, appLocale, expected) => {
+    const resolved = resolveLocale(appLocale, L10n.all);
+    expect(localeToText(resolved)).toBe(expected);
+    expect(L10n.all).toContain(resolved);
+  });
+
+  it('writes a locale as language, script and country joined by "_"', () => {
+    expect(localeToText({ languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' })).toBe('zh_Hans_CN');
+    expect(localeToText({ languageCode: 'en' })).toBe('en');
+  });
+});
+
+describe('catalogue lookup', () => {
+  it.each<[AppLocale, new () => object]>([
+    [{ languageCode: 'zh', scriptCode: 'Hant' }, AppLocalizationsZhHant],
+    [{ languageCode: 'zh', scriptCode: 'Hans' }, AppLocalizationsZh],
+    [{ languageCode: 'zh' }, AppLocalizationsZh],
+    [{ languageCode: 'en', countryCode: 'GB' }, AppLocalizationsEn],
+  ])('%j loads its own catalogue', (locale, kind) => {
+    const catalogue = appLocalizationsDelegate.load(locale);
+    expect(catalogue).toBeInstanceOf(kind);
+    if (kind === AppLocalizationsZh) expect(catalogue).not.toBeInstanceOf(AppLocalizationsZhHant);
+  });
+
+  it('supports exactly the languages zh and en, and never asks to reload', () => {
+    expect(appLocalizationsDelegate.isSupported({ languageCode: 'zh', countryCode: 'TW' })).toBe(true);
+    expect(appLocalizationsDelegate.isSupported({ languageCode: 'en', scriptCode: 'Latn' })).toBe(true);
+    expect(appLocalizationsDelegate.isSupported({ languageCode: 'fr' })).toBe(false);
+    expect(appLocalizationsDelegate.shouldReload()).toBe(false);
+  });
+
+  it('refuses a language it has no catalogue for', () => {
+    expect(() => lookupAppLocalizations({ languageCode: 'fr' })).toThrow(
+      /^AppLocalizations\.delegate failed to load unsupported locale /,
+    );
+  });
+});
+
+describe('the catalogue', () => {
+  const catalogues = [new AppLocalizationsZh(), new AppLocalizationsZhHant(), new AppLocalizationsEn()];
+  const keysOf = (catalogue: object) =>
+    Object.keys(catalogue)
+      .filter((key) => key !== 'localeName')
+      .concat('connectDeviceApHint')
+      .sort();
+
+  it('holds the same 41 texts, none empty, in every language', () => {
+    const keys = keysOf(catalogues[0]!);
+    expect(keys).toHaveLength(41);
+    for (const catalogue of catalogues) {
+      expect(keysOf(catalogue)).toEqual(keys);
+      for (const key of keys) {
+        const text = key === 'connectDeviceApHint' ? catalogue.connectDeviceApHint('x') : catalogue[key as 'next'];
+        expect(text).not.toBe('');
+      }
+    }
+  });
+
+  it('gives Traditional Chinese its own text for every key', () => {
+    const hant = new AppLocalizationsZhHant();
+    expect(hant.scanDeviceQrcodeTitle).toBe('掃描裝置二維碼');
+    expect(hant.noNetworkTitle).toBe('未連接網絡');
+    expect(hant.connectDeviceApHint('X')).toBe('請在手機的 WiFi 網路設定中，連接到裝置的 WiFi 熱點 X。連線成功後，請回到這裡。');
+  });
+
+  it.each([
+    ['Dev-AP', 'Please go to your network settings and connect to device wifi hotspot Dev-AP. Then return here to continue settings.'],
+    ['', 'Please go to your network settings and connect to device wifi hotspot . Then return here to continue settings.'],
+  ])('puts the hotspot name %j between the two pieces of the hint', (name, expected) => {
+    expect(new AppLocalizationsEn().connectDeviceApHint(name)).toBe(expected);
+  });
+
+  it('keeps look-alike texts as keys of their own', () => {
+    const [zh, hant, en] = catalogues as [AppLocalizationsZh, AppLocalizationsZhHant, AppLocalizationsEn];
+    expect(en.infoLoadTimeoutText).toBe(en.infoLoadFailText);
+    expect(zh.infoLoadTimeoutText).not.toBe(zh.infoLoadFailText);
+    expect(en.wifiLoadTimeoutText).toBe(en.wifiLoadFailText);
+    expect(hant.wifiLoadTimeoutText).not.toBe(hant.wifiLoadFailText);
+    expect(zh.connectDeviceFailed).toBe(zh.failedToConnectDevice);
+    expect(en.connectDeviceFailed).not.toBe(en.failedToConnectDevice);
+    expect(zh.next).toBe(hant.next);
+    expect(en.deviceScanningWifi).toBe('Device scaning WiFi...');
+  });
+});

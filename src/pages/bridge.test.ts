@@ -1,0 +1,207 @@
+import { GlobalInfo, globalInfo } from '../common/global';
+import type { JsonValue } from '../common/json';
+import { captureLog } from '../testing/log_capture';
+import { runHandler, type BridgeHost, type HandlerName } from './bridge';
+import { dispatchPageMessage, type PageMessageTarget } from './page_messages';
+
+const TOKEN = 'tok-SECRET-123';
+
+function startRequest(overrides: Record<string, JsonValue> = {}): Record<string, JsonValue> {
+  return {
+    device_type: { name: 'plug', wifi_prov_hotspot: 'Korvane-AP' },
+    customer: { id: 42, name: 'Ann' },
+    customer_token: TOKEN,
+    region: { name: 'eu', hosts: { api_https: 'https://api.test' } },
+    app: { version: '1.0' },
+    ...overrides,
+  };
+}
+
+function fakeHost(): BridgeHost & { [K in keyof BridgeHost]: jest.Mock } {
+  return { openScanSheet: jest.fn(), startPositionLookup: jest.fn(), openWifiSelect: jest.fn() };
+}
+
+function resetGlobalInfo(): void {
+  Object.assign(globalInfo, new GlobalInfo());
+}
+
+beforeEach(resetGlobalInfo);
+
+describe('handler answers and effects', () => {
+  it.each<[HandlerName, JsonValue[], JsonValue, string]>([
+    ['handlerFoo', [], { bar: 'bar_value', baz: 'baz_value' }, 'handlerFoo []'],
+    ['handlerFooWithArgs', [1.5, 'x', { a: null }], null, '[1.5, x, {a: null}]'],
+    ['openScanQrcode', [], { result: true }, 'openScanQrcode []'],
+    ['openAppScanQrcode', [], { result: true }, 'openAppScanQrcode []'],
+    ['getCurrentPosition', [], { result: true }, 'getCurrentPosition []'],
+  ])('%s answers at once and logs its arguments first', (name, args, result, firstLine) => {
+    const log = captureLog();
+    expect(runHandler(name, args, fakeHost())).toEqual({ ok: true, result });
+    expect(log.lines[0]).toBe(firstLine);
+    log.restore();
+  });
+
+  it('opens the sheet of the variant the page asked for, and starts a lookup per call', () => {
+    const host = fakeHost();
+    runHandler('openScanQrcode', [], host);
+    runHandler('openAppScanQrcode', [], host);
+    runHandler('getCurrentPosition', [], host);
+    runHandler('getCurrentPosition', [], host);
+    expect(host.openScanSheet.mock.calls).toEqual([['device'], ['app']]);
+    expect(host.startPositionLookup).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['zh-tw', 'fr'])('localeLoaded hands %j to the locale slot and answers true', (locale) => {
+    const onLocaleLoaded = jest.fn();
+    globalInfo.onLocaleLoaded = onLocaleLoaded;
+    expect(runHandler('localeLoaded', [{ locale }], fakeHost())).toEqual({ ok: true, result: { result: true } });
+    expect(onLocaleLoaded).toHaveBeenCalledWith(locale);
+  });
+
+  it.each<[string, JsonValue[]]>([
+    ['no argument', []],
+    ['a locale that is not text', [{ locale: 5 }]],
+    ['an argument that is not an object', [['en']]],
+  ])('localeLoaded with %s fails and switches nothing', (_case, args) => {
+    const onLocaleLoaded = jest.fn();
+    globalInfo.onLocaleLoaded = onLocaleLoaded;
+    expect(runHandler('localeLoaded', args, fakeHost())).toEqual({ ok: false });
+    expect(onLocaleLoaded).not.toHaveBeenCalled();
+  });
+});
+
+describe('startWifiProvSoftAp', () => {
+  it('stores the portal data, logs it with the token masked and opens the select screen', () => {
+    const host = fakeHost();
+    const log = captureLog();
+    expect(runHandler('startWifiProvSoftAp', [startRequest()], host)).toEqual({ ok: true, result: { result: true } });
+    log.restore();
+
+    expect(globalInfo.typeInfo).toEqual({ name: 'plug', wifi_prov_hotspot: 'Korvane-AP' });
+    expect(globalInfo.customerInfo).toEqual({ id: 42, name: 'Ann' });
+    expect(globalInfo.customerToken).toBe(TOKEN);
+    expect(globalInfo.customerApiEndpoint).toBe('https://api.test');
+    expect(host.openWifiSelect).toHaveBeenCalledTimes(1);
+    expect(log.lines).toEqual([
+      'startWifiProvSoftAp [{device_type: {name: plug, wifi_prov_hotspot: Korvane-AP}, customer: {id: 42, name: Ann}, ' +
+        'customer_token: ***, region: {name: eu, hosts: {api_https: https://api.test}}, app: {version: 1.0}}]',
+      'globalInfo.typeInfo {name: plug, wifi_prov_hotspot: Korvane-AP}',
+      'globalInfo.customerInfo {id: 42, name: Ann}',
+      'globalInfo.customerToken ***',
+      'globalInfo.appInfo {version: 1.0}',
+      'globalInfo.regionInfo {name: eu, hosts: {api_https: https://api.test}}',
+      'globalInfo.customerApiEndpoint https://api.test',
+    ]);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('replaces the records of an earlier start whole', () => {
+    runHandler('startWifiProvSoftAp', [startRequest({ customer: { id: 1, only_first: true } })], fakeHost());
+    runHandler('startWifiProvSoftAp', [startRequest({ customer: { id: 2 }, customer_token: 'second' })], fakeHost());
+    expect(globalInfo.customerInfo).toEqual({ id: 2 });
+    expect(globalInfo.customerToken).toBe('second');
+  });
+
+  it.each<[string, JsonValue[], Partial<Record<'typeInfo' | 'customerInfo' | 'customerToken' | 'regionInfo' | 'appInfo', boolean>>]>([
+    ['no argument', [], {}],
+    ['a device type that is not an object', [startRequest({ device_type: 'plug' })], {}],
+    ['no customer', [{ ...startRequest(), customer: null }], { typeInfo: true }],
+    ['a token that is not text', [startRequest({ customer_token: 7 })], { typeInfo: true, customerInfo: true }],
+    ['a region without hosts', [startRequest({ region: { name: 'eu' } })], { typeInfo: true, customerInfo: true, customerToken: true, regionInfo: true, appInfo: true }],
+    ['hosts without api_https', [startRequest({ region: { hosts: {} } })], { typeInfo: true, customerInfo: true, customerToken: true, regionInfo: true, appInfo: true }],
+  ])('with %s stops at the bad step: what came before stays stored, nothing opens', (_case, args, stored) => {
+    globalInfo.customerApiEndpoint = 'https://earlier.test';
+    const host = fakeHost();
+    const log = captureLog();
+    expect(runHandler('startWifiProvSoftAp', args, host)).toEqual({ ok: false });
+    log.restore();
+
+    expect(host.openWifiSelect).not.toHaveBeenCalled();
+    expect(globalInfo.customerApiEndpoint).toBe('https://earlier.test');
+    expect(log.lines).toHaveLength(1);
+    expect(Object.keys(globalInfo.typeInfo).length > 0).toBe(!!stored.typeInfo);
+    expect(Object.keys(globalInfo.customerInfo).length > 0).toBe(!!stored.customerInfo);
+    expect(globalInfo.customerToken !== '').toBe(!!stored.customerToken);
+    expect(Object.keys(globalInfo.appInfo).length > 0).toBe(!!stored.appInfo);
+  });
+});
+
+describe('calls arriving over the page channel', () => {
+  function target(host = fakeHost()): PageMessageTarget & { lines: string[] } {
+    const lines: string[] = [];
+    return {
+      ...host,
+      lines,
+      portalOrigin: 'https://portal.test',
+      onConsoleMessage: (line) => lines.push(line),
+      onUpdateVisitedHistory: (url) => lines.push(`history ${url}`),
+    };
+  }
+  function controller() {
+    const results: [string, string][] = [];
+    return {
+      results,
+      reload: jest.fn(),
+      goBack: jest.fn(),
+      endRefreshing: jest.fn(),
+      callPage: jest.fn(async () => {}),
+      resolveCall: (id: string, json: string) => results.push([id, json]),
+    };
+  }
+  const call = (name: string, args: unknown[], id = 'p:1') => JSON.stringify({ type: 'call', id, name, args });
+
+  it('answers a portal call with the handler’s JSON result', () => {
+    const web = controller();
+    dispatchPageMessage({ data: call('handlerFoo', []), senderUrl: 'https://portal.test/korvane/#/' }, web, target());
+    expect(web.results).toEqual([['p:1', '{"bar":"bar_value","baz":"baz_value"}']]);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.test/page'],
+    ['a look-alike host', 'https://portal.test.evil.test/'],
+    ['another port', 'https://portal.test:444/'],
+    ['plain http', 'http://portal.test/'],
+    ['no URL', ''],
+    ['a data URL', 'data:text/html,hi'],
+  ])('gives a call from %s null and no effect', (_case, senderUrl) => {
+    const host = fakeHost();
+    const web = controller();
+    globalInfo.customerToken = 'kept';
+    dispatchPageMessage({ data: call('startWifiProvSoftAp', [startRequest()]), senderUrl }, web, target(host));
+    dispatchPageMessage({ data: call('openScanQrcode', [], 'p:2'), senderUrl }, web, target(host));
+    expect(web.results).toEqual([
+      ['p:1', 'null'],
+      ['p:2', 'null'],
+    ]);
+    expect(globalInfo.customerToken).toBe('kept');
+    expect(host.openWifiSelect).not.toHaveBeenCalled();
+    expect(host.openScanSheet).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string]>([
+    ['an unknown handler', call('deleteEverything', [])],
+    ['arguments of every wrong kind', call('startWifiProvSoftAp', [[], 1, 'x', null])],
+    ['a huge text', call('localeLoaded', [{ locale: 'x'.repeat(2_000_000) }])],
+    [
+      'nesting deep enough to exhaust the stack',
+      `{"type":"call","id":"p:1","name":"handlerFoo","args":[${'['.repeat(50_000)}${']'.repeat(50_000)}]}`,
+    ],
+  ])('survives %s and keeps working', (_case, data) => {
+    const web = controller();
+    expect(() => dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target())).not.toThrow();
+    dispatchPageMessage({ data: call('handlerFooWithArgs', [], 'p:9'), senderUrl: 'https://portal.test/' }, web, target());
+    expect(web.results[web.results.length - 1]).toEqual(['p:9', 'null']);
+  });
+
+  it.each(['not json', '[]', '{"type":"call","id":3}', '{"type":"other"}'])('ignores the malformed message %j', (data) => {
+    const web = controller();
+    expect(() => dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target())).not.toThrow();
+    expect(web.results).toEqual([]);
+  });
+
+  it('writes console messages as a map of text and level', () => {
+    const t = target();
+    dispatchPageMessage({ data: JSON.stringify({ type: 'console', level: 3, message: 'boom' }), senderUrl: '' }, controller(), t);
+    expect(t.lines).toEqual(['webview console [{message: boom, messageLevel: 3}]']);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * The handlers the portal page calls. Each writes its log line first and answers at once; work
+ * that takes time answers later through the page functions. A handler whose arguments are not
+ * what it needs stops at the first bad step and fails, and the page gets null.
+ */
+import { globalInfo } from '../common/global';
+import { dumpValue, MASK } from '../common/dump';
+import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
+import { logger } from '../common/logger';
+
+/** The handlers, in the order they are registered on every new web view. */
+export const HANDLER_NAMES = [
+  'handlerFoo',
+  'handlerFooWithArgs',
+  'localeLoaded',
+  'startWifiProvSoftAp',
+  'openScanQrcode',
+  'openAppScanQrcode',
+  'getCurrentPosition',
+] as const;
+
+export type HandlerName = (typeof HANDLER_NAMES)[number];
+
+export type ScanVariant = 'device' | 'app';
+
+/** What the handlers need of the home screen. */
+export interface BridgeHost {
+  openScanSheet(variant: ScanVariant): void;
+  startPositionLookup(): void;
+  openWifiSelect(): void;
+}
+
+/** A handler's outcome: its result, or a failure that the page sees as null. */
+export type HandlerOutcome = { readonly ok: true; readonly result: JsonValue } | { readonly ok: false };
+
+const failed: HandlerOutcome = { ok: false };
+const answered = (result: JsonValue): HandlerOutcome => ({ ok: true, result });
+const resultTrue = (): HandlerOutcome => answered({ result: true });
+
+export function isHandlerName(name: string): name is HandlerName {
+  return (HANDLER_NAMES as readonly string[]).includes(name);
+}
+
+export function runHandler(name: HandlerName, args: readonly JsonValue[], host: BridgeHost): HandlerOutcome {
+  switch (name) {
+    case 'handlerFoo':
+      logger.log(`handlerFoo ${dumpValue([...args])}`);
+      return answered({ bar: 'bar_value', baz: 'baz_value' });
+    case 'handlerFooWithArgs':
+      logger.log(dumpValue([...args]));
+      return answered(null);
+    case 'localeLoaded':
+      return localeLoaded(args);
+    case 'startWifiProvSoftAp':
+      return startWifiProvSoftAp(args, host);
+    case 'openScanQrcode':
+      logger.log(`openScanQrcode ${dumpValue([...args])}`);
+      host.openScanSheet('device');
+      return resultTrue();
+    case 'openAppScanQrcode':
+      logger.log(`openAppScanQrcode ${dumpValue([...args])}`);
+      host.openScanSheet('app');
+      return resultTrue();
+    case 'getCurrentPosition':
+      logger.log(`getCurrentPosition ${dumpValue([...args])}`);
+      host.startPositionLookup();
+      return resultTrue();
+  }
+}
+
+function localeLoaded(args: readonly JsonValue[]): HandlerOutcome {
+  logger.log(`localeLoaded ${dumpValue([...args])}`);
+  const request = args[0];
+  if (!isJsonObject(request) || typeof request.locale !== 'string') return failed;
+  globalInfo.onLocaleLoaded(request.locale);
+  return resultTrue();
+}
+
+function startWifiProvSoftAp(args: readonly JsonValue[], host: BridgeHost): HandlerOutcome {
+  logger.log(`startWifiProvSoftAp ${dumpValue([...args])}`);
+  const request = args[0];
+  if (!isJsonObject(request)) return failed;
+
+  // Each value is stored as soon as it is read, so a bad later one leaves the earlier ones stored.
+  const typeInfo = request.device_type;
+  if (!isJsonObject(typeInfo)) return failed;
+  globalInfo.typeInfo = typeInfo;
+  const customerInfo = request.customer;
+  if (!isJsonObject(customerInfo)) return failed;
+  globalInfo.customerInfo = customerInfo;
+  const token = request.customer_token;
+  if (typeof token !== 'string') return failed;
+  globalInfo.customerToken = token;
+  const regionInfo = request.region;
+  if (!isJsonObject(regionInfo)) return failed;
+  globalInfo.regionInfo = regionInfo;
+  const appInfo = request.app;
+  if (!isJsonObject(appInfo)) return failed;
+  globalInfo.appInfo = appInfo;
+
+  const endpoint = apiHttpsOf(regionInfo);
+  if (endpoint === undefined) return failed;
+  globalInfo.customerApiEndpoint = endpoint;
+
+  logger.log(`globalInfo.typeInfo ${dumpValue(globalInfo.typeInfo)}`);
+  logger.log(`globalInfo.customerInfo ${dumpValue(globalInfo.customerInfo)}`);
+  logger.log(`globalInfo.customerToken ${MASK}`);
+  logger.log(`globalInfo.appInfo ${dumpValue(globalInfo.appInfo)}`);
+  logger.log(`globalInfo.regionInfo ${dumpValue(globalInfo.regionInfo)}`);
+  logger.log(`globalInfo.customerApiEndpoint ${globalInfo.customerApiEndpoint}`);
+
+  host.openWifiSelect();
+  return resultTrue();
+}
+
+function apiHttpsOf(region: JsonObject): string | undefined {
+  const hosts = region.hosts;
+  if (!isJsonObject(hosts)) return undefined;
+  const apiHttps = hosts.api_https;
+  return typeof apiHttps === 'string' ? apiHttps : undefined;
+}

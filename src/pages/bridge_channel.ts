@@ -1,0 +1,53 @@
+/**
+ * The app's side of the page channel: decodes what the page-side script sends, and decides
+ * whether a bridge call may run. Only the portal origin may call a handler.
+ */
+import { isJsonObject, parseJson, type JsonValue } from '../common/json';
+
+export type ChannelMessage =
+  | { readonly type: 'call'; readonly id: string; readonly name: string; readonly args: readonly JsonValue[] }
+  | { readonly type: 'console'; readonly level: number; readonly message: string }
+  | { readonly type: 'history'; readonly url: string };
+
+/** Decodes one message of the page-side script; anything else is `undefined`. */
+export function decodeChannelMessage(data: string): ChannelMessage | undefined {
+  const value = parseJson(data);
+  if (!isJsonObject(value)) return undefined;
+  switch (value.type) {
+    case 'call': {
+      const { id, name, args } = value;
+      if (typeof id !== 'string' || typeof name !== 'string') return undefined;
+      return { type: 'call', id, name, args: Array.isArray(args) ? args : [] };
+    }
+    case 'console': {
+      const { level, message } = value;
+      if (typeof level !== 'number' || typeof message !== 'string') return undefined;
+      return { type: 'console', level, message };
+    }
+    case 'history':
+      return typeof value.url === 'string' ? { type: 'history', url: value.url } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** The origin of a URL as the web view reported it, or `undefined` when it has none. */
+export function originOf(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A bridge call is taken only from a frame whose origin is exactly the portal's. */
+export function isPortalSender(senderUrl: string | undefined, portalOrigin: string): boolean {
+  return originOf(senderUrl) === portalOrigin;
+}
+
+/** The console line's map: {message: text, messageLevel: n}. */
+export function consoleLogText(message: string, level: number): string {
+  return `webview console [{message: ${message}, messageLevel: ${level}}]`;
+}

@@ -1,0 +1,29 @@
+import type { PositionValue } from '../common/global';
+import { deviceIdText, formatCoordinate } from './page_calls';
+
+describe('coordinate text', () => {
+  it.each<[PositionValue, string]>([
+    [31, '31.0'],
+    [121, '121.0'],
+    [-33, '-33.0'],
+    [31.2304, '31.2304'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [0.000001, '0.000001'],
+    [1.5e-7, '1.5e-7'],
+    [-0, '-0.0'],
+    [0, '0.0'],
+    ['', ''],
+  ])('%p is written %j', (value, expected) => {
+    expect(formatCoordinate(value)).toBe(expected);
+  });
+});
+
+describe('device id text', () => {
+  it.each([
+    [12345, '12345'],
+    ['dev-9', 'dev-9'],
+    [1.5, '1.5'],
+  ])('%p is passed as %j', (id, expected) => {
+    expect(deviceIdText(id)).toBe(expected);
+  });
+});

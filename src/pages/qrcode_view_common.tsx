@@ -1,0 +1,174 @@
+import { Fragment, useRef, useSyncExternalStore } from 'react';
+import { AppState, StyleSheet, Text, View, useWindowDimensions, type AppStateStatus } from 'react-native';
+
+import { BottomSheet } from '../common/bottom_sheet';
+import { globalInfo, type GlobalInfo } from '../common/global';
+import { logger } from '../common/logger';
+import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { scanner } from '../platform/scanner';
+
+const PREVIEW_HEIGHT = 220;
+/** The preview box and the row under it leave this much of the screen's width free. */
+const PREVIEW_WIDTH_MARGIN = 100;
+/** The hint wraps within the screen's width less this. */
+const HINT_WIDTH_MARGIN = 160;
+const ICON_SIZE = 50;
+const ICON_COLOR = '#9e9e9e';
+
+export interface QrcodeViewCommonProps {
+  readonly visible: boolean;
+  readonly title: string;
+  readonly hint: string;
+  /** The first code read while the sheet is open; called at most once per opening. */
+  onResult(code: string): void;
+  /** The sheet wants to close: a code was delivered, or the user dismissed it. */
+  onClose(): void;
+}
+
+/**
+ * The scan sheet: the back camera's live picture with a title and a hint. It hands the first
+ * code it reads to `onResult` and closes; each opening starts afresh.
+ */
+export function QrcodeViewCommon({ visible, title, hint, onResult, onClose }: QrcodeViewCommonProps) {
+  return (
+    <BottomSheet visible={visible} onClose={onClose} expand>
+      <ScanBody title={title} hint={hint} onResult={onResult} onClose={onClose} />
+    </BottomSheet>
+  );
+}
+
+export type ScanVariant = 'device' | 'app';
+
+const VARIANTS: Record<
+  ScanVariant,
+  { title(texts: AppLocalizations): string; resultSlot(info: GlobalInfo): (code: string) => void }
+> = {
+  device: { title: (texts) => texts.scanDeviceQrcodeTitle, resultSlot: (info) => info.onQrcodeInput },
+  app: { title: (texts) => texts.scanAppQrcodeTitle, resultSlot: (info) => info.onAppQrcodeInput },
+};
+
+export interface ScanSheetProps {
+  readonly variant: ScanVariant;
+  /** Defaults to true, for a host that mounts the sheet only while it is open. */
+  readonly visible?: boolean;
+  onClose(): void;
+}
+
+/** The scan sheet of one variant, with its texts in the current language and its result slot. */
+export function ScanSheet({ variant, visible = true, onClose }: ScanSheetProps) {
+  const texts = useAppLocalizations();
+  const { title, resultSlot } = VARIANTS[variant];
+  return (
+    <QrcodeViewCommon
+      visible={visible}
+      title={title(texts)}
+      hint={texts.scanQrcodeHint}
+      onResult={resultSlot(globalInfo)}
+      onClose={onClose}
+    />
+  );
+}
+
+type ScanBodyProps = Omit<QrcodeViewCommonProps, 'visible'>;
+
+// Mounted once per opening by the sheet, so `delivered` starts false each time.
+function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
+  const { width: screenWidth } = useWindowDimensions();
+  const appActive = useAppActive();
+  // A ref, not state: two detections in one tick both run before any re-render.
+  const delivered = useRef(false);
+
+  const onDetected = (text: string | undefined) => {
+    if (delivered.current) return;
+    if (!text) {
+      logger.log('Failed to scan qrcode');
+      return;
+    }
+    logger.log(`qrcode found -> ${text}`);
+    delivered.current = true;
+    onResult(text);
+    onClose();
+  };
+
+  const boxWidth = screenWidth - PREVIEW_WIDTH_MARGIN;
+  return (
+    <View style={styles.body}>
+      <scanner.Preview
+        active={appActive}
+        onDetected={onDetected}
+        style={{ width: boxWidth, height: PREVIEW_HEIGHT }}
+      />
+      <View style={[styles.caption, { width: boxWidth }]}>
+        <QrcodeIcon size={ICON_SIZE} color={ICON_COLOR} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={[styles.hint, { maxWidth: screenWidth - HINT_WIDTH_MARGIN }]}>{hint}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function isForeground(state: AppStateStatus): boolean {
+  // "unknown" (iOS before its first report) counts as foreground: the sheet opens from a tap.
+  return state !== 'background' && state !== 'inactive';
+}
+
+function subscribeToAppState(onChange: () => void): () => void {
+  const subscription = AppState.addEventListener('change', onChange);
+  return () => subscription.remove();
+}
+
+/** Whether the app is in the foreground, so the camera may run. */
+function useAppActive(): boolean {
+  return useSyncExternalStore(subscribeToAppState, () => isForeground(AppState.currentState));
+}
+
+// A QR code glyph on a 24-unit grid: three finder squares, and modules in the last quarter.
+const FINDERS = [
+  [3, 3],
+  [13, 3],
+  [3, 13],
+] as const;
+const MODULES = [
+  [13, 13],
+  [17, 13],
+  [15, 15],
+  [19, 15],
+  [13, 17],
+  [17, 17],
+  [15, 19],
+  [19, 19],
+] as const;
+
+function QrcodeIcon({ size, color }: { size: number; color: string }) {
+  const unit = size / 24;
+  const square = (x: number, y: number, side: number) =>
+    ({ position: 'absolute', left: x * unit, top: y * unit, width: side * unit, height: side * unit }) as const;
+  return (
+    <View
+      style={{ width: size, height: size }}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {FINDERS.map(([x, y]) => (
+        <Fragment key={`${x},${y}`}>
+          <View style={[square(x, y, 8), { borderWidth: 2 * unit, borderColor: color }]} />
+          <View style={[square(x + 3, y + 3, 2), { backgroundColor: color }]} />
+        </Fragment>
+      ))}
+      {MODULES.map(([x, y]) => (
+        <View key={`${x},${y}`} style={[square(x, y, 2), { backgroundColor: color }]} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  caption: { marginTop: 20, flexDirection: 'row', alignItems: 'center' },
+  texts: { marginLeft: 10, flexShrink: 1 },
+  title: { fontSize: 16, fontWeight: '600' },
+  hint: { fontSize: 14 },
+});

@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+
+import type { PageFunction } from './page_script';
+
+/** What the home screen holds of a created web view. */
+export interface WebViewController {
+  reload(): void;
+  goBack(): void;
+  /** Calls a function of the portal page; runs only while the page shown is the portal's. */
+  callPage(fn: PageFunction, args: readonly string[]): Promise<void>;
+  /** Answers the page's bridge call `callId` with a JSON text. */
+  resolveCall(callId: string, resultJson: string): void;
+  /** Ends the pull-to-refresh indicator, where the app draws it. */
+  endRefreshing(): void;
+}
+
+/** A message the page-side bridge sent, with the URL of the frame that sent it as the platform reports it. */
+export interface PageMessage {
+  readonly data: string;
+  readonly senderUrl: string;
+}
+
+export interface PortalWebViewProps {
+  /** Used only when the web view is created; a later change neither reloads nor recreates it. */
+  readonly initialUrl: string;
+  readonly portalOrigin: string;
+  /** Whether the page shown is the portal's, so a camera or microphone request may be granted. */
+  readonly mediaCaptureAllowed: boolean;
+  onCreated(controller: WebViewController): void;
+  onLoadStart(url: string): void;
+  onLoadStop(url: string): void;
+  onLoadError(url: string, code: number, description: string): void;
+  /** Load progress as a whole percent, 0 to 100. */
+  onProgress(percent: number): void;
+  onPageMessage(message: PageMessage): void;
+  /** The web content process died; the web view shows nothing until it is created anew. */
+  onContentProcessGone(): void;
+}
+
+/** Both variants are typed against this. */
+export type PortalWebViewComponent = ComponentType<PortalWebViewProps>;
