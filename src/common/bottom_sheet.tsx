@@ -115,7 +115,11 @@ export function BottomSheet({ visible, onClose, expand = false, children }: Bott
         <Animated.View
           testID="bottom-sheet-body"
           onLayout={(event: LayoutChangeEvent) => drag.setSheetHeight(event.nativeEvent.layout.height)}
-          style={[styles.sheet, expand ? { height: maxHeight } : { maxHeight }, { transform: [{ translateY: offset }] }]}
+          style={[
+            styles.sheet,
+            expand ? { height: maxHeight } : { maxHeight },
+            { transform: [{ translateY: offset }] },
+          ]}
           {...drag.panHandlers}
         >
           <Fragment key={opening}>{children}</Fragment>

@@ -1,0 +1,61 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { globalInfo } from './common/global';
+import { logger } from './common/logger';
+import { localeForPortalName, startApp } from './main';
+import { captureLog } from './testing/log_capture';
+import { fakeDevice, fakeSplash, fakeSystemUi } from './testing/platform_fakes';
+import { renderApp, settle } from './testing/render_app';
+
+describe('start-up', () => {
+  it('keeps the splash, writes "app start", sets the status bar, in that order', () => {
+    const order: string[] = [];
+    fakeSplash.keep.mockImplementation(() => order.push('keep splash'));
+    fakeSystemUi.applyStartupStatusBar.mockImplementation(() => order.push('status bar'));
+    const logSpy = jest.spyOn(logger, 'log').mockImplementation((line) => order.push(line));
+    startApp();
+    logSpy.mockRestore();
+    expect(order).toEqual(['keep splash', 'app start', 'status bar']);
+    expect(fakeSplash.release).not.toHaveBeenCalled();
+  });
+
+  it('logs the phone locale, locks portrait at every build, and fills the locale slot before the page can call it', async () => {
+    fakeDevice.locale = { languageCode: 'fr', countryCode: 'FR' };
+    const log = captureLog();
+    await renderApp();
+    log.restore();
+    expect(log.lines).toContain('system locale -> fr_FR');
+    expect(fakeSystemUi.lockPortrait).toHaveBeenCalled();
+    // A phone in French sees the first supported catalogue, Simplified Chinese.
+    act(() => globalInfo.onLocaleLoaded('bogus'));
+    await settle();
+    expect(screen.getByText(/locale=zh$/)).toBeTruthy();
+  });
+});
+
+describe('language switch from the portal', () => {
+  it.each([
+    ['zh-cn', 'zh_Hans'],
+    ['zh-tw', 'zh_Hant'],
+    ['en', 'en'],
+    ['ZH-CN', 'en_US'],
+    ['fr', 'en_US'],
+    ['', 'en_US'],
+  ])('%j leaves the app locale at %s, logged after a rebuild', async (name, expected) => {
+    await renderApp();
+    const portraitLocks = fakeSystemUi.lockPortrait.mock.calls.length;
+    const log = captureLog();
+    act(() => globalInfo.onLocaleLoaded(name));
+    await settle();
+    log.restore();
+    expect(log.lines).toContain(`app locale changed -> ${expected}`);
+    expect(fakeSystemUi.lockPortrait.mock.calls.length).toBeGreaterThan(portraitLocks);
+  });
+
+  it('maps exactly the three names the portal sends', () => {
+    expect(localeForPortalName('zh-tw')).toEqual({ languageCode: 'zh', scriptCode: 'Hant' });
+    expect(localeForPortalName('zh-cn')).toEqual({ languageCode: 'zh', scriptCode: 'Hans' });
+    expect(localeForPortalName('en')).toEqual({ languageCode: 'en' });
+    expect(localeForPortalName('zh-TW')).toBeUndefined();
+  });
+});

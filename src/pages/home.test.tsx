@@ -1,0 +1,285 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+
+import { globalInfo } from '../common/global';
+import { captureLog } from '../testing/log_capture';
+import { fakeWebViews, latestWebView } from '../testing/fake_webview';
+import { fakeConnectivity, fakeDevice, fakeGateway, fakeSettings, fakeSplash, fakeSystemUi } from '../testing/platform_fakes';
+import { renderApp, settle } from '../testing/render_app';
+import { fillPortalSlots } from './portal_slots';
+
+const PORTAL = 'https://portal.test/korvane/#/?app_platform=';
+
+describe('portal URL', () => {
+  it.each([
+    ['android', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }, `${PORTAL}android&locale=zh`],
+    ['ios', { languageCode: 'en', countryCode: 'US' }, `${PORTAL}ios&locale=en`],
+    ['android', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, `${PORTAL}android&locale=zh_Hant`],
+    ['ios', { languageCode: 'fr', countryCode: 'FR' }, `${PORTAL}ios&locale=zh`],
+  ] as const)('on %s with the phone in %j loads %s', async (platform, locale, url) => {
+    fakeDevice.appPlatform = platform;
+    fakeDevice.locale = locale;
+    const log = captureLog();
+    await renderApp();
+    log.restore();
+    expect(fakeWebViews.map((view) => view.initialUrl)).toEqual([url]);
+    expect(log.lines).toContain(`buildWebView init -> ${url}`);
+  });
+
+  it('logs the new locale after a language switch, without reloading or recreating the web view', async () => {
+    await renderApp();
+    const log = captureLog();
+    act(() => globalInfo.onLocaleLoaded('zh-tw'));
+    await settle();
+    log.restore();
+    expect(log.lines).toContain('app locale changed -> zh_Hant');
+    expect(log.lines).toContain(`buildWebView init -> ${PORTAL}android&locale=zh_Hant`);
+    expect(fakeWebViews).toHaveLength(1);
+    expect(latestWebView().mounted).toBe(true);
+    expect(latestWebView().controller.reloads).toBe(0);
+  });
+});
+
+describe('splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('goes 500 ms after the first load stop', async () => {
+    await renderApp();
+    act(() => latestWebView().props.onLoadStop('https://portal.test/korvane/'));
+    act(() => jest.advanceTimersByTime(499));
+    expect(fakeSplash.release).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(fakeSplash.release).toHaveBeenCalled();
+  });
+
+  it('goes at once when the page fails to load, and the no-network view shows', async () => {
+    await renderApp();
+    const log = captureLog();
+    act(() => latestWebView().props.onLoadError('https://portal.test/korvane/', -2, 'net::ERR_NAME_NOT_RESOLVED'));
+    log.restore();
+    expect(fakeSplash.release).toHaveBeenCalled();
+    expect(log.lines).toContain('onLoadError url[https://portal.test/korvane/] code[-2] message[net::ERR_NAME_NOT_RESOLVED]');
+    expect(screen.getByText('No network connection')).toBeTruthy();
+  });
+
+  it('goes when the phone is offline at start, before any web view reported', async () => {
+    fakeConnectivity.current = { value: 'none' };
+    await renderApp();
+    expect(fakeSplash.release).toHaveBeenCalled();
+  });
+});
+
+describe('connection gating', () => {
+  it.each([
+    ['offline', () => fakeConnectivity.emit('none')],
+    ['on a device hotspot', () => {
+      fakeGateway.set('192.168.4.1');
+      fakeConnectivity.emit('wifi');
+    }],
+  ])('shows the no-network view while %s, then a fresh web view when the network is back', async (_case, leave) => {
+    await renderApp();
+    const first = latestWebView();
+    await act(async () => leave());
+    await settle();
+    expect(screen.getByText('No network connection')).toBeTruthy();
+    expect(first.mounted).toBe(false);
+
+    fakeGateway.set('192.168.1.1');
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    expect(screen.queryByText('No network connection')).toBeNull();
+    expect(fakeWebViews).toHaveLength(2);
+    expect(latestWebView().initialUrl).toBe(`${PORTAL}android&locale=en`);
+  });
+
+  it('keeps the portal on mobile data even when the Wi-Fi gateway would match the device', async () => {
+    fakeGateway.set('192.168.4.1');
+    fakeConnectivity.current = { value: 'mobile' };
+    await renderApp();
+    await act(async () => fakeConnectivity.emit('mobile'));
+    await settle();
+    expect(screen.queryByText('No network connection')).toBeNull();
+    expect(fakeWebViews).toHaveLength(1);
+  });
+
+  it('keeps the portal when the first connection check fails', async () => {
+    fakeConnectivity.failChecks();
+    await renderApp();
+    expect(screen.queryByText('No network connection')).toBeNull();
+  });
+
+  it('brings the portal back after a load error only with a connection report', async () => {
+    await renderApp();
+    act(() => latestWebView().props.onLoadError('u', -1, 'x'));
+    expect(screen.getByText('No network connection')).toBeTruthy();
+    fireEvent.press(screen.getByText('Network settings'));
+    expect(fakeSettings.openWifiSettings).toHaveBeenCalled();
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    expect(fakeWebViews).toHaveLength(2);
+  });
+
+  it('creates a new web view when the web content process died', async () => {
+    await renderApp();
+    act(() => latestWebView().props.onContentProcessGone());
+    expect(fakeWebViews).toHaveLength(2);
+    expect(fakeWebViews[0]!.mounted).toBe(false);
+  });
+});
+
+describe('web view events', () => {
+  it.each([
+    ['https://portal.test/korvane/#/device/12', 'is device detail'],
+    ['https://portal.test/korvane/#/home', 'not device detail'],
+  ])('a history update to %s logs %j and darkens the status bar text', async (url, line) => {
+    await renderApp();
+    const log = captureLog();
+    act(() =>
+      latestWebView().props.onPageMessage({ data: JSON.stringify({ type: 'history', url }), senderUrl: url }),
+    );
+    log.restore();
+    expect(log.lines.slice(0, 2)).toEqual([`onUpdateVisitedHistory ${url}`, line]);
+    expect(fakeSystemUi.applyHomeStatusBar).toHaveBeenLastCalledWith(fakeSystemUi.homeBrightnessAfterHistoryUpdate);
+  });
+
+  it('ends the pull-to-refresh indicator at full progress, load stop and load error', async () => {
+    await renderApp();
+    const view = latestWebView();
+    act(() => view.props.onProgress(40));
+    expect(view.controller.refreshEnds).toBe(0);
+    act(() => view.props.onProgress(100));
+    act(() => view.props.onLoadStop('u'));
+    act(() => view.props.onLoadError('u', 1, 'm'));
+    expect(view.controller.refreshEnds).toBe(3);
+  });
+
+  it('shows the progress bar until the page is fully loaded', async () => {
+    await renderApp();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => latestWebView().props.onProgress(100));
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('back key', () => {
+  /** Plays the back key as Android does: newest listener first, until one handles it. */
+  function backKey() {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    return () => {
+      let handled = false;
+      act(() => {
+        handled = [...listeners].reverse().some((listener) => listener() === true);
+      });
+      return handled;
+    };
+  }
+
+  it('leaves the app before any page has loaded', async () => {
+    const pressBack = backKey();
+    await renderApp();
+    expect(pressBack()).toBe(false);
+    expect(latestWebView().controller.backs).toBe(0);
+  });
+
+  it('goes back in the web history once a page has loaded, and stays in the app', async () => {
+    const pressBack = backKey();
+    await renderApp();
+    act(() => latestWebView().props.onLoadStop('u'));
+    expect(pressBack()).toBe(true);
+    expect(latestWebView().controller.backs).toBe(1);
+  });
+});
+
+describe('app lifecycle', () => {
+  function lifecycle() {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => {} };
+    });
+    return (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
+  }
+
+  it('reloads a page that is still loading on resume, and does not tell the page', async () => {
+    const change = lifecycle();
+    await renderApp();
+    act(() => latestWebView().props.onProgress(60));
+    const log = captureLog();
+    change('background');
+    change('active');
+    log.restore();
+    expect(log.lines).toEqual(expect.arrayContaining(['home.onPause', 'home.onResume']));
+    expect(latestWebView().controller.reloads).toBe(1);
+    expect(latestWebView().controller.pageCalls).toEqual([]);
+  });
+
+  it('tells a loaded page that the app is back, without reloading', async () => {
+    const change = lifecycle();
+    await renderApp();
+    act(() => latestWebView().props.onProgress(100));
+    change('background');
+    change('active');
+    await settle();
+    expect(latestWebView().controller.reloads).toBe(0);
+    expect(latestWebView().controller.pageCalls).toEqual([{ fn: 'onAppResume', args: [] }]);
+  });
+});
+
+describe('page functions through the slots', () => {
+  it('reach the page through the latest web view', async () => {
+    await renderApp();
+    const log = captureLog();
+    globalInfo.onQrcodeInput("a'b\\c");
+    globalInfo.onAppQrcodeInput('app');
+    globalInfo.onDeviceClaimSucc(12345);
+    globalInfo.onAppGetCurPosition(31, 121, '');
+    globalInfo.onAppGetCurPosition('', '', 'LocationPermissionsDenied');
+    await settle();
+    log.restore();
+    expect(latestWebView().controller.pageCalls).toEqual([
+      { fn: 'onQrcodeInput', args: ["a'b\\c"] },
+      { fn: 'onAppQrcodeInput', args: ['app'] },
+      { fn: 'onDeviceClaimSucc', args: ['12345'] },
+      { fn: 'onAppGetCurPosition', args: ['31.0', '121.0', ''] },
+      { fn: 'onAppGetCurPosition', args: ['', '', 'LocationPermissionsDenied'] },
+    ]);
+    expect(log.lines).toEqual([
+      "onQrcodeInput a'b\\c",
+      'onAppQrcodeInput app',
+      'onDeviceClaimSucc 12345',
+      'onAppGetCurPosition 31.0 121.0 ',
+      'onAppGetCurPosition   LocationPermissionsDenied',
+    ]);
+  });
+
+  it('only log while no web view exists', () => {
+    fillPortalSlots(() => undefined);
+    const log = captureLog();
+    expect(() => globalInfo.onAppResume()).not.toThrow();
+    log.restore();
+    expect(log.lines).toEqual(['onAppResume']);
+  });
+});
+
+describe('bridge calls from the page', () => {
+  const call = (name: string, args: unknown[] = [], id = 'p:1') => JSON.stringify({ type: 'call', id, name, args });
+
+  it('opens the device scan sheet and answers at once', async () => {
+    await renderApp();
+    act(() => latestWebView().props.onPageMessage({ data: call('openScanQrcode'), senderUrl: 'https://portal.test/x' }));
+    expect(latestWebView().controller.results).toEqual([{ callId: 'p:1', resultJson: '{"result":true}' }]);
+    expect(screen.getByText('Scan device QR code')).toBeTruthy();
+  });
+
+  it('ignores a call from a foreign page', async () => {
+    await renderApp();
+    act(() => latestWebView().props.onPageMessage({ data: call('openAppScanQrcode'), senderUrl: 'https://evil.test/x' }));
+    expect(latestWebView().controller.results).toEqual([{ callId: 'p:1', resultJson: 'null' }]);
+    expect(screen.queryByText('Scan App QR code')).toBeNull();
+  });
+});

@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+
+import { globalInfo } from '../common/global';
+import type { AppLocale } from '../l10n/l10n';
+import { LocalizationsProvider } from '../l10n/localizations_context';
+import { captureLog } from '../testing/log_capture';
+import { fakeScanner } from '../testing/platform_fakes';
+import { QrcodeViewCommon, ScanSheet, type ScanVariant } from './qrcode_view_common';
+
+const ENGLISH_HINT = 'Please look for device QR code on the device package or manual.';
+// Longer than the sheet's slide in or out.
+const SETTLE_MS = 2000;
+
+function settle(ms = SETTLE_MS) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+function detect(...texts: (string | undefined)[]) {
+  act(() => {
+    texts.forEach((text) => fakeScanner.detect(text));
+  });
+}
+
+function sheet(visible: boolean, onResult: (code: string) => void, onClose: () => void = jest.fn()) {
+  return (
+    <QrcodeViewCommon
+      visible={visible}
+      title="Scan"
+      hint="Hold the code in the box"
+      onResult={onResult}
+      onClose={onClose}
+    />
+  );
+}
+
+function renderInLocale(ui: ReactElement, appLocale: AppLocale = { languageCode: 'en' }) {
+  const wrap = (locale: AppLocale, child: ReactElement) => (
+    <LocalizationsProvider appLocale={locale}>{child}</LocalizationsProvider>
+  );
+  const view = render(wrap(appLocale, ui));
+  return { rerenderInLocale: (locale: AppLocale) => view.rerender(wrap(locale, ui)) };
+}
+
+let log: ReturnType<typeof captureLog>;
+const slots = { onQrcodeInput: globalInfo.onQrcodeInput, onAppQrcodeInput: globalInfo.onAppQrcodeInput };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.restore();
+  Object.assign(globalInfo, slots);
+  jest.useRealTimers();
+});
+
+describe('delivering the code', () => {
+  it.each([
+    ['two different codes', 'CODE-1', 'CODE-2'],
+    ['the same code twice', 'CODE-1', 'CODE-1'],
+  ])('hands over only the first of %s read in one tick, then closes', (_case, first, second) => {
+    const onResult = jest.fn();
+    const onClose = jest.fn();
+    render(sheet(true, onResult, onClose));
+    settle();
+
+    detect(first, second);
+
+    expect(onResult.mock.calls).toEqual([['CODE-1']]);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(log.lines).toEqual(['qrcode found -> CODE-1']);
+  });
+
+  it('ignores codes read while the sheet slides away, and a new opening delivers its first code again', () => {
+    const onResult = jest.fn();
+    const view = render(sheet(true, onResult));
+    settle();
+    detect('CODE-1');
+    view.rerender(sheet(false, onResult));
+    settle(50);
+    expect(screen.getByTestId('scanner-preview')).toBeOnTheScreen();
+    detect('CODE-2');
+    settle();
+    expect(screen.queryByTestId('scanner-preview')).toBeNull();
+
+    view.rerender(sheet(true, onResult));
+    settle();
+    detect('CODE-1');
+
+    expect(onResult.mock.calls).toEqual([['CODE-1'], ['CODE-1']]);
+  });
+
+  it.each([[undefined], ['']])('logs a reading without text (%p) and keeps scanning', (text) => {
+    const onResult = jest.fn();
+    const onClose = jest.fn();
+    render(sheet(true, onResult, onClose));
+    settle();
+
+    detect(text);
+    expect(log.lines).toEqual(['Failed to scan qrcode']);
+    expect(onResult).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+
+    detect('CODE-1');
+    expect(onResult.mock.calls).toEqual([['CODE-1']]);
+  });
+});
+
+describe('the two variants', () => {
+  type Slot = 'onQrcodeInput' | 'onAppQrcodeInput';
+
+  it.each<[ScanVariant, string, Slot, Slot]>([
+    ['device', 'Scan device QR code', 'onQrcodeInput', 'onAppQrcodeInput'],
+    ['app', 'Scan App QR code', 'onAppQrcodeInput', 'onQrcodeInput'],
+  ])('the %s sheet shows "%s" and sends the code to %s only', (variant, title, ownSlot, otherSlot) => {
+    const own = jest.fn();
+    const other = jest.fn();
+    globalInfo[ownSlot] = own;
+    globalInfo[otherSlot] = other;
+    renderInLocale(<ScanSheet variant={variant} onClose={jest.fn()} />);
+    settle();
+
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(ENGLISH_HINT)).toBeOnTheScreen();
+    detect('CODE-1');
+
+    expect(own.mock.calls).toEqual([['CODE-1']]);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('shows its texts in Traditional Chinese, and follows a language switch', () => {
+    const { rerenderInLocale } = renderInLocale(<ScanSheet variant="device" onClose={jest.fn()} />, {
+      languageCode: 'zh',
+      scriptCode: 'Hant',
+    });
+    expect(screen.getByText('掃描裝置二維碼')).toBeOnTheScreen();
+    expect(screen.getByText('在裝置包裝或說明書上尋找二維碼，將其放在上方的取景框內。')).toBeOnTheScreen();
+
+    rerenderInLocale({ languageCode: 'en' });
+    expect(screen.getByText('Scan device QR code')).toBeOnTheScreen();
+  });
+});
+
+describe('closing without a code', () => {
+  it.each([
+    ['the back action', () => fireEvent(screen.getByTestId('bottom-sheet'), 'requestClose')],
+    ['a tap on the dimmed area', () => fireEvent.press(screen.getByTestId('bottom-sheet-barrier'))],
+  ])('%s closes the sheet and sends nothing', (_action, dismiss) => {
+    const device = jest.fn();
+    const app = jest.fn();
+    globalInfo.onQrcodeInput = device;
+    globalInfo.onAppQrcodeInput = app;
+    const onClose = jest.fn();
+    renderInLocale(<ScanSheet variant="device" onClose={onClose} />);
+    settle();
+
+    dismiss();
+
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(device).not.toHaveBeenCalled();
+    expect(app).not.toHaveBeenCalled();
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('the camera and the app lifecycle', () => {
+  // React Native's test AppState never changes; this one moves when the test says, reporting
+  // the new state first, then telling the listeners, in the platform's order.
+  const originalState = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+
+  function driveAppState() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    let current: AppStateStatus = 'active';
+    Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => current });
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) } as unknown as NativeEventSubscription;
+    });
+    return (state: AppStateStatus) => {
+      current = state;
+      act(() => listeners.forEach((listener) => listener(state)));
+    };
+  }
+
+  afterEach(() => {
+    if (originalState) Object.defineProperty(AppState, 'currentState', originalState);
+    jest.restoreAllMocks();
+  });
+
+  it.each<AppStateStatus>(['background', 'inactive'])(
+    'stops the camera while the app is %s and starts it again on return',
+    (away) => {
+      const moveApp = driveAppState();
+      render(sheet(true, jest.fn()));
+      settle();
+      expect(fakeScanner.active).toBe(true);
+
+      moveApp(away);
+      expect(fakeScanner.active).toBe(false);
+
+      moveApp('active');
+      expect(fakeScanner.active).toBe(true);
+    },
+  );
+});
