@@ -29,3 +29,37 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 jest.mock('./src/platform/scanner', () => ({ scanner: fakes().fakeScanner }));
+jest.mock('./src/platform/secure_store', () => ({ secureStore: fakes().fakeSecureStore }));
+jest.mock('./src/platform/preferences', () => ({ preferences: fakes().fakePreferences }));
+beforeEach(() => {
+  fakes().fakeSecureStore.reset();
+  fakes().fakePreferences.reset();
+});
+// Under jest-expo the global fetch is Expo's, backed by a mocked native module, and sends nothing.
+// The app's HTTP code calls the globals, so tests give it undici's, which reaches the loopback
+// simulators. What undici needs around it:
+// - AbortController: it has none of its own and takes Node's, which is already the global one;
+// - web streams: it builds bodies on the global ones, where jest-expo puts a polyfill that stalls a
+//   body arriving in pieces, so Node's own streams take their place;
+// - performance: it takes performance.markResourceTiming as it loads, and React Native's test
+//   setup leaves only performance.now, so it loads with Node's performance in place.
+{
+  const webStreams = require('node:stream/web') as typeof import('node:stream/web');
+  Object.assign(globalThis, {
+    ReadableStream: webStreams.ReadableStream,
+    WritableStream: webStreams.WritableStream,
+    TransformStream: webStreams.TransformStream,
+  });
+  const testPerformance = globalThis.performance;
+  const nodePerformance = (require('node:perf_hooks') as typeof import('node:perf_hooks')).performance;
+  globalThis.performance = nodePerformance as unknown as Performance;
+  const undici = require('undici') as typeof import('undici');
+  globalThis.performance = testPerformance;
+  Object.assign(globalThis, {
+    fetch: undici.fetch,
+    FormData: undici.FormData,
+    Headers: undici.Headers,
+    Request: undici.Request,
+    Response: undici.Response,
+  });
+}

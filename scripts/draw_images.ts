@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { arc, Canvas, circle, hex, segment, union, type Shape } from './lib/canvas';
+import { arc, Canvas, circle, hex, roundedRect, segment, union, type Shape } from './lib/canvas';
 import { encodePng } from './lib/png';
 
 const OUT_DIR = join(__dirname, '..', 'assets', 'images');
@@ -26,6 +26,14 @@ const palette = {
   signal: hex('#a8b9d1'),
   alert: hex('#f0603e'),
   white: hex('#ffffff'),
+  phone: hex('#7d9fd6'),
+  phoneEdge: hex('#5f84c2'),
+  screen: hex('#f7faff'),
+  wifi: hex('#42a5f5'),
+  device: hex('#8fd8c8'),
+  deviceFront: hex('#6cc4b1'),
+  deviceLight: hex('#ffffff'),
+  link: hex('#90caf9'),
 };
 
 /** The three arcs and the dot, the dot's centre at (cx, cy); `size` is how far the outer arc reaches. */
@@ -74,7 +82,68 @@ const networkLost: Picture = {
   },
 };
 
-const PICTURES: readonly Picture[] = [networkLost];
+/** A phone upright, its screen cut out, the top-left corner at (x, y). */
+function phone(canvas: Canvas, x: number, y: number, w: number, h: number): void {
+  const body = roundedRect(x, y, w, h, w * 0.18);
+  canvas.fill(roundedRect(x + 2, y + 3, w, h, w * 0.18), palette.phoneEdge);
+  canvas.fill(body, palette.phone);
+  canvas.fill(roundedRect(x + w * 0.1, y + h * 0.12, w * 0.8, h * 0.72, w * 0.08), palette.screen);
+  canvas.fill(roundedRect(x + w * 0.38, y + h * 0.05, w * 0.24, h * 0.025, h * 0.0125), palette.phoneEdge);
+  canvas.fill(circle(x + w / 2, y + h * 0.92, w * 0.06), palette.phoneEdge);
+}
+
+/** A small box of a device with an antenna and two lights, sending out waves from the antenna's tip. */
+function device(canvas: Canvas, x: number, y: number, w: number, h: number): void {
+  const tipX = x + w * 0.78;
+  const tipY = y - h * 0.78;
+  canvas.fill(segment(x + w * 0.74, y + 2, tipX, tipY, 4.5), palette.deviceFront);
+  canvas.fill(circle(tipX, tipY, 5), palette.deviceFront);
+  canvas.fill(
+    union(
+      arc(tipX, tipY, 11, 3.4, -55, -5),
+      arc(tipX, tipY, 19, 3.4, -55, -5),
+      arc(tipX, tipY, 11, 3.4, -175, -125),
+      arc(tipX, tipY, 19, 3.4, -175, -125),
+    ),
+    palette.link,
+  );
+  canvas.fill(roundedRect(x + 2, y + 3, w, h, h * 0.24), palette.deviceFront);
+  canvas.fill(roundedRect(x, y, w, h, h * 0.24), palette.device);
+  canvas.fill(roundedRect(x + w * 0.12, y + h * 0.58, w * 0.76, h * 0.2, h * 0.1), palette.deviceFront);
+  canvas.fill(circle(x + w * 0.2, y + h * 0.3, h * 0.08), palette.deviceLight);
+  canvas.fill(circle(x + w * 0.36, y + h * 0.3, h * 0.08), palette.deviceLight);
+}
+
+/** Dots along a gentle curve from (x0, y0) to (x1, y1), the link being made between the two. */
+function dottedLink(x0: number, y0: number, x1: number, y1: number, sag: number, count: number, r: number): Shape {
+  const dots: Shape[] = [];
+  for (let i = 0; i < count; i++) {
+    const t = (i + 0.5) / count;
+    const x = x0 + (x1 - x0) * t;
+    const y = y0 + (y1 - y0) * t - sag * 4 * t * (1 - t);
+    dots.push(circle(x, y, r));
+  }
+  return union(...dots);
+}
+
+const connectAp: Picture = {
+  name: 'connect-ap',
+  width: 260,
+  height: 200,
+  draw(canvas) {
+    canvas.fill(circle(130, 104, 92), palette.backdrop);
+    canvas.fill(sparkle(30, 46, 6), palette.sparkle);
+    canvas.fill(circle(236, 36, 4), palette.sparkle);
+    canvas.fill(circle(24, 156, 3.5), palette.sparkle);
+    canvas.fill(sparkle(238, 176, 5), palette.sparkle);
+    phone(canvas, 44, 38, 72, 132);
+    canvas.fill(wifiSymbol(80, 120, 34), palette.wifi);
+    canvas.fill(dottedLink(124, 100, 182, 100, 14, 6, 2.6), palette.link);
+    device(canvas, 154, 124, 70, 44);
+  },
+};
+
+const PICTURES: readonly Picture[] = [networkLost, connectAp];
 
 function fileName(name: string, scale: number): string {
   return scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;

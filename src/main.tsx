@@ -12,8 +12,18 @@ import { device } from './platform/device';
 import { splash } from './platform/splash';
 import { systemUi } from './platform/system_ui';
 import { ToastHost } from './platform/toast/host';
+import { WifiCheckingPage } from './wifi_softap/wifi_checking';
+import { WifiConfigPage } from './wifi_softap/wifi_config';
+import { WifiSelectPage } from './wifi_softap/wifi_select';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The provisioning screens' top bar: no title, white, the standard back control. */
+const PROVISIONING_HEADER = {
+  title: '',
+  headerShadowVisible: false,
+  headerStyle: { backgroundColor: '#ffffff' },
+} as const;
 
 /** The locale names the portal page may send, matched exactly; anything else changes nothing. */
 export function localeForPortalName(name: string): AppLocale | undefined {
@@ -86,6 +96,13 @@ export function MyApp() {
       <NavigationContainer ref={navigationRef} theme={DefaultTheme}>
         <Stack.Navigator initialRouteName="/" screenOptions={{ contentStyle: { backgroundColor: '#ffffff' } }}>
           <Stack.Screen name="/" component={MyHomePage} options={{ headerShown: false }} />
+          <Stack.Screen name="/wifi_select" component={WifiSelectPage} options={PROVISIONING_HEADER} />
+          <Stack.Screen name="/wifi_config" component={WifiConfigPage} options={PROVISIONING_HEADER} />
+          <Stack.Screen
+            name="/wifi_checking"
+            component={WifiCheckingPage}
+            options={{ ...PROVISIONING_HEADER, headerBackVisible: false }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />

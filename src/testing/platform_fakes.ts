@@ -13,6 +13,8 @@ import type { Toast } from '../platform/toast/types';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
 import type { AppLocale } from '../l10n/l10n';
 import type { Scanner, ScannerPreviewProps } from '../platform/scanner/types';
+import type { PreferenceStore } from '../platform/preferences/types';
+import type { SecureStore } from '../platform/secure_store/types';
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -193,3 +195,37 @@ function FakeScannerPreview(props: ScannerPreviewProps) {
 }
 
 export const fakeScanner = new FakeScanner();
+
+/**
+ * A key-value store held in memory, standing in for both the protected store and the preference
+ * store. A test seeds and reads `entries` directly; while `failReads` / `failWrites` is set, calls
+ * reject with a `PlatformFailure`, as the keychain or the disk would. Removals count as writes.
+ */
+class FakeKeyValueStore {
+  readonly entries = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+
+  constructor(private readonly name: string) {}
+
+  async getItem(key: string): Promise<string | null> {
+    if (this.failReads) throw new PlatformFailure(`${this.name} read unavailable`);
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new PlatformFailure(`${this.name} write unavailable`);
+    this.entries.set(key, value);
+  }
+  async removeItem(key: string): Promise<void> {
+    if (this.failWrites) throw new PlatformFailure(`${this.name} write unavailable`);
+    this.entries.delete(key);
+  }
+  reset(): void {
+    this.entries.clear();
+    this.failReads = false;
+    this.failWrites = false;
+  }
+}
+
+export const fakeSecureStore = new FakeKeyValueStore('secure store') satisfies SecureStore;
+export const fakePreferences = new FakeKeyValueStore('preferences') satisfies PreferenceStore;

@@ -1,0 +1,173 @@
+import { startDeviceSimulator, type DeviceSimulator, type EndpointOverride } from '../../simulator';
+import { httpExchange, type HttpRequest, type HttpResult } from './http';
+
+let device: DeviceSimulator;
+beforeAll(async () => {
+  device = await startDeviceSimulator();
+});
+afterAll(() => device.close());
+beforeEach(() => device.reset());
+
+/** One GET of the simulator's info endpoint, answered as `info` says. */
+function exchange(info: EndpointOverride, timeouts: Partial<HttpRequest> = {}): Promise<HttpResult> {
+  device.configure({ info });
+  return httpExchange({
+    method: 'GET',
+    url: `${device.baseUrl}/api/info`,
+    connectTimeoutMs: 2345,
+    receiveTimeoutMs: 3456,
+    ...timeouts,
+  });
+}
+
+function failureOf(result: HttpResult) {
+  if (result.ok) throw new Error(`expected a failure, got status ${result.status}`);
+  return result.failure;
+}
+
+describe('reading the body', () => {
+  it.each<[string, string | null, string, unknown]>([
+    ['JSON with a charset', 'application/json; charset=utf-8', '{"a":1}', { a: 1 }],
+    ['text/json in capitals', 'TEXT/JSON', '[1,"two"]', [1, 'two']],
+    ['a +json subtype', 'application/problem+json', '{"title":"gone"}', { title: 'gone' }],
+    ['JSON text sent as text/plain', 'text/plain', '{"a":1}', '{"a":1}'],
+    ['JSON text without a content type', null, '{"a":1}', '{"a":1}'],
+    ['an empty JSON reply', 'application/json', '', ''],
+  ])('decodes %s', async (_case, contentType, body, expected) => {
+    const result = await exchange({ contentType, body });
+    expect(result).toEqual({
+      ok: true,
+      status: 200,
+      contentType: contentType ?? undefined,
+      body: expected,
+      bodyText: body,
+    });
+  });
+
+  it('replaces malformed UTF-8 instead of refusing the reply', async () => {
+    const bytes = Buffer.concat([Buffer.from('{"v":"caf'), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from('"}')]);
+    const result = await exchange({ contentType: 'application/json', body: bytes });
+    expect(result).toMatchObject({ ok: true, body: { v: 'caf\ufffd(\ufffd' } });
+  });
+
+  it('fails a JSON reply that does not parse', async () => {
+    const failure = failureOf(await exchange({ contentType: 'application/json', body: '{"device_key": ' }));
+    expect(failure).toMatchObject({ kind: 'other', status: 200 });
+  });
+});
+
+describe('statuses', () => {
+  it.each([200, 204, 299])('accepts %i', async (status) => {
+    const result = await exchange({ status, body: '' });
+    expect(result).toMatchObject({ ok: true, status });
+  });
+
+  it.each([500, 404, 302, 300])('fails %i as a bad status that names it', async (status) => {
+    const failure = failureOf(await exchange({ status, body: '{"result":true}' }));
+    expect(failure).toMatchObject({ kind: 'badStatus', status });
+    expect(failure.message).toContain(String(status));
+  });
+});
+
+describe('failures without a reply', () => {
+  it('reports a connection dropped at the request as other, with the reason', async () => {
+    const failure = failureOf(await exchange({ refuse: true }));
+    expect(failure.kind).toBe('other');
+    expect(failure.message).not.toBe('');
+  });
+
+  it('reports a server that refuses connections as other', async () => {
+    const closed = await startDeviceSimulator();
+    const url = `${closed.baseUrl}/api/info`;
+    await closed.refuseConnections();
+    const result = await httpExchange({ method: 'GET', url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+    await closed.close();
+    expect(failureOf(result)).toMatchObject({ kind: 'other', message: expect.stringContaining('ECONNREFUSED') });
+  });
+
+  it('reports a relative URL as other, without sending anything', async () => {
+    const result = await httpExchange({
+      method: 'GET',
+      url: '/api/info',
+      connectTimeoutMs: 2000,
+      receiveTimeoutMs: 2000,
+    });
+    expect(failureOf(result).kind).toBe('other');
+  });
+});
+
+describe('timeouts', () => {
+  async function timed(run: () => Promise<HttpResult>): Promise<[HttpResult, number]> {
+    const started = Date.now();
+    const result = await run();
+    return [result, Date.now() - started];
+  }
+
+  it('ends the wait of a silent server at the receive timeout, as receiveTimeout', async () => {
+    const [result, elapsed] = await timed(() =>
+      exchange({ silent: true }, { connectTimeoutMs: 100, receiveTimeoutMs: 400 }),
+    );
+    expect(failureOf(result).kind).toBe('receiveTimeout');
+    expect(elapsed).toBeGreaterThanOrEqual(390);
+    expect(elapsed).toBeLessThan(1200);
+  });
+
+  it('ends a body that trickles past the receive timeout, as receiveTimeout', async () => {
+    const [result, elapsed] = await timed(() =>
+      exchange({ slowBodyMs: 1500 }, { connectTimeoutMs: 1000, receiveTimeoutMs: 200 }),
+    );
+    expect(failureOf(result).kind).toBe('receiveTimeout');
+    expect(elapsed).toBeGreaterThanOrEqual(190);
+    expect(elapsed).toBeLessThan(1000);
+  });
+
+  it('waits past the connect timeout for a server that answers within the receive timeout', async () => {
+    const result = await exchange({ delayMs: 300 }, { connectTimeoutMs: 100, receiveTimeoutMs: 1500 });
+    expect(result).toMatchObject({ ok: true, body: { model: 'sim' } });
+  });
+
+  it('gives the body its whole receive window, from the headers on', async () => {
+    const result = await exchange({ delayMs: 300, slowBodyMs: 300 }, { connectTimeoutMs: 500, receiveTimeoutMs: 500 });
+    expect(result.ok).toBe(true);
+  });
+});
+
+describe('timers', () => {
+  const CONNECT_MS = 271;
+  const RECEIVE_MS = 283;
+
+  /** The exchange's own timers (known by their delays) that neither fired nor were cleared. */
+  function watchTimers(): { pending: () => number[] } {
+    const realSetTimeout = globalThis.setTimeout;
+    const realClearTimeout = globalThis.clearTimeout;
+    const live = new Map<unknown, number>();
+    jest.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, ms?: number) => {
+      const handle = realSetTimeout(() => {
+        live.delete(handle);
+        callback();
+      }, ms);
+      live.set(handle, ms ?? 0);
+      return handle;
+    }) as unknown as typeof setTimeout);
+    jest.spyOn(globalThis, 'clearTimeout').mockImplementation((handle) => {
+      live.delete(handle);
+      realClearTimeout(handle);
+    });
+    return { pending: () => [...live.values()].filter((ms) => ms === CONNECT_MS || ms === RECEIVE_MS) };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, EndpointOverride]>([
+    ['a reply', {}],
+    ['a bad status', { status: 503 }],
+    ['a dropped connection', { refuse: true }],
+    ['a JSON body that does not parse', { contentType: 'application/json', body: '{' }],
+    ['a silent server', { silent: true }],
+    ['a slow body', { slowBodyMs: 1000 }],
+  ])('leaves none running after %s', async (_case, info) => {
+    const timers = watchTimers();
+    await exchange(info, { connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS });
+    expect(timers.pending()).toEqual([]);
+  });
+});

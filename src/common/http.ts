@@ -1,0 +1,177 @@
+import { dumpValue } from './dump';
+import { type JsonValue } from './json';
+import { logger } from './logger';
+
+/**
+ * Why an exchange failed, for callers to switch on. `connectTimeout` and `sendTimeout` are never
+ * produced here, since fetch reports neither the connection nor upload progress (see
+ * httpExchange); they stay in the union so that callers handle every kind a client can name.
+ */
+export type HttpFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'other';
+
+export interface HttpFailure {
+  kind: HttpFailureKind;
+  message: string;
+  /** The reply's status, when a reply arrived. */
+  status?: number;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export type HttpResult =
+  | {
+      ok: true;
+      status: number;
+      contentType: string | undefined;
+      /** The decoded JSON for a JSON content type with a body, otherwise the text. */
+      body: JsonValue | string;
+      bodyText: string;
+    }
+  | { ok: false; failure: HttpFailure };
+
+/** What a deadline was waiting for. */
+type Awaited = 'response' | 'body';
+
+/** The rejection a deadline makes; it never leaves this module. */
+class Expired {
+  constructor(
+    readonly awaited: Awaited,
+    readonly afterMs: number,
+  ) {}
+}
+
+/**
+ * One request and its reply. Never throws: every fault is a failure value.
+ *
+ * How time is bounded: fetch does not say when the connection is made, so the connect time cannot
+ * be timed on its own; it is bounded together with the wait for the response headers by the
+ * receive timeout (receiveTimeoutMs, longer than connectTimeoutMs), and a refused connection fails
+ * at once. A server that accepts and stays silent therefore fails after the receive timeout, as a
+ * `receiveTimeout`, and so does a host that never answers. Once the headers are in, reading the
+ * body gets a receive window of its own.
+ */
+export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
+  // Nothing is shared between attempts: each one aborts only what it started.
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const within = <T>(step: Promise<T>, ms: number, awaited: Awaited): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Expired(awaited, ms));
+      }, ms);
+      step.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+
+  try {
+    const response = await within(
+      fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      }),
+      request.receiveTimeoutMs,
+      'response',
+    );
+    const status = response.status;
+    if (status < 200 || status > 299) {
+      // The body is of no use; aborting lets the connection go at once.
+      controller.abort();
+      return { ok: false, failure: { kind: 'badStatus', message: `bad status ${status}`, status } };
+    }
+    const bytes = await within(response.arrayBuffer(), request.receiveTimeoutMs, 'body');
+    const bodyText = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+    const contentType = response.headers.get('content-type') ?? undefined;
+    if (bodyText === '' || !isJsonContentType(contentType)) {
+      return { ok: true, status, contentType, body: bodyText, bodyText };
+    }
+    let body: JsonValue;
+    try {
+      body = JSON.parse(bodyText) as JsonValue;
+    } catch (error) {
+      return { ok: false, failure: { kind: 'other', message: `body is not JSON: ${errorText(error)}`, status } };
+    }
+    return { ok: true, status, contentType, body, bodyText };
+  } catch (error) {
+    return { ok: false, failure: rejectionFailure(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** "application/json", "text/json" or any "+json" subtype, with or without parameters. */
+export function isJsonContentType(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return mediaType === 'application/json' || mediaType === 'text/json' || /^[^/\s]+\/[^/\s]+\+json$/.test(mediaType);
+}
+
+/** The two log lines of a reply; secrets in a JSON body are masked. */
+export function logReply(reply: { status: number; body: JsonValue | string }): void {
+  logger.log(`Response status: ${reply.status}`);
+  logger.log(`Response body: ${dumpValue(reply.body)}`);
+}
+
+/** The client-error line of the provisioning log. */
+export function failureLine(failure: HttpFailure): string {
+  return `http catch type[${failure.kind}] message[${failure.message}]`;
+}
+
+/** A failure as one text, for the device reads' "http catch -> " line. */
+export function describeFailure(failure: HttpFailure): string {
+  return `${failure.kind}: ${failure.message}`;
+}
+
+function rejectionFailure(error: unknown): HttpFailure {
+  if (error instanceof Expired) {
+    return {
+      kind: 'receiveTimeout',
+      message:
+        error.awaited === 'response'
+          ? `no response within ${error.afterMs} ms`
+          : `response body not received within ${error.afterMs} ms`,
+    };
+  }
+  // Only our timers abort, and they reject first; an abort seen here came from the platform.
+  if (isAbortError(error)) return { kind: 'cancelled', message: errorText(error) };
+  return { kind: 'other', message: errorText(error) };
+}
+
+function isAbortError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
+}
+
+/**
+ * The error's message, with its cause's where the platform hides the reason there ("fetch failed").
+ * Read by shape, not by class: the cause may come from another realm.
+ */
+function errorText(error: unknown): string {
+  const message = messageOf(error);
+  if (message === undefined) return String(error);
+  const cause = messageOf((error as { cause?: unknown }).cause);
+  return cause === undefined || cause === '' ? message : `${message} (${cause})`;
+}
+
+function messageOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const message = (value as { message?: unknown }).message;
+  return typeof message === 'string' ? message : undefined;
+}

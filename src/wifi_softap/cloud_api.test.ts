@@ -1,0 +1,139 @@
+import { startCloudSimulator, type CloudSimulator } from '../../simulator';
+import { globalInfo } from '../common/global';
+import { captureLog } from '../testing/log_capture';
+import { fakeGateway } from '../testing/platform_fakes';
+import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
+
+const TOKEN = 'tok-s3cr3t-5150';
+const DEVICE_KEY = 'KEY-s3cr3t-0042';
+const STATUS_PATH = '/customer/v1/check_device_claim_status';
+const CLAIM_PATH = '/customer/v1/claim_device_by_key';
+
+let cloud: CloudSimulator;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  cloud = await startCloudSimulator({ acceptedToken: TOKEN, deviceId: 8123 });
+});
+afterAll(() => cloud.close());
+beforeEach(() => {
+  cloud.reset();
+  globalInfo.customerApiEndpoint = cloud.baseUrl;
+  globalInfo.customerToken = TOKEN;
+  globalInfo.deviceKey = DEVICE_KEY;
+  log = captureLog();
+});
+afterEach(() => log.restore());
+
+describe('checkDeviceClaimStatus', () => {
+  it('reports an online device with the info the cloud gives', async () => {
+    cloud.markOnline(DEVICE_KEY);
+    await expect(checkDeviceClaimStatus()).resolves.toEqual({
+      result: true,
+      info: { id: 8123, device_key: DEVICE_KEY },
+    });
+    expect(log.lines).toEqual([
+      'getWifiGatewayIP -> 192.168.1.1',
+      `checkDeviceClaimStatus: ${cloud.baseUrl}${STATUS_PATH} {device_key: ***}`,
+      'Response status: 200',
+      'Response body: {result: true, info: {id: 8123, device_key: ***}}',
+    ]);
+  });
+
+  it.each(['192.168.4.1', '0.0.0.0'])('sends nothing while the gateway is %s (errcode 100)', async (gateway) => {
+    fakeGateway.set(gateway);
+    await expect(checkDeviceClaimStatus()).resolves.toEqual({ result: false, errcode: 100 });
+    expect(cloud.received).toEqual([]);
+    expect(log.lines).toEqual([`getWifiGatewayIP -> ${gateway}`, 'checkDeviceClaimStatus still connect device ap']);
+  });
+
+  it.each<[string, 101 | 102 | 103, () => void | Promise<void>]>([
+    ['a refused connection', 101, () => cloud.refuseConnections()],
+    ['a server error', 101, () => cloud.configure({ status: { status: 500 } })],
+    ['a token the cloud does not take', 101, () => void (globalInfo.customerToken = 'other-token')],
+    ['an empty endpoint', 101, () => void (globalInfo.customerApiEndpoint = '')],
+    ['JSON that does not parse', 101, () => cloud.configure({ status: { body: '{"result": tru' } })],
+    ['a device not online yet', 102, () => void (globalInfo.deviceKey = 'KEY-of-another-device')],
+    ['"result" as the text "true"', 102, () => cloud.configure({ status: { body: '{"result":"true","info":{"id":1}}' } })],
+    ['no "info"', 102, () => cloud.configure({ status: { body: '{"result":true}' } })],
+    ['"info" that is not an object', 102, () => cloud.configure({ status: { body: '{"result":true,"info":"1"}' } })],
+    [
+      'the right JSON as plain text',
+      102,
+      () => cloud.configure({ status: { contentType: 'text/plain', body: '{"result":true,"info":{"id":1}}' } }),
+    ],
+    ['status 202', 103, () => cloud.configure({ status: { status: 202, body: '{"result":true,"info":{"id":1}}' } })],
+  ])('answers %s with errcode %i', async (_case, errcode, arrange) => {
+    cloud.markOnline(DEVICE_KEY);
+    await arrange();
+    try {
+      await expect(checkDeviceClaimStatus()).resolves.toEqual({ result: false, errcode });
+    } finally {
+      await cloud.acceptConnections();
+    }
+  });
+
+  it('logs a failed exchange with its kind', async () => {
+    globalInfo.customerApiEndpoint = '';
+    await checkDeviceClaimStatus();
+    expect(log.lines.slice(1)).toEqual([
+      `checkDeviceClaimStatus: ${STATUS_PATH} {device_key: ***}`,
+      expect.stringMatching(/^http catch type\[other\] message\[.+\]$/),
+    ]);
+  });
+});
+
+describe('deviceClaim', () => {
+  it('claims a device once; the cloud refuses it after that', async () => {
+    await expect(deviceClaim()).resolves.toBe(true);
+    await expect(deviceClaim()).resolves.toBe(false);
+    expect(log.lines.slice(0, 3)).toEqual([
+      `deviceClaim: ${cloud.baseUrl}${CLAIM_PATH} {device_key: ***}`,
+      'Response status: 200',
+      'Response body: {result: true}',
+    ]);
+  });
+
+  it.each<[string, number, string]>([
+    ['a server error', 500, '{"result":true}'],
+    ['status 201', 201, '{"result":true}'],
+    ['"result" as the text "true"', 200, '{"result":"true"}'],
+    ['no "result"', 200, '{}'],
+  ])('is false for %s', async (_case, status, body) => {
+    cloud.configure({ claim: { status, body } });
+    await expect(deviceClaim()).resolves.toBe(false);
+  });
+});
+
+describe('requests', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['checkDeviceClaimStatus', () => checkDeviceClaimStatus(), STATUS_PATH],
+    ['deviceClaim', () => deviceClaim(), CLAIM_PATH],
+  ])('%s sends the bearer token and the key as JSON', async (_name, call, path) => {
+    await call();
+    expect(cloud.received).toHaveLength(1);
+    const [request] = cloud.received;
+    expect(request).toMatchObject({ method: 'POST', path, json: { device_key: DEVICE_KEY } });
+    expect(request?.headers).toMatchObject({
+      authorization: `Bearer ${TOKEN}`,
+      'content-type': 'application/json; charset=utf-8',
+    });
+  });
+
+  it('keeps the token and the key out of every line, whatever the cloud answers', async () => {
+    await checkDeviceClaimStatus();
+    cloud.markOnline(DEVICE_KEY);
+    await checkDeviceClaimStatus();
+    await deviceClaim();
+    cloud.configure({ status: { status: 401, body: `{"token":"${TOKEN}"}` } });
+    await checkDeviceClaimStatus();
+    cloud.configure({ claim: { body: `{"result":false,"device_key":"${DEVICE_KEY}","customer_token":"${TOKEN}"}` } });
+    await deviceClaim();
+    await cloud.refuseConnections();
+    await deviceClaim();
+    await cloud.acceptConnections();
+
+    expect(log.lines.length).toBeGreaterThan(10);
+    expect(log.lines.filter((line) => line.includes(TOKEN) || line.includes(DEVICE_KEY))).toEqual([]);
+  });
+});

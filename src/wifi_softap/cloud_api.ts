@@ -1,0 +1,54 @@
+import { dumpValue } from '../common/dump';
+import { globalInfo } from '../common/global';
+import { failureLine, httpExchange, logReply, type HttpResult } from '../common/http';
+import { isJsonObject, type JsonObject } from '../common/json';
+import { logger } from '../common/logger';
+import { AppNetworkInfo } from '../common/network';
+
+/**
+ * Whether the cloud sees the device online. The codes: 100 the phone is still on the device's
+ * access point, 101 no reply, 102 a reply that is not "online", 103 a successful status other than 200.
+ */
+export type ClaimStatus = { result: true; info: JsonObject } | { result: false; errcode: 100 | 101 | 102 | 103 };
+
+export async function checkDeviceClaimStatus(networkInfo: AppNetworkInfo = new AppNetworkInfo()): Promise<ClaimStatus> {
+  const gateway = await networkInfo.getWifiGatewayIP();
+  // Until the phone has left the device's access point (0.0.0.0: it has no gateway yet while it
+  // leaves), the cloud is out of reach, so no request is sent.
+  if (gateway === globalInfo.deviceApIp || gateway === '0.0.0.0') {
+    logger.log('checkDeviceClaimStatus still connect device ap');
+    return { result: false, errcode: 100 };
+  }
+  const result = await postToCustomerApi('checkDeviceClaimStatus', '/customer/v1/check_device_claim_status');
+  if (!result.ok) return { result: false, errcode: 101 };
+  if (result.status !== 200) return { result: false, errcode: 103 };
+  const body = result.body;
+  if (isJsonObject(body) && body.result === true && isJsonObject(body.info)) return { result: true, info: body.info };
+  return { result: false, errcode: 102 };
+}
+
+/** Claims the device for the customer; true only when the cloud says so. */
+export async function deviceClaim(): Promise<boolean> {
+  const result = await postToCustomerApi('deviceClaim', '/customer/v1/claim_device_by_key');
+  return result.ok && result.status === 200 && isJsonObject(result.body) && result.body.result === true;
+}
+
+async function postToCustomerApi(name: string, path: string): Promise<HttpResult> {
+  const url = `${globalInfo.customerApiEndpoint}${path}`;
+  const payload = { device_key: globalInfo.deviceKey };
+  logger.log(`${name}: ${url} ${dumpValue(payload)}`);
+  const result = await httpExchange({
+    method: 'POST',
+    url,
+    headers: {
+      authorization: `Bearer ${globalInfo.customerToken}`,
+      'content-type': 'application/json; charset=utf-8',
+    },
+    body: JSON.stringify(payload),
+    connectTimeoutMs: globalInfo.connectTimeoutMs,
+    receiveTimeoutMs: globalInfo.receiveTimeoutMs,
+  });
+  if (result.ok) logReply(result);
+  else logger.log(failureLine(result.failure));
+  return result;
+}

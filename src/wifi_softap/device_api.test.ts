@@ -1,0 +1,283 @@
+import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
+import { globalInfo } from '../common/global';
+import { captureLog } from '../testing/log_capture';
+import { getDeviceInfo, getDeviceWifiList, postWifiConfig, type RetryBudget } from './device_api';
+
+const DEVICE_KEY = 'KEY-s3cr3t-0042';
+const PASSWORD = 'pw-s3cr3t-9911';
+
+let device: DeviceSimulator;
+let log: ReturnType<typeof captureLog>;
+const defaults = { connectTimeoutMs: globalInfo.connectTimeoutMs, receiveTimeoutMs: globalInfo.receiveTimeoutMs };
+
+beforeAll(async () => {
+  device = await startDeviceSimulator({ deviceKey: DEVICE_KEY, homeNetworks: [{ ssid: 'HomeNet', password: PASSWORD }] });
+  globalInfo.deviceApiBaseUrl = device.baseUrl;
+});
+afterAll(() => device.close());
+beforeEach(() => {
+  device.reset();
+  globalInfo.deviceKey = '';
+  globalInfo.customerInfo = {};
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  Object.assign(globalInfo, defaults);
+  jest.useRealTimers();
+});
+
+const freshBudget = (): RetryBudget => ({ infoRetryCount: 0, wifiRetryCount: 0 });
+const spentBudget = (): RetryBudget => ({ infoRetryCount: 3, wifiRetryCount: 3 });
+
+/**
+ * Runs a read on a fake clock while its requests travel for real: each retry wait is stepped
+ * through, and no retry may leave before its full second is up.
+ */
+async function withRetryWaits<T>(read: (budget: RetryBudget) => Promise<T>, budget: RetryBudget): Promise<T> {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  const pending = read(budget);
+  let settled = false;
+  pending.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  let waits = budget.infoRetryCount + budget.wifiRetryCount;
+  for (let turn = 0; turn < 5000 && !settled; turn += 1) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (budget.infoRetryCount + budget.wifiRetryCount > waits) {
+      waits += 1;
+      const attempts = urlLines().length;
+      await jest.advanceTimersByTimeAsync(999);
+      expect(urlLines()).toHaveLength(attempts);
+      await jest.advanceTimersByTimeAsync(1);
+    }
+  }
+  return pending;
+}
+
+const urlLines = () => log.lines.filter((line) => /^getDevice\w+: http/.test(line));
+
+describe('getDeviceInfo', () => {
+  it('stores the key of the reply, replacing the earlier one, and logs it masked', async () => {
+    globalInfo.deviceKey = 'earlier-key';
+    await expect(getDeviceInfo(freshBudget())).resolves.toEqual({ ok: true });
+    expect(globalInfo.deviceKey).toBe(DEVICE_KEY);
+    expect(log.lines).toEqual([
+      `getDeviceInfo: ${device.baseUrl}/api/info`,
+      'Response status: 200',
+      'Response body: {device_key: ***, model: sim}',
+    ]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a reply without a key', '{"model":"sim"}', 'noDeviceKey', 'earlier-key'],
+    ['an empty key', '{"device_key":""}', 'ok', ''],
+    ['a key that is a number', '{"device_key":42}', 'infoLoadFail', 'earlier-key'],
+    ['a null key', '{"device_key":null}', 'infoLoadFail', 'earlier-key'],
+    ['a list', '[{"device_key":"k"}]', 'infoLoadFail', 'earlier-key'],
+  ])('answers %s (%s) with %s, without a retry', async (_case, body, expected, keyAfter) => {
+    globalInfo.deviceKey = 'earlier-key';
+    device.configure({ info: { body } });
+    const outcome = await getDeviceInfo(freshBudget());
+    expect(outcome.ok ? 'ok' : outcome.error).toBe(expected);
+    expect(globalInfo.deviceKey).toBe(keyAfter);
+    expect(device.received).toHaveLength(1);
+  });
+
+  it('does not take a key from JSON sent as plain text', async () => {
+    device.configure({ info: { contentType: 'text/plain' } });
+    await expect(getDeviceInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
+    expect(globalInfo.deviceKey).toBe('');
+  });
+
+  it.each([201, 204])('fails a %i reply, saying so last', async (status) => {
+    device.configure({ info: { status } });
+    await expect(getDeviceInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
+    expect(log.lines.at(-1)).toBe(`Request failed with status: ${status}.`);
+    expect(device.received).toHaveLength(1);
+  });
+
+  it('retries a bad status three times, a second apart, then reports a timeout', async () => {
+    device.configure({ info: { status: 500 } });
+    const budget = freshBudget();
+    await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    expect(device.received).toHaveLength(4);
+    expect(budget).toEqual({ infoRetryCount: 3, wifiRetryCount: 0 });
+    expect(log.lines.filter((line) => line === 'http catch -> badStatus: bad status 500')).toHaveLength(4);
+    expect(urlLines()).toHaveLength(4);
+  });
+
+  it('ends at the first reply of a retry', async () => {
+    device.configure({ info: { refuse: true, times: 2 } });
+    const budget = freshBudget();
+    await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({ ok: true });
+    expect(device.received).toHaveLength(3);
+    expect(budget.infoRetryCount).toBe(2);
+  });
+
+  it('shares one budget between the reads of a screen, never refilled', async () => {
+    await device.refuseConnections();
+    try {
+      const budget = freshBudget();
+      await withRetryWaits(getDeviceInfo, budget);
+      await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+      expect(urlLines()).toHaveLength(4 + 1);
+    } finally {
+      await device.acceptConnections();
+    }
+  });
+
+  it('reports a silent device as a timeout once the budget is spent', async () => {
+    Object.assign(globalInfo, { connectTimeoutMs: 150, receiveTimeoutMs: 150 });
+    device.configure({ info: { silent: true } });
+    await expect(getDeviceInfo(spentBudget())).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    expect(log.lines.at(-1)).toMatch(/^http catch -> receiveTimeout: /);
+  });
+});
+
+describe('getDeviceWifiList', () => {
+  it('gives the networks with their strength as a number, and logs the list', async () => {
+    const outcome = await getDeviceWifiList(freshBudget());
+    expect(outcome).toEqual({
+      ok: true,
+      list: [
+        { v: 'HomeNet', r: 86, e: 'WPA2' },
+        { v: 'CafeFree', r: 54, e: 'OPEN' },
+        { v: 'Neighbour-5G', r: 23, e: 'WPA2/WPA3' },
+      ],
+    });
+    expect(log.lines).toEqual([
+      `getDeviceWifiList: ${device.baseUrl}/api/wifilist`,
+      'Response status: 200',
+      'Response body: {wifi: [{v: HomeNet, r: 86, e: WPA2}, {v: CafeFree, r: 54, e: OPEN}, {v: Neighbour-5G, r: 23, e: WPA2/WPA3}]}',
+      'getDeviceWifiList -> [{v: HomeNet, r: 86, e: WPA2}, {v: CafeFree, r: 54, e: OPEN}, {v: Neighbour-5G, r: 23, e: WPA2/WPA3}]',
+    ]);
+  });
+
+  it('leaves out entries lacking a member, keeping the rest in order with duplicates and empty names', async () => {
+    device.configure({
+      networks: [
+        { v: 'Attic', r: '-40', e: 'WPA2' },
+        { v: 'NoSecurity', r: '12' },
+        { v: '', r: '+7', e: 'OPEN', ch: 6 },
+        { r: '30', e: 'WPA2' },
+        { v: 'Attic', r: '-40', e: 'WPA2' },
+      ],
+    });
+    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({
+      ok: true,
+      list: [
+        { v: 'Attic', r: -40, e: 'WPA2' },
+        { v: '', r: 7, e: 'OPEN', ch: 6 },
+        { v: 'Attic', r: -40, e: 'WPA2' },
+      ],
+    });
+  });
+
+  it.each<[string, Json]>([
+    ['letters after the digits', '12a'],
+    ['an empty text', ''],
+    ['a leading space', ' 5'],
+    ['a fraction', '4.5'],
+    ['a number instead of text', 5],
+    ['null', null],
+  ])('leaves out an entry whose strength is %s', async (_case, r) => {
+    device.configure({ networks: [{ v: 'Odd', r, e: 'WPA2' }, { v: 'Fine', r: '60', e: 'WPA2' }] });
+    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({ ok: true, list: [{ v: 'Fine', r: 60, e: 'WPA2' }] });
+  });
+
+  it.each<[string, Json[]]>([
+    ['an empty scan', []],
+    ['a scan of incomplete entries only', [{ v: 'A', r: '1' }, { e: 'OPEN' }]],
+  ])('reports no networks for %s', async (_case, networks) => {
+    device.configure({ networks });
+    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({ ok: false, error: 'noWifiList' });
+  });
+
+  it.each<[string, string]>([
+    ['no "wifi"', '{"list":[]}'],
+    ['"wifi" not a list', '{"wifi":{"v":"A","r":"1","e":"OPEN"}}'],
+    ['an element that is not an object', '{"wifi":[{"v":"A","r":"1","e":"OPEN"},"B"]}'],
+    ['an SSID that is not text', '{"wifi":[{"v":7,"r":"1","e":"OPEN"}]}'],
+    ['a security that is not text', '{"wifi":[{"v":"A","r":"1","e":null}]}'],
+    ['a body that is not an object', '[]'],
+  ])('fails a reply with %s, without a retry', async (_case, body) => {
+    device.configure({ wifilist: { body } });
+    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({ ok: false, error: 'wifiLoadFail' });
+    expect(device.received).toHaveLength(1);
+  });
+
+  it('fails a 201 reply, saying so last', async () => {
+    device.configure({ wifilist: { status: 201 } });
+    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({ ok: false, error: 'wifiLoadFail' });
+    expect(log.lines.at(-1)).toBe('Request failed with status: 201.');
+  });
+
+  it('retries on its own count of the budget', async () => {
+    device.configure({ wifilist: { status: 503 } });
+    const budget: RetryBudget = { infoRetryCount: 3, wifiRetryCount: 1 };
+    await expect(withRetryWaits(getDeviceWifiList, budget)).resolves.toEqual({ ok: false, error: 'wifiLoadTimeout' });
+    expect(device.received).toHaveLength(3);
+    expect(budget).toEqual({ infoRetryCount: 3, wifiRetryCount: 3 });
+  });
+});
+
+describe('postWifiConfig', () => {
+  it.each<[string, Json | undefined, [string, string][], string]>([
+    ['a numeric customer id', 42, [['customer_id', '42']], ', customer_id: 42'],
+    ['a text customer id', 'C-7', [['customer_id', 'C-7']], ', customer_id: C-7'],
+    ['no customer id', undefined, [], ''],
+    ['a null customer id', null, [], ''],
+    ['a customer id that is a flag', true, [], ''],
+  ])('sends the form fields in order with %s', async (_case, id, idField, idText) => {
+    globalInfo.customerInfo = id === undefined ? { name: 'Ann' } : { id };
+    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({ accepted: true });
+    expect(device.received[0]?.fields).toEqual([['ssid', 'HomeNet'], ['password', PASSWORD], ...idField]);
+    expect(log.lines).toEqual([
+      `postWifiConfig: ${device.baseUrl}/api/wifisave {ssid: HomeNet, password: ***${idText}}`,
+      'Response status: 200',
+      'Response body: {result: true}',
+      'wifisave post succ',
+    ]);
+  });
+
+  it.each<[string, number, string]>([
+    ['false', 200, '{"result":false}'],
+    ['the text "true"', 200, '{"result":"true"}'],
+    ['1', 200, '{"result":1}'],
+    ['missing', 200, '{}'],
+    ['in a list', 200, '[{"result":true}]'],
+    ['true with status 201', 201, '{"result":true}'],
+  ])('does not take a reply whose result is %s as accepted', async (_case, status, body) => {
+    device.configure({ wifisave: { status, body } });
+    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({ accepted: false, clientError: false });
+    expect(log.lines).toHaveLength(3);
+    expect(log.lines.at(-1)).toMatch(/^Response body: /);
+  });
+
+  it('tells a failed exchange apart, and makes one attempt only', async () => {
+    device.configure({ wifisave: { refuse: true } });
+    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({ accepted: false, clientError: true });
+    expect(log.lines.at(-1)).toMatch(/^http catch type\[other\] message\[.+\]$/);
+    expect(device.received).toHaveLength(1);
+  });
+});
+
+describe('secrets', () => {
+  it('keeps the device key and the password out of every line of a whole session', async () => {
+    globalInfo.customerInfo = { id: 42 };
+    await getDeviceInfo(freshBudget());
+    await getDeviceWifiList(freshBudget());
+    await postWifiConfig('HomeNet', PASSWORD);
+    device.configure({ info: { status: 500, body: `{"device_key":"${DEVICE_KEY}"}` } });
+    await getDeviceInfo(spentBudget());
+    device.configure({ wifisave: { body: `{"result":false,"password":"${PASSWORD}","device_key":"${DEVICE_KEY}"}` } });
+    await postWifiConfig('HomeNet', PASSWORD);
+    device.configure({ wifisave: { refuse: true } });
+    await postWifiConfig('HomeNet', PASSWORD);
+
+    expect(log.lines.length).toBeGreaterThan(10);
+    expect(log.lines.filter((line) => line.includes(DEVICE_KEY) || line.includes(PASSWORD))).toEqual([]);
+  });
+});

@@ -1,0 +1,155 @@
+import type { JsonObject } from '../common/json';
+import { fakeGateway } from '../testing/platform_fakes';
+import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
+import { postWifiConfig } from './device_api';
+import { processDeviceClaim, type ClaimScreen, type ClaimStep } from './process_device_claim';
+
+jest.mock('./device_api', () => ({ postWifiConfig: jest.fn() }));
+jest.mock('./cloud_api', () => ({ checkDeviceClaimStatus: jest.fn(), deviceClaim: jest.fn() }));
+
+const post = jest.mocked(postWifiConfig);
+const check = jest.mocked(checkDeviceClaimStatus);
+const claim = jest.mocked(deviceClaim);
+
+const ONLINE: ClaimStatus = { result: true, info: { id: 77, name: 'plug' } };
+const still = (errcode: 100 | 101 | 102 | 103): ClaimStatus => ({ result: false, errcode });
+
+interface Recorded {
+  screen: ClaimScreen;
+  events: string[];
+  close(): void;
+}
+
+function recordingScreen(): Recorded {
+  let closed = false;
+  const events: string[] = [];
+  return {
+    events,
+    close: () => {
+      closed = true;
+    },
+    screen: {
+      isClosed: () => closed,
+      setStep: (step: ClaimStep) => events.push(`step ${step}`),
+      succeed: (info: JsonObject) => events.push(`succeeded ${JSON.stringify(info)}`),
+      fail: () => events.push('failed'),
+      toast: (key) => events.push(`toast ${key}`),
+    },
+  };
+}
+
+async function run(recorded: Recorded): Promise<{ done: boolean; elapsedMs: number }> {
+  const started = Date.now();
+  let done = false;
+  void processDeviceClaim({ ssid: 'HomeNet', password: 'secret-pass' }, recorded.screen).then(() => {
+    done = true;
+  });
+  // Bounded: the longest path is 1 s plus seven 5 s waits.
+  for (let i = 0; i < 200 && !done; i += 1) await jest.advanceTimersByTimeAsync(500);
+  return { done, elapsedMs: Date.now() - started };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeGateway.set('192.168.4.1');
+  post.mockResolvedValue({ accepted: true });
+  claim.mockResolvedValue(true);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the claim sequence', () => {
+  it('sends, polls, claims once and succeeds with the claim info', async () => {
+    check.mockResolvedValueOnce(still(100)).mockResolvedValueOnce(still(101)).mockResolvedValueOnce(ONLINE);
+    const recorded = recordingScreen();
+    const { done } = await run(recorded);
+    expect(done).toBe(true);
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'step 5', 'step 6', 'succeeded {"id":77,"name":"plug"}']);
+    expect(post).toHaveBeenCalledWith('HomeNet', 'secret-pass');
+    expect(check).toHaveBeenCalledTimes(3);
+    expect(claim).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits one second before it looks at the hotspot', async () => {
+    check.mockResolvedValue(ONLINE);
+    const recorded = recordingScreen();
+    void processDeviceClaim({ ssid: 's', password: 'p' }, recorded.screen);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(post).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(post).toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ['the phone is not on the device hotspot', () => fakeGateway.set('192.168.1.1'), ['toast connectDeviceApFirst', 'failed']],
+    ['the device cannot be reached', () => post.mockResolvedValue({ accepted: false, clientError: true }), ['step 2', 'toast failedToConnectDevice', 'failed']],
+    ['the device answers but refuses', () => post.mockResolvedValue({ accepted: false, clientError: false }), ['step 2', 'failed']],
+  ])('fails when %s, and asks nothing of the cloud', async (_case, arrange, events) => {
+    arrange();
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(recorded.events).toEqual(events);
+    expect(check).not.toHaveBeenCalled();
+    expect(claim).not.toHaveBeenCalled();
+  });
+
+  it('fails at once when the cloud refuses the device (errcode 102)', async () => {
+    check.mockResolvedValue(still(102));
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'failed']);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([100, 101, 103] as const)('gives up after seven checks answering %i, about 36 s after the start', async (errcode) => {
+    check.mockResolvedValue(still(errcode));
+    const recorded = recordingScreen();
+    const { elapsedMs } = await run(recorded);
+    expect(check).toHaveBeenCalledTimes(7);
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'failed']);
+    expect(elapsedMs).toBeGreaterThanOrEqual(36_000);
+    expect(elapsedMs).toBeLessThan(37_000);
+    expect(claim).not.toHaveBeenCalled();
+  });
+
+  it('fails when the claim is refused, without claiming again', async () => {
+    check.mockResolvedValue(ONLINE);
+    claim.mockResolvedValue(false);
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'step 5', 'failed']);
+    expect(claim).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('after the screen closed', () => {
+  it('sends no credentials when it closed during the first second', async () => {
+    const recorded = recordingScreen();
+    void processDeviceClaim({ ssid: 's', password: 'p' }, recorded.screen);
+    recorded.close();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(post).not.toHaveBeenCalled();
+    expect(recorded.events).toEqual([]);
+  });
+
+  it('makes no claim and tells nobody, even when a later check succeeds', async () => {
+    const recorded = recordingScreen();
+    check.mockImplementationOnce(async () => {
+      recorded.close();
+      return still(100);
+    });
+    check.mockResolvedValue(ONLINE);
+    await run(recorded);
+    expect(claim).not.toHaveBeenCalled();
+    expect(recorded.events).toEqual(['step 2', 'step 3']);
+  });
+
+  it('shows no toast when the device exchange ends after the close', async () => {
+    const recorded = recordingScreen();
+    post.mockImplementation(async () => {
+      recorded.close();
+      return { accepted: false, clientError: true };
+    });
+    await run(recorded);
+    expect(recorded.events).toEqual(['step 2']);
+  });
+});

@@ -1,0 +1,99 @@
+/**
+ * The end of a provisioning, as one sequence: send the credentials to the device, poll the cloud
+ * until the device is online, claim it. It is never cancelled; it stops at the first point where it
+ * would change a screen that has closed, so nothing is sent, claimed or shown after that.
+ */
+import { globalInfo, type GlobalInfo } from '../common/global';
+import type { JsonObject } from '../common/json';
+import { AppNetworkInfo } from '../common/network';
+import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
+import { postWifiConfig } from './device_api';
+
+export const START_DELAY_MS = 1000;
+export const POLL_WAIT_MS = 5000;
+/** Waits after unsuccessful status checks; the check after the sixth wait is the last. */
+export const MAX_POLLS = 6;
+
+/** The step in progress: 1 to 5, or 6 when all are done. Step 4 is never shown in progress. */
+export type ClaimStep = 1 | 2 | 3 | 5 | 6;
+
+export interface ClaimScreen {
+  isClosed(): boolean;
+  setStep(step: ClaimStep): void;
+  succeed(claimInfo: JsonObject): void;
+  fail(): void;
+  toast(text: 'connectDeviceApFirst' | 'failedToConnectDevice'): void;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function processDeviceClaim(
+  credentials: { ssid: string; password: string },
+  screen: ClaimScreen,
+  networkInfo = new AppNetworkInfo(),
+  info: GlobalInfo = globalInfo,
+): Promise<void> {
+  await wait(START_DELAY_MS);
+  if (screen.isClosed()) return;
+  if (!(await sendCredentials(credentials, screen, networkInfo, info))) {
+    if (!screen.isClosed()) screen.fail();
+    return;
+  }
+  if (screen.isClosed()) return;
+  screen.setStep(3);
+
+  const claimInfo = await waitUntilClaimable(screen, networkInfo);
+  if (!claimInfo || screen.isClosed()) return;
+
+  screen.setStep(5);
+  const claimed = await deviceClaim();
+  if (screen.isClosed()) return;
+  if (!claimed) {
+    screen.fail();
+    return;
+  }
+  screen.setStep(6);
+  screen.succeed(claimInfo);
+}
+
+/**
+ * Asks the cloud at once and after every 5-second wait, at most seven times; the claim info once the
+ * device may be claimed, or nothing when the sequence has ended. Checks that change nothing on screen
+ * (still on the hotspot, no answer) go on after the screen closed, within the same bound.
+ */
+async function waitUntilClaimable(screen: ClaimScreen, networkInfo: AppNetworkInfo): Promise<JsonObject | undefined> {
+  for (let polls = 0; ; ) {
+    const status = await checkDeviceClaimStatus(networkInfo);
+    if (status.result) return status.info;
+    if (status.errcode === 102) {
+      if (!screen.isClosed()) screen.fail();
+      return undefined;
+    }
+    await wait(POLL_WAIT_MS);
+    polls += 1;
+    if (polls > MAX_POLLS) {
+      if (!screen.isClosed()) screen.fail();
+      return undefined;
+    }
+  }
+}
+
+/** The hotspot test and the exchange with the device; true when the device took the settings. */
+async function sendCredentials(
+  { ssid, password }: { ssid: string; password: string },
+  screen: ClaimScreen,
+  networkInfo: AppNetworkInfo,
+  info: GlobalInfo,
+): Promise<boolean> {
+  const gateway = await networkInfo.getWifiGatewayIP();
+  if (screen.isClosed()) return false;
+  if (gateway !== info.deviceApIp) {
+    screen.toast('connectDeviceApFirst');
+    return false;
+  }
+  screen.setStep(2);
+  const outcome = await postWifiConfig(ssid, password);
+  if (outcome.accepted) return true;
+  if (outcome.clientError && !screen.isClosed()) screen.toast('failedToConnectDevice');
+  return false;
+}

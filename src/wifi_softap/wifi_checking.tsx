@@ -1,0 +1,128 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { globalInfo } from '../common/global';
+import type { JsonObject } from '../common/json';
+import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
+import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { popToHome, type RootStackParamList } from '../navigation';
+import { devLog } from '../platform/dev_log';
+import { toast } from '../platform/toast';
+import { processDeviceClaim, type ClaimStep } from './process_device_claim';
+
+type Props = NativeStackScreenProps<RootStackParamList, '/wifi_checking'>;
+
+/** How long "Next" waits after telling the page before it returns to the home screen. */
+export const RETURN_DELAY_MS = 200;
+
+interface Step {
+  readonly num: number;
+  readonly doing: string;
+  readonly done: string;
+}
+
+function stepList(texts: AppLocalizations): readonly Step[] {
+  return [
+    { num: 1, doing: texts.stepConnectingDevice, done: texts.stepDeviceConnected },
+    { num: 2, doing: texts.stepSendingInfo, done: texts.stepInfoSent },
+    { num: 3, doing: texts.stepDeviceConnectingCloud, done: texts.stepDeviceConnectedCloud },
+    { num: 4, doing: texts.stepValidatingDevice, done: texts.stepDeviceValidated },
+    { num: 5, doing: texts.addingDevice, done: texts.stepDeviceAdded },
+  ];
+}
+
+/** Route params come from outside the screen: anything but text counts as empty. */
+function textParam(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+type Outcome = { readonly kind: 'working' } | { readonly kind: 'succeeded'; readonly claimInfo: JsonObject } | { readonly kind: 'failed' };
+
+/** Sends the credentials, waits for the cloud to see the device, claims it, and shows each step. */
+export function WifiCheckingPage({ route }: Props) {
+  const texts = useAppLocalizations();
+  const [step, setStep] = useState<ClaimStep>(1);
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'working' });
+  const [credentials] = useState(() => ({
+    ssid: textParam(route.params?.ssid),
+    password: textParam(route.params?.password),
+  }));
+
+  // Toasts are shown in the language in force when they appear.
+  const textsRef = useRef(texts);
+  useLayoutEffect(() => {
+    textsRef.current = texts;
+  });
+
+  // Runs once per screen; a redraw never restarts it.
+  useEffect(() => {
+    let closed = false;
+    processDeviceClaim(credentials, {
+      isClosed: () => closed,
+      setStep,
+      succeed: (claimInfo) => setOutcome({ kind: 'succeeded', claimInfo }),
+      fail: () => setOutcome({ kind: 'failed' }),
+      toast: (key) => toast.show(textsRef.current[key]),
+    }).catch((error: unknown) => {
+      devLog('device claim: unexpected failure', error);
+      if (!closed) setOutcome({ kind: 'failed' });
+    });
+    return () => {
+      closed = true;
+    };
+  }, [credentials]);
+
+  const next = (claimInfo: JsonObject) => {
+    globalInfo.onDeviceClaimSucc(claimInfo.id ?? null);
+    setTimeout(popToHome, RETURN_DELAY_MS);
+  };
+
+  const failed = outcome.kind === 'failed';
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <View style={styles.body}>
+        {globalUI.buildTitleText(failed ? texts.addDeviceFailedTitle : texts.addingDevice)}
+        <View style={styles.gap} />
+        {globalUI.buildBodyText(failed ? texts.addDeviceFailedHint : texts.addingDeviceHint)}
+        {failed ? null : <StepRows steps={stepList(texts)} current={step} />}
+        <View style={styles.bottom}>
+          {outcome.kind === 'succeeded' ? <MainButton label={texts.next} onPress={() => next(outcome.claimInfo)} /> : null}
+          {failed ? <MainButton label={texts.tryAgain} onPress={popToHome} /> : null}
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function StepRows({ steps, current }: { steps: readonly Step[]; current: number }) {
+  return (
+    <View style={styles.steps}>
+      {steps
+        .filter((entry) => entry.num <= current)
+        .map((entry) => (
+          <View key={entry.num} style={styles.stepRow}>
+            {entry.num === current ? (
+              <ActivityIndicator size="small" color={STANDARD_BLUE} />
+            ) : (
+              <MaterialIcons name="check-circle" size={20} color="#43a047" accessibilityLabel="done" />
+            )}
+            <Text style={styles.stepText}>{entry.num === current ? entry.doing : entry.done}</Text>
+          </View>
+        ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
+  gap: { height: 10 },
+  steps: { marginTop: 30, gap: 14 },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stepText: { fontSize: 16 },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+});

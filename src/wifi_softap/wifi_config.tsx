@@ -1,0 +1,191 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { logger } from '../common/logger';
+import { AppNetworkInfo } from '../common/network';
+import { globalUI, MainButton } from '../common/ui';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import type { RootStackParamList } from '../navigation';
+import { devLog } from '../platform/dev_log';
+import { toast } from '../platform/toast';
+import { getCachePassword, savePassword } from './password_store';
+
+type Props = NativeStackScreenProps<RootStackParamList, '/wifi_config'>;
+
+/** Counted in UTF-16 code units (`text.length`), untrimmed: an emoji counts two, a blank counts one. */
+const MIN_PASSWORD_LENGTH = 6;
+
+// Screen-reader labels of the eye button. The text catalogue has no entries for them yet, so
+// they read in English in every language.
+const SHOW_PASSWORD_LABEL = 'Show password';
+const HIDE_PASSWORD_LABEL = 'Hide password';
+
+/**
+ * The SSID the route was opened with. Params can arrive from outside the typed code (a link, the
+ * portal), so anything but text counts as the empty SSID: the page still works, and a password
+ * typed for it is remembered under "wifi-" like any other.
+ */
+export function ssidParam(params: unknown): string {
+  if (typeof params !== 'object' || params === null) return '';
+  const ssid = (params as { ssid?: unknown }).ssid;
+  return typeof ssid === 'string' ? ssid : '';
+}
+
+/**
+ * Asks for the password of the network the device is to join, offering the one remembered for
+ * that SSID, and remembers what the user confirms before moving on to the checking screen.
+ */
+export function WifiConfigPage({ navigation, route }: Props) {
+  const texts = useAppLocalizations();
+  const ssid = ssidParam(route.params);
+  const [password, setPassword] = useState('');
+  // Hidden until the lookup has answered, so a remembered password is never drawn in clear, not
+  // even for a frame. The lookup then decides: hidden when it found one, shown when it did not.
+  const [hidden, setHidden] = useState(true);
+  // Once the user has typed, a late lookup no longer replaces the text or its visibility.
+  const editedRef = useRef(false);
+  const closedRef = useRef(false);
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    closedRef.current = false;
+    return () => {
+      closedRef.current = true;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Answers for an SSID this screen no longer shows, or after it closed, are dropped.
+    let stale = false;
+    const initNetworkInfo = async () => {
+      const address = await new AppNetworkInfo().getWifiGatewayIP();
+      if (stale) return;
+      logger.log(`NETWORK._networkStatus -> ${address}`);
+    };
+    const loadCachePassword = async () => {
+      const remembered = await getCachePassword(ssid);
+      if (stale || editedRef.current) return;
+      if (remembered === null) {
+        setHidden(false);
+        return;
+      }
+      setPassword(remembered);
+      setHidden(true);
+    };
+    // Neither is waited for: the page is usable at once, with an empty field.
+    void initNetworkInfo().catch(reportFault);
+    void loadCachePassword().catch(reportFault);
+    return () => {
+      stale = true;
+    };
+  }, [ssid]);
+
+  const gotoNextChecking = async () => {
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      toast.show(texts.inputValidPassword);
+      return;
+    }
+    // One save at a time: a second tap while the store is writing would push the next screen twice.
+    if (savingRef.current) return;
+    savingRef.current = true;
+    try {
+      const outcome = await savePassword(ssid, password);
+      // A failed write leaves the user here; the next tap tries the whole thing again.
+      if (!outcome.saved || closedRef.current) return;
+      navigation.push('/wifi_checking', { ssid, password });
+    } finally {
+      savingRef.current = false;
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        {globalUI.buildTitleText(texts.connectDeviceTitle)}
+        <View style={styles.gap} />
+        {globalUI.buildBodyText(texts.wifiPasswordHint)}
+        <View style={styles.ssidRow}>
+          <MaterialIcons name="wifi" size={24} color={ICON_COLOR} />
+          <Text style={styles.ssid} numberOfLines={1}>
+            {ssid}
+          </Text>
+        </View>
+        <View style={styles.field}>
+          {/*
+           * While hidden, secureTextEntry draws dots and also takes copy and cut out of the
+           * field's menu on both platforms, leaving paste and select-all; contextMenuHidden
+           * would take paste away too, so it is not used. Autocorrection stays off either way,
+           * which on iOS also stops smart quotes and dashes from changing what was typed.
+           */}
+          <TextInput
+            style={styles.input}
+            value={password}
+            onChangeText={(text) => {
+              editedRef.current = true;
+              setPassword(text);
+            }}
+            placeholder={texts.inputWifiPassword}
+            placeholderTextColor={PLACEHOLDER_COLOR}
+            secureTextEntry={hidden}
+            keyboardType="default"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            smartInsertDelete={false}
+            autoComplete="off"
+            importantForAutofill="no"
+            multiline={false}
+            numberOfLines={1}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={hidden ? SHOW_PASSWORD_LABEL : HIDE_PASSWORD_LABEL}
+            hitSlop={8}
+            style={styles.eye}
+            onPress={() => setHidden((value) => !value)}
+          >
+            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={ICON_COLOR} />
+          </Pressable>
+        </View>
+        <View style={styles.bottom}>
+          <MainButton label={texts.settingsWifi} onPress={() => void gotoNextChecking().catch(reportFault)} />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function reportFault(error: unknown): void {
+  devLog('wifi config: unexpected failure', error);
+}
+
+const ICON_COLOR = '#424242';
+const PLACEHOLDER_COLOR = '#9e9e9e';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
+  gap: { height: 10 },
+  ssidRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 30 },
+  ssid: { fontSize: 18, fontWeight: '500', flexShrink: 1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 20,
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: '#9e9e9e',
+    borderRadius: 4,
+    paddingLeft: 12,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 10, color: '#212121' },
+  eye: { paddingHorizontal: 12, paddingVertical: 10 },
+  bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 30 },
+});

@@ -1,0 +1,183 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { globalInfo } from '../common/global';
+import { LocalizationsProvider } from '../l10n/localizations_context';
+import { navigationRef, pushRoute, type RootStackParamList } from '../navigation';
+import { fakeConnectivity, fakeGateway, fakeSettings, fakeToast } from '../testing/platform_fakes';
+import { settle } from '../testing/settle';
+import { getDeviceInfo, getDeviceWifiList, type WifiEntry } from './device_api';
+import { getWifiSignalIcon, WifiSelectPage } from './wifi_select';
+
+jest.mock('./device_api', () => ({ getDeviceInfo: jest.fn(), getDeviceWifiList: jest.fn() }));
+const readInfo = jest.mocked(getDeviceInfo);
+const readList = jest.mocked(getDeviceWifiList);
+
+const NETWORKS: WifiEntry[] = [
+  { v: 'HomeNet', r: 86, e: 'WPA2' },
+  { v: 'CafeFree', r: 40, e: 'OPEN' },
+];
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function ConfigStub({ route }: { route: { params: { ssid: string } } }) {
+  return <Text>password screen for {route.params.ssid}</Text>;
+}
+
+async function openSelectScreen() {
+  render(
+    <LocalizationsProvider appLocale={{ languageCode: 'en' }}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName="/">
+          <Stack.Screen name="/" component={() => <Text>home screen</Text>} />
+          <Stack.Screen name="/wifi_select" component={WifiSelectPage} />
+          <Stack.Screen name="/wifi_config" component={ConfigStub as never} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </LocalizationsProvider>,
+  );
+  await settle();
+  act(() => pushRoute('/wifi_select', { title: '' }));
+  await settle();
+}
+
+const onHotspot = () => {
+  fakeGateway.set('192.168.4.1');
+  fakeConnectivity.current = { value: 'wifi' };
+};
+
+beforeEach(() => {
+  globalInfo.typeInfo = { wifi_prov_hotspot: 'Korvane-AP' };
+  readInfo.mockResolvedValue({ ok: true });
+  readList.mockResolvedValue({ ok: true, list: NETWORKS });
+});
+
+describe('joining the device hotspot', () => {
+  it('shows how to join, names the hotspot, and reads the device without a tap once joined', async () => {
+    fakeGateway.set('192.168.1.1');
+    await openSelectScreen();
+    expect(screen.getByText('Connect to device')).toBeTruthy();
+    expect(screen.getByText(/connect to device wifi hotspot Korvane-AP\. Then return/)).toBeTruthy();
+    fireEvent.press(screen.getByText('Settings WiFi'));
+    expect(fakeSettings.openWifiSettings).toHaveBeenCalled();
+    expect(readInfo).not.toHaveBeenCalled();
+
+    fakeGateway.set('192.168.4.1');
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    expect(screen.getByText('HomeNet')).toBeTruthy();
+  });
+
+  it('reads the device by itself when opened on the hotspot, through both progress texts', async () => {
+    onHotspot();
+    let finishInfo: (value: { ok: true }) => void = () => {};
+    let finishList: (value: { ok: true; list: WifiEntry[] }) => void = () => {};
+    readInfo.mockImplementation(() => new Promise((resolve) => (finishInfo = resolve)));
+    readList.mockImplementation(() => new Promise((resolve) => (finishList = resolve)));
+    await openSelectScreen();
+    expect(screen.getByText('Reading device information...')).toBeTruthy();
+    await act(async () => finishInfo({ ok: true }));
+    expect(screen.getByText('Device scaning WiFi...')).toBeTruthy();
+    await act(async () => finishList({ ok: true, list: NETWORKS }));
+    expect(screen.getByText('Select WiFi')).toBeTruthy();
+    expect(screen.getByText('HomeNet')).toBeTruthy();
+  });
+
+  it.each([
+    ['mobile data', 'mobile' as const],
+    ['no network', 'none' as const],
+  ])('keeps the list when the phone drops to %s', async (_case, kind) => {
+    onHotspot();
+    await openSelectScreen();
+    await act(async () => fakeConnectivity.emit(kind));
+    await settle();
+    expect(screen.getByText('HomeNet')).toBeTruthy();
+  });
+
+  it('goes back to the instructions on a Wi-Fi report with another gateway', async () => {
+    onHotspot();
+    await openSelectScreen();
+    fakeGateway.set('192.168.1.1');
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    expect(screen.getByText('Connect to device')).toBeTruthy();
+  });
+});
+
+describe('read failures', () => {
+  it.each([
+    ['infoLoadTimeout', 'Read device information failed, please retry.'],
+    ['infoLoadFail', 'Read device information failed, please retry.'],
+    ['noDeviceKey', 'Your device configure invalid, please contact your dealer.'],
+  ] as const)('%s shows the error view with its text', async (error, text) => {
+    onHotspot();
+    readInfo.mockResolvedValue({ ok: false, error });
+    await openSelectScreen();
+    expect(screen.getByText('Connect device failed')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(readList).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['wifiLoadTimeout', 'Read device wifi information failed, please retry.'],
+    ['noWifiList', 'Device has not found available WiFi nearby, please make sure using 2.4G WiFi network and retry.'],
+  ] as const)('%s after a good info read shows its text', async (error, text) => {
+    onHotspot();
+    readList.mockResolvedValue({ ok: false, error });
+    await openSelectScreen();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('keeps the error view when the hotspot is joined again, and "Try again" goes home', async () => {
+    onHotspot();
+    readInfo.mockResolvedValueOnce({ ok: false, error: 'noDeviceKey' });
+    await openSelectScreen();
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    expect(screen.getByText('Connect device failed')).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('shares one retry budget across every read of the screen', async () => {
+    onHotspot();
+    await openSelectScreen();
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    const budgets = readInfo.mock.calls.map(([budget]) => budget);
+    expect(budgets.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(budgets).size).toBe(1);
+  });
+});
+
+describe('the network list', () => {
+  it('shows a padlock only on secured networks and toasts for an open one', async () => {
+    onHotspot();
+    await openSelectScreen();
+    expect(screen.getAllByLabelText('secured')).toHaveLength(1);
+    fireEvent.press(screen.getByText('CafeFree'));
+    expect(fakeToast.show).toHaveBeenCalledWith('Please select secure WiFi with password.');
+    expect(screen.getByText('HomeNet')).toBeTruthy();
+  });
+
+  it('opens the password screen for a secured network', async () => {
+    onHotspot();
+    await openSelectScreen();
+    fireEvent.press(screen.getByText('HomeNet'));
+    await settle();
+    expect(screen.getByText('password screen for HomeNet')).toBeTruthy();
+  });
+
+  it.each([
+    [81, 'network-wifi-3-bar'],
+    [80, 'network-wifi-2-bar'],
+    [51, 'network-wifi-2-bar'],
+    [50, 'network-wifi-1-bar'],
+    [-60, 'network-wifi-1-bar'],
+  ])('signal %i shows %s', (r, icon) => {
+    expect(getWifiSignalIcon(r)).toBe(icon);
+  });
+});

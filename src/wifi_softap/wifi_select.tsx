@@ -1,0 +1,283 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { globalInfo } from '../common/global';
+import { logger } from '../common/logger';
+import { AppNetworkInfo, initConnectivity, subscribeConnectivity } from '../common/network';
+import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
+import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/localizations_context';
+import { popToHome, type RootStackParamList } from '../navigation';
+import type { ConnectionKind } from '../platform/connectivity/types';
+import { devLog } from '../platform/dev_log';
+import { settings } from '../platform/settings';
+import { toast } from '../platform/toast';
+import {
+  getDeviceInfo,
+  getDeviceWifiList,
+  type DeviceLoadError,
+  type RetryBudget,
+  type WifiEntry,
+} from './device_api';
+
+type Props = NativeStackScreenProps<RootStackParamList, '/wifi_select'>;
+
+type WifiIconName = 'network-wifi-3-bar' | 'network-wifi-2-bar' | 'network-wifi-1-bar';
+
+/** Three bars above 80, two above 50, one otherwise. */
+export function getWifiSignalIcon(r: number): WifiIconName {
+  if (r > 80) return 'network-wifi-3-bar';
+  if (r > 50) return 'network-wifi-2-bar';
+  return 'network-wifi-1-bar';
+}
+
+export function getWifiErrorText(error: DeviceLoadError, texts: AppLocalizations): string {
+  // Exhaustive over DeviceLoadError: a new kind is a compile error here.
+  switch (error) {
+    case 'infoLoadTimeout':
+      return texts.infoLoadTimeoutText;
+    case 'wifiLoadTimeout':
+      return texts.wifiLoadTimeoutText;
+    case 'infoLoadFail':
+      return texts.infoLoadFailText;
+    case 'wifiLoadFail':
+      return texts.wifiLoadFailText;
+    case 'noDeviceKey':
+      return texts.noDeviceKeyText;
+    case 'noWifiList':
+      return texts.noWifiListText;
+    case 'none':
+      return '';
+  }
+}
+
+/** The hotspot the user must join, as the portal named it for this device type. */
+function hotspotName(): string {
+  const name = globalInfo.typeInfo.wifi_prov_hotspot;
+  return typeof name === 'string' ? name : '';
+}
+
+interface SelectState {
+  readonly isDeviceApConnected: boolean;
+  readonly deviceInfoLoaded: boolean;
+  readonly wifiListLoaded: boolean;
+  readonly loadFailed: boolean;
+  readonly loadError: DeviceLoadError;
+  readonly wifiList: readonly WifiEntry[];
+}
+
+const INITIAL_STATE: SelectState = {
+  isDeviceApConnected: false,
+  deviceInfoLoaded: false,
+  wifiListLoaded: false,
+  loadFailed: false,
+  loadError: 'none',
+  wifiList: [],
+};
+
+/**
+ * Leads the user onto the device's hotspot, then reads the device's key and the networks it
+ * sees. Reads that are under way when the screen closes run on, but change nothing here.
+ */
+export function WifiSelectPage({ navigation }: Props) {
+  const texts = useAppLocalizations();
+  const [state, setState] = useState<SelectState>(INITIAL_STATE);
+
+  useEffect(() => {
+    // One budget of retries per screen, shared by every read it starts and never reset.
+    const current: { connectionStatus: ConnectionKind; budget: RetryBudget; closed: boolean } = {
+      connectionStatus: 'none',
+      budget: { infoRetryCount: 0, wifiRetryCount: 0 },
+      closed: false,
+    };
+    const networkInfo = new AppNetworkInfo();
+    const update = (change: Partial<SelectState>) => {
+      if (!current.closed) setState((previous) => ({ ...previous, ...change }));
+    };
+
+    const readWifiList = async () => {
+      const outcome = await getDeviceWifiList(current.budget);
+      if (current.closed) return;
+      if (outcome.ok) update({ wifiList: outcome.list, wifiListLoaded: true });
+      else update({ loadFailed: true, loadError: outcome.error });
+    };
+
+    const readDeviceInfo = async () => {
+      const outcome = await getDeviceInfo(current.budget);
+      if (current.closed) return;
+      if (!outcome.ok) {
+        update({ loadFailed: true, loadError: outcome.error });
+        return;
+      }
+      update({ deviceInfoLoaded: true });
+      await readWifiList();
+    };
+
+    const initNetworkInfo = async () => {
+      const gateway = await networkInfo.getWifiGatewayIP();
+      if (current.closed) return;
+      const onHotspot = gateway === globalInfo.deviceApIp && current.connectionStatus === 'wifi';
+      update({ isDeviceApConnected: onHotspot, wifiListLoaded: false });
+      if (onHotspot) void readDeviceInfo().catch(reportFault);
+    };
+
+    const watch = {
+      isClosed: () => current.closed,
+      onKind: (kind: ConnectionKind) => {
+        current.connectionStatus = kind;
+        logger.log(`NETWORK._connectionStatus -> ${kind}`);
+        if (kind === 'wifi') void initNetworkInfo().catch(reportFault);
+      },
+    };
+
+    void initConnectivity(watch).catch(reportFault);
+    void initNetworkInfo().catch(reportFault);
+    const unsubscribe = subscribeConnectivity(watch);
+    return () => {
+      current.closed = true;
+      unsubscribe();
+    };
+  }, []);
+
+  const openNetwork = (entry: WifiEntry) => {
+    if (entry.e === 'OPEN') {
+      toast.show(texts.selectSecureWifi);
+      return;
+    }
+    navigation.push('/wifi_config', { ssid: String(entry.v) });
+  };
+
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <View style={styles.body}>
+        {!state.isDeviceApConnected ? (
+          <InstructionsView texts={texts} />
+        ) : state.loadFailed ? (
+          <ErrorView texts={texts} error={state.loadError} />
+        ) : (
+          <WorkingView texts={texts} state={state} onSelect={openNetwork} />
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function reportFault(error: unknown): void {
+  devLog('wifi select: unexpected failure', error);
+}
+
+function InstructionsView({ texts }: { texts: AppLocalizations }) {
+  return (
+    <View style={styles.fill}>
+      {globalUI.buildTitleText(texts.connectDeviceTitle)}
+      <View style={styles.gap} />
+      {globalUI.buildBodyText(texts.connectDeviceApHint(hotspotName()))}
+      <View style={styles.picture}>
+        <Image
+          source={require('../../assets/images/connect-ap.png')}
+          style={styles.connectAp}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+      </View>
+      <View style={styles.bottom}>
+        <MainButton label={texts.settingsWifi} onPress={() => settings.openWifiSettings()} />
+      </View>
+    </View>
+  );
+}
+
+function ErrorView({ texts, error }: { texts: AppLocalizations; error: DeviceLoadError }) {
+  return (
+    <View style={styles.fill}>
+      {globalUI.buildTitleText(texts.connectDeviceFailed)}
+      <View style={styles.gap} />
+      {globalUI.buildBodyText(getWifiErrorText(error, texts))}
+      <View style={styles.bottom}>
+        <MainButton label={texts.tryAgain} onPress={popToHome} />
+      </View>
+    </View>
+  );
+}
+
+function WorkingView({
+  texts,
+  state,
+  onSelect,
+}: {
+  texts: AppLocalizations;
+  state: SelectState;
+  onSelect: (entry: WifiEntry) => void;
+}) {
+  let lower = null;
+  if (state.deviceInfoLoaded && state.wifiListLoaded) lower = <WifiList list={state.wifiList} onSelect={onSelect} />;
+  else if (state.deviceInfoLoaded) lower = <Loading text={texts.deviceScanningWifi} />;
+  else if (!state.wifiListLoaded) lower = <Loading text={texts.readingDeviceInfo} />;
+  return (
+    <View style={styles.fill}>
+      {globalUI.buildTitleText(texts.selectWifiTitle)}
+      <View style={styles.gap} />
+      {globalUI.buildBodyText(texts.selectWifiHint)}
+      <View style={styles.fill}>{lower}</View>
+    </View>
+  );
+}
+
+function Loading({ text }: { text: string }) {
+  return (
+    <View style={styles.loading}>
+      <View style={styles.spinnerBox}>
+        <ActivityIndicator size="large" color={STANDARD_BLUE} />
+      </View>
+      <Text style={styles.loadingText}>{text}</Text>
+    </View>
+  );
+}
+
+function WifiList({ list, onSelect }: { list: readonly WifiEntry[]; onSelect: (entry: WifiEntry) => void }) {
+  return (
+    <FlatList
+      data={list}
+      keyExtractor={(_entry, index) => String(index)}
+      renderItem={({ item }) => (
+        <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSelect(item)}>
+          <Text style={styles.ssid} numberOfLines={1}>
+            {item.v}
+          </Text>
+          <View style={styles.icons}>
+            {item.e !== 'OPEN' ? (
+              <MaterialIcons name="lock" size={18} color={ICON_COLOR} accessibilityLabel="secured" />
+            ) : null}
+            <MaterialIcons
+              name={getWifiSignalIcon(item.r)}
+              size={18}
+              color={ICON_COLOR}
+              accessibilityLabel={getWifiSignalIcon(item.r)}
+            />
+          </View>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const ICON_COLOR = '#424242';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
+  fill: { flex: 1 },
+  gap: { height: 10 },
+  picture: { alignItems: 'center', marginTop: 30 },
+  connectAp: { width: 260, height: 200 },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinnerBox: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { fontSize: 16 },
+  row: { height: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  ssid: { fontSize: 18, fontWeight: '500', flexShrink: 1 },
+  icons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});
