@@ -55,8 +55,17 @@ beforeEach(() => {
   globalThis.performance = nodePerformance as unknown as Performance;
   const undici = require('undici') as typeof import('undici');
   globalThis.performance = testPerformance;
+  // Tests talk to the loopback simulators only; a request anywhere else (the device's real
+  // 192.168.4.1, a portal or cloud host) is a fault in the test and fails before it leaves.
+  const loopbackOnly: typeof undici.fetch = async (input, init) => {
+    const url = new URL(typeof input === 'object' && 'url' in input ? input.url : String(input));
+    if (!/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname)) {
+      throw new TypeError(`test fetch outside loopback refused: ${url.host}`);
+    }
+    return undici.fetch(input, init);
+  };
   Object.assign(globalThis, {
-    fetch: undici.fetch,
+    fetch: loopbackOnly,
     FormData: undici.FormData,
     Headers: undici.Headers,
     Request: undici.Request,

@@ -274,6 +274,10 @@ describe('bridge calls from the page', () => {
     act(() => latestWebView().props.onPageMessage({ data: call('openScanQrcode'), senderUrl: 'https://portal.test/x' }));
     expect(latestWebView().controller.results).toEqual([{ callId: 'p:1', resultJson: '{"result":true}' }]);
     expect(screen.getByText('Scan device QR code')).toBeTruthy();
+    // Let the sheet's slide-in finish inside act, so its frames are not drawn after the test.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
   });
 
   it('ignores a call from a foreign page', async () => {

@@ -1,12 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { globalInfo } from '../common/global';
-import { LocalizationsProvider } from '../l10n/localizations_context';
-import { navigationRef, pushRoute, type RootStackParamList } from '../navigation';
+import { navigationRef } from '../navigation';
 import { fakeConnectivity, fakeGateway, fakeSettings, fakeToast } from '../testing/platform_fakes';
+import { renderScreen, stubText } from '../testing/render_screen';
 import { settle } from '../testing/settle';
 import { getDeviceInfo, getDeviceWifiList, type WifiEntry } from './device_api';
 import { getWifiSignalIcon, WifiSelectPage } from './wifi_select';
@@ -20,26 +17,8 @@ const NETWORKS: WifiEntry[] = [
   { v: 'CafeFree', r: 40, e: 'OPEN' },
 ];
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function ConfigStub({ route }: { route: { params: { ssid: string } } }) {
-  return <Text>password screen for {route.params.ssid}</Text>;
-}
-
 async function openSelectScreen() {
-  render(
-    <LocalizationsProvider appLocale={{ languageCode: 'en' }}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator initialRouteName="/">
-          <Stack.Screen name="/" component={() => <Text>home screen</Text>} />
-          <Stack.Screen name="/wifi_select" component={WifiSelectPage} />
-          <Stack.Screen name="/wifi_config" component={ConfigStub as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </LocalizationsProvider>,
-  );
-  await settle();
-  act(() => pushRoute('/wifi_select', { title: '' }));
+  renderScreen('/wifi_select', WifiSelectPage, { title: '' });
   await settle();
 }
 
@@ -139,7 +118,7 @@ describe('read failures', () => {
     expect(screen.getByText('Connect device failed')).toBeTruthy();
     fireEvent.press(screen.getByText('Try again'));
     await settle();
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(screen.getByText(stubText('/', undefined))).toBeTruthy();
   });
 
   it('shares one retry budget across every read of the screen', async () => {
@@ -154,6 +133,32 @@ describe('read failures', () => {
 });
 
 describe('the network list', () => {
+  it('is read anew when the hotspot test is positive again, through "Device scaning WiFi..."', async () => {
+    onHotspot();
+    await openSelectScreen();
+    const infoReads = readInfo.mock.calls.length;
+    let finishList: (value: { ok: true; list: WifiEntry[] }) => void = () => {};
+    readList.mockImplementationOnce(() => new Promise((resolve) => (finishList = resolve)));
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    expect(screen.getByText('Device scaning WiFi...')).toBeTruthy();
+    expect(readInfo).toHaveBeenCalledTimes(infoReads + 1);
+    await act(async () => finishList({ ok: true, list: [{ v: 'Other', r: 90, e: 'WPA2' }] }));
+    expect(screen.getByText('Other')).toBeTruthy();
+  });
+
+  it('shows the same list after coming back from the password screen, without reading again', async () => {
+    onHotspot();
+    await openSelectScreen();
+    const reads = readInfo.mock.calls.length + readList.mock.calls.length;
+    fireEvent.press(screen.getByText('HomeNet'));
+    await settle();
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByText('HomeNet')).toBeTruthy();
+    expect(readInfo.mock.calls.length + readList.mock.calls.length).toBe(reads);
+  });
+
   it('shows a padlock only on secured networks and toasts for an open one', async () => {
     onHotspot();
     await openSelectScreen();
@@ -168,7 +173,7 @@ describe('the network list', () => {
     await openSelectScreen();
     fireEvent.press(screen.getByText('HomeNet'));
     await settle();
-    expect(screen.getByText('password screen for HomeNet')).toBeTruthy();
+    expect(screen.getByText(stubText('/wifi_config', { ssid: 'HomeNet' }))).toBeTruthy();
   });
 
   it.each([

@@ -1,0 +1,104 @@
+/**
+ * A whole provisioning, as a user goes through it: the portal page starts it, the real screens
+ * talk over real HTTP to the loopback device and cloud, and the page learns the claimed device.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { GlobalInfo, globalInfo } from '../common/global';
+import { linkDeviceToCloud, startCloudSimulator, startDeviceSimulator, type CloudSimulator, type DeviceSimulator } from '../../simulator';
+import { captureLog } from '../testing/log_capture';
+import { latestWebView } from '../testing/fake_webview';
+import { fakeConnectivity, fakeGateway } from '../testing/platform_fakes';
+import { renderApp, settle } from '../testing/render_app';
+
+const TOKEN = 'flow-token-Zq81';
+const DEVICE_KEY = 'FLOW-DEVICE-KEY-77';
+const HOME_PASSWORD = 'home-pass-9917';
+const WAIT = { timeout: 8000 };
+
+let device: DeviceSimulator;
+let cloud: CloudSimulator;
+let unlink: () => void;
+
+beforeEach(async () => {
+  Object.assign(globalInfo, new GlobalInfo());
+  device = await startDeviceSimulator({ deviceKey: DEVICE_KEY, homeNetworks: [{ ssid: 'HomeNet', password: HOME_PASSWORD }] });
+  cloud = await startCloudSimulator({ acceptedToken: TOKEN, deviceId: 9001 });
+  unlink = linkDeviceToCloud(device, cloud);
+  globalInfo.deviceApiBaseUrl = device.baseUrl;
+});
+
+afterEach(async () => {
+  unlink();
+  await device.close();
+  await cloud.close();
+});
+
+/** The portal page calls the bridge, as its "Add device" button would. */
+function portalStartsProvisioning() {
+  const request = {
+    device_type: { wifi_prov_hotspot: 'Korvane-AP-1' },
+    customer: { id: 42 },
+    customer_token: TOKEN,
+    region: { hosts: { api_https: cloud.baseUrl } },
+    app: {},
+  };
+  act(() =>
+    latestWebView().props.onPageMessage({
+      data: JSON.stringify({ type: 'call', id: 'p:1', name: 'startWifiProvSoftAp', args: [request] }),
+      senderUrl: 'https://portal.test/korvane/#/devices',
+    }),
+  );
+}
+
+async function joinNetwork(gateway: string) {
+  fakeGateway.set(gateway);
+  await act(async () => fakeConnectivity.emit('wifi'));
+  await settle();
+}
+
+it('provisions and claims a device from the portal page to the page function', async () => {
+  const log = captureLog();
+  await renderApp();
+  portalStartsProvisioning();
+  expect(await screen.findByText(/device wifi hotspot Korvane-AP-1\./, {}, WAIT)).toBeTruthy();
+
+  // The user joins the device's hotspot in the phone's settings and comes back.
+  await joinNetwork('192.168.4.1');
+  fireEvent.press(await screen.findByText('HomeNet', {}, WAIT));
+
+  fireEvent.changeText(await screen.findByPlaceholderText('Input WiFi password', {}, WAIT), HOME_PASSWORD);
+  fireEvent.press(screen.getByText('Settings WiFi'));
+
+  // Once the device has taken the credentials it leaves its hotspot, and the phone goes home.
+  device.onJoin(() => {
+    fakeGateway.set('192.168.1.1');
+    fakeConnectivity.emit('wifi');
+  });
+  fireEvent.press(await screen.findByText('Next', {}, WAIT));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  });
+  await settle();
+  log.restore();
+
+  expect(device.joined).toEqual([{ ssid: 'HomeNet', deviceKey: DEVICE_KEY }]);
+  const wifisave = device.received.find((request) => request.path === '/api/wifisave');
+  expect(wifisave?.fields).toEqual([
+    ['ssid', 'HomeNet'],
+    ['password', HOME_PASSWORD],
+    ['customer_id', '42'],
+  ]);
+  const claims = cloud.received.filter((request) => request.path === '/customer/v1/claim_device_by_key');
+  expect(claims).toHaveLength(1);
+  expect(claims[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  // The portal came back in a fresh web view when the phone left the hotspot; that one is told.
+  expect(latestWebView().controller.pageCalls).toContainEqual({ fn: 'onDeviceClaimSucc', args: ['9001'] });
+  expect(screen.queryByText('Next')).toBeNull();
+  expect(screen.getByText(/^web view /)).toBeTruthy();
+
+  // Nothing the whole flow logged holds a secret.
+  const everything = log.lines.join('\n');
+  expect(log.lines.length).toBeGreaterThan(20);
+  for (const secret of [TOKEN, DEVICE_KEY, HOME_PASSWORD]) expect(everything).not.toContain(secret);
+}, 20_000);

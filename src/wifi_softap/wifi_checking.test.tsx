@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { globalInfo } from '../common/global';
+import { fakeGateway, fakeToast } from '../testing/platform_fakes';
+import { renderScreen, stubText } from '../testing/render_screen';
+import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
+import { postWifiConfig } from './device_api';
+import { WifiCheckingPage } from './wifi_checking';
+
+jest.mock('./device_api', () => ({ postWifiConfig: jest.fn() }));
+jest.mock('./cloud_api', () => ({ checkDeviceClaimStatus: jest.fn(), deviceClaim: jest.fn() }));
+
+const post = jest.mocked(postWifiConfig);
+const check = jest.mocked(checkDeviceClaimStatus);
+const claim = jest.mocked(deviceClaim);
+const ONLINE: ClaimStatus = { result: true, info: { id: 5001 } };
+
+const DONE_TEXTS = [
+  'Device connected',
+  'Information sent successfully',
+  'Device connected to cloud',
+  'Device validated successfully',
+  'Device added successfully',
+];
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function open() {
+  renderScreen('/wifi_checking', WifiCheckingPage, { ssid: 'HomeNet', password: 'home-net-pass' });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeGateway.set('192.168.4.1');
+  post.mockResolvedValue({ accepted: true });
+  check.mockResolvedValue(ONLINE);
+  claim.mockResolvedValue(true);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('progress display', () => {
+  it('shows each step in progress, then every step done under the unchanged title, and "Next"', async () => {
+    let answerCheck: (status: ClaimStatus) => void = () => {};
+    check.mockImplementationOnce(() => new Promise((resolve) => (answerCheck = resolve)));
+    open();
+    expect(screen.getByText('Adding device')).toBeTruthy();
+    expect(screen.getByText('Connecting device')).toBeTruthy();
+    expect(screen.queryByText('Sending information to device')).toBeNull();
+
+    await advance(1000);
+    expect(screen.getByText('Device connected')).toBeTruthy();
+    expect(screen.getByText('Information sent successfully')).toBeTruthy();
+    expect(screen.getByText('Device connecting to cloud')).toBeTruthy();
+    expect(screen.queryByText('Next')).toBeNull();
+
+    await act(async () => answerCheck(ONLINE));
+    await advance(0);
+    for (const text of DONE_TEXTS) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText('Adding device')).toBeTruthy();
+    expect(screen.queryByText('Validating device by cloud')).toBeNull();
+    expect(screen.getByText('Next')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('shows "Adding device" with a spinner while the claim is under way', async () => {
+    claim.mockImplementation(() => new Promise(() => {}));
+    open();
+    await advance(1000);
+    expect(screen.getAllByText('Adding device')).toHaveLength(2);
+    expect(screen.getByText('Device validated successfully')).toBeTruthy();
+  });
+});
+
+describe('the end buttons', () => {
+  it('"Next" hands the claimed device to the page, and returns home 200 ms later', async () => {
+    const onDeviceClaimSucc = jest.fn();
+    globalInfo.onDeviceClaimSucc = onDeviceClaimSucc;
+    open();
+    await advance(1000);
+    fireEvent.press(screen.getByText('Next'));
+    expect(onDeviceClaimSucc).toHaveBeenCalledWith(5001);
+    await advance(199);
+    expect(screen.queryByText(stubText('/', undefined))).toBeNull();
+    await advance(1);
+    expect(screen.getByText(stubText('/', undefined))).toBeTruthy();
+  });
+
+  it('a failure shows its texts without step rows, and "Try again" returns home at once', async () => {
+    fakeGateway.set('192.168.1.1');
+    open();
+    await advance(1000);
+    expect(fakeToast.show).toHaveBeenCalledWith('Please connect to device at first');
+    expect(screen.getByText('Adding device failed')).toBeTruthy();
+    expect(
+      screen.getByText('Adding device failed by some reasons. Please follow the instructions and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Connecting device')).toBeNull();
+    expect(screen.queryByText('Next')).toBeNull();
+    fireEvent.press(screen.getByText('Try again'));
+    await advance(0);
+    expect(screen.getByText(stubText('/', undefined))).toBeTruthy();
+  });
+
+  it('shows "Failed to connect device" when the device cannot be reached', async () => {
+    post.mockResolvedValue({ accepted: false, clientError: true });
+    open();
+    await advance(1000);
+    expect(fakeToast.show).toHaveBeenCalledWith('Failed to connect device');
+    expect(screen.getByText('Adding device failed')).toBeTruthy();
+  });
+});
