@@ -19,7 +19,9 @@ beforeEach(() => {
 jest.mock('./src/platform/webview', () => ({
   PortalWebView: (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview')).PortalWebView,
 }));
-jest.mock('./src/platform/build_settings', () => ({ portalOrigin: () => 'https://portal.test' }));
+jest.mock('./src/platform/build_settings', () => ({
+  buildSettings: { portalOrigin: () => 'https://portal.test', deviceApiBaseUrl: () => undefined },
+}));
 beforeEach(() => {
   (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview')).resetFakeWebViews();
 });

@@ -8,6 +8,7 @@ import { LocalizationsProvider } from './l10n/localizations_context';
 import { localeToText, type AppLocale } from './l10n/l10n';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { MyHomePage } from './pages/home';
+import { buildSettings } from './platform/build_settings';
 import { device } from './platform/device';
 import { splash } from './platform/splash';
 import { systemUi } from './platform/system_ui';
@@ -42,7 +43,7 @@ export function localeForPortalName(name: string): AppLocale | undefined {
 /** Start-up, in order; returns the root to register. */
 export function startApp(): typeof MyApp {
   // React Native binds to the platform before this module runs; `globalInfo` exists once imported.
-  void globalInfo;
+  globalInfo.deviceApiBaseUrl = buildSettings.deviceApiBaseUrl() ?? globalInfo.deviceApiBaseUrl;
   splash.keep();
   logger.log('app start');
   systemUi.applyStartupStatusBar();

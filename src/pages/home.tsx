@@ -10,7 +10,7 @@ import { MainButton, STANDARD_BLUE } from '../common/ui';
 import { localeToText, type AppLocale } from '../l10n/l10n';
 import { useAppLocalizations, useResolvedLocale } from '../l10n/localizations_context';
 import { pushRoute, type RootStackParamList } from '../navigation';
-import { portalOrigin } from '../platform/build_settings';
+import { buildSettings } from '../platform/build_settings';
 import type { ConnectionKind } from '../platform/connectivity/types';
 import { devLog } from '../platform/dev_log';
 import { device } from '../platform/device';
@@ -57,7 +57,7 @@ export function MyHomePage({ navigation }: Props) {
   const [statusBarBrightness, setStatusBarBrightness] = useState<Brightness>('dark');
   const [scanVariant, setScanVariant] = useState<ScanVariant | null>(null);
   const [{ portalUrl, origin }] = useState(() => {
-    const base = portalOrigin();
+    const base = buildSettings.portalOrigin();
     return { portalUrl: portalUrlFor(base, device.appPlatform), origin: base };
   });
   // Bound before the first frame, and so before the page can load and call anything.

@@ -1,7 +1,10 @@
-import Constants from 'expo-constants';
+import type { BuildSettings } from './types';
 
-/** The portal origin this build was made for (see app.config.ts). */
-export function portalOrigin(): string {
-  const value: unknown = Constants.expoConfig?.extra?.portalOrigin;
-  return typeof value === 'string' && value ? value : 'https://portal.korvane.example';
-}
+/**
+ * The browser build runs against the simulated world that serves it: the demo portal and the
+ * simulated device are at the page's own origin, the device's provisioning server under "/device".
+ */
+export const buildSettings: BuildSettings = {
+  portalOrigin: () => window.location.origin,
+  deviceApiBaseUrl: () => `${window.location.origin}/device`,
+};
