@@ -1,12 +1,18 @@
-import type { DeviceSimulator } from './device';
-import { jsonReply, LoopbackServer, type Answer, type Route } from './server';
-import type { CloudEndpoint, CloudScenario, ReceivedRequest, SimulatorControls } from './types';
+import type { DeviceSimulation } from './device';
+import { jsonReply, serveAlone, SimulatorRoutes, type Answer, type Route } from './server';
+import type { CloudEndpoint, CloudScenario, ReceivedRequest, SimulatorControls, SimulatorState } from './types';
 
-export interface CloudSimulator extends SimulatorControls<CloudScenario> {
+/** The cloud's behaviour and state, served alone or mounted on a shared server. */
+export interface CloudSimulation extends SimulatorState<CloudScenario> {
   /** The device with this key joined a home network now; it shows as online `onlineAfterMs` later. */
   markOnline(deviceKey: string): void;
+  /** The device keys claimed so far, in the order they were claimed. */
+  readonly claimed: readonly string[];
   readonly scenario: Readonly<CloudScenario>;
+  readonly routes: SimulatorRoutes<CloudEndpoint>;
 }
+
+export interface CloudSimulator extends CloudSimulation, SimulatorControls<CloudScenario> {}
 
 export const DEFAULT_CLOUD_SCENARIO: CloudScenario = {
   acceptedToken: 'sim-customer-token',
@@ -18,7 +24,12 @@ export const DEFAULT_CLOUD_SCENARIO: CloudScenario = {
  * The customer API on 127.0.0.1: whether a device is online for claiming, and the claim itself.
  * Both check the bearer token and read the device key from a JSON body.
  */
-export async function startCloudSimulator(options: Partial<CloudScenario> = {}): Promise<CloudSimulator> {
+export function startCloudSimulator(options: Partial<CloudScenario> = {}): Promise<CloudSimulator> {
+  return serveAlone(createCloudSimulation(options));
+}
+
+/** The customer API's endpoints ("/customer/v1/…") without a server. */
+export function createCloudSimulation(options: Partial<CloudScenario> = {}): CloudSimulation {
   const initial: CloudScenario = { ...DEFAULT_CLOUD_SCENARIO, ...options };
   let scenario: CloudScenario = { ...initial };
   /** When each device key went online, by `Date.now()`, so fake clocks move it too. */
@@ -67,13 +78,13 @@ export async function startCloudSimulator(options: Partial<CloudScenario> = {}):
     },
   ];
 
-  const server = new LoopbackServer(routes, (endpoint) => scenario[endpoint]);
-  await server.listen();
+  const served = new SimulatorRoutes(routes, (endpoint) => scenario[endpoint]);
   return {
-    get baseUrl() {
-      return server.baseUrl;
+    routes: served,
+    received: served.received,
+    get claimed() {
+      return [...claimed];
     },
-    received: server.received,
     get scenario() {
       return scenario;
     },
@@ -82,21 +93,21 @@ export async function startCloudSimulator(options: Partial<CloudScenario> = {}):
     },
     reset() {
       scenario = { ...initial };
-      server.clearReceived();
+      served.clearReceived();
       onlineSince.clear();
       claimed.clear();
     },
     markOnline(deviceKey) {
       onlineSince.set(deviceKey, Date.now());
     },
-    refuseConnections: () => server.stop(),
-    acceptConnections: () => server.listen(),
-    close: () => server.stop(),
   };
 }
 
 /** The cloud learns of every home network the device joins; returns the handle that unlinks them. */
-export function linkDeviceToCloud(device: DeviceSimulator, cloud: CloudSimulator): () => void {
+export function linkDeviceToCloud(
+  device: Pick<DeviceSimulation, 'onJoin'>,
+  cloud: Pick<CloudSimulation, 'markOnline'>,
+): () => void {
   return device.onJoin((join) => {
     if (join.deviceKey !== null) cloud.markOnline(join.deviceKey);
   });

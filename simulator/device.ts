@@ -1,13 +1,17 @@
-import { jsonReply, LoopbackServer, type Route } from './server';
-import type { DeviceEndpoint, DeviceJoin, DeviceScenario, Json, SimulatorControls } from './types';
+import { jsonReply, serveAlone, SimulatorRoutes, type Route } from './server';
+import type { DeviceEndpoint, DeviceJoin, DeviceScenario, Json, SimulatorControls, SimulatorState } from './types';
 
-export interface DeviceSimulator extends SimulatorControls<DeviceScenario> {
+/** The device's behaviour and state, served alone or mounted on a shared server. */
+export interface DeviceSimulation extends SimulatorState<DeviceScenario> {
   /** The home networks the device joined, oldest first. */
   readonly joined: DeviceJoin[];
   /** Calls `listener` each time the device joins a home network; returns the handle that stops it. */
   onJoin(listener: (join: DeviceJoin) => void): () => void;
   readonly scenario: Readonly<DeviceScenario>;
+  readonly routes: SimulatorRoutes<DeviceEndpoint>;
 }
+
+export interface DeviceSimulator extends DeviceSimulation, SimulatorControls<DeviceScenario> {}
 
 /** Entries as the device's scan reports them: strength as decimal text, "OPEN" for no security. */
 export const DEFAULT_NETWORKS: Json[] = [
@@ -27,7 +31,12 @@ export const DEFAULT_DEVICE_SCENARIO: DeviceScenario = {
  * The device's provisioning server on 127.0.0.1: its info, its Wi-Fi scan, and the form that
  * hands it home-network credentials.
  */
-export async function startDeviceSimulator(options: Partial<DeviceScenario> = {}): Promise<DeviceSimulator> {
+export function startDeviceSimulator(options: Partial<DeviceScenario> = {}): Promise<DeviceSimulator> {
+  return serveAlone(createDeviceSimulation(options));
+}
+
+/** The device's endpoints ("/api/info", "/api/wifilist", "/api/wifisave") without a server. */
+export function createDeviceSimulation(options: Partial<DeviceScenario> = {}): DeviceSimulation {
   const initial: DeviceScenario = { ...DEFAULT_DEVICE_SCENARIO, ...options };
   let scenario: DeviceScenario = { ...initial };
   const joined: DeviceJoin[] = [];
@@ -74,13 +83,10 @@ export async function startDeviceSimulator(options: Partial<DeviceScenario> = {}
     },
   ];
 
-  const server = new LoopbackServer(routes, (endpoint) => scenario[endpoint]);
-  await server.listen();
+  const served = new SimulatorRoutes(routes, (endpoint) => scenario[endpoint]);
   return {
-    get baseUrl() {
-      return server.baseUrl;
-    },
-    received: server.received,
+    routes: served,
+    received: served.received,
     joined,
     get scenario() {
       return scenario;
@@ -90,7 +96,7 @@ export async function startDeviceSimulator(options: Partial<DeviceScenario> = {}
     },
     reset() {
       scenario = { ...initial };
-      server.clearReceived();
+      served.clearReceived();
       joined.length = 0;
     },
     onJoin(listener) {
@@ -99,8 +105,5 @@ export async function startDeviceSimulator(options: Partial<DeviceScenario> = {}
         listeners.delete(listener);
       };
     },
-    refuseConnections: () => server.stop(),
-    acceptConnections: () => server.listen(),
-    close: () => server.stop(),
   };
 }

@@ -33,58 +33,81 @@ export function jsonReply(value: Json, status = 200): Reply {
   return { status, contentType: 'application/json', body: JSON.stringify(value) };
 }
 
+/** What a server needs of a simulator's routes to serve them, alone or under a prefix. */
+export interface RequestAnswerer {
+  /** Answers `request`, whose target below the mount point is `received.path`. */
+  answer(request: IncomingMessage, response: ServerResponse, received: ReceivedRequest): void;
+  /** Drops every reply still held back (silent, delayed or trickling) with its connection. */
+  dropPending(): void;
+}
+
 /**
- * An HTTP server on 127.0.0.1 that records every request, answers through its routes, and lets a
- * test make each endpoint slow, silent, wrong or refusing. Every socket and timer it holds is
- * released by `close()`, so a silent scenario never keeps a test run alive.
+ * One simulator's endpoints: records every request, answers through its routes, and lets a test
+ * make each endpoint slow, silent, wrong or refusing. It owns no socket, so the same routes serve
+ * on a server of their own or mounted under a prefix of a shared one.
  */
-export class LoopbackServer<Endpoint extends string> {
+export class SimulatorRoutes<Endpoint extends string> implements RequestAnswerer {
   readonly received: ReceivedRequest[] = [];
-  private readonly server: Server;
-  private readonly sockets = new Set<Socket>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly held = new Set<ServerResponse>();
   private readonly uses = new WeakMap<EndpointOverride, number>();
-  private port = 0;
 
   constructor(
     private readonly routes: readonly Route<Endpoint>[],
     private readonly overrideFor: (endpoint: Endpoint) => EndpointOverride | undefined,
-  ) {
-    this.server = createServer((request, response) => this.serve(request, response));
-    this.server.on('connection', (socket) => {
-      this.sockets.add(socket);
-      socket.on('close', () => this.sockets.delete(socket));
-    });
-  }
-
-  get baseUrl(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  /** Listens on 127.0.0.1 only: on a free port the first time, on the same port afterwards. */
-  listen(): Promise<void> {
-    if (this.server.listening) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(this.port, '127.0.0.1', () => {
-        this.server.off('error', reject);
-        this.port = (this.server.address() as AddressInfo).port;
-        resolve();
-      });
-    });
-  }
-
-  /** Stops listening and drops every connection; the port is kept for `listen`. */
-  stop(): Promise<void> {
-    this.timers.forEach((timer) => clearTimeout(timer));
-    this.timers.clear();
-    this.sockets.forEach((socket) => socket.destroy());
-    if (!this.server.listening) return Promise.resolve();
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
+  ) {}
 
   clearReceived(): void {
     this.received.length = 0;
+  }
+
+  dropPending(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+    this.held.forEach((response) => response.socket?.destroy());
+    this.held.clear();
+  }
+
+  answer(request: IncomingMessage, response: ServerResponse, received: ReceivedRequest): void {
+    this.received.push(received);
+    const pathname = new URL(received.path, 'http://127.0.0.1').pathname;
+    const route = this.routes.find((each) => each.method === request.method && each.pathname === pathname);
+    if (!route) {
+      send(response, jsonReply({ error: 'not found' }, 404));
+      return;
+    }
+    const override = this.activeOverride(route.endpoint);
+    if (override.refuse) {
+      request.socket.destroy();
+      return;
+    }
+    if (override.silent) {
+      this.hold(response);
+      return;
+    }
+    const answer = route.answer(received);
+    const replaced = override.status !== undefined || override.body !== undefined;
+    if (!replaced) answer.commit?.();
+    const reply: Reply = {
+      status: override.status ?? answer.reply.status,
+      contentType: override.contentType !== undefined ? override.contentType : answer.reply.contentType,
+      body: override.body ?? answer.reply.body,
+    };
+    const slowBodyMs = override.slowBodyMs;
+    if (override.delayMs === undefined && slowBodyMs === undefined) {
+      send(response, reply);
+      return;
+    }
+    this.hold(response);
+    const deliver = () => (slowBodyMs === undefined ? send(response, reply) : this.trickle(response, reply, slowBodyMs));
+    if (override.delayMs === undefined) deliver();
+    else this.later(override.delayMs, deliver);
+  }
+
+  /** Keeps track of a reply that is not sent at once, until its connection closes. */
+  private hold(response: ServerResponse): void {
+    this.held.add(response);
+    response.once('close', () => this.held.delete(response));
   }
 
   /** The endpoint's override, counting its uses when it is limited to a number of requests. */
@@ -106,44 +129,6 @@ export class LoopbackServer<Endpoint extends string> {
     this.timers.add(timer);
   }
 
-  private serve(request: IncomingMessage, response: ServerResponse): void {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      // A fault in a scenario drops the connection rather than leaving the client waiting.
-      this.respond(request, response, Buffer.concat(chunks)).catch(() => request.socket.destroy());
-    });
-  }
-
-  private async respond(request: IncomingMessage, response: ServerResponse, raw: Buffer): Promise<void> {
-    const received = await describeRequest(request, raw);
-    this.received.push(received);
-    const pathname = new URL(received.path, 'http://127.0.0.1').pathname;
-    const route = this.routes.find((each) => each.method === request.method && each.pathname === pathname);
-    if (!route) {
-      send(response, jsonReply({ error: 'not found' }, 404));
-      return;
-    }
-    const override = this.activeOverride(route.endpoint);
-    if (override.refuse) {
-      request.socket.destroy();
-      return;
-    }
-    if (override.silent) return;
-    const answer = route.answer(received);
-    const replaced = override.status !== undefined || override.body !== undefined;
-    if (!replaced) answer.commit?.();
-    const reply: Reply = {
-      status: override.status ?? answer.reply.status,
-      contentType: override.contentType !== undefined ? override.contentType : answer.reply.contentType,
-      body: override.body ?? answer.reply.body,
-    };
-    const slowBodyMs = override.slowBodyMs;
-    const deliver = () => (slowBodyMs === undefined ? send(response, reply) : this.trickle(response, reply, slowBodyMs));
-    if (override.delayMs === undefined) deliver();
-    else this.later(override.delayMs, deliver);
-  }
-
   /** Headers at once, then the body in up to four pieces, the last one after `totalMs`. */
   private trickle(response: ServerResponse, reply: Reply, totalMs: number): void {
     const bytes = bodyBytes(reply);
@@ -161,7 +146,121 @@ export class LoopbackServer<Endpoint extends string> {
   }
 }
 
-function send(response: ServerResponse, reply: Reply): void {
+/**
+ * An HTTP server on 127.0.0.1 that hands every request to `handle`. Stopping it drops every
+ * connection, so a reply held back never keeps a test run alive.
+ */
+export class LoopbackServer {
+  private readonly server: Server;
+  private readonly sockets = new Set<Socket>();
+  private port = 0;
+
+  constructor(
+    handle: (request: IncomingMessage, response: ServerResponse) => void,
+    private readonly host = '127.0.0.1',
+  ) {
+    this.server = createServer(handle);
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+  }
+
+  /** "http://<host>:<port>", no trailing separator. */
+  get baseUrl(): string {
+    return `http://${this.host}:${this.port}`;
+  }
+
+  get boundPort(): number {
+    return this.port;
+  }
+
+  /** Listens on the loopback host only: on `port` the first time (0 for a free one), on the same port afterwards. */
+  listen(port = 0): Promise<void> {
+    if (this.server.listening) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(this.port || port, this.host, () => {
+        this.server.off('error', reject);
+        this.port = (this.server.address() as AddressInfo).port;
+        resolve();
+      });
+    });
+  }
+
+  /** Stops listening and drops every connection; the port is kept for `listen`. */
+  stop(): Promise<void> {
+    this.sockets.forEach((socket) => socket.destroy());
+    if (!this.server.listening) return Promise.resolve();
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** What a simulator serving on a server of its own adds to its controls. */
+export interface ServedAlone {
+  readonly baseUrl: string;
+  refuseConnections(): Promise<void>;
+  acceptConnections(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Serves a simulator's routes on a server of its own, and gives the simulator its server controls. */
+export async function serveAlone<Simulation extends { readonly routes: RequestAnswerer }>(
+  simulation: Simulation,
+): Promise<Simulation & ServedAlone> {
+  const server = new LoopbackServer((request, response) => {
+    // A fault in a scenario drops the connection rather than leaving the client waiting.
+    receiveRequest(request)
+      .then((received) => simulation.routes.answer(request, response, received))
+      .catch(() => request.socket.destroy());
+  });
+  await server.listen();
+  const stop = () => {
+    simulation.routes.dropPending();
+    return server.stop();
+  };
+  // The simulation's own getters (its scenario) must stay live, so it is extended in place.
+  const controls: PropertyDescriptorMap = {
+    baseUrl: { get: () => server.baseUrl, enumerable: true },
+    refuseConnections: { value: stop },
+    acceptConnections: { value: () => server.listen() },
+    close: { value: stop },
+  };
+  return Object.defineProperties(simulation, controls) as Simulation & ServedAlone;
+}
+
+/** The body was larger than the server takes. */
+export class BodyTooLarge extends Error {}
+
+/** Reads a whole request body, failing with BodyTooLarge past `limitBytes`. */
+export function readBody(request: IncomingMessage, limitBytes = Infinity): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limitBytes) {
+        reject(new BodyTooLarge(`body over ${limitBytes} bytes`));
+        request.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+/** Reads the request's body and describes it; `path` is its target below the mount point. */
+export async function receiveRequest(
+  request: IncomingMessage,
+  path = request.url ?? '',
+  limitBytes = Infinity,
+): Promise<ReceivedRequest> {
+  return describeRequest(request, await readBody(request, limitBytes), path);
+}
+
+export function send(response: ServerResponse, reply: Reply): void {
   const bytes = bodyBytes(reply);
   response.writeHead(reply.status, headersFor(reply, bytes.length));
   response.end(bytes);
@@ -177,11 +276,11 @@ function headersFor(reply: Reply, length: number): Record<string, string> {
   return headers;
 }
 
-async function describeRequest(request: IncomingMessage, raw: Buffer): Promise<ReceivedRequest> {
+async function describeRequest(request: IncomingMessage, raw: Buffer, path: string): Promise<ReceivedRequest> {
   const bodyText = raw.toString('utf8');
   const received: ReceivedRequest = {
     method: request.method ?? '',
-    path: request.url ?? '',
+    path,
     headers: flatHeaders(request.headers),
     bodyText,
   };

@@ -70,24 +70,28 @@ export type CloudEndpoint = 'status' | 'claim';
 export interface CloudScenario {
   /** The bearer token both endpoints accept; any other authorization gets 401. */
   acceptedToken: string;
-  /** The id the cloud gives a device once it is online. */
-  deviceId: number;
+  /** The id the cloud gives a device once it is online, as a number or as text. */
+  deviceId: number | string;
   /** How long after joining a home network the device shows as online. */
   onlineAfterMs: number;
   status?: EndpointOverride;
   claim?: EndpointOverride;
 }
 
-/** What both simulators offer. */
-export interface SimulatorControls<Scenario> {
-  /** "http://127.0.0.1:<port>", no trailing separator. */
-  readonly baseUrl: string;
-  /** Every request, oldest first. */
+/** What both simulators offer, whether they serve alone or mounted on a shared server. */
+export interface SimulatorState<Scenario> {
+  /** Every request, oldest first; a mounted simulator sees its paths without the mount prefix. */
   readonly received: ReceivedRequest[];
   /** Changes the named settings; the others stay. */
   configure(partial: Partial<Scenario>): void;
   /** Back to the settings the simulator started with; forgets requests and state. */
   reset(): void;
+}
+
+/** What both simulators offer when they serve on a server of their own. */
+export interface SimulatorControls<Scenario> extends SimulatorState<Scenario> {
+  /** "http://127.0.0.1:<port>", no trailing separator. */
+  readonly baseUrl: string;
   /** Stops listening (connections are refused), keeping the port for `acceptConnections`. */
   refuseConnections(): Promise<void>;
   acceptConnections(): Promise<void>;

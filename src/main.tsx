@@ -10,6 +10,7 @@ import { navigationRef, type RootStackParamList } from './navigation';
 import { MyHomePage } from './pages/home';
 import { buildSettings } from './platform/build_settings';
 import { device } from './platform/device';
+import { SettingsHost } from './platform/settings/host';
 import { splash } from './platform/splash';
 import { systemUi } from './platform/system_ui';
 import { ToastHost } from './platform/toast/host';
@@ -102,10 +103,11 @@ export function MyApp() {
           <Stack.Screen
             name="/wifi_checking"
             component={WifiCheckingPage}
-            options={{ ...PROVISIONING_HEADER, headerBackVisible: false }}
+            options={{ ...PROVISIONING_HEADER, headerBackVisible: false, headerLeft: () => null }}
           />
         </Stack.Navigator>
       </NavigationContainer>
+      <SettingsHost />
       <ToastHost />
     </LocalizationsProvider>
   );

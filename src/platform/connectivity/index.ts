@@ -1,24 +1,18 @@
-import { connectionKindOf } from './kind';
-import type { ConnectionKind, ConnectionMonitor } from './types';
+import { simPhone } from '../sim_phone';
+import type { ConnectionMonitor } from './types';
 
 export type { ConnectionKind, ConnectionMonitor, Unsubscribe } from './types';
 
-// The browser build: the browser tells only online or offline, which we take as ethernet or none.
-function browserKind(): ConnectionKind {
-  return connectionKindOf(navigator.onLine ? 'ethernet' : 'none') ?? 'none';
-}
-
+// The browser build's phone is the simulated one of the world that serves it; its settings panel
+// switches networks. Every report after the stream's first counts as a change, even one that
+// keeps the kind (home Wi-Fi to the device's hotspot), as a phone reports joining another network.
 export const connectionMonitor: ConnectionMonitor = {
   async currentKind() {
-    return browserKind();
+    return (await simPhone.currentState()).kind;
   },
   subscribe(listener) {
-    const onChange = () => listener(browserKind());
-    window.addEventListener('online', onChange);
-    window.addEventListener('offline', onChange);
-    return () => {
-      window.removeEventListener('online', onChange);
-      window.removeEventListener('offline', onChange);
-    };
+    return simPhone.subscribe((state, change) => {
+      if (change) listener(state.kind);
+    });
   },
 };

@@ -1,17 +1,114 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import type { Scanner, ScannerPreviewProps } from './types';
 
 export type { Scanner, ScannerPreviewProps } from './types';
 
-const styles = StyleSheet.create({
-  box: { backgroundColor: '#000000' },
+// zxing-wasm would fetch its decoder from a CDN; this build loads nothing from the internet, so
+// the world serves the package's own file under "/zxing/". Nothing is fetched until the first read.
+prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/zxing/${path}` : prefix + path),
+  },
 });
 
-// The browser camera comes later. expo-camera's web scanner fetches its decoder from the
-// internet, which this build must not do, so for now the preview stays black and reads nothing.
-function BlackPreview({ style }: ScannerPreviewProps) {
-  return <View style={[styles.box, style]} />;
+/** Frames are read a few times a second: enough to catch a code held up, light on the page. */
+const FRAME_INTERVAL_MS = 250;
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000000', overflow: 'hidden' },
+});
+
+// Covers the box keeping the picture's proportions, cropping what overflows, as the phones do.
+const VIDEO_STYLE = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+} as const;
+
+function stopTracks(stream: MediaStream): void {
+  stream.getTracks().forEach((track) => track.stop());
 }
 
-export const scanner: Scanner = { Preview: BlackPreview };
+/** Every code in one frame of the video; none while the video has no picture yet. */
+async function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<(string | undefined)[]> {
+  const { videoWidth: width, videoHeight: height } = video;
+  if (width === 0 || height === 0) return [];
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return [];
+  context.drawImage(video, 0, 0, width, height);
+  // No formats named: zxing reads every kind it knows.
+  const results = await readBarcodes(context.getImageData(0, 0, width, height));
+  return results.map((result) => (result.text !== '' ? result.text : undefined));
+}
+
+/**
+ * The browser's camera in a <video>, read with zxing-wasm. The browser asks for the camera
+ * itself; refused or absent, the box stays black and nothing is read. The camera is released
+ * while inactive and when the preview goes away.
+ */
+function CameraPreview({ active, onDetected, style }: ScannerPreviewProps) {
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const onDetectedRef = useRef(onDetected);
+  useLayoutEffect(() => {
+    onDetectedRef.current = onDetected;
+  });
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!active || !video) return;
+    let stopped = false;
+    let stream: MediaStream | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const canvas = document.createElement('canvas');
+
+    const readLoop = async () => {
+      if (stopped) return;
+      try {
+        const texts = await readFrame(video, canvas);
+        if (!stopped) texts.forEach((text) => onDetectedRef.current(text));
+      } catch {
+        // A frame that cannot be read (the decoder failed to load, a frame torn down) reads nothing.
+      }
+      if (!stopped) timer = setTimeout(() => void readLoop(), FRAME_INTERVAL_MS);
+    };
+
+    const start = async () => {
+      const media = navigator.mediaDevices;
+      if (!media?.getUserMedia) return;
+      const opened = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      if (stopped) {
+        stopTracks(opened);
+        return;
+      }
+      stream = opened;
+      video.srcObject = opened;
+      await video.play();
+      if (!stopped) timer = setTimeout(() => void readLoop(), FRAME_INTERVAL_MS);
+    };
+    // A refusal, a missing camera or a video that will not play leaves the box black.
+    start().catch(() => {});
+
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+      if (stream) stopTracks(stream);
+      video.srcObject = null;
+    };
+  }, [active]);
+
+  return (
+    <View style={[styles.box, style]}>
+      <video ref={videoRef} style={VIDEO_STYLE} autoPlay muted playsInline />
+    </View>
+  );
+}
+
+export const scanner: Scanner = { Preview: CameraPreview };

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
 
@@ -7,9 +7,13 @@ export type { PageMessage, PortalWebViewProps, WebViewController } from './types
 /**
  * The browser build's web view: an iframe. The page-side bridge speaks the same protocol over
  * postMessage, and both directions are checked: the app takes messages only from this iframe's
- * window at the portal origin, and posts to the iframe only for the portal origin. A browser
- * reports no load start, progress or errors of a cross-origin frame, so creation stands for the
- * start and the frame's load event for the stop at 100 percent.
+ * window at the portal origin, and posts to the iframe only for the portal origin, so a page of
+ * another origin shown in the frame neither calls the app nor hears its answers.
+ *
+ * A browser reports no load start, progress or errors of a frame (a failed cross-origin load
+ * looks like any other to the embedding page, and its load event fires either way), so creation
+ * stands for the start, the frame's load event for the stop at 100 percent, and `onLoadError`
+ * never fires. A remount (a new `key`) creates a new iframe, and so a fresh page.
  */
 export function PortalWebView(props: PortalWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
@@ -31,7 +35,8 @@ export function PortalWebView(props: PortalWebViewProps) {
     };
   }, []);
 
-  useEffect(() => {
+  // Before the browser can run the frame's load event, so the start is always reported first.
+  useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => {
       if (event.source !== frameRef.current?.contentWindow) return;
       if (event.origin !== propsRef.current.portalOrigin || typeof event.data !== 'string') return;
@@ -48,6 +53,8 @@ export function PortalWebView(props: PortalWebViewProps) {
       ref={frameRef}
       src={source}
       title="portal"
+      // Granted to the origin of `src` only: a page of another origin loaded in the frame later
+      // gets no camera, microphone or position, as `mediaCaptureAllowed` asks.
       allow="camera; microphone; geolocation"
       style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
       onLoad={() => {

@@ -1,10 +1,11 @@
+import { simPhone } from '../sim_phone';
 import type { WifiGateway } from './types';
 
 export type { WifiGateway } from './types';
 
-// A browser cannot see the Wi-Fi gateway.
+// The simulated phone's gateway, as the world reports it: null while it is on no Wi-Fi.
 export const wifiGateway: WifiGateway = {
   async gatewayAddress() {
-    return null;
+    return (await simPhone.currentState()).gateway;
   },
 };

@@ -1,0 +1,120 @@
+/**
+ * What every browser test needs: Debian's Chromium (found on PATH or at CHROMIUM_PATH, never
+ * downloaded), the simulated world serving the web build on a loopback port, and a page on it.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { test } from 'node:test';
+
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type FrameLocator, type Page } from 'playwright-core';
+
+import { startWorld } from '../simulator/world';
+
+export const WEB_ROOT = resolve(__dirname, '..', 'dist', 'web');
+
+/** The browser to drive, or why there is none. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Runs `body` as a browser test. Without Chromium the test is skipped with the reason, except in
+ * CI, where a missing browser is a failure: CI installs it.
+ */
+export function browserTest(name: string, body: (session: Session) => Promise<void>, options: SessionOptions = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    if (process.env.CI === 'true') {
+      test(name, () => {
+        throw new Error('Chromium not found (set CHROMIUM_PATH or install Debian\'s chromium package)');
+      });
+    } else {
+      test(name, { skip: 'Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH' }, () => {});
+    }
+    return;
+  }
+  if (!existsSync(join(WEB_ROOT, 'index.html'))) {
+    test(name, () => {
+      throw new Error(`no web build in ${WEB_ROOT}: run npm run build:web first`);
+    });
+    return;
+  }
+  test(name, { timeout: 120_000 }, async () => {
+    const session = await openSession(executablePath, options);
+    try {
+      await body(session);
+    } finally {
+      await session.close();
+    }
+  });
+}
+
+export interface SessionOptions {
+  /** Makes the Y4M video that Chromium plays as the camera. */
+  fakeCameraVideo?: () => Promise<string>;
+  context?: BrowserContextOptions;
+}
+
+export interface Session {
+  readonly world: Awaited<ReturnType<typeof startWorld>>;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The demo portal inside the app's web view. */
+  portal(): FrameLocator;
+  /** Calls the world's control API. */
+  sim(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+async function openSession(executablePath: string, options: SessionOptions): Promise<Session> {
+  const world = await startWorld({ port: 0, webRoot: WEB_ROOT });
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-ui-for-media-stream',
+  ];
+  if (options.fakeCameraVideo) {
+    const video = await options.fakeCameraVideo();
+    args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
+  }
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options.context });
+  const page = await context.newPage();
+  const sim = async (path: string, body?: unknown) => {
+    const response = await fetch(`${world.url}sim/${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`sim ${path}: ${response.status} ${await response.text()}`);
+    return response.json() as Promise<unknown>;
+  };
+  return {
+    world,
+    browser,
+    context,
+    page,
+    portal: () => page.frameLocator('iframe[title="portal"]'),
+    sim,
+    close: async () => {
+      await browser.close();
+      await world.close();
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+
+import { browserTest, type Session } from './harness';
+
+const HOME_PASSWORD = 'home-net-pass';
+
+/** From the portal's "Add device" to the list of the device's networks, through the phone settings panel. */
+async function startProvisioning({ page, portal }: Session): Promise<void> {
+  await portal().getByRole('button', { name: 'Sign in' }).click();
+  await portal().getByRole('button', { name: 'Add device' }).click();
+  await page.getByText('Connect to device').first().waitFor();
+  await page.getByText('Settings WiFi').click();
+  await page.getByLabel('Device hotspot').click();
+  await page.getByLabel('Close').click();
+  await page.getByText('HomeNet').waitFor({ timeout: 20_000 });
+}
+
+async function sendPassword({ page }: Session, password: string): Promise<void> {
+  await page.getByText('HomeNet').click();
+  await page.getByPlaceholder('Input WiFi password').fill(password);
+  await page.getByText('Settings WiFi').click();
+  await page.getByText('Adding device').first().waitFor();
+}
+
+browserTest('a device goes from "Add device" in the portal to the portal’s device list', async (session) => {
+  const { page, portal, world } = session;
+  await page.goto(world.url);
+  await startProvisioning(session);
+  await sendPassword(session, HOME_PASSWORD);
+
+  // The device joins the home network, leaves its hotspot, and the cloud sees it.
+  await page.getByText('Next').click({ timeout: 40_000 });
+  const claimed = portal().locator('#claimed-devices');
+  await claimed.getByText(/\d+/).first().waitFor({ timeout: 20_000 });
+  const state = (await session.sim('state')) as { cloud?: { deviceId?: unknown } };
+  assert.match((await claimed.textContent()) ?? '', new RegExp(String(state.cloud?.deviceId ?? '')));
+});
+
+browserTest('a wrong home password ends in the failure display after the seven checks', async (session) => {
+  const { page, world } = session;
+  await page.clock.install();
+  await page.goto(world.url);
+  await startProvisioning(session);
+  await sendPassword(session, 'not-the-password');
+
+  // The device never joins, the phone stays on its hotspot: every check is skipped, 5 s apart.
+  const failed = page.getByText('Adding device failed', { exact: true });
+  for (let i = 0; i < 12 && !(await failed.isVisible()); i += 1) {
+    await page.clock.fastForward(5_000);
+    await page.waitForTimeout(200);
+  }
+  await failed.waitFor({ timeout: 5_000 });
+  await page.getByText('Try again', { exact: true }).click();
+  // Home again, and the phone is still on the device's hotspot: the portal waits behind the no-network view.
+  await page.getByText('No network connection').waitFor();
+  const requests = (await session.sim('requests')) as { path: string }[];
+  // Still on the hotspot, so every check was skipped without asking the cloud, and nothing was claimed.
+  assert.equal(requests.filter((request) => request.path.includes('/cloud/')).length, 0);
+  assert.equal(requests.filter((request) => request.path.endsWith('/api/wifisave')).length, 1);
+});
+
+browserTest('an open network is refused with a toast', async (session) => {
+  const { page, world } = session;
+  await page.goto(world.url);
+  await startProvisioning(session);
+  await page.getByText('CafeFree').click();
+  await page.getByText('Please select secure WiFi with password.').waitFor();
+  assert.ok(await page.getByText('HomeNet').isVisible());
+});

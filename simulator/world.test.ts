@@ -1,0 +1,364 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { DEFAULT_NETWORKS } from './device';
+import { HOME_WIFI, startWorld, type PhoneState, type World, type WorldState } from './world';
+
+const HOTSPOT: PhoneState = { kind: 'wifi', gateway: '192.168.4.1' };
+const SECRET = 'NOT-FOR-THE-BROWSER';
+
+let root: string;
+let webRoot: string;
+let world: World;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'korvane-world-'));
+  webRoot = join(root, 'web');
+  mkdirSync(join(webRoot, '_expo'), { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(webRoot, '_expo', 'app.js'), 'void 0;');
+  // Next to the web root, as the repository's files are next to dist/web.
+  writeFileSync(join(root, 'secret.txt'), SECRET);
+  world = await startWorld({ port: 0, webRoot, leaveHotspotAfterMs: 50 });
+});
+afterAll(async () => {
+  await world.close();
+  rmSync(root, { recursive: true, force: true });
+});
+beforeEach(() => world.reset());
+
+interface Answered {
+  status: number;
+  headers: IncomingHttpHeaders;
+  text: string;
+}
+
+/** One request with the target sent exactly as written (fetch would tidy "..") to `target`'s port. */
+function send(
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  target: World = world,
+): Promise<Answered> {
+  return new Promise((done, fail) => {
+    const outgoing = httpRequest(
+      { host: '127.0.0.1', port: target.port, path, method: init.method ?? 'GET', headers: init.headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          done({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    outgoing.on('error', fail);
+    outgoing.end(init.body);
+  });
+}
+
+/** A control call: POST with a JSON body (text is sent as is), GET without one. */
+async function sim(path: string, body?: unknown): Promise<[number, unknown]> {
+  const answered = await send(
+    `/sim/${path}`,
+    body === undefined
+      ? {}
+      : {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        },
+  );
+  return [answered.status, JSON.parse(answered.text)];
+}
+
+async function state(): Promise<WorldState> {
+  return (await sim('state'))[1] as WorldState;
+}
+
+async function cloudCall(path: string, deviceKey: string, token: string): Promise<[number, unknown]> {
+  const answered = await send(`/cloud/customer/v1/${path}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ device_key: deviceKey }),
+  });
+  return [answered.status, JSON.parse(answered.text)];
+}
+
+function saveWifi(ssid: string, password: string): Promise<Response> {
+  const form = new FormData();
+  form.append('ssid', ssid);
+  form.append('password', password);
+  return fetch(`${world.url}device/api/wifisave`, { method: 'POST', body: form });
+}
+
+/** An /sim/events reader, as the browser build's EventSource sees the stream. */
+function phoneEvents(target: World = world) {
+  const events: PhoneState[] = [];
+  let ended = false;
+  let wake = () => {};
+  let buffer = '';
+  const outgoing = httpRequest({ host: '127.0.0.1', port: target.port, path: '/sim/events' }, (response) => {
+    response.setEncoding('utf8');
+    response.on('data', (chunk: string) => {
+      buffer += chunk;
+      for (let end = buffer.indexOf('\n\n'); end >= 0; end = buffer.indexOf('\n\n')) {
+        const lines = buffer.slice(0, end).split('\n');
+        buffer = buffer.slice(end + 2);
+        const data = lines.find((line) => line.startsWith('data: '));
+        if (lines.includes('event: phone') && data) events.push(JSON.parse(data.slice('data: '.length)));
+      }
+      wake();
+    });
+    response.on('end', () => {
+      ended = true;
+      wake();
+    });
+  });
+  outgoing.on('error', () => {});
+  outgoing.end();
+  const until = (done: () => boolean) =>
+    new Promise<void>((resolveWait) => {
+      wake = () => done() && resolveWait();
+      wake();
+    });
+  return {
+    events,
+    /** Resolves once `count` events have come. */
+    received: async (count: number) => {
+      await until(() => events.length >= count);
+      return events.slice(0, count);
+    },
+    ended: () => until(() => ended),
+    close: () => outgoing.destroy(),
+  };
+}
+
+describe('the phone network', () => {
+  it('reaches an /sim/events reader on connect and on every change, and only on a change', async () => {
+    const reader = phoneEvents();
+    expect(await reader.received(1)).toEqual([HOME_WIFI]);
+    expect(await sim('phone', HOTSPOT)).toEqual([200, HOTSPOT]);
+    await sim('phone', HOTSPOT);
+    await sim('phone', { kind: 'none', gateway: null });
+    await sim('phone', { kind: 'mobile' });
+    expect(await reader.received(4)).toEqual([HOME_WIFI, HOTSPOT, { kind: 'none', gateway: null }, { kind: 'mobile', gateway: null }]);
+    reader.close();
+  });
+
+  it('ends its event streams when the world closes', async () => {
+    const other = await startWorld({ port: 0, webRoot });
+    const reader = phoneEvents(other);
+    await reader.received(1);
+    await other.close();
+    await reader.ended();
+  });
+});
+
+describe('the device under /device and the cloud under /cloud', () => {
+  it('answer as the simulators do', async () => {
+    expect(JSON.parse((await send('/device/api/info')).text)).toEqual({ device_key: 'SIM-DEVICE-KEY-0001', model: 'sim' });
+    expect(JSON.parse((await send('/device/api/wifilist')).text)).toEqual({ wifi: DEFAULT_NETWORKS });
+    expect((await send('/device/api/other')).status).toBe(404);
+    const { token } = (await state()).cloud;
+    expect(await cloudCall('claim_device_by_key', 'K-1', token)).toEqual([200, { result: true }]);
+    expect(await cloudCall('claim_device_by_key', 'K-1', token)).toEqual([200, { result: false }]);
+    expect((await cloudCall('claim_device_by_key', 'K-2', 'another-token'))[0]).toBe(401);
+    expect((await state()).claimed).toEqual(['K-1']);
+  });
+
+  it('follow what /sim/device and /sim/cloud set', async () => {
+    await sim('device', { deviceKey: null, info: { status: 503, times: 1 } });
+    expect((await send('/device/api/info')).status).toBe(503);
+    expect(JSON.parse((await send('/device/api/info')).text)).toEqual({ model: 'sim' });
+    await sim('cloud', { token: 'T-2', claim: { status: 500, body: 'down', contentType: 'text/plain' } });
+    const claim = await send('/cloud/customer/v1/claim_device_by_key', {
+      method: 'POST',
+      headers: { authorization: 'Bearer T-2' },
+      body: '{"device_key":"K"}',
+    });
+    expect([claim.status, claim.headers['content-type'], claim.text]).toEqual([500, 'text/plain', 'down']);
+    await sim('cloud', { claim: null });
+    expect(await cloudCall('claim_device_by_key', 'K', 'T-2')).toEqual([200, { result: true }]);
+  });
+
+  it('are listed in /sim/requests with their full paths and parsed bodies', async () => {
+    await send('/device/api/info?x=1');
+    await saveWifi('HomeNet', 'not-it');
+    await cloudCall('check_device_claim_status', 'K-1', 'T');
+    const [, requests] = await sim('requests');
+    expect(requests).toEqual([
+      expect.objectContaining({ simulator: 'device', method: 'GET', path: '/device/api/info?x=1' }),
+      expect.objectContaining({ simulator: 'device', path: '/device/api/wifisave', fields: [['ssid', 'HomeNet'], ['password', 'not-it']] }),
+      expect.objectContaining({ simulator: 'cloud', path: '/cloud/customer/v1/check_device_claim_status', json: { device_key: 'K-1' } }),
+    ]);
+  });
+});
+
+describe('the device leaving its hotspot', () => {
+  it('takes the phone home and goes online once it has a home network’s credentials', async () => {
+    await sim('device', { leaveHotspotAfterMs: 150 });
+    await sim('cloud', { deviceId: 'dev-7' });
+    await sim('phone', HOTSPOT);
+    const reader = phoneEvents();
+    await reader.received(1);
+    const { token } = (await state()).cloud;
+    await saveWifi('HomeNet', 'home-net-pass');
+    expect((await state()).phone).toEqual(HOTSPOT);
+    expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([200, { result: false }]);
+    expect(await reader.received(2)).toEqual([HOTSPOT, HOME_WIFI]);
+    reader.close();
+    expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
+      200,
+      { result: true, info: { id: 'dev-7', device_key: 'SIM-DEVICE-KEY-0001' } },
+    ]);
+  });
+
+  it('stays when the password is wrong', async () => {
+    await sim('device', { leaveHotspotAfterMs: 0 });
+    await sim('phone', HOTSPOT);
+    await saveWifi('HomeNet', 'wrong');
+    // A zero-delay leave would have run before this round trip comes back.
+    await send('/sim/state');
+    expect((await state()).phone).toEqual(HOTSPOT);
+  });
+
+  it('leaves a phone that is on another network where it is', async () => {
+    await sim('device', { leaveHotspotAfterMs: 0 });
+    await sim('phone', { kind: 'mobile', gateway: null });
+    const { token } = (await state()).cloud;
+    await saveWifi('HomeNet', 'home-net-pass');
+    let online = false;
+    for (let attempt = 0; attempt < 50 && !online; attempt += 1) {
+      const [, body] = await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token);
+      online = (body as { result: boolean }).result;
+    }
+    expect(online).toBe(true);
+    expect((await state()).phone).toEqual({ kind: 'mobile', gateway: null });
+  });
+});
+
+describe('the control API', () => {
+  it('resets phone, device, cloud and the request list', async () => {
+    const initial = await state();
+    await sim('phone', HOTSPOT);
+    await sim('device', { deviceKey: 'OTHER', leaveHotspotAfterMs: 10, wifilist: { refuse: true } });
+    await sim('cloud', { token: 'X', onlineAfterMs: 5 });
+    await saveWifi('HomeNet', 'home-net-pass');
+    expect(await sim('reset', '')).toEqual([200, initial]);
+    expect(await sim('requests')).toEqual([200, []]);
+    expect(initial).toMatchObject({ phone: HOME_WIFI, device: { leaveHotspotAfterMs: 50 }, joined: [], claimed: [] });
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a body that is not JSON', 'phone', '{kind: wifi}'],
+    ['no body', 'phone', ''],
+    ['a list', 'phone', [HOTSPOT]],
+    ['no kind', 'phone', { gateway: null }],
+    ['an unknown kind', 'phone', { kind: 'satellite', gateway: null }],
+    ['a gateway that is a number', 'phone', { kind: 'wifi', gateway: 42 }],
+    ['a gateway that is no address', 'phone', { kind: 'wifi', gateway: 'home' }],
+    ['a misspelt member', 'device', { devicekey: 'K' }],
+    ['a device key that is a number', 'device', { deviceKey: 5 }],
+    ['a home network without password', 'device', { homeNetworks: [{ ssid: 'HomeNet' }] }],
+    ['networks that are no list', 'device', { networks: { v: 'HomeNet' } }],
+    ['a status out of range', 'device', { info: { status: 99 } }],
+    ['a negative delay', 'device', { wifisave: { delayMs: -1 } }],
+    ['a content type with a line break', 'device', { info: { contentType: 'text/plain\r\nx: y' } }],
+    ['a leave delay as text', 'device', { leaveHotspotAfterMs: 'soon' }],
+    ['an empty token', 'cloud', { token: '' }],
+    ['a device id that is null', 'cloud', { deviceId: null }],
+    ['refuse as text', 'cloud', { claim: { refuse: 'yes' } }],
+    ['an online delay of years', 'cloud', { onlineAfterMs: 1e12 }],
+  ])('refuses %s with 400 and changes nothing', async (_case, path, body) => {
+    const before = await state();
+    const [status, answer] = await sim(path, body);
+    expect(status).toBe(400);
+    expect(answer).toEqual({ error: expect.any(String) });
+    expect(await state()).toEqual(before);
+  });
+
+  it.each([
+    ['GET', '/sim/phone', 405],
+    ['POST', '/sim/state', 405],
+    ['GET', '/sim/unknown', 404],
+  ])('answers %s %s with %i', async (method, path, status) => {
+    expect((await send(path, { method })).status).toBe(status);
+  });
+
+  it('refuses changes from a page of another origin, and any request for another host name', async () => {
+    const foreign = await send('/sim/phone', {
+      method: 'POST',
+      headers: { origin: 'http://evil.test', 'content-type': 'application/json' },
+      body: JSON.stringify(HOTSPOT),
+    });
+    expect(foreign.status).toBe(403);
+    expect((await send('/sim/state', { headers: { host: `evil.test:${world.port}` } })).status).toBe(421);
+    expect((await state()).phone).toEqual(HOME_WIFI);
+  });
+});
+
+describe('files', () => {
+  it.each<[string, Record<string, string>, number, RegExp | undefined]>([
+    ['/', {}, 200, /^text\/html/],
+    ['/_expo/app.js', {}, 200, /^text\/javascript/],
+    ['/wifi_select', { 'sec-fetch-mode': 'navigate' }, 200, /^text\/html/],
+    ['/wifi_select', { accept: 'text/html,*/*' }, 200, /^text\/html/],
+    ['/_expo/missing.js', { 'sec-fetch-mode': 'no-cors', accept: 'text/html' }, 404, undefined],
+    ['/missing.png', {}, 404, undefined],
+    ['/korvane/', {}, 200, /^text\/html/],
+    ['/korvane/portal.js', {}, 200, /^text\/javascript/],
+    ['/korvane/portal.css', {}, 200, /^text\/css/],
+    ['/zxing/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
+    ['/zxing/reader/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
+    ['/zxing/iife/reader/index.js', {}, 200, /^text\/javascript/],
+  ])('%s %j answers %i', async (path, headers, status, contentType) => {
+    const answered = await send(path, { headers });
+    expect(answered.status).toBe(status);
+    if (contentType) expect(answered.headers['content-type']).toMatch(contentType);
+  });
+
+  it('serves the decoder’s wasm whole', async () => {
+    const file = resolve(__dirname, '..', 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+    const answered = await send('/zxing/zxing_reader.wasm', { method: 'HEAD' });
+    expect(Number(answered.headers['content-length'])).toBe(statSync(file).size);
+  });
+
+  it('serves the portal with the bridge for the origin it was asked at, and sends /korvane to /korvane/', async () => {
+    expect((await send('/korvane/')).text).toContain('Add device');
+    expect((await send('/korvane/app-bridge.js')).text).toContain(`var appOrigin = '${world.origin}';`);
+    const byName = await send('/korvane/app-bridge.js', { headers: { host: `localhost:${world.port}` } });
+    expect(byName.text).toContain(`var appOrigin = 'http://localhost:${world.port}';`);
+    const bare = await send('/korvane?x=1');
+    expect([bare.status, bare.headers.location]).toEqual([301, '/korvane/?x=1']);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/..%2fsecret.txt',
+    '/_expo/..%2f..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/korvane/..%2f..%2fpackage.json',
+    '/zxing/../../../package.json',
+    '/zxing/..%2f..%2f..%2fpackage.json',
+    '/zxing/%2e%2e%2fpackage.json',
+    '/zxing/%00',
+  ])('refuses %s', async (path) => {
+    const answered = await send(path, { headers: { 'sec-fetch-mode': 'navigate' } });
+    expect(answered.status).toBeGreaterThanOrEqual(400);
+    expect(answered.text).not.toContain(SECRET);
+    expect(answered.text).not.toContain('"name"');
+  });
+});
+
+describe('where the world listens', () => {
+  it.each(['0.0.0.0', '::', '192.168.1.10', 'example.com', '127.0.0.256', ''])('refuses the host %j', async (host) => {
+    await expect(startWorld({ port: 0, host, webRoot })).rejects.toThrow(/loopback/);
+  });
+
+  it('takes localhost as 127.0.0.1', async () => {
+    const other = await startWorld({ port: 0, host: 'localhost', webRoot });
+    expect(other.url).toBe(`http://127.0.0.1:${other.port}/`);
+    await other.close();
+  });
+});

@@ -1,0 +1,86 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeEventSource, installBrowserPage, theStream } from '../../testing/fake_event_source';
+import { startSimControlServer } from '../../testing/sim_control_server';
+import { phoneSettingsPanel } from './panel';
+import type { SettingsOpener } from './types';
+
+// The browser build's opener and panel, taken by file name (the plain paths are the phone's here).
+const { settings } = jest.requireActual<{ settings: SettingsOpener }>('./index.ts');
+const { SettingsHost } = jest.requireActual<typeof import('./host')>('./host.tsx');
+
+let server: Awaited<ReturnType<typeof startSimControlServer>>;
+let removePage: () => void;
+
+// The simulated phone's stream is one per app: it is opened by the first test and kept.
+beforeAll(async () => {
+  server = await startSimControlServer();
+  removePage = installBrowserPage(server.origin);
+});
+afterAll(async () => {
+  removePage();
+  await server.close();
+});
+beforeEach(() => {
+  server.posts.length = 0;
+  server.control.status = 204;
+});
+afterEach(() => {
+  act(() => phoneSettingsPanel.close());
+});
+
+const HOME = { kind: 'wifi', gateway: '192.168.1.1' };
+
+/** Opens the panel with the phone on the home Wi-Fi; returns the phone's stream. */
+function openPanel() {
+  act(() => settings.openWifiSettings());
+  const stream = theStream();
+  act(() => (stream.readyState === FakeEventSource.OPEN ? stream.send(HOME) : stream.connect(HOME)));
+  return stream;
+}
+
+const choice = (name: string) => screen.getByRole('button', { name });
+
+describe('the phone settings panel', () => {
+  it('opens from the Wi-Fi settings opener, marks the current network and closes', () => {
+    render(<SettingsHost />);
+    expect(screen.queryByText('Phone settings')).toBeNull();
+    openPanel();
+    expect(screen.getByText('Phone settings')).toBeOnTheScreen();
+    expect(choice('Home Wi-Fi')).toBeSelected();
+    expect(choice('Device hotspot')).not.toBeSelected();
+    fireEvent.press(choice('Close'));
+    expect(screen.queryByText('Phone settings')).toBeNull();
+  });
+
+  it.each([
+    ['Device hotspot', { kind: 'wifi', gateway: '192.168.4.1' }],
+    ['Home Wi-Fi', { kind: 'wifi', gateway: '192.168.1.1' }],
+    ['Mobile data', { kind: 'mobile', gateway: null }],
+    ['Offline', { kind: 'none', gateway: null }],
+  ])('“%s” asks the world for %o', async (name, body) => {
+    render(<SettingsHost />);
+    openPanel();
+    fireEvent.press(choice(name));
+    await waitFor(() => expect(server.posts).toEqual([{ contentType: 'application/json', body }]));
+  });
+
+  it('moves the mark when the phone reports the new network, not before', async () => {
+    render(<SettingsHost />);
+    const stream = openPanel();
+    fireEvent.press(choice('Device hotspot'));
+    await waitFor(() => expect(server.posts).toHaveLength(1));
+    expect(choice('Home Wi-Fi')).toBeSelected();
+    act(() => stream.send({ kind: 'wifi', gateway: '192.168.4.1' }));
+    expect(choice('Device hotspot')).toBeSelected();
+    expect(choice('Home Wi-Fi')).not.toBeSelected();
+  });
+
+  it('says so when the world refuses the switch', async () => {
+    server.control.status = 500;
+    render(<SettingsHost />);
+    openPanel();
+    fireEvent.press(choice('Offline'));
+    expect(await screen.findByText('The phone could not switch networks.')).toBeOnTheScreen();
+  });
+});

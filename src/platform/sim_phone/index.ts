@@ -1,0 +1,135 @@
+import { isJsonObject, parseJson } from '../../common/json';
+import type { ConnectionKind } from '../connectivity/types';
+import { PlatformFailure, platformCall } from '../failure';
+import type { SimPhone, SimPhoneState } from './types';
+
+export type { SimPhone, SimPhoneState } from './types';
+
+/** How long a first question waits for the world's first report. */
+const FIRST_REPORT_TIMEOUT_MS = 3000;
+
+const KINDS: Record<ConnectionKind, true> = { bluetooth: true, wifi: true, ethernet: true, mobile: true, none: true };
+
+function isKind(value: unknown): value is ConnectionKind {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(KINDS, value);
+}
+
+/** One report's data; anything that is not a well-formed state is `undefined`. */
+function decodeState(data: unknown): SimPhoneState | undefined {
+  const value = typeof data === 'string' ? parseJson(data) : undefined;
+  if (!isJsonObject(value)) return undefined;
+  const { kind, gateway } = value;
+  if (!isKind(kind) || (gateway !== null && typeof gateway !== 'string')) return undefined;
+  return { kind, gateway };
+}
+
+function sameState(a: SimPhoneState, b: SimPhoneState): boolean {
+  return a.kind === b.kind && a.gateway === b.gateway;
+}
+
+// The world serves the app, so its control API is at the page's own origin.
+function simUrl(path: string): string {
+  return `${window.location.origin}/sim/${path}`;
+}
+
+type Listener = (state: SimPhoneState, change: boolean) => void;
+type Waiter = { resolve(state: SimPhoneState): void; reject(failure: PlatformFailure): void };
+
+/**
+ * One event stream for the whole app, opened on first use and kept: the world sends the phone's
+ * state when the stream connects and again on every change.
+ */
+class SimPhoneStream implements SimPhone {
+  private source: EventSource | undefined;
+  private state: SimPhoneState | undefined;
+  // The first report after each (re)connect is the world restating its state, not a change.
+  private awaitingReplay = true;
+  private readonly listeners = new Set<Listener>();
+  private readonly waiters = new Set<Waiter>();
+
+  readonly latest = (): SimPhoneState | undefined => this.state;
+
+  currentState(): Promise<SimPhoneState> {
+    try {
+      this.open();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (this.state) return Promise.resolve(this.state);
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        resolve: (state) => {
+          clearTimeout(timer);
+          this.waiters.delete(waiter);
+          resolve(state);
+        },
+        reject: (failure) => {
+          clearTimeout(timer);
+          this.waiters.delete(waiter);
+          reject(failure);
+        },
+      };
+      const timer = setTimeout(
+        () => waiter.reject(new PlatformFailure(`no report from the simulated phone in ${FIRST_REPORT_TIMEOUT_MS} ms`)),
+        FIRST_REPORT_TIMEOUT_MS,
+      );
+      this.waiters.add(waiter);
+    });
+  }
+
+  subscribe(listener: Listener) {
+    try {
+      this.open();
+    } catch {
+      // No stream to be had: the listener simply hears nothing, as on a phone that reports no change.
+    }
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async switchTo(state: SimPhoneState): Promise<void> {
+    const response = await platformCall('POST /sim/phone', () =>
+      fetch(simUrl('phone'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ kind: state.kind, gateway: state.gateway }),
+      }),
+    );
+    if (!response.ok) throw new PlatformFailure(`POST /sim/phone answered ${response.status}`);
+  }
+
+  private open(): void {
+    if (this.source) return;
+    if (typeof EventSource === 'undefined') throw new PlatformFailure('no EventSource in this browser');
+    const source = new EventSource(simUrl('events'));
+    source.addEventListener('open', () => {
+      this.awaitingReplay = true;
+    });
+    source.addEventListener('phone', (event) => this.report(event.data));
+    source.addEventListener('error', () => {
+      // While the stream retries on its own, waiting goes on. Closed means the browser gave up (the
+      // answer was no event stream: a server without the world); the next question opens a new one.
+      if (source.readyState !== EventSource.CLOSED || this.source !== source) return;
+      this.source = undefined;
+      const failure = new PlatformFailure('the simulated phone has no event stream here');
+      [...this.waiters].forEach((waiter) => waiter.reject(failure));
+    });
+    this.source = source;
+  }
+
+  private report(data: unknown): void {
+    const next = decodeState(data);
+    if (!next) return;
+    const previous = this.state;
+    const replay = this.awaitingReplay;
+    this.awaitingReplay = false;
+    this.state = next;
+    const change = !replay || (previous !== undefined && !sameState(previous, next));
+    [...this.waiters].forEach((waiter) => waiter.resolve(next));
+    [...this.listeners].forEach((listener) => listener(next, change));
+  }
+}
+
+export const simPhone: SimPhone = new SimPhoneStream();

@@ -1,0 +1,29 @@
+import type { ConnectionKind, Unsubscribe } from '../connectivity/types';
+
+/** The simulated phone's network, as the world that serves the browser build reports it. */
+export interface SimPhoneState {
+  readonly kind: ConnectionKind;
+  /** The gateway of the joined Wi-Fi, or null when the phone is on no Wi-Fi. */
+  readonly gateway: string | null;
+}
+
+/**
+ * The simulated phone that stands in for a real one in the browser build. There is no phone
+ * variant: only the browser build's adapters use it.
+ */
+export interface SimPhone {
+  /** The latest reported state, or `undefined` before the first report; the same object until the next. */
+  latest(): SimPhoneState | undefined;
+  /**
+   * The current state. Before the first report this waits for it, for a bounded time, and
+   * rejects with a `PlatformFailure` when none comes.
+   */
+  currentState(): Promise<SimPhoneState>;
+  /**
+   * Every report from now on. `change` is false for the report the world sends when the stream
+   * (re)connects, which restates what the app knew unless it differs from the state known before.
+   */
+  subscribe(listener: (state: SimPhoneState, change: boolean) => void): Unsubscribe;
+  /** Asks the world to put the phone on another network; rejects with a `PlatformFailure` when refused. */
+  switchTo(state: SimPhoneState): Promise<void>;
+}
