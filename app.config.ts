@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import englishTexts from './locales/en.json';
+
 /**
  * The portal's origin is fixed when the app is built: KORVANE_PORTAL_ORIGIN, an HTTPS origin with
  * no path (plain HTTP only for a loopback host, for local development). The default is a
@@ -25,6 +27,48 @@ export function portalOriginSetting(raw: string | undefined): string {
   return url.origin;
 }
 
+/** The device's hotspot address (`globalInfo.deviceApIp`), the one host plain HTTP may reach. */
+const DEVICE_HOTSPOT_HOST = '192.168.4.1';
+
+/** The icon's background, the blue of the mark's square. */
+const ICON_BACKGROUND = '#1e6fd0';
+
+// The usage texts in English stand in Info.plist itself; locales/ holds them in every language.
+const USAGE_TEXTS = englishTexts.ios;
+
+/**
+ * What the app uses of Android, and no more: the connection type and the Wi-Fi gateway (network
+ * and Wi-Fi state), the binding of its traffic to the device's hotspot (change network state),
+ * the QR code scanner, the position while in use, and the network itself.
+ */
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.CHANGE_NETWORK_STATE',
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.INTERNET',
+];
+
+/**
+ * What the template and the libraries would add besides, removed from the merged manifest: the
+ * template's overlay, vibration and storage, expo-file-system's storage, react-native-wifi-reborn's
+ * Wi-Fi switching (the binding needs none of it), and what expo-camera and expo-location add when
+ * their audio or background options are on.
+ */
+const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.CHANGE_WIFI_STATE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const portalOrigin = portalOriginSetting(process.env.KORVANE_PORTAL_ORIGIN);
   return {
@@ -33,35 +77,88 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'korvane',
     version: '1.0.0',
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
+    icon: './assets/images/app-icon.png',
+    // The usage texts of Info.plist in each of the app's languages (InfoPlist.strings).
+    locales: {
+      en: './locales/en.json',
+      'zh-Hans': './locales/zh-Hans.json',
+      'zh-Hant': './locales/zh-Hant.json',
+    },
     ios: {
       bundleIdentifier: 'com.korvane.app',
+      buildNumber: '1',
       supportsTablet: false,
+      // Android's light theme is set by plugins/with_system_ui.
+      userInterfaceStyle: 'light',
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'en',
+        // Without this text iOS 14 and later silently refuse every request to the device.
+        NSLocalNetworkUsageDescription: USAGE_TEXTS.NSLocalNetworkUsageDescription,
+        // HTTPS everywhere; plain HTTP only to local addresses (the device's hotspot).
+        NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
+        // React Native's StatusBar sets the bar's style for the whole app, which iOS allows only so.
+        UIViewControllerBasedStatusBarAppearance: false,
+      },
     },
     android: {
       package: 'com.korvane.app',
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        monochromeImage: './assets/images/adaptive-icon.png',
+        backgroundColor: ICON_BACKGROUND,
+      },
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
     },
     web: {
       bundler: 'metro',
       output: 'single',
     },
+    // Expo applies the plugins' changes last-listed first, so ours, listed first, have the last word.
     plugins: [
-      ['expo-splash-screen', { backgroundColor: '#ffffff' }],
-      'expo-localization',
+      './plugins/with_system_ui',
+      ['./plugins/with_network_security', { cleartextHosts: [DEVICE_HOTSPOT_HOST] }],
+      ['./plugins/with_portal_origin', { portalOrigin }],
+      // Kept up until the home screen releases it (src/platform/splash).
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#ffffff', image: './assets/images/splash-icon.png', imageWidth: 120 },
+      ],
+      // White bar, dark icons and text, as the app sets at start-up.
+      ['expo-status-bar', { style: 'dark' }],
+      [
+        'expo-localization',
+        { supportedLocales: { ios: ['en', 'zh-Hans', 'zh-Hant'], android: ['en', 'zh-CN', 'zh-TW'] } },
+      ],
       'expo-screen-orientation',
       [
         'expo-location',
-        { locationWhenInUsePermission: 'The portal uses your position to set up your devices.' },
+        {
+          locationWhenInUsePermission: USAGE_TEXTS.NSLocationWhenInUseUsageDescription,
+          // Position while in use only: no "always" texts, no motion, nothing in the background.
+          locationAlwaysAndWhenInUsePermission: false,
+          locationAlwaysPermission: false,
+          motionUsagePermission: false,
+          isIosBackgroundLocationEnabled: false,
+          isAndroidBackgroundLocationEnabled: false,
+          isAndroidForegroundServiceEnabled: false,
+        },
       ],
       [
         'expo-camera',
         {
-          cameraPermission: 'The camera reads the QR codes of your devices.',
+          cameraPermission: USAGE_TEXTS.NSCameraUsageDescription,
           microphonePermission: false,
           recordAudioAndroid: false,
         },
       ],
-      ['./plugins/with_portal_origin', { portalOrigin }],
+      // Keeps the keystore-encrypted entries out of Android's backups: restored on another phone
+      // they could not be decrypted. No Face ID: the store is used without authentication.
+      ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+      // Not react-native-wifi-reborn's plugin: it adds iOS entitlements for joining networks and
+      // reading their names, neither of which the app does, and both need capabilities of the
+      // signing team. Its Android permission (fine location) is in the list above already.
     ],
     extra: { portalOrigin },
   };

@@ -34,6 +34,7 @@ const palette = {
   deviceFront: hex('#6cc4b1'),
   deviceLight: hex('#ffffff'),
   link: hex('#90caf9'),
+  brand: hex('#1e6fd0'),
 };
 
 /** The three arcs and the dot, the dot's centre at (cx, cy); `size` is how far the outer arc reaches. */
@@ -145,8 +146,67 @@ const connectAp: Picture = {
 
 const PICTURES: readonly Picture[] = [networkLost, connectAp];
 
+/**
+ * The app's mark: a device's dot sending out three Wi-Fi arcs, centred on (cx, cy) and `scale`
+ * times its size in the 1024 icon. At scale 1 everything lies within 360 px of the centre.
+ */
+function appMark(canvas: Canvas, cx: number, cy: number, scale: number): void {
+  const dotY = cy + 200 * scale;
+  const stroke = 78 * scale;
+  canvas.fill(
+    union(...[190, 310, 430].map((radius) => arc(cx, dotY, radius * scale, stroke, -135, -45))),
+    palette.white,
+  );
+  canvas.fill(circle(cx, dotY, 72 * scale), palette.device);
+}
+
+/** A picture the build tools take at one size of their own (icons, splash), drawn at 1x only. */
+type BuildPicture = Omit<Picture, 'height'>;
+
+const ICON_SIZE = 1024;
+
+// Opaque to the edges: iOS rounds the corners itself, and the store refuses an icon with transparency.
+const appIcon: BuildPicture = {
+  name: 'app-icon',
+  width: ICON_SIZE,
+  draw(canvas) {
+    canvas.fill(roundedRect(0, 0, ICON_SIZE, ICON_SIZE, 0), palette.brand);
+    appMark(canvas, ICON_SIZE / 2, ICON_SIZE / 2, 1);
+  },
+};
+
+// The foreground layer of Android's adaptive icon, on the background colour of app.config.ts. A
+// launcher may cut the layer down to a 626 px circle around the centre, so the mark stays inside
+// 290 px. With its alpha alone it is also the themed (monochrome) icon.
+const adaptiveIconForeground: BuildPicture = {
+  name: 'adaptive-icon',
+  width: ICON_SIZE,
+  draw(canvas) {
+    appMark(canvas, ICON_SIZE / 2, ICON_SIZE / 2, 0.8);
+  },
+};
+
+// On the white launch screen the mark keeps its own rounded square. Android 12 and later show the
+// launch image inside a circle, which the square's corners stay clear of at the size app.config.ts sets.
+const splashIcon: BuildPicture = {
+  name: 'splash-icon',
+  width: ICON_SIZE,
+  draw(canvas) {
+    canvas.fill(roundedRect(0, 0, ICON_SIZE, ICON_SIZE, ICON_SIZE * 0.225), palette.brand);
+    appMark(canvas, ICON_SIZE / 2, ICON_SIZE / 2, 1);
+  },
+};
+
+const BUILD_PICTURES: readonly BuildPicture[] = [appIcon, adaptiveIconForeground, splashIcon];
+
 function fileName(name: string, scale: number): string {
   return scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
+}
+
+function write(canvas: Canvas, name: string, scale: number): void {
+  const path = join(OUT_DIR, fileName(name, scale));
+  writeFileSync(path, encodePng(canvas.toImage()));
+  console.log(`${path} ${canvas.pixelWidth}x${canvas.pixelHeight}`);
 }
 
 mkdirSync(OUT_DIR, { recursive: true });
@@ -154,8 +214,12 @@ for (const picture of PICTURES) {
   for (const scale of SCALES) {
     const canvas = new Canvas(picture.width, picture.height, scale);
     picture.draw(canvas);
-    const path = join(OUT_DIR, fileName(picture.name, scale));
-    writeFileSync(path, encodePng(canvas.toImage()));
-    console.log(`${path} ${canvas.pixelWidth}x${canvas.pixelHeight}`);
+    write(canvas, picture.name, scale);
   }
+}
+for (const picture of BUILD_PICTURES) {
+  // Square, and a few samples fewer per pixel: at this size edges are smooth with 16 levels.
+  const canvas = new Canvas(picture.width, picture.width, 1, 4);
+  picture.draw(canvas);
+  write(canvas, picture.name, 1);
 }

@@ -1,4 +1,5 @@
 import { startDeviceSimulator, type DeviceSimulator, type EndpointOverride } from '../../simulator';
+import { controlTimers, type TimerControl } from '../testing/timers';
 import { httpExchange, type HttpRequest, type HttpResult } from './http';
 
 let device: DeviceSimulator;
@@ -94,6 +95,23 @@ describe('failures without a reply', () => {
     });
     expect(failureOf(result).kind).toBe('other');
   });
+
+  // The header may be the bearer token, and fetch's own refusal quotes it.
+  it.each([
+    ['control characters', 'Bearer \u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000'],
+    ['a line break', 'Bearer tok\nSECRET-1'],
+    ['a character past U+00FF', 'Bearer tok\u3042SECRET-1'],
+  ])('fails a header value with %s before sending, naming the header but not the value', async (_case, value) => {
+    const result = await httpExchange({
+      method: 'GET',
+      url: `${device.baseUrl}/api/info`,
+      headers: { accept: 'application/json', authorization: value },
+      connectTimeoutMs: 2000,
+      receiveTimeoutMs: 2000,
+    });
+    expect(failureOf(result)).toEqual({ kind: 'other', message: 'request header authorization cannot be sent' });
+    expect(device.received).toEqual([]);
+  });
 });
 
 describe('timeouts', () => {
@@ -136,27 +154,8 @@ describe('timers', () => {
   const CONNECT_MS = 271;
   const RECEIVE_MS = 283;
 
-  /** The exchange's own timers (known by their delays) that neither fired nor were cleared. */
-  function watchTimers(): { pending: () => number[] } {
-    const realSetTimeout = globalThis.setTimeout;
-    const realClearTimeout = globalThis.clearTimeout;
-    const live = new Map<unknown, number>();
-    jest.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, ms?: number) => {
-      const handle = realSetTimeout(() => {
-        live.delete(handle);
-        callback();
-      }, ms);
-      live.set(handle, ms ?? 0);
-      return handle;
-    }) as unknown as typeof setTimeout);
-    jest.spyOn(globalThis, 'clearTimeout').mockImplementation((handle) => {
-      live.delete(handle);
-      realClearTimeout(handle);
-    });
-    return { pending: () => [...live.values()].filter((ms) => ms === CONNECT_MS || ms === RECEIVE_MS) };
-  }
-
-  afterEach(() => jest.restoreAllMocks());
+  let timers: TimerControl;
+  afterEach(() => timers.restore());
 
   it.each<[string, EndpointOverride]>([
     ['a reply', {}],
@@ -166,7 +165,8 @@ describe('timers', () => {
     ['a silent server', { silent: true }],
     ['a slow body', { slowBodyMs: 1000 }],
   ])('leaves none running after %s', async (_case, info) => {
-    const timers = watchTimers();
+    // The exchange's own timers, known by their delays.
+    timers = controlTimers({ watch: [CONNECT_MS, RECEIVE_MS] });
     await exchange(info, { connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS });
     expect(timers.pending()).toEqual([]);
   });

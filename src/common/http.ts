@@ -58,6 +58,10 @@ class Expired {
  * body gets a receive window of its own.
  */
 export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
+  const refused = refusedHeader(request.headers);
+  if (refused !== undefined) {
+    return { ok: false, failure: { kind: 'other', message: `request header ${refused} cannot be sent` } };
+  }
   // Nothing is shared between attempts: each one aborts only what it started.
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -106,8 +110,9 @@ export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
     let body: JsonValue;
     try {
       body = JSON.parse(bodyText) as JsonValue;
-    } catch (error) {
-      return { ok: false, failure: { kind: 'other', message: `body is not JSON: ${errorText(error)}`, status } };
+    } catch {
+      // The parser's message quotes a piece of the body, which may hold a secret: it stays out of the log.
+      return { ok: false, failure: { kind: 'other', message: 'body is not JSON', status } };
     }
     return { ok: true, status, contentType, body, bodyText };
   } catch (error) {
@@ -115,6 +120,25 @@ export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The name of the first header fetch would refuse (a control character or a character past
+ * U+00FF in its value, say), or `undefined`. fetch's own refusal quotes the value, and a header
+ * may carry the customer's bearer token, which must never reach the log: such a request fails
+ * here, before fetch, with a message that names the header only.
+ */
+function refusedHeader(headers: Record<string, string> | undefined): string | undefined {
+  if (headers === undefined) return undefined;
+  const checked = new Headers();
+  for (const [name, value] of Object.entries(headers)) {
+    try {
+      checked.append(name, value);
+    } catch {
+      return name;
+    }
+  }
+  return undefined;
 }
 
 /** "application/json", "text/json" or any "+json" subtype, with or without parameters. */

@@ -1,4 +1,5 @@
-import { format } from 'date-fns';
+// The function's own module: Metro does not tree-shake, and the package root pulls in all of date-fns.
+import { format } from 'date-fns/format';
 
 /** The app's diagnostic log: console only, one line per call, product tag and local time first. */
 export class Logger {

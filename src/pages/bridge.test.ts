@@ -193,6 +193,24 @@ describe('calls arriving over the page channel', () => {
     expect(web.results[web.results.length - 1]).toEqual(['p:9', 'null']);
   });
 
+  it('answers a call nested thousands deep as it would without the nesting, and logs it cut short', () => {
+    const web = controller();
+    const host = fakeHost();
+    const log = captureLog();
+    const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+    const start = JSON.stringify({ ...startRequest(), app: { deep: 'HERE' } }).replace('"HERE"', deep);
+    const send = (data: string) => dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target(host));
+    send(`{"type":"call","id":"p:1","name":"handlerFoo","args":[{"app":${deep}}]}`);
+    send(`{"type":"call","id":"p:2","name":"startWifiProvSoftAp","args":[${start}]}`);
+    log.restore();
+    expect(web.results).toEqual([
+      ['p:1', '{"bar":"bar_value","baz":"baz_value"}'],
+      ['p:2', '{"result":true}'],
+    ]);
+    expect(host.openWifiSelect).toHaveBeenCalledTimes(1);
+    expect(log.lines[0]).toBe(`handlerFoo [{app: ${'['.repeat(62)}[...]${']'.repeat(62)}}]`);
+  });
+
   it.each(['not json', '[]', '{"type":"call","id":3}', '{"type":"other"}'])('ignores the malformed message %j', (data) => {
     const web = controller();
     expect(() => dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target())).not.toThrow();

@@ -233,6 +233,11 @@ describe('app lifecycle', () => {
 describe('page functions through the slots', () => {
   it('reach the page through the latest web view', async () => {
     await renderApp();
+    // The first frame's "home.onReady" is logged before the lines this test looks at, however
+    // late a busy machine runs it.
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
     const log = captureLog();
     globalInfo.onQrcodeInput("a'b\\c");
     globalInfo.onAppQrcodeInput('app');

@@ -1,4 +1,5 @@
 import type { PositionValue } from '../common/global';
+import type { JsonValue } from '../common/json';
 import { deviceIdText, formatCoordinate } from './page_calls';
 
 describe('coordinate text', () => {
@@ -25,5 +26,11 @@ describe('device id text', () => {
     [1.5, '1.5'],
   ])('%p is passed as %j', (id, expected) => {
     expect(deviceIdText(id)).toBe(expected);
+  });
+
+  it('passes an id nested too deep to write out as "null", without throwing', () => {
+    let id: JsonValue = 1;
+    for (let level = 0; level < 5000; level += 1) id = { id };
+    expect(deviceIdText(id)).toBe('null');
   });
 });

@@ -13,9 +13,17 @@ export function formatCoordinate(value: PositionValue): string {
   return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
 }
 
-/** A device id as text: a JSON number as its decimal digits, a string unchanged. */
+/**
+ * A device id as text: a JSON number as its decimal digits, a string unchanged, other JSON as
+ * JSON text. An id nested too deep to be written out (the cloud's reply may hold anything) is
+ * passed as "null", as no id is, rather than throwing out of the button that hands it over.
+ */
 export function deviceIdText(id: JsonValue): string {
   if (typeof id === 'string') return id;
   if (typeof id === 'number') return String(id);
-  return JSON.stringify(id);
+  try {
+    return JSON.stringify(id);
+  } catch {
+    return 'null';
+  }
 }

@@ -34,7 +34,7 @@ export function dispatchPageMessage(
           const outcome = runHandler(decoded.name, decoded.args, target);
           if (outcome.ok) resultJson = JSON.stringify(outcome.result);
         } catch {
-          // A pathological argument (nesting deep enough to exhaust the stack) fails like a bad one.
+          // No handler should throw (a log line cuts deep nesting short); one that does fails like a bad argument.
         }
       }
       controller?.resolveCall(decoded.id, resultJson);

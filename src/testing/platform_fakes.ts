@@ -11,6 +11,7 @@ import type { SplashHolder } from '../platform/splash/types';
 import type { SystemUi } from '../platform/system_ui/types';
 import type { Toast } from '../platform/toast/types';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
+import type { WifiBinding } from '../platform/wifi_binding/types';
 import type { AppLocale } from '../l10n/l10n';
 import type { Scanner, ScannerPreviewProps } from '../platform/scanner/types';
 import type { PreferenceStore } from '../platform/preferences/types';
@@ -73,8 +74,38 @@ class FakeWifiGateway implements WifiGateway {
   }
 }
 
+/**
+ * The Wi-Fi binding: whether the app's traffic is bound now, and every call in order, so a test can
+ * tell over which network a device or cloud request went. A bind takes effect a tick after it is
+ * asked for, as a phone's does, so a caller that does not wait for it is caught sending unbound;
+ * one answered after a later release changes nothing, as the phone adapter undoes it.
+ */
+class FakeWifiBinding implements WifiBinding {
+  bound = false;
+  calls: ('bind' | 'release')[] = [];
+  private releases = 0;
+
+  async bindToWifi(): Promise<void> {
+    this.calls.push('bind');
+    const releasesBefore = this.releases;
+    await Promise.resolve();
+    if (this.releases === releasesBefore) this.bound = true;
+  }
+  async release(): Promise<void> {
+    this.calls.push('release');
+    this.releases += 1;
+    this.bound = false;
+  }
+  reset(): void {
+    this.bound = false;
+    this.calls = [];
+    this.releases = 0;
+  }
+}
+
 export const fakeConnectivity = new FakeConnectionMonitor();
 export const fakeGateway = new FakeWifiGateway();
+export const fakeWifiBinding = new FakeWifiBinding();
 
 export const fakeSplash = { keep: jest.fn(), release: jest.fn() } satisfies SplashHolder;
 export const fakeSystemUi = {
@@ -99,6 +130,7 @@ export const fakeDevice: { appPlatform: DeviceInfo['appPlatform']; locale: AppLo
 export function resetPlatformFakes(): void {
   fakeConnectivity.reset();
   fakeGateway.reset();
+  fakeWifiBinding.reset();
   fakeLocation.reset();
   fakeDevice.appPlatform = 'android';
   fakeDevice.locale = { languageCode: 'en', countryCode: 'US' };

@@ -85,6 +85,12 @@ describe('getDeviceInfo', () => {
     expect(device.received).toHaveLength(1);
   });
 
+  it('fails a list nested thousands deep like any other list, instead of throwing while it logs it', async () => {
+    device.configure({ info: { body: `${'['.repeat(2293)}${']'.repeat(2293)}` } });
+    await expect(getDeviceInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
+    expect(log.lines).toContain(`Response body: ${'['.repeat(64)}[...]${']'.repeat(64)}`);
+  });
+
   it('does not take a key from JSON sent as plain text', async () => {
     device.configure({ info: { contentType: 'text/plain' } });
     await expect(getDeviceInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../common/json';
-import { fakeGateway } from '../testing/platform_fakes';
+import { fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
 import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
 import { processDeviceClaim, type ClaimScreen, type ClaimStep } from './process_device_claim';
@@ -151,5 +151,36 @@ describe('after the screen closed', () => {
     });
     await run(recorded);
     expect(recorded.events).toEqual(['step 2']);
+  });
+});
+
+// The device answers only over the hotspot's Wi-Fi, the cloud only over the internet.
+describe("the app's traffic", () => {
+  it('goes to the device over the bound Wi-Fi and to the cloud unbound', async () => {
+    const bound: string[] = [];
+    post.mockImplementation(async () => {
+      bound.push(`wifisave ${fakeWifiBinding.bound}`);
+      return { accepted: true };
+    });
+    check.mockImplementation(async () => {
+      bound.push(`check ${fakeWifiBinding.bound}`);
+      return bound.length < 3 ? still(100) : ONLINE;
+    });
+    await run(recordingScreen());
+    expect(bound).toEqual(['wifisave true', 'check false', 'check false']);
+  });
+
+  it.each<[string, () => void]>([
+    ['refuses the settings', () => post.mockResolvedValue({ accepted: false, clientError: false })],
+    ['cannot be reached', () => post.mockResolvedValue({ accepted: false, clientError: true })],
+    ['fails unexpectedly', () => post.mockRejectedValue(new Error('fault'))],
+  ])('is released when the device %s', async (_case, arrange) => {
+    arrange();
+    // An unexpected fault is the screen's to report; here only the release counts.
+    const ended = processDeviceClaim({ ssid: 's', password: 'p' }, recordingScreen().screen).catch(() => {});
+    await jest.advanceTimersByTimeAsync(1000);
+    await ended;
+    expect(fakeWifiBinding.calls).toEqual(['bind', 'release']);
+    expect(fakeWifiBinding.bound).toBe(false);
   });
 });

@@ -6,6 +6,7 @@
 import { globalInfo, type GlobalInfo } from '../common/global';
 import type { JsonObject } from '../common/json';
 import { AppNetworkInfo } from '../common/network';
+import { wifiBinding } from '../platform/wifi_binding';
 import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
 import { postWifiConfig } from './device_api';
 
@@ -92,8 +93,30 @@ async function sendCredentials(
     return false;
   }
   screen.setStep(2);
-  const outcome = await postWifiConfig(ssid, password);
+  const outcome = await postOverHotspot(ssid, password, screen);
+  if (!outcome) return false;
   if (outcome.accepted) return true;
   if (outcome.clientError && !screen.isClosed()) screen.toast('failedToConnectDevice');
   return false;
+}
+
+/**
+ * The exchange with the device, with the app's traffic bound to the hotspot's Wi-Fi; nothing when
+ * the screen closed before it began. Bound here as well as on the select screen: that binding may
+ * be gone (an earlier progress screen closed with the back control) or be to a network the phone
+ * has left and joined again. Released whatever came of it: the cloud checks that follow need the
+ * internet, which the hotspot does not have.
+ */
+async function postOverHotspot(
+  ssid: string,
+  password: string,
+  screen: ClaimScreen,
+): Promise<Awaited<ReturnType<typeof postWifiConfig>> | undefined> {
+  await wifiBinding.bindToWifi();
+  try {
+    if (screen.isClosed()) return undefined;
+    return await postWifiConfig(ssid, password);
+  } finally {
+    await wifiBinding.release();
+  }
 }

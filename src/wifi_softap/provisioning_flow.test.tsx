@@ -8,7 +8,7 @@ import { GlobalInfo, globalInfo } from '../common/global';
 import { linkDeviceToCloud, startCloudSimulator, startDeviceSimulator, type CloudSimulator, type DeviceSimulator } from '../../simulator';
 import { captureLog } from '../testing/log_capture';
 import { latestWebView } from '../testing/fake_webview';
-import { fakeConnectivity, fakeGateway } from '../testing/platform_fakes';
+import { fakeConnectivity, fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
 import { renderApp, settle } from '../testing/render_app';
 
 const TOKEN = 'flow-token-Zq81';
@@ -57,8 +57,21 @@ async function joinNetwork(gateway: string) {
   await settle();
 }
 
+/** Each request the app sends, with whether its traffic was bound to the Wi-Fi at the time. */
+function recordBinding(deviceBaseUrl: string) {
+  const sent: { to: 'device' | 'cloud'; bound: boolean }[] = [];
+  const fetchOnPhone = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    sent.push({ to: url.startsWith(deviceBaseUrl) ? 'device' : 'cloud', bound: fakeWifiBinding.bound });
+    return fetchOnPhone(input, init);
+  });
+  return { sent, restore: () => spy.mockRestore() };
+}
+
 it('provisions and claims a device from the portal page to the page function', async () => {
   const log = captureLog();
+  const traffic = recordBinding(device.baseUrl);
   await renderApp();
   portalStartsProvisioning();
   expect(await screen.findByText(/device wifi hotspot Korvane-AP-1\./, {}, WAIT)).toBeTruthy();
@@ -81,6 +94,7 @@ it('provisions and claims a device from the portal page to the page function', a
   });
   await settle();
   log.restore();
+  traffic.restore();
 
   expect(device.joined).toEqual([{ ssid: 'HomeNet', deviceKey: DEVICE_KEY }]);
   const wifisave = device.received.find((request) => request.path === '/api/wifisave');
@@ -96,6 +110,15 @@ it('provisions and claims a device from the portal page to the page function', a
   expect(latestWebView().controller.pageCalls).toContainEqual({ fn: 'onDeviceClaimSucc', args: ['9001'] });
   expect(screen.queryByText('Next')).toBeNull();
   expect(screen.getByText(/^web view /)).toBeTruthy();
+
+  // The device's three exchanges over the hotspot's Wi-Fi, the cloud's over the internet, and
+  // nothing left bound once the portal is back.
+  const boundTo = (to: 'device' | 'cloud') => traffic.sent.filter((request) => request.to === to).map((r) => r.bound);
+  expect(boundTo('device').length).toBeGreaterThanOrEqual(3);
+  expect(boundTo('device')).not.toContain(false);
+  expect(boundTo('cloud').length).toBeGreaterThanOrEqual(2);
+  expect(boundTo('cloud')).not.toContain(true);
+  expect(fakeWifiBinding.bound).toBe(false);
 
   // Nothing the whole flow logged holds a secret.
   const everything = log.lines.join('\n');

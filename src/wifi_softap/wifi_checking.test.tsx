@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { globalInfo } from '../common/global';
-import { fakeGateway, fakeToast } from '../testing/platform_fakes';
+import { fakeGateway, fakeToast, fakeWifiBinding } from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
@@ -111,5 +111,32 @@ describe('the end buttons', () => {
     await advance(1000);
     expect(fakeToast.show).toHaveBeenCalledWith('Failed to connect device');
     expect(screen.getByText('Adding device failed')).toBeTruthy();
+  });
+});
+
+describe("the app's traffic on the device hotspot", () => {
+  it('is released when the screen closes during the device exchange', async () => {
+    post.mockImplementation(() => new Promise(() => {}));
+    open();
+    await advance(1000);
+    expect(fakeWifiBinding.bound).toBe(true);
+    screen.unmount();
+    expect(fakeWifiBinding.bound).toBe(false);
+  });
+
+  // The select screen below may have bound the Wi-Fi again on a report from the hotspot.
+  it.each<[string, () => void]>([
+    ['Next', () => {}],
+    ['Try again', () => fakeGateway.set('192.168.1.1')],
+  ])('"%s" releases it before the portal takes over', async (button, arrange) => {
+    arrange();
+    let boundWhenTold: boolean | undefined;
+    globalInfo.onDeviceClaimSucc = () => (boundWhenTold = fakeWifiBinding.bound);
+    open();
+    await advance(1000);
+    await act(async () => fakeWifiBinding.bindToWifi());
+    fireEvent.press(screen.getByText(button));
+    expect(fakeWifiBinding.bound).toBe(false);
+    expect(boundWhenTold).not.toBe(true);
   });
 });

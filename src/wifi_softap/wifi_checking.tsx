@@ -12,6 +12,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { popToHome, type RootStackParamList } from '../navigation';
 import { devLog } from '../platform/dev_log';
 import { toast } from '../platform/toast';
+import { wifiBinding } from '../platform/wifi_binding';
 import { processDeviceClaim, type ClaimStep } from './process_device_claim';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_checking'>;
@@ -73,10 +74,15 @@ export function WifiCheckingPage({ route }: Props) {
     });
     return () => {
       closed = true;
+      // Closed at the end ("Try again", home after "Next") or on the way (the back button): no
+      // traffic stays on the hotspot.
+      void wifiBinding.release();
     };
   }, [credentials]);
 
   const next = (claimInfo: JsonObject) => {
+    // Before the page hears of the device, as it asks the cloud about it at once.
+    void wifiBinding.release();
     globalInfo.onDeviceClaimSucc(claimInfo.id ?? null);
     setTimeout(popToHome, RETURN_DELAY_MS);
   };

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { globalInfo } from '../common/global';
 import { navigationRef } from '../navigation';
-import { fakeConnectivity, fakeGateway, fakeSettings, fakeToast } from '../testing/platform_fakes';
+import { fakeConnectivity, fakeGateway, fakeSettings, fakeToast, fakeWifiBinding } from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { settle } from '../testing/settle';
 import { getDeviceInfo, getDeviceWifiList, type WifiEntry } from './device_api';
@@ -184,5 +184,47 @@ describe('the network list', () => {
     [-60, 'network-wifi-1-bar'],
   ])('signal %i shows %s', (r, icon) => {
     expect(getWifiSignalIcon(r)).toBe(icon);
+  });
+});
+
+// Android sends the traffic of an app over mobile data while the joined Wi-Fi has no internet.
+describe("the app's traffic on the device hotspot", () => {
+  it('reads the device only over the bound Wi-Fi, each time the hotspot test is positive', async () => {
+    const boundAtRead: boolean[] = [];
+    readInfo.mockImplementation(async () => {
+      boundAtRead.push(fakeWifiBinding.bound);
+      return { ok: true };
+    });
+    readList.mockImplementation(async () => {
+      boundAtRead.push(fakeWifiBinding.bound);
+      return { ok: true, list: NETWORKS };
+    });
+    onHotspot();
+    await openSelectScreen();
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    expect(boundAtRead.length).toBeGreaterThanOrEqual(4);
+    expect(boundAtRead.filter((bound) => !bound)).toEqual([]);
+  });
+
+  it('binds nothing while the phone is off the hotspot', async () => {
+    fakeGateway.set('192.168.1.1');
+    await openSelectScreen();
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    expect(fakeWifiBinding.calls).not.toContain('bind');
+  });
+
+  it.each<[string, () => void]>([
+    ['the screen closes', () => screen.unmount()],
+    ['"Try again" is pressed', () => fireEvent.press(screen.getByText('Try again'))],
+  ])('releases the Wi-Fi when %s', async (_case, leave) => {
+    onHotspot();
+    readList.mockResolvedValue({ ok: false, error: 'noWifiList' });
+    await openSelectScreen();
+    expect(fakeWifiBinding.bound).toBe(true);
+    leave();
+    await settle();
+    expect(fakeWifiBinding.bound).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import type { ConnectionKind } from '../platform/connectivity/types';
 import { devLog } from '../platform/dev_log';
 import { settings } from '../platform/settings';
 import { toast } from '../platform/toast';
+import { wifiBinding } from '../platform/wifi_binding';
 import {
   getDeviceInfo,
   getDeviceWifiList,
@@ -116,12 +117,19 @@ export function WifiSelectPage({ navigation }: Props) {
       await readWifiList();
     };
 
+    const readDevice = async () => {
+      // Android would send the reads over mobile data, as the hotspot has no internet.
+      await wifiBinding.bindToWifi();
+      if (current.closed) return;
+      await readDeviceInfo();
+    };
+
     const initNetworkInfo = async () => {
       const gateway = await networkInfo.getWifiGatewayIP();
       if (current.closed) return;
       const onHotspot = gateway === globalInfo.deviceApIp && current.connectionStatus === 'wifi';
       update({ isDeviceApConnected: onHotspot, wifiListLoaded: false });
-      if (onHotspot) void readDeviceInfo().catch(reportFault);
+      if (onHotspot) void readDevice().catch(reportFault);
     };
 
     const watch = {
@@ -139,16 +147,23 @@ export function WifiSelectPage({ navigation }: Props) {
     return () => {
       current.closed = true;
       unsubscribe();
+      // Provisioning is over, or was left ("Try again", the back control): the portal needs the
+      // internet again.
+      void wifiBinding.release();
     };
   }, []);
 
-  const openNetwork = (entry: WifiEntry) => {
-    if (entry.e === 'OPEN') {
-      toast.show(texts.selectSecureWifi);
-      return;
-    }
-    navigation.push('/wifi_config', { ssid: String(entry.v) });
-  };
+  // Stable across redraws, so the list's rows are not drawn again for every state change.
+  const openNetwork = useCallback(
+    (entry: WifiEntry) => {
+      if (entry.e === 'OPEN') {
+        toast.show(texts.selectSecureWifi);
+        return;
+      }
+      navigation.push('/wifi_config', { ssid: String(entry.v) });
+    },
+    [navigation, texts],
+  );
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
@@ -237,32 +252,39 @@ function Loading({ text }: { text: string }) {
   );
 }
 
+const ROW_HEIGHT = 40;
+
+/**
+ * The device may see hundreds of networks. Rows are all one height, so the list lays them out
+ * without measuring, renders a screenful at once and keeps only a couple of screens around it.
+ */
 function WifiList({ list, onSelect }: { list: readonly WifiEntry[]; onSelect: (entry: WifiEntry) => void }) {
   return (
     <FlatList
       data={list}
       keyExtractor={(_entry, index) => String(index)}
-      renderItem={({ item }) => (
-        <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSelect(item)}>
-          <Text style={styles.ssid} numberOfLines={1}>
-            {item.v}
-          </Text>
-          <View style={styles.icons}>
-            {item.e !== 'OPEN' ? (
-              <MaterialIcons name="lock" size={18} color={ICON_COLOR} accessibilityLabel="secured" />
-            ) : null}
-            <MaterialIcons
-              name={getWifiSignalIcon(item.r)}
-              size={18}
-              color={ICON_COLOR}
-              accessibilityLabel={getWifiSignalIcon(item.r)}
-            />
-          </View>
-        </Pressable>
-      )}
+      getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      initialNumToRender={18}
+      windowSize={5}
+      renderItem={({ item }) => <WifiRow entry={item} onSelect={onSelect} />}
     />
   );
 }
+
+const WifiRow = memo(function WifiRow({ entry, onSelect }: { entry: WifiEntry; onSelect: (entry: WifiEntry) => void }) {
+  const icon = getWifiSignalIcon(entry.r);
+  return (
+    <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSelect(entry)}>
+      <Text style={styles.ssid} numberOfLines={1}>
+        {entry.v}
+      </Text>
+      <View style={styles.icons}>
+        {entry.e !== 'OPEN' ? <MaterialIcons name="lock" size={18} color={ICON_COLOR} accessibilityLabel="secured" /> : null}
+        <MaterialIcons name={icon} size={18} color={ICON_COLOR} accessibilityLabel={icon} />
+      </View>
+    </Pressable>
+  );
+});
 
 const ICON_COLOR = '#424242';
 
@@ -277,7 +299,7 @@ const styles = StyleSheet.create({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinnerBox: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
   loadingText: { fontSize: 16 },
-  row: { height: 40, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   ssid: { fontSize: 18, fontWeight: '500', flexShrink: 1 },
   icons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

@@ -65,17 +65,31 @@ describe('changes', () => {
 });
 
 describe('the Wi-Fi gateway', () => {
+  function worldAnswers(phone: unknown) {
+    return jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ phone })));
+  }
+  afterEach(() => jest.restoreAllMocks());
+
   it.each([
     [{ kind: 'wifi', gateway: '192.168.4.1' }, '192.168.4.1'],
     [{ kind: 'mobile', gateway: null }, null],
   ])('of %o is %p', async (state, gateway) => {
+    const fetched = worldAnswers(state);
     const { wifiGateway } = loadBrowserBuild();
-    const asked = wifiGateway.gatewayAddress();
-    theStream().connect(state);
-    await expect(asked).resolves.toBe(gateway);
+    await expect(wifiGateway.gatewayAddress()).resolves.toBe(gateway);
+    expect(String(fetched.mock.calls[0]?.[0])).toBe('http://127.0.0.1:8098/sim/state');
   });
 
-  it('follows the latest report', async () => {
+  it('is asked afresh, so it never lags behind a change whose report is still on its way', async () => {
+    worldAnswers({ kind: 'wifi', gateway: '192.168.1.1' });
+    const { connectionMonitor, wifiGateway } = loadBrowserBuild();
+    connectionMonitor.subscribe(() => {});
+    theStream().connect({ kind: 'wifi', gateway: '192.168.4.1' });
+    await expect(wifiGateway.gatewayAddress()).resolves.toBe('192.168.1.1');
+  });
+
+  it('falls back to the latest report when the world does not answer', async () => {
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('refused'));
     const { connectionMonitor, wifiGateway } = loadBrowserBuild();
     connectionMonitor.subscribe(() => {});
     theStream().connect({ kind: 'wifi', gateway: '192.168.1.1' });

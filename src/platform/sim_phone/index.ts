@@ -16,7 +16,10 @@ function isKind(value: unknown): value is ConnectionKind {
 
 /** One report's data; anything that is not a well-formed state is `undefined`. */
 function decodeState(data: unknown): SimPhoneState | undefined {
-  const value = typeof data === 'string' ? parseJson(data) : undefined;
+  return stateOf(typeof data === 'string' ? parseJson(data) : undefined);
+}
+
+function stateOf(value: unknown): SimPhoneState | undefined {
   if (!isJsonObject(value)) return undefined;
   const { kind, gateway } = value;
   if (!isKind(kind) || (gateway !== null && typeof gateway !== 'string')) return undefined;
@@ -87,6 +90,18 @@ class SimPhoneStream implements SimPhone {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  async freshState(): Promise<SimPhoneState> {
+    try {
+      const response = await fetch(simUrl('state'));
+      const body: unknown = response.ok ? await response.json() : undefined;
+      const phone = isJsonObject(body) ? stateOf(body.phone) : undefined;
+      if (phone) return phone;
+    } catch {
+      // The world did not answer: the stream's latest report is the next best thing.
+    }
+    return this.currentState();
   }
 
   async switchTo(state: SimPhoneState): Promise<void> {

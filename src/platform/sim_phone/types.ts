@@ -24,6 +24,11 @@ export interface SimPhone {
    * (re)connects, which restates what the app knew unless it differs from the state known before.
    */
   subscribe(listener: (state: SimPhoneState, change: boolean) => void): Unsubscribe;
+  /**
+   * The state as the world holds it now, asked afresh (as a phone reads its gateway), so an answer
+   * never lags behind a change whose report is still on its way; the latest report when asking fails.
+   */
+  freshState(): Promise<SimPhoneState>;
   /** Asks the world to put the phone on another network; rejects with a `PlatformFailure` when refused. */
   switchTo(state: SimPhoneState): Promise<void>;
 }

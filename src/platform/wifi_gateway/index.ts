@@ -3,9 +3,10 @@ import type { WifiGateway } from './types';
 
 export type { WifiGateway } from './types';
 
-// The simulated phone's gateway, as the world reports it: null while it is on no Wi-Fi.
+// The simulated phone's gateway, read afresh at every question as a phone's is: null while it is
+// on no Wi-Fi.
 export const wifiGateway: WifiGateway = {
   async gatewayAddress() {
-    return (await simPhone.currentState()).gateway;
+    return (await simPhone.freshState()).gateway;
   },
 };

@@ -1,0 +1,110 @@
+/**
+ * Whatever the cloud answers (any status, content type, body, timing), the status check and the
+ * claim end in one of their outcomes within the timeouts, leave no timer running, report success
+ * only for a well-formed reply that says so, and always for one that does.
+ */
+import * as fc from 'fast-check';
+
+import { startCloudSimulator, type CloudSimulator } from '../../simulator';
+import { globalInfo } from '../common/global';
+import { isJsonObject } from '../common/json';
+import { captureLog } from '../testing/log_capture';
+import { anyJson, propertyParameters } from '../testing/property';
+import {
+  isJsonTyped,
+  isTimely,
+  mostly,
+  objectText,
+  replyPlans,
+  servedJson,
+  toOverride,
+  type ReplyPlan,
+} from '../testing/replies';
+import { controlTimers, type TimerControl } from '../testing/timers';
+import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
+
+const TIMEOUT_MS = 300;
+const BOUND_MS = 2 * TIMEOUT_MS + 700;
+const TOKEN = 'tok-prop-5150';
+const DEVICE_KEY = 'KEY-prop-0042';
+const DEVICE_ID = 8123;
+const RUNS = { numRuns: 25, timeLimitMs: 12_000, perRunMs: 5_000 };
+
+let cloud: CloudSimulator;
+let log: ReturnType<typeof captureLog>;
+let timers: TimerControl;
+const defaults = { connectTimeoutMs: globalInfo.connectTimeoutMs, receiveTimeoutMs: globalInfo.receiveTimeoutMs };
+
+beforeAll(async () => {
+  cloud = await startCloudSimulator({ acceptedToken: TOKEN, deviceId: DEVICE_ID });
+});
+afterAll(() => cloud.close());
+beforeEach(() => {
+  Object.assign(globalInfo, { connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS });
+  globalInfo.customerApiEndpoint = cloud.baseUrl;
+  globalInfo.customerToken = TOKEN;
+  globalInfo.deviceKey = DEVICE_KEY;
+  log = captureLog();
+  timers = controlTimers({ watch: [TIMEOUT_MS] });
+});
+afterEach(() => {
+  timers.restore();
+  log.restore();
+  Object.assign(globalInfo, defaults);
+});
+
+const jsonObject = fc.dictionary(fc.string({ maxLength: 6 }), anyJson(1), { maxKeys: 3 });
+const resultReply = (members: Record<string, fc.Arbitrary<unknown>>) =>
+  objectText({ result: fc.oneof(fc.constant(true), anyJson(1)), ...members });
+
+/** Runs one exchange against the planned reply, with the device online and not yet claimed. */
+async function exchangeWith<T>(endpoint: 'status' | 'claim', plan: ReplyPlan, run: () => Promise<T>): Promise<T> {
+  cloud.reset();
+  cloud.markOnline(DEVICE_KEY);
+  cloud.configure({ [endpoint]: toOverride(plan) });
+  const started = Date.now();
+  const outcome = await run();
+  expect(Date.now() - started).toBeLessThan(BOUND_MS);
+  expect(timers.pending()).toEqual([]);
+  return outcome;
+}
+
+const wellFormed = (plan: ReplyPlan) => isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
+
+describe('checkDeviceClaimStatus with any reply, off the hotspot', () => {
+  it('ends in the claim info or errcode 101–103, the info only from a 200 JSON reply that gives it', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyPlans(resultReply({ info: mostly(jsonObject) }), TIMEOUT_MS), async (plan) => {
+        const outcome = await exchangeWith('status', plan, () => checkDeviceClaimStatus());
+        const own = JSON.stringify({ result: true, info: { id: DEVICE_ID, device_key: DEVICE_KEY } });
+        const served = servedJson(plan, own);
+        const online = isJsonObject(served) && served.result === true && isJsonObject(served.info);
+        if (outcome.result) {
+          expect(plan.status ?? 200).toBe(200);
+          expect(online).toBe(true);
+          expect(outcome.info).toEqual(isJsonObject(served) ? served.info : undefined);
+        } else {
+          expect([101, 102, 103]).toContain(outcome.errcode);
+        }
+        if (wellFormed(plan) && online) expect(outcome.result).toBe(true);
+      }),
+      propertyParameters(RUNS),
+    );
+  }, 30_000);
+});
+
+describe('deviceClaim with any reply', () => {
+  it('is true only for a 200 JSON reply with result true, and always for one', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyPlans(resultReply({}), TIMEOUT_MS), async (plan) => {
+        const claimed = await exchangeWith('claim', plan, () => deviceClaim());
+        const served = servedJson(plan, '{"result":true}');
+        const says = isJsonObject(served) && served.result === true;
+        expect(typeof claimed).toBe('boolean');
+        if (claimed) expect([plan.status ?? 200, says]).toEqual([200, true]);
+        if (wellFormed(plan) && says) expect(claimed).toBe(true);
+      }),
+      propertyParameters(RUNS),
+    );
+  }, 30_000);
+});

@@ -1,0 +1,268 @@
+/**
+ * No log line of a provisioning holds the customer's token, the Wi-Fi password or the device key,
+ * whatever they are. Two ways: the handlers and clients driven directly, with many secrets; and
+ * the whole flow through the real screens, with a few.
+ *
+ * A secret of one letter is in any log: "no line contains it" only means something for secrets
+ * long enough not to occur by chance, so that check draws secrets of 8 or more characters. What a
+ * short secret must not change is the log itself: run with other secrets of the same kind, the
+ * same steps write the same lines, which holds only if every line that would carry one shows the
+ * mask instead.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import {
+  linkDeviceToCloud,
+  startCloudSimulator,
+  startDeviceSimulator,
+  type CloudSimulator,
+  type DeviceSimulator,
+} from '../../simulator';
+import { GlobalInfo, globalInfo } from '../common/global';
+import { AppNetworkInfo } from '../common/network';
+import { runHandler } from '../pages/bridge';
+import { captureLog } from '../testing/log_capture';
+import { latestWebView, resetFakeWebViews } from '../testing/fake_webview';
+import { fakeConnectivity, fakeGateway, fakePreferences, fakeSecureStore, resetPlatformFakes } from '../testing/platform_fakes';
+import { oddChar, propertyParameters } from '../testing/property';
+import { renderApp, settle } from '../testing/render_app';
+import { controlTimers, type TimerControl } from '../testing/timers';
+import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
+import { getDeviceInfo, getDeviceWifiList, postWifiConfig } from './device_api';
+import { getCachePassword, savePassword } from './password_store';
+import { POLL_WAIT_MS, START_DELAY_MS } from './process_device_claim';
+
+interface Secrets {
+  token: string;
+  password: string;
+  deviceKey: string;
+}
+
+const SSID = 'HomeNet';
+const TIMEOUT_MS = 500;
+
+let device: DeviceSimulator;
+let cloud: CloudSimulator;
+let unlink: () => void;
+
+beforeAll(async () => {
+  device = await startDeviceSimulator();
+  cloud = await startCloudSimulator();
+  unlink = linkDeviceToCloud(device, cloud);
+});
+afterAll(async () => {
+  unlink();
+  await device.close();
+  await cloud.close();
+});
+afterEach(() => {
+  Object.assign(globalInfo, new GlobalInfo());
+});
+
+/** The simulators and the app's state, fresh, for a provisioning with these secrets. */
+function prepare(secrets: Secrets): void {
+  Object.assign(globalInfo, new GlobalInfo(), {
+    connectTimeoutMs: TIMEOUT_MS,
+    receiveTimeoutMs: TIMEOUT_MS,
+    deviceApiBaseUrl: device.baseUrl,
+  });
+  device.reset();
+  cloud.reset();
+  device.configure({ deviceKey: secrets.deviceKey, homeNetworks: [{ ssid: SSID, password: secrets.password }] });
+  cloud.configure({ acceptedToken: secrets.token });
+  fakeSecureStore.reset();
+  fakePreferences.reset();
+}
+
+const homeGateway = new AppNetworkInfo({ gatewayAddress: async () => '192.168.1.1' });
+
+/** Every step of a provisioning that logs, in order, driven directly; returns the lines. */
+async function provisionDirectly(secrets: Secrets): Promise<string[]> {
+  prepare(secrets);
+  const log = captureLog();
+  try {
+    const host = { openScanSheet: () => {}, startPositionLookup: () => {}, openWifiSelect: () => {} };
+    const request = {
+      device_type: { wifi_prov_hotspot: 'Korvane-AP' },
+      customer: { id: 42 },
+      customer_token: secrets.token,
+      region: { hosts: { api_https: cloud.baseUrl } },
+      app: {},
+    };
+    runHandler('startWifiProvSoftAp', [request], host);
+    const budget = { infoRetryCount: 3, wifiRetryCount: 3 };
+    await getDeviceInfo(budget);
+    await getDeviceWifiList(budget);
+    await getCachePassword(SSID);
+    await savePassword(SSID, secrets.password);
+    await getCachePassword(SSID);
+    await postWifiConfig(SSID, secrets.password);
+    await checkDeviceClaimStatus(homeGateway);
+    await deviceClaim();
+    // The device claimed once is refused; a cloud that echoes the secrets under their keys, or
+    // answers with a status of its own, is logged too.
+    await deviceClaim();
+    const echo = JSON.stringify({
+      result: false,
+      customer_token: secrets.token,
+      device_key: secrets.deviceKey,
+      password: secrets.password,
+    });
+    cloud.configure({ status: { body: echo } });
+    await checkDeviceClaimStatus(homeGateway);
+    cloud.configure({ status: { status: 401, body: echo } });
+    await checkDeviceClaimStatus(homeGateway);
+    return [...log.lines];
+  } finally {
+    log.restore();
+  }
+}
+
+const text = (unit: fc.Arbitrary<string>, minLength: number) => fc.string({ unit, minLength, maxLength: 24 });
+/** Characters a header (the token) takes and carries unchanged. */
+const headerChar = fc.oneof(
+  fc.integer({ min: 0x21, max: 0x7e }).map((code) => String.fromCharCode(code)),
+  fc.constantFrom('é', 'ß', 'ÿ'),
+);
+/** Any single byte, control characters included: text a header could carry, but for those. */
+const latin1Char = fc.integer({ min: 0, max: 0xff }).map((code) => String.fromCharCode(code));
+// A form turns line breaks into CRLF and lone surrogates into U+FFFD.
+const formChar = oddChar.filter(
+  (char) => !/[\r\n\ud800-\udfff]/.test(char) || /^[\ud800-\udbff][\udc00-\udfff]$/.test(char),
+);
+
+describe('provisioning log, driven step by step', () => {
+  it('does not change with the secrets, even ones of one letter that any line would contain', async () => {
+    const reference = await provisionDirectly({
+      token: 'REFERENCE-TOKEN',
+      password: 'REFERENCE-PASSWORD',
+      deviceKey: 'REFERENCE-KEY',
+    });
+    // The steps went as a working provisioning goes, so that every masked line was written.
+    expect(reference).toEqual(
+      expect.arrayContaining([
+        'globalInfo.customerToken ***',
+        'Response body: {device_key: ***, model: sim}',
+        expect.stringMatching(/^postWifiConfig: .* \{ssid: HomeNet, password: \*\*\*, customer_id: 42\}$/),
+        'wifisave post succ',
+        'Response body: {result: true, info: {id: 5001, device_key: ***}}',
+        'Response body: {result: false, customer_token: ***, device_key: ***, password: ***}',
+        'http catch type[badStatus] message[bad status 401]',
+      ]),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          token: fc.oneof(text(headerChar, 1), fc.constantFrom('a', ':', 'Bearer', 'device', '***', '0')),
+          password: fc.oneof(text(formChar, 1), fc.constantFrom('a', ':', 'password', '***', 'wifi-HomeNet')),
+          deviceKey: fc.oneof(text(oddChar, 1), fc.constantFrom('a', ':', 'device_key', '***', 'sim', '5001')),
+        }),
+        async (secrets) => {
+          expect(await provisionDirectly(secrets)).toEqual(reference);
+        },
+      ),
+      propertyParameters({ numRuns: 60, timeLimitMs: 10_000, perRunMs: 5_000 }),
+    );
+  }, 30_000);
+
+  it('never holds a secret of 8 or more characters, of any characters', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          token: fc.oneof(text(oddChar, 8), text(latin1Char, 8)),
+          password: text(oddChar, 8),
+          deviceKey: text(oddChar, 8),
+        }),
+        async (secrets) => {
+          const lines = await provisionDirectly(secrets);
+          for (const secret of Object.values(secrets)) {
+            expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+          }
+        },
+      ),
+      propertyParameters({ numRuns: 60, timeLimitMs: 10_000, perRunMs: 5_000 }),
+    );
+  }, 30_000);
+});
+
+describe('provisioning log, through the screens', () => {
+  const WAIT = { timeout: 5000 };
+  let timers: TimerControl;
+  beforeEach(() => {
+    // The flow's own waits (the start, the retries, the polls); the exchanges run in real time.
+    timers = controlTimers({ shorten: new Map([[START_DELAY_MS, 1], [POLL_WAIT_MS, 1]]) });
+  });
+  afterEach(() => timers.restore());
+
+  /** A user's whole provisioning, from the portal's call to the end of the progress screen. */
+  async function provisionThroughScreens(secrets: Secrets): Promise<string[]> {
+    prepare(secrets);
+    resetPlatformFakes();
+    resetFakeWebViews();
+    const log = captureLog();
+    const stopLeaving = device.onJoin(() => {
+      fakeGateway.set('192.168.1.1');
+      fakeConnectivity.emit('wifi');
+    });
+    const app = await renderApp();
+    try {
+      const request = {
+        device_type: { wifi_prov_hotspot: 'Korvane-AP-1' },
+        customer: { id: 42 },
+        customer_token: secrets.token,
+        region: { hosts: { api_https: cloud.baseUrl } },
+        app: {},
+      };
+      act(() =>
+        latestWebView().props.onPageMessage({
+          data: JSON.stringify({ type: 'call', id: 'p:1', name: 'startWifiProvSoftAp', args: [request] }),
+          senderUrl: 'https://portal.test/korvane/#/devices',
+        }),
+      );
+      await screen.findByText(/device wifi hotspot Korvane-AP-1\./, {}, WAIT);
+      fakeGateway.set('192.168.4.1');
+      await act(async () => fakeConnectivity.emit('wifi'));
+      await settle();
+      fireEvent.press(await screen.findByText(SSID, {}, WAIT));
+      fireEvent.changeText(await screen.findByPlaceholderText('Input WiFi password', {}, WAIT), secrets.password);
+      fireEvent.press(screen.getByText('Settings WiFi'));
+      // Claimed, or failed: a secret the device or the cloud cannot take fails the flow, which
+      // logs as much as a working one.
+      const end = await screen.findByText(/^(Next|Adding device failed)$/, {}, { timeout: 8000 });
+      if (screen.queryByText('Next') === end) {
+        fireEvent.press(end);
+        await act(async () => {
+          await new Promise((resolve) => setTimeout(resolve, 300));
+        });
+      }
+      await settle();
+      return [...log.lines];
+    } finally {
+      stopLeaving();
+      app.unmount();
+      log.restore();
+    }
+  }
+
+  it('never holds a secret of 8 or more characters', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        // Secrets the device and the cloud take (a flow that succeeds) as well as ones they do not.
+        fc.record({
+          token: fc.oneof(text(headerChar, 8), text(latin1Char, 8)),
+          password: fc.oneof(text(formChar, 8), text(oddChar, 8)),
+          deviceKey: text(oddChar, 8),
+        }),
+        async (secrets) => {
+          const lines = await provisionThroughScreens(secrets);
+          expect(lines.length).toBeGreaterThan(20);
+          for (const secret of Object.values(secrets)) {
+            expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+          }
+        },
+      ),
+      propertyParameters({ numRuns: 6, timeLimitMs: 20_000, perRunMs: 15_000 }),
+    );
+  }, 60_000);
+});
