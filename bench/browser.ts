@@ -1,7 +1,7 @@
 /** Debian's Chromium, headless, set up as the browser tests set it up; never a downloaded browser. */
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { findChromium } from '../e2e/harness';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/harness';
 import { CannotMeasure } from './tools';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -16,14 +16,7 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
 }
 

@@ -13,6 +13,19 @@ import { startWorld } from '../simulator/world';
 
 export const WEB_ROOT = resolve(__dirname, '..', 'dist', 'web');
 
+/**
+ * Chromium without its background traffic: this machine's network is closed, and a browser test
+ * talks to the loopback world only.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** The browser to drive, or why there is none. */
 export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
@@ -80,15 +93,7 @@ export interface Session {
 
 async function openSession(executablePath: string, options: SessionOptions): Promise<Session> {
   const world = await startWorld({ port: 0, webRoot: WEB_ROOT });
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-ui-for-media-stream',
-  ];
+  const args = [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream'];
   if (options.fakeCameraVideo) {
     const video = await options.fakeCameraVideo();
     args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { findChromium, WEB_ROOT } from '../e2e/harness';
+import { CHROMIUM_ARGS, findChromium, WEB_ROOT } from '../e2e/harness';
 import { startWorld } from '../simulator/world';
 
 const OUT = resolve(__dirname, '..', 'docs', 'screenshots');
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const world = await startWorld({ port: 0, webRoot: WEB_ROOT });
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
