@@ -23,9 +23,10 @@ import { GlobalInfo, globalInfo } from '../common/global';
 import { AppNetworkInfo } from '../common/network';
 import { runHandler } from '../pages/bridge';
 import { captureLog } from '../testing/log_capture';
-import { latestWebView, resetFakeWebViews } from '../testing/fake_webview';
+import { resetFakeWebViews } from '../testing/fake_webview';
 import { fakeConnectivity, fakeGateway, fakePreferences, fakeSecureStore, resetPlatformFakes } from '../testing/platform_fakes';
 import { oddChar, propertyParameters } from '../testing/property';
+import { portalStartsProvisioning } from '../testing/portal_calls';
 import { renderApp, settle } from '../testing/render_app';
 import { controlTimers, type TimerControl } from '../testing/timers';
 import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
@@ -207,19 +208,7 @@ describe('provisioning log, through the screens', () => {
     });
     const app = await renderApp();
     try {
-      const request = {
-        device_type: { wifi_prov_hotspot: 'Korvane-AP-1' },
-        customer: { id: 42 },
-        customer_token: secrets.token,
-        region: { hosts: { api_https: cloud.baseUrl } },
-        app: {},
-      };
-      act(() =>
-        latestWebView().props.onPageMessage({
-          data: JSON.stringify({ type: 'call', id: 'p:1', name: 'startWifiProvSoftAp', args: [request] }),
-          senderUrl: 'https://portal.test/korvane/#/devices',
-        }),
-      );
+      portalStartsProvisioning(secrets.token, cloud.baseUrl);
       await screen.findByText(/device wifi hotspot Korvane-AP-1\./, {}, WAIT);
       fakeGateway.set('192.168.4.1');
       await act(async () => fakeConnectivity.emit('wifi'));

@@ -9,6 +9,7 @@ import { linkDeviceToCloud, startCloudSimulator, startDeviceSimulator, type Clou
 import { captureLog } from '../testing/log_capture';
 import { latestWebView } from '../testing/fake_webview';
 import { fakeConnectivity, fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
+import { portalStartsProvisioning } from '../testing/portal_calls';
 import { renderApp, settle } from '../testing/render_app';
 
 const TOKEN = 'flow-token-Zq81';
@@ -34,23 +35,6 @@ afterEach(async () => {
   await cloud.close();
 });
 
-/** The portal page calls the bridge, as its "Add device" button would. */
-function portalStartsProvisioning() {
-  const request = {
-    device_type: { wifi_prov_hotspot: 'Korvane-AP-1' },
-    customer: { id: 42 },
-    customer_token: TOKEN,
-    region: { hosts: { api_https: cloud.baseUrl } },
-    app: {},
-  };
-  act(() =>
-    latestWebView().props.onPageMessage({
-      data: JSON.stringify({ type: 'call', id: 'p:1', name: 'startWifiProvSoftAp', args: [request] }),
-      senderUrl: 'https://portal.test/korvane/#/devices',
-    }),
-  );
-}
-
 async function joinNetwork(gateway: string) {
   fakeGateway.set(gateway);
   await act(async () => fakeConnectivity.emit('wifi'));
@@ -73,7 +57,7 @@ it('provisions and claims a device from the portal page to the page function', a
   const log = captureLog();
   const traffic = recordBinding(device.baseUrl);
   await renderApp();
-  portalStartsProvisioning();
+  portalStartsProvisioning(TOKEN, cloud.baseUrl);
   expect(await screen.findByText(/device wifi hotspot Korvane-AP-1\./, {}, WAIT)).toBeTruthy();
 
   // The user joins the device's hotspot in the phone's settings and comes back.
