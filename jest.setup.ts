@@ -18,7 +18,8 @@ beforeEach(() => {
   resetPlatformFakes();
 });
 jest.mock('./src/platform/webview', () => ({
-  PortalWebView: (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview')).PortalWebView,
+  PortalWebView: (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview'))
+    .PortalWebView,
 }));
 jest.mock('./src/platform/build_settings', () => ({
   buildSettings: { portalOrigin: () => 'https://portal.test', deviceApiBaseUrl: () => undefined },

@@ -63,10 +63,7 @@ function blankFiles(): Record<string, string> {
 export async function ensureBlankApp(log: (line: string) => void): Promise<string> {
   const files = blankFiles();
   const lock = readFileSync(join(REPO, 'package-lock.json'), 'utf8');
-  const fingerprint = createHash('sha256')
-    .update(JSON.stringify(files))
-    .update(lock)
-    .digest('hex');
+  const fingerprint = createHash('sha256').update(JSON.stringify(files)).update(lock).digest('hex');
   const marker = join(BLANK_DIR, 'node_modules', '.bench-installed');
   if (existsSync(marker) && readFileSync(marker, 'utf8') === fingerprint) {
     log(`blank app: ${BLANK_DIR} (installed)`);
@@ -76,7 +73,10 @@ export async function ensureBlankApp(log: (line: string) => void): Promise<strin
   for (const [name, text] of Object.entries(files)) writeFileSync(join(BLANK_DIR, name), text);
   writeFileSync(join(BLANK_DIR, 'package-lock.json'), lock);
   log(`blank app: npm install --prefer-offline in ${BLANK_DIR}`);
-  await run('npm', ['install', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: BLANK_DIR, timeoutMs: 15 * 60_000 });
+  await run('npm', ['install', '--prefer-offline', '--no-audit', '--no-fund'], {
+    cwd: BLANK_DIR,
+    timeoutMs: 15 * 60_000,
+  });
   writeFileSync(marker, fingerprint);
   return BLANK_DIR;
 }

@@ -8,7 +8,8 @@ export const VIEWPORT = { width: 390, height: 844 };
 
 export function chromiumPath(): string {
   const path = findChromium();
-  if (!path) throw new CannotMeasure("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
+  if (!path)
+    throw new CannotMeasure("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
   return path;
 }
 

@@ -53,8 +53,7 @@ function listFigure(results: ListResults, phase: 'before' | 'after'): Figure {
     baseline: median(short.map((sample) => sample.ms)),
     unit: 'ms',
     measured: `React's \`<Profiler>\` actualDuration summed over the select screen's ${when}; median of ${long.length} runs each`,
-    detail:
-      `${results.long}: ${shape(long)}, ${ms(long)}; ${results.short}: ${shape(short)}, ${ms(short)}`,
+    detail: `${results.long}: ${shape(long)}, ${ms(long)}; ${results.short}: ${shape(short)}, ${ms(short)}`,
   };
 }
 

@@ -20,7 +20,10 @@ import { getDeviceInfo, getDeviceWifiList, type WifiEntry } from '../src/wifi_so
 import { WifiSelectPage } from '../src/wifi_softap/wifi_select';
 import { writeBenchResult } from './jest_results';
 
-jest.mock('../src/wifi_softap/device_api', () => ({ getDeviceInfo: jest.fn(), getDeviceWifiList: jest.fn() }));
+jest.mock('../src/wifi_softap/device_api', () => ({
+  getDeviceInfo: jest.fn(),
+  getDeviceWifiList: jest.fn(),
+}));
 const readInfo = jest.mocked(getDeviceInfo);
 const readList = jest.mocked(getDeviceWifiList);
 
@@ -67,7 +70,9 @@ const rowsShown = () => screen.queryAllByText(/^Net-\d{4}$/).length;
 /** Host views that want their layout, in tree order: the scroll view, its content, then each row's cell. */
 function layoutTargets(): ReactTestInstance[] {
   return screen.UNSAFE_root.findAll(
-    (node: ReactTestInstance) => typeof node.type === 'string' && (typeof node.props.onLayout === 'function' || typeof node.props.onContentSizeChange === 'function'),
+    (node: ReactTestInstance) =>
+      typeof node.type === 'string' &&
+      (typeof node.props.onLayout === 'function' || typeof node.props.onContentSizeChange === 'function'),
   );
 }
 
@@ -107,7 +112,10 @@ async function giveLayout(count: number): Promise<void> {
 }
 
 function rowsIn(node: ReactTestInstance): number {
-  return node.findAll((each: ReactTestInstance) => typeof each.type === 'string' && /^Net-\d{4}$/.test(String(each.props.children))).length;
+  return node.findAll(
+    (each: ReactTestInstance) =>
+      typeof each.type === 'string' && /^Net-\d{4}$/.test(String(each.props.children)),
+  ).length;
 }
 
 interface Sample {
@@ -158,7 +166,8 @@ describe('select screen, after layout', () => {
   it.each(order)('%s: %i networks', async (kind, count) => {
     const sample = await showList(count);
     await giveLayout(count);
-    if (kind === 'counted') after.push({ ...sample, ms: commits.sum, commits: commits.count, rows: rowsShown() });
+    if (kind === 'counted')
+      after.push({ ...sample, ms: commits.sum, commits: commits.count, rows: rowsShown() });
   });
 });
 

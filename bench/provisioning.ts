@@ -81,9 +81,12 @@ async function provisionOnce(browser: Browser, world: World): Promise<FlowRun> {
     await page.getByText('Settings WiFi').click();
     await page.getByText('Next').waitFor({ timeout: 60_000 });
     const probe = await page.evaluate(
-      () => (window as unknown as { __benchProbe: { pressAt: number | null; nextAt: number | null } }).__benchProbe,
+      () =>
+        (window as unknown as { __benchProbe: { pressAt: number | null; nextAt: number | null } })
+          .__benchProbe,
     );
-    if (probe.pressAt === null || probe.nextAt === null) throw new CannotMeasure('the page did not see the press or "Next"');
+    if (probe.pressAt === null || probe.nextAt === null)
+      throw new CannotMeasure('the page did not see the press or "Next"');
     return { ms: probe.nextAt - probe.pressAt, exchanges: world.requests.slice(from), skippedChecks };
   } finally {
     await context.close();
@@ -99,14 +102,17 @@ async function replay(world: World, exchanges: readonly WorldRequest[]): Promise
   const started = performance.now();
   await new Promise((resolve) => setTimeout(resolve, FLOW_START_WAIT_MS));
   for (const exchange of exchanges) {
-    const headers = Object.fromEntries(Object.entries(exchange.headers).filter(([name]) => !HOP_HEADERS.has(name)));
+    const headers = Object.fromEntries(
+      Object.entries(exchange.headers).filter(([name]) => !HOP_HEADERS.has(name)),
+    );
     const response = await fetch(new URL(exchange.path, world.url), {
       method: exchange.method,
       headers,
       body: exchange.method === 'GET' ? undefined : exchange.bodyText,
     });
     const text = await response.text();
-    if (response.status !== 200) throw new CannotMeasure(`replayed ${exchange.path} answered ${response.status}: ${text}`);
+    if (response.status !== 200)
+      throw new CannotMeasure(`replayed ${exchange.path} answered ${response.status}: ${text}`);
   }
   return performance.now() - started;
 }
@@ -124,7 +130,8 @@ export async function measureProvisioning(browser: Browser, webRoot: string): Pr
     const skipped: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const flow = await provisionOnce(browser, world);
-      if (flow.exchanges.length === 0) throw new CannotMeasure('the flow made no exchange with the simulators');
+      if (flow.exchanges.length === 0)
+        throw new CannotMeasure('the flow made no exchange with the simulators');
       flows.push(flow.ms);
       skipped.push(flow.skippedChecks);
       sequences.add(exchangeList(flow.exchanges));

@@ -53,8 +53,14 @@ function machine(chromium: string, loadAtStart: number): Machine {
 
 function versions(): string {
   const version = (name: string) =>
-    (JSON.parse(readFileSync(join(REPO, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
-  return ['expo', 'react', 'react-native', 'react-native-web'].map((name) => `${name} ${version(name)}`).join(', ');
+    (
+      JSON.parse(readFileSync(join(REPO, 'node_modules', name, 'package.json'), 'utf8')) as {
+        version: string;
+      }
+    ).version;
+  return ['expo', 'react', 'react-native', 'react-native-web']
+    .map((name) => `${name} ${version(name)}`)
+    .join(', ');
 }
 
 function formatValue(figure: Figure): string {
@@ -76,7 +82,9 @@ function table(figures: readonly Figure[]): string[] {
     `${ratio(figure).toFixed(2)}×`,
   ]);
   const head = ['#', 'figure', 'value', 'baseline', 'ratio'];
-  const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column]!.length)));
+  const widths = head.map((title, column) =>
+    Math.max(title.length, ...rows.map((row) => row[column]!.length)),
+  );
   const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
   return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)];
 }
@@ -110,7 +118,10 @@ function markdown(figures: readonly Figure[], host: Machine, date: Date): string
     '',
     '## What each figure is',
     '',
-    ...figures.flatMap((figure, i) => [`${i + 1}. **${figure.name}**: ${figure.measured}.`, `   Samples: ${figure.detail}.`]),
+    ...figures.flatMap((figure, i) => [
+      `${i + 1}. **${figure.name}**: ${figure.measured}.`,
+      `   Samples: ${figure.detail}.`,
+    ]),
     '',
   ];
   return lines.join('\n');
@@ -146,11 +157,18 @@ async function main(): Promise<void> {
   process.stdout.write(`${table(figures).join('\n')}\n\n`);
   figures.forEach((figure, i) => process.stdout.write(`${i + 1}. ${figure.name}: ${figure.detail}\n`));
   writeFileSync(join(REPO, 'BENCHMARKS.md'), markdown(figures, host, date));
-  log(`wrote BENCHMARKS.md (${host.cpu}, ${host.cores} cores, ${host.memory}, ${host.os}, node ${host.node}, Chromium ${chromium})`);
+  log(
+    `wrote BENCHMARKS.md (${host.cpu}, ${host.cores} cores, ${host.memory}, ${host.os}, node ${host.node}, Chromium ${chromium})`,
+  );
 }
 
 main().catch((error: unknown) => {
-  const message = error instanceof CannotMeasure ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+  const message =
+    error instanceof CannotMeasure
+      ? error.message
+      : error instanceof Error
+        ? (error.stack ?? error.message)
+        : String(error);
   process.stderr.write(`bench: cannot measure: ${message}\n`);
   process.exit(1);
 });

@@ -82,7 +82,11 @@ async function navigateOnce(browser: Browser, url: string): Promise<FirstFrame> 
 
 const ms = (value: number) => value.toFixed(1);
 
-export async function measureStartup(browser: Browser, appWebRoot: string, blankWebRoot: string): Promise<Figure> {
+export async function measureStartup(
+  browser: Browser,
+  appWebRoot: string,
+  blankWebRoot: string,
+): Promise<Figure> {
   const app = await startWorld({ port: 0, webRoot: appWebRoot });
   const blank = await startWorld({ port: 0, webRoot: blankWebRoot });
   try {
@@ -97,11 +101,14 @@ export async function measureStartup(browser: Browser, appWebRoot: string, blank
       theirs.push(await navigateOnce(browser, blank.url));
     }
     const frames = (list: FirstFrame[]) => list.map((each) => each.frameAt);
-    const fcps = (list: FirstFrame[]) => list.map((each) => each.fcp).filter((each): each is number => each !== null);
+    const fcps = (list: FirstFrame[]) =>
+      list.map((each) => each.fcp).filter((each): each is number => each !== null);
     const iframes = ours.map((each) => each.iframeAt).filter((each): each is number => each !== null);
     const fcpNote = (list: FirstFrame[]) => {
       const values = fcps(list);
-      return values.length > 0 ? `FCP median ${ms(median(values))} ms (${values.length}/${list.length})` : 'no FCP';
+      return values.length > 0
+        ? `FCP median ${ms(median(values))} ms (${values.length}/${list.length})`
+        : 'no FCP';
     };
     return {
       name: 'Start-up to first frame',

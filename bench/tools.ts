@@ -17,9 +17,17 @@ export interface RunOptions {
 }
 
 /** Runs a command to its end; its output is kept and shown only when it fails. */
-export function run(command: string, args: readonly string[], { cwd, timeoutMs, env }: RunOptions): Promise<string> {
+export function run(
+  command: string,
+  args: readonly string[],
+  { cwd, timeoutMs, env }: RunOptions,
+): Promise<string> {
   return new Promise((done, fail) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
@@ -31,7 +39,12 @@ export function run(command: string, args: readonly string[], { cwd, timeoutMs, 
     child.on('close', (code, signal) => {
       clearTimeout(timer);
       if (code === 0) done(output);
-      else fail(new CannotMeasure(`${command} ${args.join(' ')} in ${cwd} ended with ${signal ?? code}:\n${output.slice(-4000)}`));
+      else
+        fail(
+          new CannotMeasure(
+            `${command} ${args.join(' ')} in ${cwd} ended with ${signal ?? code}:\n${output.slice(-4000)}`,
+          ),
+        );
     });
   });
 }

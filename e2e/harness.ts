@@ -7,7 +7,14 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type FrameLocator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type FrameLocator,
+  type Page,
+} from 'playwright-core';
 
 import { startWorld } from '../simulator/world';
 
@@ -45,15 +52,23 @@ export function findChromium(): string | undefined {
  * Runs `body` as a browser test. Without Chromium the test is skipped with the reason, except in
  * CI, where a missing browser is a failure: CI installs it.
  */
-export function browserTest(name: string, body: (session: Session) => Promise<void>, options: SessionOptions = {}) {
+export function browserTest(
+  name: string,
+  body: (session: Session) => Promise<void>,
+  options: SessionOptions = {},
+) {
   const executablePath = findChromium();
   if (!executablePath) {
     if (process.env.CI === 'true') {
       test(name, () => {
-        throw new Error('Chromium not found (set CHROMIUM_PATH or install Debian\'s chromium package)');
+        throw new Error("Chromium not found (set CHROMIUM_PATH or install Debian's chromium package)");
       });
     } else {
-      test(name, { skip: 'Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH' }, () => {});
+      test(
+        name,
+        { skip: "Chromium not found: install Debian's chromium package or set CHROMIUM_PATH" },
+        () => {},
+      );
     }
     return;
   }

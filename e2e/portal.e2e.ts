@@ -19,15 +19,18 @@ browserTest('offline shows the no-network view, and the portal comes back fresh'
   assert.equal(await page.getByText('No network connection').count(), 0);
 });
 
-browserTest('the portal switches the app to Traditional Chinese, provisioning screens included', async (session) => {
-  const { page, world, portal } = session;
-  await page.goto(world.url);
-  await portal().getByRole('button', { name: '中文繁體' }).click();
-  await portal().getByRole('button', { name: 'Sign in' }).click();
-  await portal().getByRole('button', { name: 'Add device' }).click();
-  await page.getByText('連接到設備 WiFi').waitFor();
-  await page.getByText('設定 WiFi').waitFor();
-});
+browserTest(
+  'the portal switches the app to Traditional Chinese, provisioning screens included',
+  async (session) => {
+    const { page, world, portal } = session;
+    await page.goto(world.url);
+    await portal().getByRole('button', { name: '中文繁體' }).click();
+    await portal().getByRole('button', { name: 'Sign in' }).click();
+    await portal().getByRole('button', { name: 'Add device' }).click();
+    await page.getByText('連接到設備 WiFi').waitFor();
+    await page.getByText('設定 WiFi').waitFor();
+  },
+);
 
 const DEVICE_CODE = 'KORVANE-DEVICE-0042';
 
@@ -39,7 +42,13 @@ browserTest(
     await portal().getByRole('button', { name: 'Scan device QR code' }).click();
     await page.getByText('Scan device QR code').waitFor();
     await portal().locator('#qrcode').getByText(DEVICE_CODE).waitFor({ timeout: 20_000 });
-    assert.equal(await portal().locator('#app-qrcode').textContent().then((text) => text?.includes(DEVICE_CODE)), false);
+    assert.equal(
+      await portal()
+        .locator('#app-qrcode')
+        .textContent()
+        .then((text) => text?.includes(DEVICE_CODE)),
+      false,
+    );
   },
   { fakeCameraVideo: () => qrCodeVideo(DEVICE_CODE, mkdtempSync(join(tmpdir(), 'korvane-qr-'))) },
 );

@@ -15,7 +15,9 @@ let prepared = false;
 function prepareWriter(): void {
   if (prepared) return;
   const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  prepareZXingModule({
+    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
+  });
   prepared = true;
 }
 
@@ -35,7 +37,11 @@ export async function qrCodeVideo(text: string, folder: string): Promise<string>
     for (let x = 0; x < width; x += 1) {
       if ((data[y * width + x] ?? 255) >= 128) continue;
       for (let dy = 0; dy < scale; dy += 1) {
-        luma.fill(0, (top + y * scale + dy) * WIDTH + left + x * scale, (top + y * scale + dy) * WIDTH + left + (x + 1) * scale);
+        luma.fill(
+          0,
+          (top + y * scale + dy) * WIDTH + left + x * scale,
+          (top + y * scale + dy) * WIDTH + left + (x + 1) * scale,
+        );
       }
     }
   }

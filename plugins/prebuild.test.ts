@@ -6,7 +6,16 @@
  */
 import plist, { type PlistObject } from '@expo/plist';
 import { execFile } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -32,7 +41,11 @@ const USED_PERMISSIONS = [
   'android.permission.INTERNET',
 ];
 
-const USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocalNetworkUsageDescription', 'NSLocationWhenInUseUsageDescription'];
+const USAGE_KEYS = [
+  'NSCameraUsageDescription',
+  'NSLocalNetworkUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+];
 const LANGUAGES = ['en', 'zh-Hans', 'zh-Hant'];
 const PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 
@@ -50,7 +63,13 @@ beforeAll(async () => {
     {
       cwd: work,
       // Offline: the template is the one in node_modules/expo, and nothing is installed.
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', KORVANE_PORTAL_ORIGIN: PORTAL_ORIGIN },
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        KORVANE_PORTAL_ORIGIN: PORTAL_ORIGIN,
+      },
       timeout: PREBUILD_TIMEOUT_MS,
     },
   );
@@ -77,7 +96,9 @@ async function readXml(path: string): Promise<Record<string, unknown>> {
 }
 
 async function mainManifest(): Promise<AndroidConfig.Manifest.AndroidManifest> {
-  return (await readXml(join(android, 'main', 'AndroidManifest.xml'))) as AndroidConfig.Manifest.AndroidManifest;
+  return (await readXml(
+    join(android, 'main', 'AndroidManifest.xml'),
+  )) as AndroidConfig.Manifest.AndroidManifest;
 }
 
 function application(manifest: AndroidConfig.Manifest.AndroidManifest): Record<string, string | undefined> {
@@ -88,7 +109,9 @@ function application(manifest: AndroidConfig.Manifest.AndroidManifest): Record<s
 function libraryAndroidFolders(): string[] {
   const modules = join(ROOT, 'node_modules');
   return readdirSync(modules)
-    .flatMap((name) => (name.startsWith('@') ? readdirSync(join(modules, name)).map((inner) => join(name, inner)) : [name]))
+    .flatMap((name) =>
+      name.startsWith('@') ? readdirSync(join(modules, name)).map((inner) => join(name, inner)) : [name],
+    )
     .map((name) => join(modules, name, 'android', 'src', 'main'))
     .filter((folder) => existsSync(join(folder, 'AndroidManifest.xml')));
 }
@@ -145,8 +168,11 @@ function readStrings(path: string): Record<string, string> {
 }
 
 function localeTexts(language: string): Record<string, string> {
-  return (JSON.parse(readFileSync(join(ROOT, 'locales', `${language}.json`), 'utf8')) as { ios: Record<string, string> })
-    .ios;
+  return (
+    JSON.parse(readFileSync(join(ROOT, 'locales', `${language}.json`), 'utf8')) as {
+      ios: Record<string, string>;
+    }
+  ).ios;
 }
 
 describe('Android permissions', () => {
@@ -155,7 +181,9 @@ describe('Android permissions', () => {
     const blocked = new Set(
       entries.filter((entry) => entry.$['tools:node'] === 'remove').map((entry) => entry.$['android:name']),
     );
-    const asked = entries.filter((entry) => entry.$['tools:node'] !== 'remove').map((entry) => entry.$['android:name']);
+    const asked = entries
+      .filter((entry) => entry.$['tools:node'] !== 'remove')
+      .map((entry) => entry.$['android:name']);
     const merged = new Set([...asked, ...(await libraryPermissions())].filter((name) => !blocked.has(name)));
 
     expect([...asked].sort()).toEqual(USED_PERMISSIONS);
@@ -179,16 +207,23 @@ describe('Android plain HTTP', () => {
       join(android, 'main', 'AndroidManifest.xml'),
       ...libraryAndroidFolders().map((folder) => join(folder, 'AndroidManifest.xml')),
     ];
-    for (const path of releaseManifests) expect(readFileSync(path, 'utf8')).not.toMatch(/usesCleartextTraffic="true"/);
-    expect(application(await mainManifest())['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    for (const path of releaseManifests)
+      expect(readFileSync(path, 'utf8')).not.toMatch(/usesCleartextTraffic="true"/);
+    expect(application(await mainManifest())['android:networkSecurityConfig']).toBe(
+      '@xml/network_security_config',
+    );
 
     const config = (await readXml(join(android, 'main', 'res', 'xml', 'network_security_config.xml')))[
       'network-security-config'
     ];
-    expect(children(config, 'base-config').map((base) => base.$?.cleartextTrafficPermitted)).toEqual(['false']);
+    expect(children(config, 'base-config').map((base) => base.$?.cleartextTrafficPermitted)).toEqual([
+      'false',
+    ]);
     const domainConfigs = children(config, 'domain-config');
     expect(domainConfigs.map((domain) => domain.$?.cleartextTrafficPermitted)).toEqual(['true']);
-    expect(children(domainConfigs[0], 'domain')).toEqual([{ _: DEVICE_HOST, $: { includeSubdomains: 'false' } }]);
+    expect(children(domainConfigs[0], 'domain')).toEqual([
+      { _: DEVICE_HOST, $: { includeSubdomains: 'false' } },
+    ]);
   });
 
   it('is open to every host in debug builds only, for Metro', async () => {
@@ -196,7 +231,9 @@ describe('Android plain HTTP', () => {
       const config = (await readXml(join(android, buildType, 'res', 'xml', 'network_security_config.xml')))[
         'network-security-config'
       ];
-      expect(children(config, 'base-config').map((base) => base.$?.cleartextTrafficPermitted)).toEqual(['true']);
+      expect(children(config, 'base-config').map((base) => base.$?.cleartextTrafficPermitted)).toEqual([
+        'true',
+      ]);
     }
     expect(readdirSync(android).sort()).toEqual(['debug', 'debugOptimized', 'main']);
   });
@@ -213,8 +250,14 @@ describe('Android application', () => {
 
   it('declares its languages for the per-app language setting', async () => {
     expect(application(await mainManifest())['android:localeConfig']).toBe('@xml/locales_config');
-    const config = (await readXml(join(android, 'main', 'res', 'xml', 'locales_config.xml')))['locale-config'];
-    expect(children(config, 'locale').map((locale) => locale.$?.['android:name'])).toEqual(['en', 'zh-CN', 'zh-TW']);
+    const config = (await readXml(join(android, 'main', 'res', 'xml', 'locales_config.xml')))[
+      'locale-config'
+    ];
+    expect(children(config, 'locale').map((locale) => locale.$?.['android:name'])).toEqual([
+      'en',
+      'zh-CN',
+      'zh-TW',
+    ]);
   });
 
   it('turns with the phone between upright and upside-down portrait only', async () => {
@@ -226,7 +269,9 @@ describe('Android application', () => {
     const styles = (await readXml(join(android, 'main', 'res', 'values', 'styles.xml'))).resources;
     const appTheme = children(styles, 'style').find((style) => style.$?.name === 'AppTheme');
     expect(appTheme?.$?.parent).toBe('Theme.AppCompat.Light.NoActionBar');
-    expect(children(appTheme, 'item').find((item) => item.$?.name === 'android:windowLightStatusBar')?._).toBe('true');
+    expect(
+      children(appTheme, 'item').find((item) => item.$?.name === 'android:windowLightStatusBar')?._,
+    ).toBe('true');
   });
 
   // A name without its resource fails the build only once it is compiled, far from the cause.
@@ -240,7 +285,9 @@ describe('Android application', () => {
       ),
     ];
     const references = new Set(
-      texts.flatMap((text) => [...text.matchAll(/@(drawable|mipmap|xml|color|style)\/[\w.]+/g)].map((match) => match[0])),
+      texts.flatMap((text) =>
+        [...text.matchAll(/@(drawable|mipmap|xml|color|style)\/[\w.]+/g)].map((match) => match[0]),
+      ),
     );
     expect(references).toContain('@drawable/splashscreen_logo');
     const missing = [...references].filter((reference) => {
@@ -261,14 +308,20 @@ describe('Android application', () => {
 describe('iOS Info.plist', () => {
   it('carries the usage texts of what the app uses, in English, and no others', () => {
     const info = readPlist(join(ios, 'Info.plist'));
-    expect(Object.keys(info).filter((key) => key.endsWith('UsageDescription')).sort()).toEqual(USAGE_KEYS);
+    expect(
+      Object.keys(info)
+        .filter((key) => key.endsWith('UsageDescription'))
+        .sort(),
+    ).toEqual(USAGE_KEYS);
     const english = localeTexts('en');
     for (const key of USAGE_KEYS) expect(info[key]).toBe(english[key]);
     expect(info.UIBackgroundModes).toBeUndefined();
   });
 
   it('allows plain HTTP to local addresses only', () => {
-    expect(readPlist(join(ios, 'Info.plist')).NSAppTransportSecurity).toEqual({ NSAllowsLocalNetworking: true });
+    expect(readPlist(join(ios, 'Info.plist')).NSAppTransportSecurity).toEqual({
+      NSAllowsLocalNetworking: true,
+    });
   });
 
   it('turns between upright and upside-down portrait only, on iPhone and iPad', () => {

@@ -46,7 +46,10 @@ function portalEntries(manifest: Manifest) {
 
 describe('portal origin in the Android manifest', () => {
   it('names the portal origin in the main application, beside what was there', async () => {
-    const manifest = await prebuildManifest({ portalOrigin: 'https://portal.korvane.example' }, minimalManifest());
+    const manifest = await prebuildManifest(
+      { portalOrigin: 'https://portal.korvane.example' },
+      minimalManifest(),
+    );
 
     expect(portalEntries(manifest).map((item) => item.$['android:value'])).toEqual([
       'https://portal.korvane.example',
@@ -57,7 +60,10 @@ describe('portal origin in the Android manifest', () => {
   });
 
   it('updates one entry in place when prebuild runs again with another origin', async () => {
-    const first = await prebuildManifest({ portalOrigin: 'https://portal.korvane.example' }, minimalManifest());
+    const first = await prebuildManifest(
+      { portalOrigin: 'https://portal.korvane.example' },
+      minimalManifest(),
+    );
     const again = await prebuildManifest({ portalOrigin: 'https://portal.korvane.example' }, first);
     const changed = await prebuildManifest({ portalOrigin: 'http://127.0.0.1:8080' }, again);
 
@@ -66,7 +72,10 @@ describe('portal origin in the Android manifest', () => {
   });
 
   it('keeps a trailing slash out of the value the web view compares against', async () => {
-    const manifest = await prebuildManifest({ portalOrigin: 'https://portal.korvane.example/' }, minimalManifest());
+    const manifest = await prebuildManifest(
+      { portalOrigin: 'https://portal.korvane.example/' },
+      minimalManifest(),
+    );
 
     expect(portalEntries(manifest)[0]?.$['android:value']).toBe('https://portal.korvane.example');
   });

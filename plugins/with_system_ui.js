@@ -6,7 +6,12 @@
 // - Android theme: the app is light only (`userInterfaceStyle`), which Expo carries out on Android
 //   only with expo-system-ui. Without it the template's DayNight theme turns dark with the phone,
 //   and native text colours (text fields, dialogs) and the web view's colour scheme with it.
-const { AndroidConfig, withAndroidManifest, withAndroidStyles, withInfoPlist } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  withInfoPlist,
+} = require('expo/config-plugins');
 
 const IOS_PORTRAIT = ['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown'];
 const ANDROID_PORTRAIT = 'sensorPortrait';

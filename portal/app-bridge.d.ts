@@ -24,9 +24,15 @@ interface AppBridgeStartProvisioning {
 interface AppBridge {
   callHandler(name: 'handlerFoo'): Promise<{ bar: 'bar_value'; baz: 'baz_value' }>;
   callHandler(name: 'handlerFooWithArgs', ...args: Json[]): Promise<null>;
-  callHandler(name: 'localeLoaded', request: { locale: 'zh-cn' | 'zh-tw' | 'en' | string }): Promise<{ result: true } | null>;
+  callHandler(
+    name: 'localeLoaded',
+    request: { locale: 'zh-cn' | 'zh-tw' | 'en' | string },
+  ): Promise<{ result: true } | null>;
   /** Opens the app's provisioning screens; the claimed device comes back through onDeviceClaimSucc. */
-  callHandler(name: 'startWifiProvSoftAp', request: AppBridgeStartProvisioning): Promise<{ result: true } | null>;
+  callHandler(
+    name: 'startWifiProvSoftAp',
+    request: AppBridgeStartProvisioning,
+  ): Promise<{ result: true } | null>;
   /** Opens the scan sheet for a device code; the code comes back through onQrcodeInput. */
   callHandler(name: 'openScanQrcode'): Promise<{ result: true }>;
   /** Opens the scan sheet for an app code; the code comes back through onAppQrcodeInput. */

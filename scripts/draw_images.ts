@@ -116,7 +116,15 @@ function device(canvas: Canvas, x: number, y: number, w: number, h: number): voi
 }
 
 /** Dots along a gentle curve from (x0, y0) to (x1, y1), the link being made between the two. */
-function dottedLink(x0: number, y0: number, x1: number, y1: number, sag: number, count: number, r: number): Shape {
+function dottedLink(
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  sag: number,
+  count: number,
+  r: number,
+): Shape {
   const dots: Shape[] = [];
   for (let i = 0; i < count; i++) {
     const t = (i + 0.5) / count;

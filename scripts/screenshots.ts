@@ -20,7 +20,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error("Chromium not found: install Debian's chromium package or set CHROMIUM_PATH");
   mkdirSync(OUT, { recursive: true });
   const world = await startWorld({ port: 0, webRoot: WEB_ROOT });
   const browser = await chromium.launch({

@@ -1,6 +1,12 @@
 import type { DeviceSimulation } from './device';
 import { jsonReply, serveAlone, SimulatorRoutes, type Answer, type Route } from './server';
-import type { CloudEndpoint, CloudScenario, ReceivedRequest, SimulatorControls, SimulatorState } from './types';
+import type {
+  CloudEndpoint,
+  CloudScenario,
+  ReceivedRequest,
+  SimulatorControls,
+  SimulatorState,
+} from './types';
 
 /** The cloud's behaviour and state, served alone or mounted on a shared server. */
 export interface CloudSimulation extends SimulatorState<CloudScenario> {

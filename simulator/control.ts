@@ -29,7 +29,8 @@ function parse<T>(read: () => T): Parsed<T> {
 type JsonObject = { [key: string]: Json };
 
 function object(value: unknown, where: string, allowed: readonly string[]): JsonObject {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(`${where} must be a JSON object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    fail(`${where} must be a JSON object`);
   const unknown = Object.keys(value).filter((key) => !allowed.includes(key));
   if (unknown.length > 0) fail(`${where}: unknown ${unknown.map((key) => JSON.stringify(key)).join(', ')}`);
   return value as JsonObject;
@@ -75,7 +76,16 @@ export function parsePhone(body: unknown): Parsed<PhoneState> {
   });
 }
 
-const OVERRIDE_KEYS = ['status', 'contentType', 'body', 'delayMs', 'silent', 'slowBodyMs', 'refuse', 'times'] as const;
+const OVERRIDE_KEYS = [
+  'status',
+  'contentType',
+  'body',
+  'delayMs',
+  'silent',
+  'slowBodyMs',
+  'refuse',
+  'times',
+] as const;
 
 /** An endpoint override; null clears it. */
 function override(value: unknown, where: string): EndpointOverride | undefined {
@@ -117,7 +127,8 @@ export function parseDevice(body: unknown): Parsed<DeviceChange> {
       ...DEVICE_ENDPOINTS,
     ]);
     const scenario: Partial<DeviceScenario> = {};
-    if ('deviceKey' in value) scenario.deviceKey = value.deviceKey === null ? null : text(value.deviceKey, 'deviceKey');
+    if ('deviceKey' in value)
+      scenario.deviceKey = value.deviceKey === null ? null : text(value.deviceKey, 'deviceKey');
     if ('model' in value) scenario.model = text(value.model, 'model');
     if ('networks' in value) {
       if (!Array.isArray(value.networks)) fail('networks must be a list');
@@ -137,7 +148,8 @@ export function parseDevice(body: unknown): Parsed<DeviceChange> {
       if (endpoint in value) scenario[endpoint] = override(value[endpoint], endpoint);
     }
     const change: DeviceChange = { scenario };
-    if ('leaveHotspotAfterMs' in value) change.leaveHotspotAfterMs = duration(value.leaveHotspotAfterMs, 'leaveHotspotAfterMs');
+    if ('leaveHotspotAfterMs' in value)
+      change.leaveHotspotAfterMs = duration(value.leaveHotspotAfterMs, 'leaveHotspotAfterMs');
     return change;
   });
 }

@@ -1,5 +1,12 @@
 import { jsonReply, serveAlone, SimulatorRoutes, type Route } from './server';
-import type { DeviceEndpoint, DeviceJoin, DeviceScenario, Json, SimulatorControls, SimulatorState } from './types';
+import type {
+  DeviceEndpoint,
+  DeviceJoin,
+  DeviceScenario,
+  Json,
+  SimulatorControls,
+  SimulatorState,
+} from './types';
 
 /** The device's behaviour and state, served alone or mounted on a shared server. */
 export interface DeviceSimulation extends SimulatorState<DeviceScenario> {

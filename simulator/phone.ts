@@ -57,7 +57,10 @@ export class PhoneNetwork {
     response.write(`retry: ${RETRY_MS}\n\n`);
     this.streams.add(response);
     this.sendState(response);
-    this.heartbeat ??= setInterval(() => this.streams.forEach((stream) => stream.write(': heartbeat\n\n')), HEARTBEAT_MS);
+    this.heartbeat ??= setInterval(
+      () => this.streams.forEach((stream) => stream.write(': heartbeat\n\n')),
+      HEARTBEAT_MS,
+    );
     const forget = () => {
       this.streams.delete(response);
       this.stopHeartbeatWhenIdle();

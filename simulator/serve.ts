@@ -12,7 +12,8 @@ const DEFAULT_PORT = 8090;
 function portSetting(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === '') return DEFAULT_PORT;
   const port = Number(raw);
-  if (!/^\d+$/.test(raw.trim()) || port > 65535) throw new Error(`PORT must be a port number from 0 to 65535, not ${JSON.stringify(raw)}`);
+  if (!/^\d+$/.test(raw.trim()) || port > 65535)
+    throw new Error(`PORT must be a port number from 0 to 65535, not ${JSON.stringify(raw)}`);
   return port;
 }
 
@@ -22,7 +23,9 @@ async function main(): Promise<void> {
   loopbackBindAddress(host);
   const webRoot = resolve(__dirname, '..', 'dist', 'web');
   if (!existsSync(join(webRoot, 'index.html'))) {
-    console.warn(`No web build in ${webRoot}; run "npm run build:web" first. Serving the rest of the world anyway.`);
+    console.warn(
+      `No web build in ${webRoot}; run "npm run build:web" first. Serving the rest of the world anyway.`,
+    );
   }
   const world = await startWorld({ port, host, webRoot });
   console.log(`Korvane demo on ${world.url}`);
@@ -45,7 +48,10 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  const message = code === 'EADDRINUSE' ? 'the port is in use (set PORT to another one)' : String((error as Error)?.message ?? error);
+  const message =
+    code === 'EADDRINUSE'
+      ? 'the port is in use (set PORT to another one)'
+      : String((error as Error)?.message ?? error);
   console.error(`Korvane demo not started: ${message}`);
   process.exit(1);
 });

@@ -99,7 +99,8 @@ export class SimulatorRoutes<Endpoint extends string> implements RequestAnswerer
       return;
     }
     this.hold(response);
-    const deliver = () => (slowBodyMs === undefined ? send(response, reply) : this.trickle(response, reply, slowBodyMs));
+    const deliver = () =>
+      slowBodyMs === undefined ? send(response, reply) : this.trickle(response, reply, slowBodyMs);
     if (override.delayMs === undefined) deliver();
     else this.later(override.delayMs, deliver);
   }
@@ -276,7 +277,11 @@ function headersFor(reply: Reply, length: number): Record<string, string> {
   return headers;
 }
 
-async function describeRequest(request: IncomingMessage, raw: Buffer, path: string): Promise<ReceivedRequest> {
+async function describeRequest(
+  request: IncomingMessage,
+  raw: Buffer,
+  path: string,
+): Promise<ReceivedRequest> {
   const bodyText = raw.toString('utf8');
   const received: ReceivedRequest = {
     method: request.method ?? '',

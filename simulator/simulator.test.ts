@@ -9,7 +9,10 @@ import {
 let device: DeviceSimulator;
 let cloud: CloudSimulator;
 beforeAll(async () => {
-  device = await startDeviceSimulator({ deviceKey: 'K-1', homeNetworks: [{ ssid: 'HomeNet', password: 'right' }] });
+  device = await startDeviceSimulator({
+    deviceKey: 'K-1',
+    homeNetworks: [{ ssid: 'HomeNet', password: 'right' }],
+  });
   cloud = await startCloudSimulator({ acceptedToken: 'T', deviceId: 77, onlineAfterMs: 5000 });
 });
 afterAll(async () => {
@@ -28,7 +31,10 @@ function saveWifi(ssid: string, password: string): Promise<Response> {
   return fetch(`${device.baseUrl}/api/wifisave`, { method: 'POST', body: form });
 }
 
-async function askCloud(path: string, init: { token?: string; body?: string } = {}): Promise<[number, unknown]> {
+async function askCloud(
+  path: string,
+  init: { token?: string; body?: string } = {},
+): Promise<[number, unknown]> {
   const response = await fetch(`${cloud.baseUrl}${path}`, {
     method: 'POST',
     headers: { authorization: `Bearer ${init.token ?? 'T'}`, 'content-type': 'application/json' },
@@ -68,8 +74,14 @@ describe('device', () => {
     stop();
     expect(joins).toEqual([{ ssid: 'HomeNet', deviceKey: 'K-1' }]);
     expect(device.received.map((request) => request.fields)).toEqual([
-      [['ssid', 'HomeNet'], ['password', 'wrong']],
-      [['ssid', 'HomeNet'], ['password', 'right']],
+      [
+        ['ssid', 'HomeNet'],
+        ['password', 'wrong'],
+      ],
+      [
+        ['ssid', 'HomeNet'],
+        ['password', 'right'],
+      ],
     ]);
   });
 
@@ -82,7 +94,8 @@ describe('device', () => {
   it('misbehaves only as many times as asked', async () => {
     device.configure({ info: { status: 503, times: 2 } });
     const statuses: number[] = [];
-    for (let attempt = 0; attempt < 3; attempt += 1) statuses.push((await fetch(`${device.baseUrl}/api/info`)).status);
+    for (let attempt = 0; attempt < 3; attempt += 1)
+      statuses.push((await fetch(`${device.baseUrl}/api/info`)).status);
     expect(statuses).toEqual([503, 503, 200]);
   });
 
@@ -91,7 +104,10 @@ describe('device', () => {
     expect(await (await fetch(`${device.baseUrl}/api/info`)).json()).toEqual({ model: 'sim' });
     device.reset();
     expect(device.received).toEqual([]);
-    expect(await (await fetch(`${device.baseUrl}/api/info`)).json()).toEqual({ device_key: 'K-1', model: 'sim' });
+    expect(await (await fetch(`${device.baseUrl}/api/info`)).json()).toEqual({
+      device_key: 'K-1',
+      model: 'sim',
+    });
   });
 });
 

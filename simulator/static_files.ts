@@ -99,7 +99,11 @@ async function fileAt(root: string, path: string): Promise<{ path: string; size:
   }
 }
 
-function sendFile(request: IncomingMessage, response: ServerResponse, file: { path: string; size: number }): void {
+function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: { path: string; size: number },
+): void {
   response.writeHead(200, {
     'content-type': contentTypeOf(file.path),
     'content-length': String(file.size),
@@ -115,7 +119,12 @@ function sendFile(request: IncomingMessage, response: ServerResponse, file: { pa
   stream.pipe(response);
 }
 
-export function plain(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
+export function plain(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   const body = Buffer.from(`${text}\n`, 'utf8');
   response.writeHead(status, {
     'content-type': 'text/plain; charset=utf-8',

@@ -48,7 +48,11 @@ function send(
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
-          done({ status: response.statusCode ?? 0, headers: response.headers, text: Buffer.concat(chunks).toString('utf8') }),
+          done({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
         );
       },
     );
@@ -142,7 +146,12 @@ describe('the phone network', () => {
     await sim('phone', HOTSPOT);
     await sim('phone', { kind: 'none', gateway: null });
     await sim('phone', { kind: 'mobile' });
-    expect(await reader.received(4)).toEqual([HOME_WIFI, HOTSPOT, { kind: 'none', gateway: null }, { kind: 'mobile', gateway: null }]);
+    expect(await reader.received(4)).toEqual([
+      HOME_WIFI,
+      HOTSPOT,
+      { kind: 'none', gateway: null },
+      { kind: 'mobile', gateway: null },
+    ]);
     reader.close();
   });
 
@@ -157,7 +166,10 @@ describe('the phone network', () => {
 
 describe('the device under /device and the cloud under /cloud', () => {
   it('answer as the simulators do', async () => {
-    expect(JSON.parse((await send('/device/api/info')).text)).toEqual({ device_key: 'SIM-DEVICE-KEY-0001', model: 'sim' });
+    expect(JSON.parse((await send('/device/api/info')).text)).toEqual({
+      device_key: 'SIM-DEVICE-KEY-0001',
+      model: 'sim',
+    });
     expect(JSON.parse((await send('/device/api/wifilist')).text)).toEqual({ wifi: DEFAULT_NETWORKS });
     expect((await send('/device/api/other')).status).toBe(404);
     const { token } = (await state()).cloud;
@@ -189,8 +201,19 @@ describe('the device under /device and the cloud under /cloud', () => {
     const [, requests] = await sim('requests');
     expect(requests).toEqual([
       expect.objectContaining({ simulator: 'device', method: 'GET', path: '/device/api/info?x=1' }),
-      expect.objectContaining({ simulator: 'device', path: '/device/api/wifisave', fields: [['ssid', 'HomeNet'], ['password', 'not-it']] }),
-      expect.objectContaining({ simulator: 'cloud', path: '/cloud/customer/v1/check_device_claim_status', json: { device_key: 'K-1' } }),
+      expect.objectContaining({
+        simulator: 'device',
+        path: '/device/api/wifisave',
+        fields: [
+          ['ssid', 'HomeNet'],
+          ['password', 'not-it'],
+        ],
+      }),
+      expect.objectContaining({
+        simulator: 'cloud',
+        path: '/cloud/customer/v1/check_device_claim_status',
+        json: { device_key: 'K-1' },
+      }),
     ]);
   });
 });
@@ -205,7 +228,10 @@ describe('the device leaving its hotspot', () => {
     const { token } = (await state()).cloud;
     await saveWifi('HomeNet', 'home-net-pass');
     expect((await state()).phone).toEqual(HOTSPOT);
-    expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([200, { result: false }]);
+    expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
+      200,
+      { result: false },
+    ]);
     expect(await reader.received(2)).toEqual([HOTSPOT, HOME_WIFI]);
     reader.close();
     expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
@@ -247,7 +273,12 @@ describe('the control API', () => {
     await saveWifi('HomeNet', 'home-net-pass');
     expect(await sim('reset', '')).toEqual([200, initial]);
     expect(await sim('requests')).toEqual([200, []]);
-    expect(initial).toMatchObject({ phone: HOME_WIFI, device: { leaveHotspotAfterMs: 50 }, joined: [], claimed: [] });
+    expect(initial).toMatchObject({
+      phone: HOME_WIFI,
+      device: { leaveHotspotAfterMs: 50 },
+      joined: [],
+      claimed: [],
+    });
   });
 
   it.each<[string, string, unknown]>([
@@ -319,7 +350,15 @@ describe('files', () => {
   });
 
   it('serves the decoder’s wasm whole', async () => {
-    const file = resolve(__dirname, '..', 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm');
+    const file = resolve(
+      __dirname,
+      '..',
+      'node_modules',
+      'zxing-wasm',
+      'dist',
+      'reader',
+      'zxing_reader.wasm',
+    );
     const answered = await send('/zxing/zxing_reader.wasm', { method: 'HEAD' });
     expect(Number(answered.headers['content-length'])).toBe(statSync(file).size);
   });
@@ -352,9 +391,12 @@ describe('files', () => {
 });
 
 describe('where the world listens', () => {
-  it.each(['0.0.0.0', '::', '192.168.1.10', 'example.com', '127.0.0.256', ''])('refuses the host %j', async (host) => {
-    await expect(startWorld({ port: 0, host, webRoot })).rejects.toThrow(/loopback/);
-  });
+  it.each(['0.0.0.0', '::', '192.168.1.10', 'example.com', '127.0.0.256', ''])(
+    'refuses the host %j',
+    async (host) => {
+      await expect(startWorld({ port: 0, host, webRoot })).rejects.toThrow(/loopback/);
+    },
+  );
 
   it('takes localhost as 127.0.0.1', async () => {
     const other = await startWorld({ port: 0, host: 'localhost', webRoot });

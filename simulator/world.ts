@@ -14,7 +14,15 @@ import { createDeviceSimulation, type DeviceSimulation } from './device';
 import { HOME_WIFI, PhoneNetwork, type PhoneState } from './phone';
 import { BodyTooLarge, LoopbackServer, readBody, receiveRequest, type RequestAnswerer } from './server';
 import { plain, serveStatic, type StaticFolder } from './static_files';
-import type { CloudScenario, DeviceJoin, DeviceScenario, EndpointOverride, Json, ReceivedRequest, WifiCredentials } from './types';
+import type {
+  CloudScenario,
+  DeviceJoin,
+  DeviceScenario,
+  EndpointOverride,
+  Json,
+  ReceivedRequest,
+  WifiCredentials,
+} from './types';
 
 export { HOME_WIFI, HOTSPOT_GATEWAY, type PhoneKind, type PhoneState } from './phone';
 
@@ -100,7 +108,9 @@ export function loopbackBindAddress(host: string): string {
   if (host === 'localhost') return '127.0.0.1';
   const octets = /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
   if (octets && octets.slice(1).every((octet) => Number(octet) <= 255)) return host;
-  throw new Error(`HOST must be a loopback address (127.0.0.1, 127.x.y.z or localhost), not ${JSON.stringify(host)}`);
+  throw new Error(
+    `HOST must be a loopback address (127.0.0.1, 127.x.y.z or localhost), not ${JSON.stringify(host)}`,
+  );
 }
 
 export async function startWorld(options: WorldOptions): Promise<World> {
@@ -146,7 +156,12 @@ export async function startWorld(options: WorldOptions): Promise<World> {
         leaveHotspotAfterMs: world.leaveHotspotAfterMs,
         ...overrideViews(device.scenario, ['info', 'wifilist', 'wifisave']),
       },
-      cloud: { token: acceptedToken, deviceId, onlineAfterMs, ...overrideViews(cloud.scenario, ['status', 'claim']) },
+      cloud: {
+        token: acceptedToken,
+        deviceId,
+        onlineAfterMs,
+        ...overrideViews(cloud.scenario, ['status', 'claim']),
+      },
       joined: device.joined.map((join) => ({ ...join })),
       claimed: [...cloud.claimed],
     };
@@ -204,14 +219,16 @@ export async function startWorld(options: WorldOptions): Promise<World> {
         });
     }
     const known = ['state', 'requests', 'events', 'reset', 'phone', 'device', 'cloud'];
-    if (known.includes(url.pathname.slice('/sim/'.length))) json(response, 405, { error: `${route} is not offered` });
+    if (known.includes(url.pathname.slice('/sim/'.length)))
+      json(response, 405, { error: `${route} is not offered` });
     else json(response, 404, { error: `no control at ${url.pathname}` });
   };
 
   const dispatch = async (request: IncomingMessage, response: ServerResponse) => {
     const host = request.headers.host ?? '';
     // Only our own names: a page on another site that resolves its name to this machine gets nothing.
-    if (!isOwnHost(host, bindAddress, server.boundPort)) return plain(response, 421, 'unexpected Host header');
+    if (!isOwnHost(host, bindAddress, server.boundPort))
+      return plain(response, 421, 'unexpected Host header');
     const target = request.url ?? '/';
     if (!target.startsWith('/')) return plain(response, 400, 'bad request target');
     // A browser resolves "." and ".." before it asks; a target that still has them is probing.
@@ -228,13 +245,15 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       }
       return control(url, request, response);
     }
-    if (isUnder(path, '/zxing')) return serveStatic(request, response, zxing, zxingPath(path.slice('/zxing'.length)));
+    if (isUnder(path, '/zxing'))
+      return serveStatic(request, response, zxing, zxingPath(path.slice('/zxing'.length)));
     if (path === '/korvane') {
       response.writeHead(301, { location: `/korvane/${url.search}`, 'content-length': '0' });
       return response.end();
     }
     if (path === '/korvane/app-bridge.js') return sendBridgeScript(request, response, `http://${host}`);
-    if (isUnder(path, '/korvane')) return serveStatic(request, response, portal, path.slice('/korvane'.length));
+    if (isUnder(path, '/korvane'))
+      return serveStatic(request, response, portal, path.slice('/korvane'.length));
     return serveStatic(request, response, app, path);
   };
 
@@ -289,7 +308,9 @@ function hasDotSegment(target: string): boolean {
 
 function isOwnHost(host: string, bindAddress: string, port: number): boolean {
   const match = /^([^:]+):(\d+)$/.exec(host);
-  return match !== null && Number(match[2]) === port && (match[1] === bindAddress || match[1] === 'localhost');
+  return (
+    match !== null && Number(match[2]) === port && (match[1] === bindAddress || match[1] === 'localhost')
+  );
 }
 
 /**
@@ -344,7 +365,10 @@ function overrideViews<Key extends string>(
     const override = scenario[endpoint];
     if (override === undefined) continue;
     const { body, ...rest } = override;
-    views[endpoint] = body === undefined ? rest : { ...rest, body: typeof body === 'string' ? body : Buffer.from(body).toString('utf8') };
+    views[endpoint] =
+      body === undefined
+        ? rest
+        : { ...rest, body: typeof body === 'string' ? body : Buffer.from(body).toString('utf8') };
   }
   return views;
 }

@@ -96,7 +96,10 @@ export function MyApp() {
   return (
     <LocalizationsProvider appLocale={appLocale}>
       <NavigationContainer ref={navigationRef} theme={DefaultTheme}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ contentStyle: { backgroundColor: '#ffffff' } }}>
+        <Stack.Navigator
+          initialRouteName="/"
+          screenOptions={{ contentStyle: { backgroundColor: '#ffffff' } }}
+        >
           <Stack.Screen name="/" component={MyHomePage} options={{ headerShown: false }} />
           <Stack.Screen name="/wifi_select" component={WifiSelectPage} options={PROVISIONING_HEADER} />
           <Stack.Screen name="/wifi_config" component={WifiConfigPage} options={PROVISIONING_HEADER} />

@@ -78,11 +78,16 @@
       region: { hosts: { api_https: `${window.location.origin}/cloud` } },
       app: {},
     });
-    status(result && result.result === true ? 'Provisioning started' : `The app refused: ${describe(result)}`);
+    status(
+      result && result.result === true ? 'Provisioning started' : `The app refused: ${describe(result)}`,
+    );
   };
 
   const answered = (name) => async () => status(`${name}: ${describe(await call(name))}`);
-  const handlerResult = (name, ...args) => async () => show('handler-result', describe(await call(name, ...args)));
+  const handlerResult =
+    (name, ...args) =>
+    async () =>
+      show('handler-result', describe(await call(name, ...args)));
 
   const showRoute = () => show('route', window.location.hash.replace(/^#/, '').split('?')[0] || '/');
   const showLaunch = () => {

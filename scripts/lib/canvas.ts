@@ -59,7 +59,8 @@ export function segment(x0: number, y0: number, x1: number, y1: number, width: n
       y1: Math.max(y0, y1) + half,
     },
     contains: (x, y) => {
-      const t = lengthSquared === 0 ? 0 : Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / lengthSquared));
+      const t =
+        lengthSquared === 0 ? 0 : Math.max(0, Math.min(1, ((x - x0) * dx + (y - y0) * dy) / lengthSquared));
       const ex = x - (x0 + t * dx);
       const ey = y - (y0 + t * dy);
       return ex * ex + ey * ey <= half * half;

@@ -11,7 +11,7 @@ type Chunk = { type: string; body: Buffer; crc: number };
 function decode(png: Buffer) {
   expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const chunks: Chunk[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     const body = png.subarray(at + 8, at + 8 + length);
@@ -31,7 +31,9 @@ function decode(png: Buffer) {
 
   const raw = inflateSync((chunks[1] as Chunk).body);
   expect(raw.length).toBe((width * 4 + 1) * height);
-  const rows = Array.from({ length: height }, (_, y) => raw.subarray(y * (width * 4 + 1), (y + 1) * (width * 4 + 1)));
+  const rows = Array.from({ length: height }, (_, y) =>
+    raw.subarray(y * (width * 4 + 1), (y + 1) * (width * 4 + 1)),
+  );
   expect(rows.map((row) => row[0])).toEqual(rows.map(() => 0));
   const pixel = (x: number, y: number) => [...(rows[y] as Buffer).subarray(1 + x * 4, 5 + x * 4)];
   return { width, height, pixel };
@@ -45,8 +47,12 @@ describe('PNG encoding', () => {
       height: 2,
       data: Uint8Array.from(
         [
-          [255, 0, 0, 255], [0, 255, 0, 128], [0, 0, 255, 0],
-          [1, 2, 3, 4], [250, 251, 252, 253], [255, 255, 255, 255],
+          [255, 0, 0, 255],
+          [0, 255, 0, 128],
+          [0, 0, 255, 0],
+          [1, 2, 3, 4],
+          [250, 251, 252, 253],
+          [255, 255, 255, 255],
         ].flat(),
       ),
     };

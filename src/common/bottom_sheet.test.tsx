@@ -48,7 +48,13 @@ interface TouchPoint {
 function touchEvent(down: TouchPoint, previous: TouchPoint, current: TouchPoint) {
   const t0 = 1000;
   return {
-    nativeEvent: { touches: [{}], changedTouches: [{}], pageX: 0, pageY: current.y, timestamp: t0 + current.t },
+    nativeEvent: {
+      touches: [{}],
+      changedTouches: [{}],
+      pageX: 0,
+      pageY: current.y,
+      timestamp: t0 + current.t,
+    },
     touchHistory: {
       numberActiveTouches: 1,
       indexOfSingleActiveTouch: 0,
@@ -186,7 +192,12 @@ describe('dragging', () => {
   it.each([
     { gesture: 'a slow drag past half its height', distance: 0.6 * SHEET_HEIGHT, speed: 0.2, closes: true },
     { gesture: 'a fast short fling', distance: 40, speed: 2, closes: true },
-    { gesture: 'a slow drag short of half its height', distance: 0.4 * SHEET_HEIGHT, speed: 0.2, closes: false },
+    {
+      gesture: 'a slow drag short of half its height',
+      distance: 0.4 * SHEET_HEIGHT,
+      speed: 0.2,
+      closes: false,
+    },
   ])('$gesture: closes $closes', ({ distance, speed, closes }) => {
     const onClose = jest.fn();
     renderMeasuredSheet(onClose);
@@ -211,6 +222,8 @@ describe('dragging', () => {
 
   it('does not take a drag upwards', () => {
     renderMeasuredSheet(jest.fn());
-    expect(startDrag(screen.getByTestId('bottom-sheet-body'), { y: 200, t: 0 }, { y: 150, t: 50 })).toBe(false);
+    expect(startDrag(screen.getByTestId('bottom-sheet-body'), { y: 200, t: 0 }, { y: 150, t: 50 })).toBe(
+      false,
+    );
   });
 });

@@ -19,7 +19,10 @@ export const MAX_DUMP_DEPTH = 64;
  * MAX_DUMP_DEPTH as [...] or {...}. The value of every secret key, at any depth, is written as
  * the mask.
  */
-export function dumpValue(value: JsonValue | undefined, secretKeys: ReadonlySet<string> = SECRET_KEYS): string {
+export function dumpValue(
+  value: JsonValue | undefined,
+  secretKeys: ReadonlySet<string> = SECRET_KEYS,
+): string {
   return dumpAt(value, secretKeys, 0);
 }
 

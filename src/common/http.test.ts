@@ -46,7 +46,11 @@ describe('reading the body', () => {
   });
 
   it('replaces malformed UTF-8 instead of refusing the reply', async () => {
-    const bytes = Buffer.concat([Buffer.from('{"v":"caf'), Buffer.from([0xc3, 0x28, 0xff]), Buffer.from('"}')]);
+    const bytes = Buffer.concat([
+      Buffer.from('{"v":"caf'),
+      Buffer.from([0xc3, 0x28, 0xff]),
+      Buffer.from('"}'),
+    ]);
     const result = await exchange({ contentType: 'application/json', body: bytes });
     expect(result).toMatchObject({ ok: true, body: { v: 'caf\ufffd(\ufffd' } });
   });
@@ -83,7 +87,10 @@ describe('failures without a reply', () => {
     await closed.refuseConnections();
     const result = await httpExchange({ method: 'GET', url, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
     await closed.close();
-    expect(failureOf(result)).toMatchObject({ kind: 'other', message: expect.stringContaining('ECONNREFUSED') });
+    expect(failureOf(result)).toMatchObject({
+      kind: 'other',
+      message: expect.stringContaining('ECONNREFUSED'),
+    });
   });
 
   it('reports a relative URL as other, without sending anything', async () => {
@@ -101,17 +108,23 @@ describe('failures without a reply', () => {
     ['control characters', 'Bearer \u0000\u0000\u0000\u0000\u0000\u0000\u0000\u0000'],
     ['a line break', 'Bearer tok\nSECRET-1'],
     ['a character past U+00FF', 'Bearer tok\u3042SECRET-1'],
-  ])('fails a header value with %s before sending, naming the header but not the value', async (_case, value) => {
-    const result = await httpExchange({
-      method: 'GET',
-      url: `${device.baseUrl}/api/info`,
-      headers: { accept: 'application/json', authorization: value },
-      connectTimeoutMs: 2000,
-      receiveTimeoutMs: 2000,
-    });
-    expect(failureOf(result)).toEqual({ kind: 'other', message: 'request header authorization cannot be sent' });
-    expect(device.received).toEqual([]);
-  });
+  ])(
+    'fails a header value with %s before sending, naming the header but not the value',
+    async (_case, value) => {
+      const result = await httpExchange({
+        method: 'GET',
+        url: `${device.baseUrl}/api/info`,
+        headers: { accept: 'application/json', authorization: value },
+        connectTimeoutMs: 2000,
+        receiveTimeoutMs: 2000,
+      });
+      expect(failureOf(result)).toEqual({
+        kind: 'other',
+        message: 'request header authorization cannot be sent',
+      });
+      expect(device.received).toEqual([]);
+    },
+  );
 });
 
 describe('timeouts', () => {
@@ -145,7 +158,10 @@ describe('timeouts', () => {
   });
 
   it('gives the body its whole receive window, from the headers on', async () => {
-    const result = await exchange({ delayMs: 300, slowBodyMs: 300 }, { connectTimeoutMs: 500, receiveTimeoutMs: 500 });
+    const result = await exchange(
+      { delayMs: 300, slowBodyMs: 300 },
+      { connectTimeoutMs: 500, receiveTimeoutMs: 500 },
+    );
     expect(result.ok).toBe(true);
   });
 });

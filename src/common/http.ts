@@ -7,7 +7,8 @@ import { logger } from './logger';
  * produced here, since fetch reports neither the connection nor upload progress (see
  * httpExchange); they stay in the union so that callers handle every kind a client can name.
  */
-export type HttpFailureKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'other';
+export type HttpFailureKind =
+  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'other';
 
 export interface HttpFailure {
   kind: HttpFailureKind;
@@ -145,7 +146,11 @@ function refusedHeader(headers: Record<string, string> | undefined): string | un
 export function isJsonContentType(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
   const mediaType = (contentType.split(';')[0] ?? '').trim().toLowerCase();
-  return mediaType === 'application/json' || mediaType === 'text/json' || /^[^/\s]+\/[^/\s]+\+json$/.test(mediaType);
+  return (
+    mediaType === 'application/json' ||
+    mediaType === 'text/json' ||
+    /^[^/\s]+\/[^/\s]+\+json$/.test(mediaType)
+  );
 }
 
 /** The two log lines of a reply; secrets in a JSON body are masked. */

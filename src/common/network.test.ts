@@ -5,8 +5,18 @@ import { AppNetworkInfo, initConnectivity, isDeviceHotspot, subscribeConnectivit
 
 describe('getWifiGatewayIP', () => {
   it.each<[string, () => void, string, string]>([
-    ['the address the platform reports', () => fakeGateway.set('192.168.4.1'), '192.168.4.1', 'getWifiGatewayIP -> 192.168.4.1'],
-    ['"null" when the platform reports none', () => fakeGateway.set(null), 'null', 'getWifiGatewayIP -> null'],
+    [
+      'the address the platform reports',
+      () => fakeGateway.set('192.168.4.1'),
+      '192.168.4.1',
+      'getWifiGatewayIP -> 192.168.4.1',
+    ],
+    [
+      '"null" when the platform reports none',
+      () => fakeGateway.set(null),
+      'null',
+      'getWifiGatewayIP -> null',
+    ],
     ['"" after a platform failure', () => fakeGateway.fail(), '', 'getWifiGatewayIP -> '],
   ])('gives %s', async (_case, arrange, expected, line) => {
     arrange();

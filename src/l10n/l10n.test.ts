@@ -5,8 +5,16 @@ import { L10n, localeToText, resolveLocale, type AppLocale } from './l10n';
 
 describe('locale resolution against the supported locales', () => {
   it.each<[string, AppLocale, string]>([
-    ['Traditional Chinese in Taiwan', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, 'zh_Hant'],
-    ['Traditional Chinese in Hong Kong', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' }, 'zh_Hant'],
+    [
+      'Traditional Chinese in Taiwan',
+      { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' },
+      'zh_Hant',
+    ],
+    [
+      'Traditional Chinese in Hong Kong',
+      { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'HK' },
+      'zh_Hant',
+    ],
     ['Chinese with a country and no script', { languageCode: 'zh', countryCode: 'TW' }, 'zh'],
     ['Simplified Chinese', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }, 'zh'],
     ['English in the United States', { languageCode: 'en', countryCode: 'US' }, 'en'],
@@ -65,7 +73,8 @@ describe('the catalogue', () => {
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {
-        const text = key === 'connectDeviceApHint' ? catalogue.connectDeviceApHint('x') : catalogue[key as 'next'];
+        const text =
+          key === 'connectDeviceApHint' ? catalogue.connectDeviceApHint('x') : catalogue[key as 'next'];
         expect(text).not.toBe('');
       }
     }
@@ -75,12 +84,20 @@ describe('the catalogue', () => {
     const hant = new AppLocalizationsZhHant();
     expect(hant.scanDeviceQrcodeTitle).toBe('掃描裝置二維碼');
     expect(hant.noNetworkTitle).toBe('未連接網絡');
-    expect(hant.connectDeviceApHint('X')).toBe('請在手機的 WiFi 網路設定中，連接到裝置的 WiFi 熱點 X。連線成功後，請回到這裡。');
+    expect(hant.connectDeviceApHint('X')).toBe(
+      '請在手機的 WiFi 網路設定中，連接到裝置的 WiFi 熱點 X。連線成功後，請回到這裡。',
+    );
   });
 
   it.each([
-    ['Dev-AP', 'Please go to your network settings and connect to device wifi hotspot Dev-AP. Then return here to continue settings.'],
-    ['', 'Please go to your network settings and connect to device wifi hotspot . Then return here to continue settings.'],
+    [
+      'Dev-AP',
+      'Please go to your network settings and connect to device wifi hotspot Dev-AP. Then return here to continue settings.',
+    ],
+    [
+      '',
+      'Please go to your network settings and connect to device wifi hotspot . Then return here to continue settings.',
+    ],
   ])('puts the hotspot name %j between the two pieces of the hint', (name, expected) => {
     expect(new AppLocalizationsEn().connectDeviceApHint(name)).toBe(expected);
   });

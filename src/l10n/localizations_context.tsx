@@ -12,7 +12,13 @@ interface LocalizationsValue {
 const LocalizationsContext = createContext<LocalizationsValue | undefined>(undefined);
 
 /** Resolves the app locale and hands the matching catalogue to every screen below. */
-export function LocalizationsProvider({ appLocale, children }: { appLocale: AppLocale; children: ReactNode }) {
+export function LocalizationsProvider({
+  appLocale,
+  children,
+}: {
+  appLocale: AppLocale;
+  children: ReactNode;
+}) {
   const value = useMemo(() => {
     const locale = resolveLocale(appLocale, L10n.all);
     return { locale, texts: appLocalizationsDelegate.load(locale) };

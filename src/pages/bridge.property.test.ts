@@ -16,7 +16,13 @@ const PORTAL = 'https://portal.test';
 /** The part of `globalInfo` a handler may write. */
 type Stored = Pick<
   GlobalInfo,
-  'typeInfo' | 'customerInfo' | 'customerToken' | 'regionInfo' | 'appInfo' | 'customerApiEndpoint' | 'deviceKey'
+  | 'typeInfo'
+  | 'customerInfo'
+  | 'customerToken'
+  | 'regionInfo'
+  | 'appInfo'
+  | 'customerApiEndpoint'
+  | 'deviceKey'
 >;
 
 const snapshot = (): Stored => ({
@@ -111,7 +117,12 @@ function expectedOf(name: HandlerName, args: readonly JsonValue[], before: Store
 }
 
 function recordingHost() {
-  const seen = { wifiSelectOpened: 0, scanSheets: [] as string[], positionLookups: 0, localeSlotCalls: [] as string[] };
+  const seen = {
+    wifiSelectOpened: 0,
+    scanSheets: [] as string[],
+    positionLookups: 0,
+    localeSlotCalls: [] as string[],
+  };
   const host: BridgeHost = {
     openScanSheet: (variant) => seen.scanSheets.push(variant),
     startPositionLookup: () => (seen.positionLookups += 1),
@@ -160,7 +171,9 @@ const startRequest: fc.Arbitrary<JsonObject> = withExtraKeys(
         withExtraKeys(
           fc.record(
             {
-              hosts: mostlyRight(withExtraKeys(fc.record({ api_https: mostlyRight(oddText()) }, { requiredKeys: [] }))),
+              hosts: mostlyRight(
+                withExtraKeys(fc.record({ api_https: mostlyRight(oddText()) }, { requiredKeys: [] })),
+              ),
             },
             { requiredKeys: [] },
           ),
@@ -184,7 +197,8 @@ const handlerCall: fc.Arbitrary<[HandlerName, JsonValue[]]> = fc
   // The start, with its six steps, is drawn about as often as all the other handlers together.
   .oneof(handlerName, fc.constant('startWifiProvSoftAp' as const))
   .chain((name) => {
-    const shaped = name === 'startWifiProvSoftAp' ? startRequest : name === 'localeLoaded' ? localeRequest : anyJson();
+    const shaped =
+      name === 'startWifiProvSoftAp' ? startRequest : name === 'localeLoaded' ? localeRequest : anyJson();
     const first = fc.oneof(
       { weight: 6, arbitrary: shaped },
       { weight: 1, arbitrary: anyJson() },
@@ -239,10 +253,19 @@ describe('dispatchPageMessage with any call', () => {
   it('answers every call from the portal once, with the JSON of the handler result or null', () => {
     fc.assert(
       fc.property(
-        fc.oneof({ weight: 4, arbitrary: handlerCall }, fc.tuple(oddText({ maxLength: 20 }), fc.array(anyJson()))),
+        fc.oneof(
+          { weight: 4, arbitrary: handlerCall },
+          fc.tuple(oddText({ maxLength: 20 }), fc.array(anyJson())),
+        ),
         oddText({ maxLength: 20 }),
         jsonObject(1),
-        fc.constantFrom(`${PORTAL}/korvane/#/devices`, PORTAL, 'https://portal.test.evil/', 'http://portal.test/', ''),
+        fc.constantFrom(
+          `${PORTAL}/korvane/#/devices`,
+          PORTAL,
+          'https://portal.test.evil/',
+          'http://portal.test/',
+          '',
+        ),
         ([name, args], id, extra, senderUrl) => {
           const before = storeEarlierStart();
           const { host, seen } = recordingHost();
@@ -269,7 +292,10 @@ describe('dispatchPageMessage with any call', () => {
   it('takes any message text without throwing, and answers nothing that is not a call', () => {
     fc.assert(
       fc.property(
-        fc.oneof(oddText({ maxLength: 60 }), anyJson().map((value) => JSON.stringify(value))),
+        fc.oneof(
+          oddText({ maxLength: 60 }),
+          anyJson().map((value) => JSON.stringify(value)),
+        ),
         oddText({ maxLength: 30 }),
         (data, senderUrl) => {
           storeEarlierStart();

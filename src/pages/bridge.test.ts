@@ -54,7 +54,10 @@ describe('handler answers and effects', () => {
   it.each(['zh-tw', 'fr'])('localeLoaded hands %j to the locale slot and answers true', (locale) => {
     const onLocaleLoaded = jest.fn();
     globalInfo.onLocaleLoaded = onLocaleLoaded;
-    expect(runHandler('localeLoaded', [{ locale }], fakeHost())).toEqual({ ok: true, result: { result: true } });
+    expect(runHandler('localeLoaded', [{ locale }], fakeHost())).toEqual({
+      ok: true,
+      result: { result: true },
+    });
     expect(onLocaleLoaded).toHaveBeenCalledWith(locale);
   });
 
@@ -74,7 +77,10 @@ describe('startWifiProvSoftAp', () => {
   it('stores the portal data, logs it with the token masked and opens the select screen', () => {
     const host = fakeHost();
     const log = captureLog();
-    expect(runHandler('startWifiProvSoftAp', [startRequest()], host)).toEqual({ ok: true, result: { result: true } });
+    expect(runHandler('startWifiProvSoftAp', [startRequest()], host)).toEqual({
+      ok: true,
+      result: { result: true },
+    });
     log.restore();
 
     expect(globalInfo.typeInfo).toEqual({ name: 'plug', wifi_prov_hotspot: 'Korvane-AP' });
@@ -97,18 +103,40 @@ describe('startWifiProvSoftAp', () => {
 
   it('replaces the records of an earlier start whole', () => {
     runHandler('startWifiProvSoftAp', [startRequest({ customer: { id: 1, only_first: true } })], fakeHost());
-    runHandler('startWifiProvSoftAp', [startRequest({ customer: { id: 2 }, customer_token: 'second' })], fakeHost());
+    runHandler(
+      'startWifiProvSoftAp',
+      [startRequest({ customer: { id: 2 }, customer_token: 'second' })],
+      fakeHost(),
+    );
     expect(globalInfo.customerInfo).toEqual({ id: 2 });
     expect(globalInfo.customerToken).toBe('second');
   });
 
-  it.each<[string, JsonValue[], Partial<Record<'typeInfo' | 'customerInfo' | 'customerToken' | 'regionInfo' | 'appInfo', boolean>>]>([
+  it.each<
+    [
+      string,
+      JsonValue[],
+      Partial<Record<'typeInfo' | 'customerInfo' | 'customerToken' | 'regionInfo' | 'appInfo', boolean>>,
+    ]
+  >([
     ['no argument', [], {}],
     ['a device type that is not an object', [startRequest({ device_type: 'plug' })], {}],
     ['no customer', [{ ...startRequest(), customer: null }], { typeInfo: true }],
-    ['a token that is not text', [startRequest({ customer_token: 7 })], { typeInfo: true, customerInfo: true }],
-    ['a region without hosts', [startRequest({ region: { name: 'eu' } })], { typeInfo: true, customerInfo: true, customerToken: true, regionInfo: true, appInfo: true }],
-    ['hosts without api_https', [startRequest({ region: { hosts: {} } })], { typeInfo: true, customerInfo: true, customerToken: true, regionInfo: true, appInfo: true }],
+    [
+      'a token that is not text',
+      [startRequest({ customer_token: 7 })],
+      { typeInfo: true, customerInfo: true },
+    ],
+    [
+      'a region without hosts',
+      [startRequest({ region: { name: 'eu' } })],
+      { typeInfo: true, customerInfo: true, customerToken: true, regionInfo: true, appInfo: true },
+    ],
+    [
+      'hosts without api_https',
+      [startRequest({ region: { hosts: {} } })],
+      { typeInfo: true, customerInfo: true, customerToken: true, regionInfo: true, appInfo: true },
+    ],
   ])('with %s stops at the bad step: what came before stays stored, nothing opens', (_case, args, stored) => {
     globalInfo.customerApiEndpoint = 'https://earlier.test';
     const host = fakeHost();
@@ -148,11 +176,16 @@ describe('calls arriving over the page channel', () => {
       resolveCall: (id: string, json: string) => results.push([id, json]),
     };
   }
-  const call = (name: string, args: unknown[], id = 'p:1') => JSON.stringify({ type: 'call', id, name, args });
+  const call = (name: string, args: unknown[], id = 'p:1') =>
+    JSON.stringify({ type: 'call', id, name, args });
 
   it('answers a portal call with the handler’s JSON result', () => {
     const web = controller();
-    dispatchPageMessage({ data: call('handlerFoo', []), senderUrl: 'https://portal.test/korvane/#/' }, web, target());
+    dispatchPageMessage(
+      { data: call('handlerFoo', []), senderUrl: 'https://portal.test/korvane/#/' },
+      web,
+      target(),
+    );
     expect(web.results).toEqual([['p:1', '{"bar":"bar_value","baz":"baz_value"}']]);
   });
 
@@ -167,7 +200,11 @@ describe('calls arriving over the page channel', () => {
     const host = fakeHost();
     const web = controller();
     globalInfo.customerToken = 'kept';
-    dispatchPageMessage({ data: call('startWifiProvSoftAp', [startRequest()]), senderUrl }, web, target(host));
+    dispatchPageMessage(
+      { data: call('startWifiProvSoftAp', [startRequest()]), senderUrl },
+      web,
+      target(host),
+    );
     dispatchPageMessage({ data: call('openScanQrcode', [], 'p:2'), senderUrl }, web, target(host));
     expect(web.results).toEqual([
       ['p:1', 'null'],
@@ -188,8 +225,14 @@ describe('calls arriving over the page channel', () => {
     ],
   ])('survives %s and keeps working', (_case, data) => {
     const web = controller();
-    expect(() => dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target())).not.toThrow();
-    dispatchPageMessage({ data: call('handlerFooWithArgs', [], 'p:9'), senderUrl: 'https://portal.test/' }, web, target());
+    expect(() =>
+      dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target()),
+    ).not.toThrow();
+    dispatchPageMessage(
+      { data: call('handlerFooWithArgs', [], 'p:9'), senderUrl: 'https://portal.test/' },
+      web,
+      target(),
+    );
     expect(web.results[web.results.length - 1]).toEqual(['p:9', 'null']);
   });
 
@@ -199,7 +242,8 @@ describe('calls arriving over the page channel', () => {
     const log = captureLog();
     const deep = `${'['.repeat(5000)}${']'.repeat(5000)}`;
     const start = JSON.stringify({ ...startRequest(), app: { deep: 'HERE' } }).replace('"HERE"', deep);
-    const send = (data: string) => dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target(host));
+    const send = (data: string) =>
+      dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target(host));
     send(`{"type":"call","id":"p:1","name":"handlerFoo","args":[{"app":${deep}}]}`);
     send(`{"type":"call","id":"p:2","name":"startWifiProvSoftAp","args":[${start}]}`);
     log.restore();
@@ -211,15 +255,24 @@ describe('calls arriving over the page channel', () => {
     expect(log.lines[0]).toBe(`handlerFoo [{app: ${'['.repeat(62)}[...]${']'.repeat(62)}}]`);
   });
 
-  it.each(['not json', '[]', '{"type":"call","id":3}', '{"type":"other"}'])('ignores the malformed message %j', (data) => {
-    const web = controller();
-    expect(() => dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target())).not.toThrow();
-    expect(web.results).toEqual([]);
-  });
+  it.each(['not json', '[]', '{"type":"call","id":3}', '{"type":"other"}'])(
+    'ignores the malformed message %j',
+    (data) => {
+      const web = controller();
+      expect(() =>
+        dispatchPageMessage({ data, senderUrl: 'https://portal.test/' }, web, target()),
+      ).not.toThrow();
+      expect(web.results).toEqual([]);
+    },
+  );
 
   it('writes console messages as a map of text and level', () => {
     const t = target();
-    dispatchPageMessage({ data: JSON.stringify({ type: 'console', level: 3, message: 'boom' }), senderUrl: '' }, controller(), t);
+    dispatchPageMessage(
+      { data: JSON.stringify({ type: 'console', level: 3, message: 'boom' }), senderUrl: '' },
+      controller(),
+      t,
+    );
     expect(t.lines).toEqual(['webview console [{message: boom, messageLevel: 3}]']);
   });
 });

@@ -4,7 +4,14 @@ import { AppState, BackHandler, type AppStateStatus } from 'react-native';
 import { globalInfo } from '../common/global';
 import { captureLog } from '../testing/log_capture';
 import { fakeWebViews, latestWebView } from '../testing/fake_webview';
-import { fakeConnectivity, fakeDevice, fakeGateway, fakeSettings, fakeSplash, fakeSystemUi } from '../testing/platform_fakes';
+import {
+  fakeConnectivity,
+  fakeDevice,
+  fakeGateway,
+  fakeSettings,
+  fakeSplash,
+  fakeSystemUi,
+} from '../testing/platform_fakes';
 import { renderApp, settle } from '../testing/render_app';
 import { fillPortalSlots } from './portal_slots';
 
@@ -14,7 +21,11 @@ describe('portal URL', () => {
   it.each([
     ['android', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }, `${PORTAL}android&locale=zh`],
     ['ios', { languageCode: 'en', countryCode: 'US' }, `${PORTAL}ios&locale=en`],
-    ['android', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }, `${PORTAL}android&locale=zh_Hant`],
+    [
+      'android',
+      { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' },
+      `${PORTAL}android&locale=zh_Hant`,
+    ],
     ['ios', { languageCode: 'fr', countryCode: 'FR' }, `${PORTAL}ios&locale=zh`],
   ] as const)('on %s with the phone in %j loads %s', async (platform, locale, url) => {
     fakeDevice.appPlatform = platform;
@@ -56,10 +67,14 @@ describe('splash', () => {
   it('goes at once when the page fails to load, and the no-network view shows', async () => {
     await renderApp();
     const log = captureLog();
-    act(() => latestWebView().props.onLoadError('https://portal.test/korvane/', -2, 'net::ERR_NAME_NOT_RESOLVED'));
+    act(() =>
+      latestWebView().props.onLoadError('https://portal.test/korvane/', -2, 'net::ERR_NAME_NOT_RESOLVED'),
+    );
     log.restore();
     expect(fakeSplash.release).toHaveBeenCalled();
-    expect(log.lines).toContain('onLoadError url[https://portal.test/korvane/] code[-2] message[net::ERR_NAME_NOT_RESOLVED]');
+    expect(log.lines).toContain(
+      'onLoadError url[https://portal.test/korvane/] code[-2] message[net::ERR_NAME_NOT_RESOLVED]',
+    );
     expect(screen.getByText('No network connection')).toBeTruthy();
   });
 
@@ -73,25 +88,31 @@ describe('splash', () => {
 describe('connection gating', () => {
   it.each([
     ['offline', () => fakeConnectivity.emit('none')],
-    ['on a device hotspot', () => {
-      fakeGateway.set('192.168.4.1');
-      fakeConnectivity.emit('wifi');
-    }],
-  ])('shows the no-network view while %s, then a fresh web view when the network is back', async (_case, leave) => {
-    await renderApp();
-    const first = latestWebView();
-    await act(async () => leave());
-    await settle();
-    expect(screen.getByText('No network connection')).toBeTruthy();
-    expect(first.mounted).toBe(false);
+    [
+      'on a device hotspot',
+      () => {
+        fakeGateway.set('192.168.4.1');
+        fakeConnectivity.emit('wifi');
+      },
+    ],
+  ])(
+    'shows the no-network view while %s, then a fresh web view when the network is back',
+    async (_case, leave) => {
+      await renderApp();
+      const first = latestWebView();
+      await act(async () => leave());
+      await settle();
+      expect(screen.getByText('No network connection')).toBeTruthy();
+      expect(first.mounted).toBe(false);
 
-    fakeGateway.set('192.168.1.1');
-    await act(async () => fakeConnectivity.emit('wifi'));
-    await settle();
-    expect(screen.queryByText('No network connection')).toBeNull();
-    expect(fakeWebViews).toHaveLength(2);
-    expect(latestWebView().initialUrl).toBe(`${PORTAL}android&locale=en`);
-  });
+      fakeGateway.set('192.168.1.1');
+      await act(async () => fakeConnectivity.emit('wifi'));
+      await settle();
+      expect(screen.queryByText('No network connection')).toBeNull();
+      expect(fakeWebViews).toHaveLength(2);
+      expect(latestWebView().initialUrl).toBe(`${PORTAL}android&locale=en`);
+    },
+  );
 
   it('keeps the portal on mobile data even when the Wi-Fi gateway would match the device', async () => {
     fakeGateway.set('192.168.4.1');
@@ -140,7 +161,9 @@ describe('web view events', () => {
     );
     log.restore();
     expect(log.lines.slice(0, 2)).toEqual([`onUpdateVisitedHistory ${url}`, line]);
-    expect(fakeSystemUi.applyHomeStatusBar).toHaveBeenLastCalledWith(fakeSystemUi.homeBrightnessAfterHistoryUpdate);
+    expect(fakeSystemUi.applyHomeStatusBar).toHaveBeenLastCalledWith(
+      fakeSystemUi.homeBrightnessAfterHistoryUpdate,
+    );
   });
 
   it('ends the pull-to-refresh indicator at full progress, load stop and load error', async () => {
@@ -272,11 +295,17 @@ describe('page functions through the slots', () => {
 });
 
 describe('bridge calls from the page', () => {
-  const call = (name: string, args: unknown[] = [], id = 'p:1') => JSON.stringify({ type: 'call', id, name, args });
+  const call = (name: string, args: unknown[] = [], id = 'p:1') =>
+    JSON.stringify({ type: 'call', id, name, args });
 
   it('opens the device scan sheet and answers at once', async () => {
     await renderApp();
-    act(() => latestWebView().props.onPageMessage({ data: call('openScanQrcode'), senderUrl: 'https://portal.test/x' }));
+    act(() =>
+      latestWebView().props.onPageMessage({
+        data: call('openScanQrcode'),
+        senderUrl: 'https://portal.test/x',
+      }),
+    );
     expect(latestWebView().controller.results).toEqual([{ callId: 'p:1', resultJson: '{"result":true}' }]);
     expect(screen.getByText('Scan device QR code')).toBeTruthy();
     // Let the sheet's slide-in finish inside act, so its frames are not drawn after the test.
@@ -287,7 +316,12 @@ describe('bridge calls from the page', () => {
 
   it('ignores a call from a foreign page', async () => {
     await renderApp();
-    act(() => latestWebView().props.onPageMessage({ data: call('openAppScanQrcode'), senderUrl: 'https://evil.test/x' }));
+    act(() =>
+      latestWebView().props.onPageMessage({
+        data: call('openAppScanQrcode'),
+        senderUrl: 'https://evil.test/x',
+      }),
+    );
     expect(latestWebView().controller.results).toEqual([{ callId: 'p:1', resultJson: 'null' }]);
     expect(screen.queryByText('Scan App QR code')).toBeNull();
   });

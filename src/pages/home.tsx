@@ -231,7 +231,12 @@ function useBackKey(
 
 function ProgressBar({ progress }: { progress: number }) {
   return (
- <View style={styles.progressTrack} accessible accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}>
+    <View
+      style={styles.progressTrack}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+    >
       <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
     </View>
   );

@@ -55,16 +55,19 @@ beforeEach(() => {
 afterEach(() => log.restore());
 
 describe('texts handed to the page', () => {
-  it.each(['onQrcodeInput', 'onAppQrcodeInput'] as const)('%s gives the page exactly the scanned text', (slot) => {
-    fc.assert(
-      fc.property(oddText({ maxLength: 200 }), (code) => {
-        const page = portalPage();
-        globalInfo[slot](code);
-        expect(page.received).toEqual([{ fn: slot, args: [code] }]);
-      }),
-      propertyParameters({ numRuns: 300, timeLimitMs: 5000 }),
-    );
-  });
+  it.each(['onQrcodeInput', 'onAppQrcodeInput'] as const)(
+    '%s gives the page exactly the scanned text',
+    (slot) => {
+      fc.assert(
+        fc.property(oddText({ maxLength: 200 }), (code) => {
+          const page = portalPage();
+          globalInfo[slot](code);
+          expect(page.received).toEqual([{ fn: slot, args: [code] }]);
+        }),
+        propertyParameters({ numRuns: 300, timeLimitMs: 5000 }),
+      );
+    },
+  );
 
   it('onDeviceClaimSucc gives the page the id as text: a text as it is, a number that reads back, other JSON as JSON', () => {
     const id = fc.oneof(

@@ -10,7 +10,9 @@ import { deviceIdText, formatCoordinate } from './page_calls';
 export function fillPortalSlots(controller: () => WebViewController | undefined): void {
   const callPage = (...call: Parameters<WebViewController['callPage']>) => {
     // Nobody waits for a page call, and a failure in the page changes nothing in the app.
-    controller()?.callPage(...call).catch(() => {});
+    controller()
+      ?.callPage(...call)
+      .catch(() => {});
   };
 
   globalInfo.onDeviceClaimSucc = (deviceId) => {

@@ -28,7 +28,12 @@ describe('what a lookup reports', () => {
   it.each<[string, Case]>([
     [
       'service off: ends before any permission is read or asked',
-      { enabled: false, current: 'denied', report: ['', '', 'LocationServiceNotEnabled'], calls: ['isServiceEnabled'] },
+      {
+        enabled: false,
+        current: 'denied',
+        report: ['', '', 'LocationServiceNotEnabled'],
+        calls: ['isServiceEnabled'],
+      },
     ],
     [
       'undecided, refused in the dialog',

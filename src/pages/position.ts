@@ -31,7 +31,8 @@ async function lookUp(): Promise<Coordinates | PositionRefusal> {
  * a slow fix. Lookups share no state, so several may run at once.
  */
 export async function determinePosition(
-  report: PositionReport = (latitude, longitude, error) => globalInfo.onAppGetCurPosition(latitude, longitude, error),
+  report: PositionReport = (latitude, longitude, error) =>
+    globalInfo.onAppGetCurPosition(latitude, longitude, error),
 ): Promise<void> {
   let outcome: Coordinates | PositionRefusal;
   try {

@@ -145,7 +145,13 @@ const MODULES = [
 function QrcodeIcon({ size, color }: { size: number; color: string }) {
   const unit = size / 24;
   const square = (x: number, y: number, side: number) =>
-    ({ position: 'absolute', left: x * unit, top: y * unit, width: side * unit, height: side * unit }) as const;
+    ({
+      position: 'absolute',
+      left: x * unit,
+      top: y * unit,
+      width: side * unit,
+      height: side * unit,
+    }) as const;
   return (
     <View
       style={{ width: size, height: size }}

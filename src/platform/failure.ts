@@ -17,6 +17,9 @@ export async function platformCall<T>(what: string, call: () => Promise<T>): Pro
   try {
     return await call();
   } catch (error) {
-    throw new PlatformFailure(`${what} failed: ${error instanceof Error ? error.message : String(error)}`, error);
+    throw new PlatformFailure(
+      `${what} failed: ${error instanceof Error ? error.message : String(error)}`,
+      error,
+    );
   }
 }

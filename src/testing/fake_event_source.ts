@@ -64,7 +64,8 @@ export class FakeEventSource {
 /** The one stream opened so far; fails the test when there is none or more than one. */
 export function theStream(): FakeEventSource {
   const [only, ...more] = FakeEventSource.instances;
-  if (!only || more.length > 0) throw new Error(`expected one event stream, found ${FakeEventSource.instances.length}`);
+  if (!only || more.length > 0)
+    throw new Error(`expected one event stream, found ${FakeEventSource.instances.length}`);
   return only;
 }
 
@@ -74,7 +75,11 @@ export function theStream(): FakeEventSource {
  */
 export function installBrowserPage(origin: string): () => void {
   FakeEventSource.instances = [];
-  Object.defineProperty(globalThis, 'EventSource', { value: FakeEventSource, configurable: true, writable: true });
+  Object.defineProperty(globalThis, 'EventSource', {
+    value: FakeEventSource,
+    configurable: true,
+    writable: true,
+  });
   Object.defineProperty(window, 'location', { value: { origin }, configurable: true, writable: true });
   return () => {
     Reflect.deleteProperty(globalThis, 'EventSource');

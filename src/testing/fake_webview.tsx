@@ -65,7 +65,12 @@ function recordProps(instance: FakeWebViewInstance, props: PortalWebViewProps): 
 
 export function PortalWebView(props: PortalWebViewProps) {
   const [instance] = useState<FakeWebViewInstance>(() => {
-    const created: FakeWebViewInstance = { initialUrl: props.initialUrl, props, controller: createController(), mounted: true };
+    const created: FakeWebViewInstance = {
+      initialUrl: props.initialUrl,
+      props,
+      controller: createController(),
+      mounted: true,
+    };
     fakeWebViews.push(created);
     return created;
   });

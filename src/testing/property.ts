@@ -53,7 +53,20 @@ export const oddChar: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: fc.integer({ min: 0xd800, max: 0xdfff }).map((code) => String.fromCharCode(code)) },
   {
     weight: 2,
-    arbitrary: fc.constantFrom("'", '"', '`', '\\', '\u2028', '\u2029', '\ufeff', '</script>', '${', '_', '_5f', '😀'),
+    arbitrary: fc.constantFrom(
+      "'",
+      '"',
+      '`',
+      '\\',
+      '\u2028',
+      '\u2029',
+      '\ufeff',
+      '</script>',
+      '${',
+      '_',
+      '_5f',
+      '😀',
+    ),
   },
 );
 

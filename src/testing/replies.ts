@@ -75,7 +75,10 @@ export function replyPlans(shaped: fc.Arbitrary<string>, timeoutMs: number): fc.
   const contentType = fc.oneof(
     { weight: 4, arbitrary: fc.constant(undefined) },
     { weight: 3, arbitrary: fc.constantFrom(...JSON_TYPES) },
-    { weight: 1, arbitrary: fc.constantFrom('text/plain', 'text/html; charset=utf-8', 'application/octet-stream') },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom('text/plain', 'text/html; charset=utf-8', 'application/octet-stream'),
+    },
     { weight: 1, arbitrary: fc.constant(null) },
     // Garbage, within what an HTTP header may carry at all.
     { weight: 1, arbitrary: fc.string({ unit: visibleChar, maxLength: 30 }).map((text) => text.trim()) },
@@ -97,7 +100,9 @@ export function replyPlans(shaped: fc.Arbitrary<string>, timeoutMs: number): fc.
     { weight: 1, arbitrary: fc.constant(asText('')) },
     {
       weight: 1,
-      arbitrary: fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 64 }).map((bytes) => ({ kind: 'bytes', bytes })),
+      arbitrary: fc
+        .array(fc.integer({ min: 0, max: 255 }), { maxLength: 64 })
+        .map((bytes) => ({ kind: 'bytes', bytes })),
     },
     {
       weight: 1,
@@ -105,7 +110,10 @@ export function replyPlans(shaped: fc.Arbitrary<string>, timeoutMs: number): fc.
         .tuple(shaped, fc.integer({ min: 100_000, max: 1_000_000 }))
         .map(([text, bytes]) => ({ kind: 'huge', shaped: text, bytes })),
     },
-    { weight: 1, arbitrary: fc.integer({ min: 1_000, max: 100_000 }).map((depth) => ({ kind: 'deep', depth })) },
+    {
+      weight: 1,
+      arbitrary: fc.integer({ min: 1_000, max: 100_000 }).map((depth) => ({ kind: 'deep', depth })),
+    },
   );
   // Well within the timeout, or well past it; see isTimely.
   const within = fc.integer({ min: 1, max: Math.floor(timeoutMs / 6) });
@@ -182,7 +190,9 @@ export function isTimely(plan: ReplyPlan, timeoutMs: number): boolean {
 
 /** A content type the app must read as JSON: the endpoint's own, or one of the JSON variants. */
 export function isJsonTyped(plan: ReplyPlan): boolean {
-  return plan.contentType === undefined || (JSON_TYPES as readonly (string | null)[]).includes(plan.contentType);
+  return (
+    plan.contentType === undefined || (JSON_TYPES as readonly (string | null)[]).includes(plan.contentType)
+  );
 }
 
 /** The body the client receives, as text; `own` is the endpoint's own body. */

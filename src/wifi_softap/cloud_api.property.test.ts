@@ -33,7 +33,10 @@ const RUNS = { numRuns: 25, timeLimitMs: 12_000, perRunMs: 5_000 };
 let cloud: CloudSimulator;
 let log: ReturnType<typeof captureLog>;
 let timers: TimerControl;
-const defaults = { connectTimeoutMs: globalInfo.connectTimeoutMs, receiveTimeoutMs: globalInfo.receiveTimeoutMs };
+const defaults = {
+  connectTimeoutMs: globalInfo.connectTimeoutMs,
+  receiveTimeoutMs: globalInfo.receiveTimeoutMs,
+};
 
 beforeAll(async () => {
   cloud = await startCloudSimulator({ acceptedToken: TOKEN, deviceId: DEVICE_ID });
@@ -58,7 +61,11 @@ const resultReply = (members: Record<string, fc.Arbitrary<unknown>>) =>
   objectText({ result: fc.oneof(fc.constant(true), anyJson(1)), ...members });
 
 /** Runs one exchange against the planned reply, with the device online and not yet claimed. */
-async function exchangeWith<T>(endpoint: 'status' | 'claim', plan: ReplyPlan, run: () => Promise<T>): Promise<T> {
+async function exchangeWith<T>(
+  endpoint: 'status' | 'claim',
+  plan: ReplyPlan,
+  run: () => Promise<T>,
+): Promise<T> {
   cloud.reset();
   cloud.markOnline(DEVICE_KEY);
   cloud.configure({ [endpoint]: toOverride(plan) });
@@ -69,7 +76,8 @@ async function exchangeWith<T>(endpoint: 'status' | 'claim', plan: ReplyPlan, ru
   return outcome;
 }
 
-const wellFormed = (plan: ReplyPlan) => isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
+const wellFormed = (plan: ReplyPlan) =>
+  isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
 
 describe('checkDeviceClaimStatus with any reply, off the hotspot', () => {
   it('ends in the claim info or errcode 101–103, the info only from a 200 JSON reply that gives it', async () => {

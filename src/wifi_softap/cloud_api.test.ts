@@ -40,12 +40,18 @@ describe('checkDeviceClaimStatus', () => {
     ]);
   });
 
-  it.each(['192.168.4.1', '0.0.0.0'])('sends nothing while the gateway is %s (errcode 100)', async (gateway) => {
-    fakeGateway.set(gateway);
-    await expect(checkDeviceClaimStatus()).resolves.toEqual({ result: false, errcode: 100 });
-    expect(cloud.received).toEqual([]);
-    expect(log.lines).toEqual([`getWifiGatewayIP -> ${gateway}`, 'checkDeviceClaimStatus still connect device ap']);
-  });
+  it.each(['192.168.4.1', '0.0.0.0'])(
+    'sends nothing while the gateway is %s (errcode 100)',
+    async (gateway) => {
+      fakeGateway.set(gateway);
+      await expect(checkDeviceClaimStatus()).resolves.toEqual({ result: false, errcode: 100 });
+      expect(cloud.received).toEqual([]);
+      expect(log.lines).toEqual([
+        `getWifiGatewayIP -> ${gateway}`,
+        'checkDeviceClaimStatus still connect device ap',
+      ]);
+    },
+  );
 
   it.each<[string, 101 | 102 | 103, () => void | Promise<void>]>([
     ['a refused connection', 101, () => cloud.refuseConnections()],
@@ -54,15 +60,28 @@ describe('checkDeviceClaimStatus', () => {
     ['an empty endpoint', 101, () => void (globalInfo.customerApiEndpoint = '')],
     ['JSON that does not parse', 101, () => cloud.configure({ status: { body: '{"result": tru' } })],
     ['a device not online yet', 102, () => void (globalInfo.deviceKey = 'KEY-of-another-device')],
-    ['"result" as the text "true"', 102, () => cloud.configure({ status: { body: '{"result":"true","info":{"id":1}}' } })],
+    [
+      '"result" as the text "true"',
+      102,
+      () => cloud.configure({ status: { body: '{"result":"true","info":{"id":1}}' } }),
+    ],
     ['no "info"', 102, () => cloud.configure({ status: { body: '{"result":true}' } })],
-    ['"info" that is not an object', 102, () => cloud.configure({ status: { body: '{"result":true,"info":"1"}' } })],
+    [
+      '"info" that is not an object',
+      102,
+      () => cloud.configure({ status: { body: '{"result":true,"info":"1"}' } }),
+    ],
     [
       'the right JSON as plain text',
       102,
-      () => cloud.configure({ status: { contentType: 'text/plain', body: '{"result":true,"info":{"id":1}}' } }),
+      () =>
+        cloud.configure({ status: { contentType: 'text/plain', body: '{"result":true,"info":{"id":1}}' } }),
     ],
-    ['status 202', 103, () => cloud.configure({ status: { status: 202, body: '{"result":true,"info":{"id":1}}' } })],
+    [
+      'status 202',
+      103,
+      () => cloud.configure({ status: { status: 202, body: '{"result":true,"info":{"id":1}}' } }),
+    ],
   ])('answers %s with errcode %i', async (_case, errcode, arrange) => {
     cloud.markOnline(DEVICE_KEY);
     await arrange();
@@ -127,7 +146,9 @@ describe('requests', () => {
     await deviceClaim();
     cloud.configure({ status: { status: 401, body: `{"token":"${TOKEN}"}` } });
     await checkDeviceClaimStatus();
-    cloud.configure({ claim: { body: `{"result":false,"device_key":"${DEVICE_KEY}","customer_token":"${TOKEN}"}` } });
+    cloud.configure({
+      claim: { body: `{"result":false,"device_key":"${DEVICE_KEY}","customer_token":"${TOKEN}"}` },
+    });
     await deviceClaim();
     await cloud.refuseConnections();
     await deviceClaim();

@@ -9,9 +9,12 @@ import { AppNetworkInfo } from '../common/network';
  * Whether the cloud sees the device online. The codes: 100 the phone is still on the device's
  * access point, 101 no reply, 102 a reply that is not "online", 103 a successful status other than 200.
  */
-export type ClaimStatus = { result: true; info: JsonObject } | { result: false; errcode: 100 | 101 | 102 | 103 };
+export type ClaimStatus =
+  { result: true; info: JsonObject } | { result: false; errcode: 100 | 101 | 102 | 103 };
 
-export async function checkDeviceClaimStatus(networkInfo: AppNetworkInfo = new AppNetworkInfo()): Promise<ClaimStatus> {
+export async function checkDeviceClaimStatus(
+  networkInfo: AppNetworkInfo = new AppNetworkInfo(),
+): Promise<ClaimStatus> {
   const gateway = await networkInfo.getWifiGatewayIP();
   // Until the phone has left the device's access point (0.0.0.0: it has no gateway yet while it
   // leaves), the cloud is out of reach, so no request is sent.
@@ -23,7 +26,8 @@ export async function checkDeviceClaimStatus(networkInfo: AppNetworkInfo = new A
   if (!result.ok) return { result: false, errcode: 101 };
   if (result.status !== 200) return { result: false, errcode: 103 };
   const body = result.body;
-  if (isJsonObject(body) && body.result === true && isJsonObject(body.info)) return { result: true, info: body.info };
+  if (isJsonObject(body) && body.result === true && isJsonObject(body.info))
+    return { result: true, info: body.info };
   return { result: false, errcode: 102 };
 }
 

@@ -34,7 +34,10 @@ const OWN_INFO = JSON.stringify({ device_key: DEVICE_KEY, model: 'sim' });
 let device: DeviceSimulator;
 let log: ReturnType<typeof captureLog>;
 let timers: TimerControl;
-const defaults = { connectTimeoutMs: globalInfo.connectTimeoutMs, receiveTimeoutMs: globalInfo.receiveTimeoutMs };
+const defaults = {
+  connectTimeoutMs: globalInfo.connectTimeoutMs,
+  receiveTimeoutMs: globalInfo.receiveTimeoutMs,
+};
 
 beforeAll(async () => {
   device = await startDeviceSimulator({ deviceKey: DEVICE_KEY });
@@ -64,7 +67,13 @@ const security = fc.constantFrom('WPA2', 'OPEN', 'WEP');
 // Mostly complete entries, whose strength may be anything; some lacking members or of any kind.
 const wifiEntry = fc.oneof(
   { weight: 6, arbitrary: fc.record({ v: oddText(), r: mostly(strengthText), e: security }) },
-  { weight: 1, arbitrary: fc.record({ v: mostly(oddText()), r: mostly(strengthText), e: mostly(security) }, { requiredKeys: [] }) },
+  {
+    weight: 1,
+    arbitrary: fc.record(
+      { v: mostly(oddText()), r: mostly(strengthText), e: mostly(security) },
+      { requiredKeys: [] },
+    ),
+  },
   { weight: 1, arbitrary: anyJson(2) },
 );
 const wifiListReply = objectText({ wifi: mostly(fc.array(wifiEntry, { maxLength: 8 })) });
@@ -85,7 +94,8 @@ async function exchangeWith<T>(
   return outcome;
 }
 
-const wellFormed = (plan: ReplyPlan) => isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
+const wellFormed = (plan: ReplyPlan) =>
+  isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
 
 describe('getDeviceInfo with any reply', () => {
   it('ends in an outcome, and stores a key only from a 200 JSON reply that holds it as text', async () => {
@@ -122,7 +132,11 @@ describe('getDeviceWifiList with any reply', () => {
           expect(outcome.list.length).toBeGreaterThan(0);
           expect(outcome.list.length).toBeLessThanOrEqual(Array.isArray(wifi) ? wifi.length : 0);
           for (const entry of outcome.list) {
-            expect([typeof entry.v, typeof entry.e, Number.isSafeInteger(entry.r)]).toEqual(['string', 'string', true]);
+            expect([typeof entry.v, typeof entry.e, Number.isSafeInteger(entry.r)]).toEqual([
+              'string',
+              'string',
+              true,
+            ]);
           }
         } else {
           expect(['wifiLoadTimeout', 'wifiLoadFail', 'noWifiList']).toContain(outcome.error);
@@ -132,9 +146,14 @@ describe('getDeviceWifiList with any reply', () => {
           wifi.length > 0 &&
           wifi.every(
             (entry) =>
-              isJsonObject(entry) && typeof entry.v === 'string' && typeof entry.e === 'string' && typeof entry.r === 'string' && /^-?\d{1,3}$/.test(entry.r),
+              isJsonObject(entry) &&
+              typeof entry.v === 'string' &&
+              typeof entry.e === 'string' &&
+              typeof entry.r === 'string' &&
+              /^-?\d{1,3}$/.test(entry.r),
           );
-        if (wellFormed(plan) && complete) expect(outcome).toMatchObject({ ok: true, list: { length: wifi.length } });
+        if (wellFormed(plan) && complete)
+          expect(outcome).toMatchObject({ ok: true, list: { length: wifi.length } });
       }),
       propertyParameters(RUNS),
     );

@@ -8,10 +8,16 @@ const PASSWORD = 'pw-s3cr3t-9911';
 
 let device: DeviceSimulator;
 let log: ReturnType<typeof captureLog>;
-const defaults = { connectTimeoutMs: globalInfo.connectTimeoutMs, receiveTimeoutMs: globalInfo.receiveTimeoutMs };
+const defaults = {
+  connectTimeoutMs: globalInfo.connectTimeoutMs,
+  receiveTimeoutMs: globalInfo.receiveTimeoutMs,
+};
 
 beforeAll(async () => {
-  device = await startDeviceSimulator({ deviceKey: DEVICE_KEY, homeNetworks: [{ ssid: 'HomeNet', password: PASSWORD }] });
+  device = await startDeviceSimulator({
+    deviceKey: DEVICE_KEY,
+    homeNetworks: [{ ssid: 'HomeNet', password: PASSWORD }],
+  });
   globalInfo.deviceApiBaseUrl = device.baseUrl;
 });
 afterAll(() => device.close());
@@ -107,7 +113,10 @@ describe('getDeviceInfo', () => {
   it('retries a bad status three times, a second apart, then reports a timeout', async () => {
     device.configure({ info: { status: 500 } });
     const budget = freshBudget();
-    await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({
+      ok: false,
+      error: 'infoLoadTimeout',
+    });
     expect(device.received).toHaveLength(4);
     expect(budget).toEqual({ infoRetryCount: 3, wifiRetryCount: 0 });
     expect(log.lines.filter((line) => line === 'http catch -> badStatus: bad status 500')).toHaveLength(4);
@@ -127,7 +136,10 @@ describe('getDeviceInfo', () => {
     try {
       const budget = freshBudget();
       await withRetryWaits(getDeviceInfo, budget);
-      await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+      await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({
+        ok: false,
+        error: 'infoLoadTimeout',
+      });
       expect(urlLines()).toHaveLength(4 + 1);
     } finally {
       await device.acceptConnections();
@@ -189,8 +201,16 @@ describe('getDeviceWifiList', () => {
     ['a number instead of text', 5],
     ['null', null],
   ])('leaves out an entry whose strength is %s', async (_case, r) => {
-    device.configure({ networks: [{ v: 'Odd', r, e: 'WPA2' }, { v: 'Fine', r: '60', e: 'WPA2' }] });
-    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({ ok: true, list: [{ v: 'Fine', r: 60, e: 'WPA2' }] });
+    device.configure({
+      networks: [
+        { v: 'Odd', r, e: 'WPA2' },
+        { v: 'Fine', r: '60', e: 'WPA2' },
+      ],
+    });
+    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({
+      ok: true,
+      list: [{ v: 'Fine', r: 60, e: 'WPA2' }],
+    });
   });
 
   it.each<[string, Json[]]>([
@@ -223,7 +243,10 @@ describe('getDeviceWifiList', () => {
   it('retries on its own count of the budget', async () => {
     device.configure({ wifilist: { status: 503 } });
     const budget: RetryBudget = { infoRetryCount: 3, wifiRetryCount: 1 };
-    await expect(withRetryWaits(getDeviceWifiList, budget)).resolves.toEqual({ ok: false, error: 'wifiLoadTimeout' });
+    await expect(withRetryWaits(getDeviceWifiList, budget)).resolves.toEqual({
+      ok: false,
+      error: 'wifiLoadTimeout',
+    });
     expect(device.received).toHaveLength(3);
     expect(budget).toEqual({ infoRetryCount: 3, wifiRetryCount: 3 });
   });
@@ -257,14 +280,20 @@ describe('postWifiConfig', () => {
     ['true with status 201', 201, '{"result":true}'],
   ])('does not take a reply whose result is %s as accepted', async (_case, status, body) => {
     device.configure({ wifisave: { status, body } });
-    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({ accepted: false, clientError: false });
+    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({
+      accepted: false,
+      clientError: false,
+    });
     expect(log.lines).toHaveLength(3);
     expect(log.lines.at(-1)).toMatch(/^Response body: /);
   });
 
   it('tells a failed exchange apart, and makes one attempt only', async () => {
     device.configure({ wifisave: { refuse: true } });
-    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({ accepted: false, clientError: true });
+    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({
+      accepted: false,
+      clientError: true,
+    });
     expect(log.lines.at(-1)).toMatch(/^http catch type\[other\] message\[.+\]$/);
     expect(device.received).toHaveLength(1);
   });
@@ -278,7 +307,9 @@ describe('secrets', () => {
     await postWifiConfig('HomeNet', PASSWORD);
     device.configure({ info: { status: 500, body: `{"device_key":"${DEVICE_KEY}"}` } });
     await getDeviceInfo(spentBudget());
-    device.configure({ wifisave: { body: `{"result":false,"password":"${PASSWORD}","device_key":"${DEVICE_KEY}"}` } });
+    device.configure({
+      wifisave: { body: `{"result":false,"password":"${PASSWORD}","device_key":"${DEVICE_KEY}"}` },
+    });
     await postWifiConfig('HomeNet', PASSWORD);
     device.configure({ wifisave: { refuse: true } });
     await postWifiConfig('HomeNet', PASSWORD);

@@ -35,8 +35,7 @@ export interface WifiEntry {
 
 type InfoOutcome = { ok: true } | { ok: false; error: 'infoLoadTimeout' | 'infoLoadFail' | 'noDeviceKey' };
 type WifiListOutcome =
-  | { ok: true; list: WifiEntry[] }
-  | { ok: false; error: 'wifiLoadTimeout' | 'wifiLoadFail' | 'noWifiList' };
+  { ok: true; list: WifiEntry[] } | { ok: false; error: 'wifiLoadTimeout' | 'wifiLoadFail' | 'noWifiList' };
 
 /** Reads the device's key into `globalInfo.deviceKey`. */
 export function getDeviceInfo(budget: RetryBudget): Promise<InfoOutcome> {

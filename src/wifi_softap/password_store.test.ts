@@ -6,7 +6,11 @@ import { getCachePassword, savePassword } from './password_store';
 describe('reading a remembered password', () => {
   it.each<[string, () => void, string | null]>([
     ['the protected entry', () => fakeSecureStore.entries.set('wifi-Home', 'protected1'), 'protected1'],
-    ['a plain entry left by an earlier version', () => fakePreferences.entries.set('wifi-Home', 'plain123'), 'plain123'],
+    [
+      'a plain entry left by an earlier version',
+      () => fakePreferences.entries.set('wifi-Home', 'plain123'),
+      'plain123',
+    ],
     [
       'the protected entry over a plain one',
       () => {

@@ -15,7 +15,8 @@ export function passwordKey(ssid: string): string {
   return `wifi-${ssid}`;
 }
 
-export type SaveOutcome = { readonly saved: true } | { readonly saved: false; readonly failure: PlatformFailure };
+export type SaveOutcome =
+  { readonly saved: true } | { readonly saved: false; readonly failure: PlatformFailure };
 
 /**
  * The password remembered for `ssid`, or null. A store that cannot be read counts as holding

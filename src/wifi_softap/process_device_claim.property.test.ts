@@ -21,7 +21,13 @@ import { captureLog } from '../testing/log_capture';
 import { propertyParameters } from '../testing/property';
 import { mostly, objectText, replyPlans, toOverride } from '../testing/replies';
 import { controlTimers, type TimerControl } from '../testing/timers';
-import { MAX_POLLS, POLL_WAIT_MS, processDeviceClaim, START_DELAY_MS, type ClaimStep } from './process_device_claim';
+import {
+  MAX_POLLS,
+  POLL_WAIT_MS,
+  processDeviceClaim,
+  START_DELAY_MS,
+  type ClaimStep,
+} from './process_device_claim';
 
 const TIMEOUT_MS = 150;
 const TOKEN = 'tok-claim-prop';
@@ -58,7 +64,12 @@ beforeEach(() => {
   });
   log = captureLog();
   // The sequence's own waits only; the exchanges' timeouts and the simulators' delays run as they are.
-  timers = controlTimers({ shorten: new Map([[START_DELAY_MS, 1], [POLL_WAIT_MS, 1]]) });
+  timers = controlTimers({
+    shorten: new Map([
+      [START_DELAY_MS, 1],
+      [POLL_WAIT_MS, 1],
+    ]),
+  });
 });
 afterEach(() => {
   timers.restore();
@@ -93,7 +104,10 @@ const gatewayAnswers = fc
   .map(([first, rest]) => [first, ...rest]);
 
 const sometimes = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { nil: undefined, freq: 2 });
-const resultReply = objectText({ result: mostly(fc.constant(true)), info: mostly(fc.constant({ id: 5001 })) });
+const resultReply = objectText({
+  result: mostly(fc.constant(true)),
+  info: mostly(fc.constant({ id: 5001 })),
+});
 
 function recordingScreen() {
   const events: string[] = [];
@@ -125,7 +139,10 @@ describe('the claim sequence with any replies and gateway changes', () => {
           cloud.reset();
           device.configure({ wifisave: wifisave && toOverride(wifisave) });
           cloud.configure({
-            status: status && { ...toOverride(status), ...(statusTimes === undefined ? {} : { times: statusTimes }) },
+            status: status && {
+              ...toOverride(status),
+              ...(statusTimes === undefined ? {} : { times: statusTimes }),
+            },
             claim: claim && toOverride(claim),
           });
           const recorded = recordingScreen();
@@ -139,7 +156,9 @@ describe('the claim sequence with any replies and gateway changes', () => {
           const ends = events.filter((event) => event === 'failed' || event.startsWith('succeeded'));
           expect(ends).toHaveLength(1);
           expect(events.at(-1)).toBe(ends[0]);
-          const steps = events.filter((event) => event.startsWith('step ')).map((event) => Number(event.slice(5)));
+          const steps = events
+            .filter((event) => event.startsWith('step '))
+            .map((event) => Number(event.slice(5)));
           expect(steps).toEqual([...steps].sort((a, b) => a - b));
           if (ends[0] !== 'failed') expect(steps.at(-1)).toBe(6);
           if (!steps.includes(3)) expect(cloud.received).toEqual([]);

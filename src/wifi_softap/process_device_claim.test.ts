@@ -63,7 +63,13 @@ describe('the claim sequence', () => {
     const recorded = recordingScreen();
     const { done } = await run(recorded);
     expect(done).toBe(true);
-    expect(recorded.events).toEqual(['step 2', 'step 3', 'step 5', 'step 6', 'succeeded {"id":77,"name":"plug"}']);
+    expect(recorded.events).toEqual([
+      'step 2',
+      'step 3',
+      'step 5',
+      'step 6',
+      'succeeded {"id":77,"name":"plug"}',
+    ]);
     expect(post).toHaveBeenCalledWith('HomeNet', 'secret-pass');
     expect(check).toHaveBeenCalledTimes(3);
     expect(claim).toHaveBeenCalledTimes(1);
@@ -80,9 +86,21 @@ describe('the claim sequence', () => {
   });
 
   it.each<[string, () => void, string[]]>([
-    ['the phone is not on the device hotspot', () => fakeGateway.set('192.168.1.1'), ['toast connectDeviceApFirst', 'failed']],
-    ['the device cannot be reached', () => post.mockResolvedValue({ accepted: false, clientError: true }), ['step 2', 'toast failedToConnectDevice', 'failed']],
-    ['the device answers but refuses', () => post.mockResolvedValue({ accepted: false, clientError: false }), ['step 2', 'failed']],
+    [
+      'the phone is not on the device hotspot',
+      () => fakeGateway.set('192.168.1.1'),
+      ['toast connectDeviceApFirst', 'failed'],
+    ],
+    [
+      'the device cannot be reached',
+      () => post.mockResolvedValue({ accepted: false, clientError: true }),
+      ['step 2', 'toast failedToConnectDevice', 'failed'],
+    ],
+    [
+      'the device answers but refuses',
+      () => post.mockResolvedValue({ accepted: false, clientError: false }),
+      ['step 2', 'failed'],
+    ],
   ])('fails when %s, and asks nothing of the cloud', async (_case, arrange, events) => {
     arrange();
     const recorded = recordingScreen();
@@ -100,16 +118,19 @@ describe('the claim sequence', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
-  it.each([100, 101, 103] as const)('gives up after seven checks answering %i, about 36 s after the start', async (errcode) => {
-    check.mockResolvedValue(still(errcode));
-    const recorded = recordingScreen();
-    const { elapsedMs } = await run(recorded);
-    expect(check).toHaveBeenCalledTimes(7);
-    expect(recorded.events).toEqual(['step 2', 'step 3', 'failed']);
-    expect(elapsedMs).toBeGreaterThanOrEqual(36_000);
-    expect(elapsedMs).toBeLessThan(37_000);
-    expect(claim).not.toHaveBeenCalled();
-  });
+  it.each([100, 101, 103] as const)(
+    'gives up after seven checks answering %i, about 36 s after the start',
+    async (errcode) => {
+      check.mockResolvedValue(still(errcode));
+      const recorded = recordingScreen();
+      const { elapsedMs } = await run(recorded);
+      expect(check).toHaveBeenCalledTimes(7);
+      expect(recorded.events).toEqual(['step 2', 'step 3', 'failed']);
+      expect(elapsedMs).toBeGreaterThanOrEqual(36_000);
+      expect(elapsedMs).toBeLessThan(37_000);
+      expect(claim).not.toHaveBeenCalled();
+    },
+  );
 
   it('fails when the claim is refused, without claiming again', async () => {
     check.mockResolvedValue(ONLINE);

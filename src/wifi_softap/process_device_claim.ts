@@ -62,8 +62,11 @@ export async function processDeviceClaim(
  * device may be claimed, or nothing when the sequence has ended. Checks that change nothing on screen
  * (still on the hotspot, no answer) go on after the screen closed, within the same bound.
  */
-async function waitUntilClaimable(screen: ClaimScreen, networkInfo: AppNetworkInfo): Promise<JsonObject | undefined> {
-  for (let polls = 0; ; ) {
+async function waitUntilClaimable(
+  screen: ClaimScreen,
+  networkInfo: AppNetworkInfo,
+): Promise<JsonObject | undefined> {
+  for (let polls = 0; ;) {
     const status = await checkDeviceClaimStatus(networkInfo);
     if (status.result) return status.info;
     if (status.errcode === 102) {

@@ -24,7 +24,13 @@ import { AppNetworkInfo } from '../common/network';
 import { runHandler } from '../pages/bridge';
 import { captureLog } from '../testing/log_capture';
 import { resetFakeWebViews } from '../testing/fake_webview';
-import { fakeConnectivity, fakeGateway, fakePreferences, fakeSecureStore, resetPlatformFakes } from '../testing/platform_fakes';
+import {
+  fakeConnectivity,
+  fakeGateway,
+  fakePreferences,
+  fakeSecureStore,
+  resetPlatformFakes,
+} from '../testing/platform_fakes';
 import { oddChar, propertyParameters } from '../testing/property';
 import { portalStartsProvisioning } from '../testing/portal_calls';
 import { renderApp, settle } from '../testing/render_app';
@@ -70,7 +76,10 @@ function prepare(secrets: Secrets): void {
   });
   device.reset();
   cloud.reset();
-  device.configure({ deviceKey: secrets.deviceKey, homeNetworks: [{ ssid: SSID, password: secrets.password }] });
+  device.configure({
+    deviceKey: secrets.deviceKey,
+    homeNetworks: [{ ssid: SSID, password: secrets.password }],
+  });
   cloud.configure({ acceptedToken: secrets.token });
   fakeSecureStore.reset();
   fakePreferences.reset();
@@ -157,7 +166,10 @@ describe('provisioning log, driven step by step', () => {
         fc.record({
           token: fc.oneof(text(headerChar, 1), fc.constantFrom('a', ':', 'Bearer', 'device', '***', '0')),
           password: fc.oneof(text(formChar, 1), fc.constantFrom('a', ':', 'password', '***', 'wifi-HomeNet')),
-          deviceKey: fc.oneof(text(oddChar, 1), fc.constantFrom('a', ':', 'device_key', '***', 'sim', '5001')),
+          deviceKey: fc.oneof(
+            text(oddChar, 1),
+            fc.constantFrom('a', ':', 'device_key', '***', 'sim', '5001'),
+          ),
         }),
         async (secrets) => {
           expect(await provisionDirectly(secrets)).toEqual(reference);
@@ -192,7 +204,12 @@ describe('provisioning log, through the screens', () => {
   let timers: TimerControl;
   beforeEach(() => {
     // The flow's own waits (the start, the retries, the polls); the exchanges run in real time.
-    timers = controlTimers({ shorten: new Map([[START_DELAY_MS, 1], [POLL_WAIT_MS, 1]]) });
+    timers = controlTimers({
+      shorten: new Map([
+        [START_DELAY_MS, 1],
+        [POLL_WAIT_MS, 1],
+      ]),
+    });
   });
   afterEach(() => timers.restore());
 
@@ -214,7 +231,10 @@ describe('provisioning log, through the screens', () => {
       await act(async () => fakeConnectivity.emit('wifi'));
       await settle();
       fireEvent.press(await screen.findByText(SSID, {}, WAIT));
-      fireEvent.changeText(await screen.findByPlaceholderText('Input WiFi password', {}, WAIT), secrets.password);
+      fireEvent.changeText(
+        await screen.findByPlaceholderText('Input WiFi password', {}, WAIT),
+        secrets.password,
+      );
       fireEvent.press(screen.getByText('Settings WiFi'));
       // Claimed, or failed: a secret the device or the cloud cannot take fails the flow, which
       // logs as much as a working one.

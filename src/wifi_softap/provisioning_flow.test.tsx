@@ -5,7 +5,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GlobalInfo, globalInfo } from '../common/global';
-import { linkDeviceToCloud, startCloudSimulator, startDeviceSimulator, type CloudSimulator, type DeviceSimulator } from '../../simulator';
+import {
+  linkDeviceToCloud,
+  startCloudSimulator,
+  startDeviceSimulator,
+  type CloudSimulator,
+  type DeviceSimulator,
+} from '../../simulator';
 import { captureLog } from '../testing/log_capture';
 import { latestWebView } from '../testing/fake_webview';
 import { fakeConnectivity, fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
@@ -23,7 +29,10 @@ let unlink: () => void;
 
 beforeEach(async () => {
   Object.assign(globalInfo, new GlobalInfo());
-  device = await startDeviceSimulator({ deviceKey: DEVICE_KEY, homeNetworks: [{ ssid: 'HomeNet', password: HOME_PASSWORD }] });
+  device = await startDeviceSimulator({
+    deviceKey: DEVICE_KEY,
+    homeNetworks: [{ ssid: 'HomeNet', password: HOME_PASSWORD }],
+  });
   cloud = await startCloudSimulator({ acceptedToken: TOKEN, deviceId: 9001 });
   unlink = linkDeviceToCloud(device, cloud);
   globalInfo.deviceApiBaseUrl = device.baseUrl;
@@ -97,7 +106,8 @@ it('provisions and claims a device from the portal page to the page function', a
 
   // The device's three exchanges over the hotspot's Wi-Fi, the cloud's over the internet, and
   // nothing left bound once the portal is back.
-  const boundTo = (to: 'device' | 'cloud') => traffic.sent.filter((request) => request.to === to).map((r) => r.bound);
+  const boundTo = (to: 'device' | 'cloud') =>
+    traffic.sent.filter((request) => request.to === to).map((r) => r.bound);
   expect(boundTo('device').length).toBeGreaterThanOrEqual(3);
   expect(boundTo('device')).not.toContain(false);
   expect(boundTo('cloud').length).toBeGreaterThanOrEqual(2);

@@ -41,7 +41,10 @@ function textParam(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-type Outcome = { readonly kind: 'working' } | { readonly kind: 'succeeded'; readonly claimInfo: JsonObject } | { readonly kind: 'failed' };
+type Outcome =
+  | { readonly kind: 'working' }
+  | { readonly kind: 'succeeded'; readonly claimInfo: JsonObject }
+  | { readonly kind: 'failed' };
 
 /** Sends the credentials, waits for the cloud to see the device, claims it, and shows each step. */
 export function WifiCheckingPage({ route }: Props) {
@@ -96,7 +99,9 @@ export function WifiCheckingPage({ route }: Props) {
         {globalUI.buildBodyText(failed ? texts.addDeviceFailedHint : texts.addingDeviceHint)}
         {failed ? null : <StepRows steps={stepList(texts)} current={step} />}
         <View style={styles.bottom}>
-          {outcome.kind === 'succeeded' ? <MainButton label={texts.next} onPress={() => next(outcome.claimInfo)} /> : null}
+          {outcome.kind === 'succeeded' ? (
+            <MainButton label={texts.next} onPress={() => next(outcome.claimInfo)} />
+          ) : null}
           {failed ? <MainButton label={texts.tryAgain} onPress={popToHome} /> : null}
         </View>
       </View>

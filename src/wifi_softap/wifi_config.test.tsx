@@ -16,7 +16,8 @@ function openConfig(ssid: string = 'Home') {
 }
 
 const field = () => screen.getByPlaceholderText(PLACEHOLDER);
-const glyph = (name: 'visibility' | 'visibility-off') => String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
+const glyph = (name: 'visibility' | 'visibility-off') =>
+  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 
 /** The field as the user sees it: its text, whether it is drawn as dots, and the eye on offer. */
 function fieldState() {
@@ -34,7 +35,8 @@ async function submit(password: string) {
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
-const checkingScreen = (ssid: string, password: string) => screen.queryByText(stubText('/wifi_checking', { ssid, password }));
+const checkingScreen = (ssid: string, password: string) =>
+  screen.queryByText(stubText('/wifi_checking', { ssid, password }));
 
 describe('the page', () => {
   it('shows the title, the hint, the SSID, an empty field and the button, and logs the gateway', async () => {
@@ -43,7 +45,12 @@ describe('the page', () => {
     openConfig('Home');
     await settle();
     log.restore();
-    for (const text of ['Connect to device', 'This password is used for device connect to WiFi network.', 'Home', 'Settings WiFi']) {
+    for (const text of [
+      'Connect to device',
+      'This password is used for device connect to WiFi network.',
+      'Home',
+      'Settings WiFi',
+    ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(field().props.value).toBe('');

@@ -32,7 +32,10 @@ const ERROR_TEXTS = [
 let device: DeviceSimulator;
 let log: ReturnType<typeof captureLog>;
 let timers: TimerControl;
-const defaults = { connectTimeoutMs: globalInfo.connectTimeoutMs, receiveTimeoutMs: globalInfo.receiveTimeoutMs };
+const defaults = {
+  connectTimeoutMs: globalInfo.connectTimeoutMs,
+  receiveTimeoutMs: globalInfo.receiveTimeoutMs,
+};
 
 beforeAll(async () => {
   device = await startDeviceSimulator();
@@ -92,7 +95,10 @@ describe('the select screen with any device replies', () => {
           device.reset();
           device.configure({
             info: { ...toOverride(info), ...(infoTimes === undefined ? {} : { times: infoTimes }) },
-            wifilist: { ...toOverride(wifilist), ...(wifilistTimes === undefined ? {} : { times: wifilistTimes }) },
+            wifilist: {
+              ...toOverride(wifilist),
+              ...(wifilistTimes === undefined ? {} : { times: wifilistTimes }),
+            },
           });
           fakeGateway.set('192.168.4.1');
           fakeConnectivity.current = { value: 'wifi' };
@@ -110,9 +116,11 @@ describe('the select screen with any device replies', () => {
               });
               await settle();
               shown = view();
-              idleChecks = (shown === 'list' || shown === 'error') && timers.pending().length === 0 ? idleChecks + 1 : 0;
+              idleChecks =
+                (shown === 'list' || shown === 'error') && timers.pending().length === 0 ? idleChecks + 1 : 0;
             }
-            const ended = idleChecks === 2 ? shown : `${shown}, still reading after ${Date.now() - started} ms`;
+            const ended =
+              idleChecks === 2 ? shown : `${shown}, still reading after ${Date.now() - started} ms`;
             expect(ended).toMatch(/^(list|error)$/);
           } finally {
             rendered.unmount();

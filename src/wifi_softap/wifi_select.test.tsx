@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { globalInfo } from '../common/global';
 import { navigationRef } from '../navigation';
-import { fakeConnectivity, fakeGateway, fakeSettings, fakeToast, fakeWifiBinding } from '../testing/platform_fakes';
+import {
+  fakeConnectivity,
+  fakeGateway,
+  fakeSettings,
+  fakeToast,
+  fakeWifiBinding,
+} from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { settle } from '../testing/settle';
 import { getDeviceInfo, getDeviceWifiList, type WifiEntry } from './device_api';
@@ -101,7 +107,10 @@ describe('read failures', () => {
 
   it.each([
     ['wifiLoadTimeout', 'Read device wifi information failed, please retry.'],
-    ['noWifiList', 'Device has not found available WiFi nearby, please make sure using 2.4G WiFi network and retry.'],
+    [
+      'noWifiList',
+      'Device has not found available WiFi nearby, please make sure using 2.4G WiFi network and retry.',
+    ],
   ] as const)('%s after a good info read shows its text', async (error, text) => {
     onHotspot();
     readList.mockResolvedValue({ ok: false, error });

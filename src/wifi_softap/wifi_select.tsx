@@ -228,7 +228,8 @@ function WorkingView({
   onSelect: (entry: WifiEntry) => void;
 }) {
   let lower = null;
-  if (state.deviceInfoLoaded && state.wifiListLoaded) lower = <WifiList list={state.wifiList} onSelect={onSelect} />;
+  if (state.deviceInfoLoaded && state.wifiListLoaded)
+    lower = <WifiList list={state.wifiList} onSelect={onSelect} />;
   else if (state.deviceInfoLoaded) lower = <Loading text={texts.deviceScanningWifi} />;
   else if (!state.wifiListLoaded) lower = <Loading text={texts.readingDeviceInfo} />;
   return (
@@ -271,7 +272,13 @@ function WifiList({ list, onSelect }: { list: readonly WifiEntry[]; onSelect: (e
   );
 }
 
-const WifiRow = memo(function WifiRow({ entry, onSelect }: { entry: WifiEntry; onSelect: (entry: WifiEntry) => void }) {
+const WifiRow = memo(function WifiRow({
+  entry,
+  onSelect,
+}: {
+  entry: WifiEntry;
+  onSelect: (entry: WifiEntry) => void;
+}) {
   const icon = getWifiSignalIcon(entry.r);
   return (
     <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSelect(entry)}>
@@ -279,7 +286,9 @@ const WifiRow = memo(function WifiRow({ entry, onSelect }: { entry: WifiEntry; o
         {entry.v}
       </Text>
       <View style={styles.icons}>
-        {entry.e !== 'OPEN' ? <MaterialIcons name="lock" size={18} color={ICON_COLOR} accessibilityLabel="secured" /> : null}
+        {entry.e !== 'OPEN' ? (
+          <MaterialIcons name="lock" size={18} color={ICON_COLOR} accessibilityLabel="secured" />
+        ) : null}
         <MaterialIcons name={icon} size={18} color={ICON_COLOR} accessibilityLabel={icon} />
       </View>
     </Pressable>

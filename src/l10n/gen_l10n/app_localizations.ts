@@ -51,7 +51,6 @@ export interface AppLocalizations {
   readonly stepDeviceAdded: string;
 }
 
-
 /**
  * The catalogue loader. Loading is synchronous so the first frame after start or after a
  * language switch already shows the right texts.

@@ -7,11 +7,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly scanQrcodeHint: string = 'Please look for device QR code on the device package or manual.';
   readonly scanDeviceQrcodeTitle: string = 'Scan device QR code';
   readonly noNetworkTitle: string = 'No network connection';
-  readonly noNetworkHint: string = 'Please check your network connection to see if cellular is turned on or WiFi is available.';
+  readonly noNetworkHint: string =
+    'Please check your network connection to see if cellular is turned on or WiFi is available.';
   readonly networkSettings: string = 'Network settings';
   readonly connectDeviceTitle: string = 'Connect to device';
   connectDeviceApHint(hotspot: string): string {
-    return 'Please go to your network settings and connect to device wifi hotspot ' + hotspot + '. Then return here to continue settings.';
+    return (
+      'Please go to your network settings and connect to device wifi hotspot ' +
+      hotspot +
+      '. Then return here to continue settings.'
+    );
   }
   readonly settingsWifi: string = 'Settings WiFi';
   readonly deviceScanningWifi: string = 'Device scaning WiFi...';
@@ -21,14 +26,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly wifiLoadTimeoutText: string = 'Read device wifi information failed, please retry.';
   readonly infoLoadFailText: string = 'Read device information failed, please retry.';
   readonly noDeviceKeyText: string = 'Your device configure invalid, please contact your dealer.';
-  readonly noWifiListText: string = 'Device has not found available WiFi nearby, please make sure using 2.4G WiFi network and retry.';
+  readonly noWifiListText: string =
+    'Device has not found available WiFi nearby, please make sure using 2.4G WiFi network and retry.';
   readonly wifiLoadFailText: string = 'Read device wifi information failed, please retry.';
   readonly connectDeviceFailed: string = 'Connect device failed';
   readonly tryAgain: string = 'Try again';
   readonly selectWifiTitle: string = 'Select WiFi';
   readonly selectWifiHint: string = 'Please select WiFi network for device.';
   readonly addDeviceFailedTitle: string = 'Adding device failed';
-  readonly addDeviceFailedHint: string = 'Adding device failed by some reasons. Please follow the instructions and try again.';
+  readonly addDeviceFailedHint: string =
+    'Adding device failed by some reasons. Please follow the instructions and try again.';
   readonly addingDevice: string = 'Adding device';
   readonly addingDeviceHint: string = 'Please wait a moment, this process will take about 1 minutes.';
   readonly next: string = 'Next';

@@ -69,14 +69,16 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly wifiLoadTimeoutText: string = '無法讀取裝置 WiFi 訊息，請重試。';
   override readonly infoLoadFailText: string = '讀取裝置資訊失敗，請重試。';
   override readonly noDeviceKeyText: string = '裝置資訊配置不正確，請於裝置供應商取得聯絡。';
-  override readonly noWifiListText: string = '裝置沒有發現附近有可用的 WiFi，請確保使用 2.4G 的 WiFi 網絡，重新嘗試。';
+  override readonly noWifiListText: string =
+    '裝置沒有發現附近有可用的 WiFi，請確保使用 2.4G 的 WiFi 網絡，重新嘗試。';
   override readonly wifiLoadFailText: string = '讀取裝置可用 WiFi 失敗，請重試。';
   override readonly connectDeviceFailed: string = '無法連接裝置';
   override readonly tryAgain: string = '點此重試';
   override readonly selectWifiTitle: string = '選擇 WiFi';
   override readonly selectWifiHint: string = '請選擇裝置要連接的 WiFi 網路。';
   override readonly addDeviceFailedTitle: string = '裝置新增失敗';
-  override readonly addDeviceFailedHint: string = '一些原因導致裝置新增失敗，請您按照引導，重新嘗試新增裝置。';
+  override readonly addDeviceFailedHint: string =
+    '一些原因導致裝置新增失敗，請您按照引導，重新嘗試新增裝置。';
   override readonly addingDevice: string = '正在新增設備';
   override readonly addingDeviceHint: string = '請您耐心等待，整個過程可能會持續1分鐘左右。';
   override readonly next: string = '下一步';

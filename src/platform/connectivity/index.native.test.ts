@@ -3,7 +3,9 @@ import NetInfo from '@react-native-community/netinfo';
 import { connectionKindOf } from './kind';
 import type { ConnectionMonitor } from './types';
 
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 const { connectionMonitor } = jest.requireActual<{ connectionMonitor: ConnectionMonitor }>('./index.native');
 

@@ -28,7 +28,11 @@ function response(
 describe('permission mapping', () => {
   it.each([
     ['granted on Android', 'whileInUse', response('granted', true)],
-    ['granted while in use on iOS', 'whileInUse', response('granted', true, { scope: 'whenInUse', accuracy: 'full' })],
+    [
+      'granted while in use on iOS',
+      'whileInUse',
+      response('granted', true, { scope: 'whenInUse', accuracy: 'full' }),
+    ],
     ['granted always on iOS', 'always', response('granted', true, { scope: 'always', accuracy: 'full' })],
     ['never asked', 'denied', response('undetermined', true)],
     ['refused, may ask again', 'denied', response('denied', true)],
@@ -59,7 +63,10 @@ describe('current position', () => {
       },
       timestamp: 0,
     });
-    await expect(locationService.currentPosition()).resolves.toEqual({ latitude: 31.2304, longitude: 121.4737 });
+    await expect(locationService.currentPosition()).resolves.toEqual({
+      latitude: 31.2304,
+      longitude: 121.4737,
+    });
     expect(expo.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Highest });
   });
 });

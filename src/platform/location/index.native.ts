@@ -27,7 +27,9 @@ export const locationService: LocationService = {
   },
   async permission() {
     return permissionOf(
-      await platformCall('Location.getForegroundPermissionsAsync', () => Location.getForegroundPermissionsAsync()),
+      await platformCall('Location.getForegroundPermissionsAsync', () =>
+        Location.getForegroundPermissionsAsync(),
+      ),
     );
   },
   async requestPermission() {

@@ -20,7 +20,11 @@ function browser({ fix, state }: { fix?: Fix; state?: PermissionState | 'throws'
   const permissions =
     state === undefined
       ? undefined
-      : { query: jest.fn(async () => (state === 'throws' ? Promise.reject(new TypeError('unsupported')) : { state })) };
+      : {
+          query: jest.fn(async () =>
+            state === 'throws' ? Promise.reject(new TypeError('unsupported')) : { state },
+          ),
+        };
   Object.defineProperty(globalThis, 'navigator', {
     value: { geolocation: { getCurrentPosition }, permissions },
     configurable: true,
@@ -59,9 +63,24 @@ describe('asking for the permission', () => {
   it.each<[string, Fix, PermissionState | undefined, LocationPermission]>([
     ['allowed', { coords: { latitude: 1, longitude: 2 } }, undefined, 'whileInUse'],
     ['blocked', { code: DENIED, message: 'User denied Geolocation' }, 'denied', 'deniedForever'],
-    ['blocked, no Permissions API', { code: DENIED, message: 'User denied Geolocation' }, undefined, 'deniedForever'],
-    ['prompt closed unanswered', { code: DENIED, message: 'User dismissed Geolocation prompt' }, 'prompt', 'denied'],
-    ['allowed, but no fix to be had', { code: UNAVAILABLE, message: 'Position unavailable' }, undefined, 'whileInUse'],
+    [
+      'blocked, no Permissions API',
+      { code: DENIED, message: 'User denied Geolocation' },
+      undefined,
+      'deniedForever',
+    ],
+    [
+      'prompt closed unanswered',
+      { code: DENIED, message: 'User dismissed Geolocation prompt' },
+      'prompt',
+      'denied',
+    ],
+    [
+      'allowed, but no fix to be had',
+      { code: UNAVAILABLE, message: 'Position unavailable' },
+      undefined,
+      'whileInUse',
+    ],
   ])('%s', async (_name, fix, state, expected) => {
     browser({ fix, state });
     await expect(locationService.requestPermission()).resolves.toBe(expected);
@@ -71,7 +90,10 @@ describe('asking for the permission', () => {
 describe('current position', () => {
   it('asks for high accuracy with no time limit and hands back the coordinates', async () => {
     const { getCurrentPosition } = browser({ fix: { coords: { latitude: 31.2304, longitude: 121.4737 } } });
-    await expect(locationService.currentPosition()).resolves.toEqual({ latitude: 31.2304, longitude: 121.4737 });
+    await expect(locationService.currentPosition()).resolves.toEqual({
+      latitude: 31.2304,
+      longitude: 121.4737,
+    });
     const options = getCurrentPosition.mock.calls[0]![2];
     expect(options?.enableHighAccuracy).toBe(true);
     expect(options?.timeout ?? Infinity).toBe(Infinity);

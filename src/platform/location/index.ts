@@ -34,7 +34,8 @@ function positionOnce(options: PositionOptions): Promise<GeolocationPosition> {
 
 /** The state the Permissions API reports, or undefined where the browser does not tell. */
 async function queriedPermission(): Promise<LocationPermission | undefined> {
-  if (typeof navigator === 'undefined' || typeof navigator.permissions?.query !== 'function') return undefined;
+  if (typeof navigator === 'undefined' || typeof navigator.permissions?.query !== 'function')
+    return undefined;
   let state: PermissionState;
   try {
     ({ state } = await navigator.permissions.query({ name: 'geolocation' }));

@@ -21,8 +21,14 @@ function fakeStream() {
 /** A browser whose camera answers `camera` (a stream, or an error), with a canvas to draw frames on. */
 function browser(camera: () => Promise<unknown>) {
   const getUserMedia = jest.fn(camera);
-  Object.defineProperty(globalThis, 'navigator', { value: { mediaDevices: { getUserMedia } }, configurable: true });
-  const context = { drawImage: jest.fn(), getImageData: jest.fn(() => ({ width: 640, height: 480, data: new Uint8ClampedArray(0) })) };
+  Object.defineProperty(globalThis, 'navigator', {
+    value: { mediaDevices: { getUserMedia } },
+    configurable: true,
+  });
+  const context = {
+    drawImage: jest.fn(),
+    getImageData: jest.fn(() => ({ width: 640, height: 480, data: new Uint8ClampedArray(0) })),
+  };
   Object.defineProperty(globalThis, 'document', {
     value: { createElement: () => ({ width: 0, height: 0, getContext: () => context }) },
     configurable: true,
@@ -37,7 +43,12 @@ afterEach(() => {
 });
 
 async function renderPreview(active = true) {
-  const video = { srcObject: null as unknown, videoWidth: 640, videoHeight: 480, play: jest.fn(async () => {}) };
+  const video = {
+    srcObject: null as unknown,
+    videoWidth: 640,
+    videoHeight: 480,
+    play: jest.fn(async () => {}),
+  };
   const onDetected = jest.fn();
   const element = (on: boolean) => <scanner.Preview active={on} onDetected={onDetected} />;
   const view = render(element(active), {
@@ -53,9 +64,9 @@ async function renderPreview(active = true) {
 
 describe('the decoder', () => {
   it('is loaded from this app’s own server, never from a CDN', () => {
-    expect(zxingOverrides?.locateFile?.('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/zxing-wasm/')).toBe(
-      '/zxing/zxing_reader.wasm',
-    );
+    expect(
+      zxingOverrides?.locateFile?.('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/zxing-wasm/'),
+    ).toBe('/zxing/zxing_reader.wasm');
   });
 });
 
@@ -64,7 +75,9 @@ describe('the camera', () => {
     const { stream } = fakeStream();
     const { getUserMedia } = browser(async () => stream);
     const { video } = await renderPreview();
-    expect(getUserMedia).toHaveBeenCalledWith(expect.objectContaining({ video: { facingMode: 'environment' } }));
+    expect(getUserMedia).toHaveBeenCalledWith(
+      expect.objectContaining({ video: { facingMode: 'environment' } }),
+    );
     expect(video.srcObject).toBe(stream);
     expect(video.play).toHaveBeenCalled();
   });
@@ -99,8 +112,14 @@ describe('the camera', () => {
   });
 
   it.each([
-    ['refused', () => Promise.reject(Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }))],
-    ['absent', () => Promise.reject(Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' }))],
+    [
+      'refused',
+      () => Promise.reject(Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })),
+    ],
+    [
+      'absent',
+      () => Promise.reject(Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' })),
+    ],
   ])('%s, leaves the box black and reads nothing', async (_case, camera) => {
     jest.useFakeTimers();
     browser(camera);
@@ -138,7 +157,10 @@ describe('reading codes', () => {
 
   it('goes on after a frame that could not be read', async () => {
     jest.useFakeTimers();
-    jest.mocked(readBarcodes).mockRejectedValueOnce(new Error('wasm failed')).mockResolvedValue([{ text: 'LATER' }] as never);
+    jest
+      .mocked(readBarcodes)
+      .mockRejectedValueOnce(new Error('wasm failed'))
+      .mockResolvedValue([{ text: 'LATER' }] as never);
     browser(async () => fakeStream().stream);
     const { onDetected } = await renderPreview();
     await act(() => jest.advanceTimersByTimeAsync(500));

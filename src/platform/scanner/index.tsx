@@ -36,7 +36,10 @@ function stopTracks(stream: MediaStream): void {
 }
 
 /** Every code in one frame of the video; none while the video has no picture yet. */
-async function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): Promise<(string | undefined)[]> {
+async function readFrame(
+  video: HTMLVideoElement,
+  canvas: HTMLCanvasElement,
+): Promise<(string | undefined)[]> {
   const { videoWidth: width, videoHeight: height } = video;
   if (width === 0 || height === 0) return [];
   canvas.width = width;

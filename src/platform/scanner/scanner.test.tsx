@@ -1,5 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { CameraView, PermissionStatus, type BarcodeScanningResult, type PermissionResponse } from 'expo-camera';
+import {
+  CameraView,
+  PermissionStatus,
+  type BarcodeScanningResult,
+  type PermissionResponse,
+} from 'expo-camera';
 import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import type { ComponentProps } from 'react';
 

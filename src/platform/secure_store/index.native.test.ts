@@ -36,7 +36,23 @@ describe('storage keys', () => {
   });
 
   it('never gives two texts one storage key, even where escapes and plain text look alike', () => {
-    const keys = ['a b', 'a_b', 'a_20b', 'a_5fb', '_', '__', '_5f', '', ' ', '  ', 'A', 'a', '\ud800', '\udc00', '\ufffd'];
+    const keys = [
+      'a b',
+      'a_b',
+      'a_20b',
+      'a_5fb',
+      '_',
+      '__',
+      '_5f',
+      '',
+      ' ',
+      '  ',
+      'A',
+      'a',
+      '\ud800',
+      '\udc00',
+      '\ufffd',
+    ];
     expect(new Set(keys.map(storageKeyOf)).size).toBe(keys.length);
   });
 });
@@ -46,14 +62,17 @@ describe('expo-secure-store adapter', () => {
 
   it('stores, reads back and removes entries under keys the library would refuse as they stand', async () => {
     for (const [i, key] of SSID_KEYS.entries()) await secureStore.setItem(key, `password-${i}`);
-    for (const [i, key] of SSID_KEYS.entries()) await expect(secureStore.getItem(key)).resolves.toBe(`password-${i}`);
+    for (const [i, key] of SSID_KEYS.entries())
+      await expect(secureStore.getItem(key)).resolves.toBe(`password-${i}`);
     await secureStore.removeItem('wifi-a b');
     await expect(secureStore.getItem('wifi-a b')).resolves.toBeNull();
     await expect(secureStore.getItem('wifi-a_b')).resolves.toBe('password-3');
   });
 
   it('turns a rejection of the keychain into a platform failure', async () => {
-    jest.mocked(ExpoSecureStore.setItemAsync).mockRejectedValueOnce(new Error('User interaction is not allowed'));
+    jest
+      .mocked(ExpoSecureStore.setItemAsync)
+      .mockRejectedValueOnce(new Error('User interaction is not allowed'));
     await expect(secureStore.setItem('wifi-Home', 'secret')).rejects.toBeInstanceOf(PlatformFailure);
   });
 });

@@ -11,9 +11,13 @@ export const secureStore: SecureStore = {
     return platformCall('SecureStore.getItemAsync', () => ExpoSecureStore.getItemAsync(storageKeyOf(key)));
   },
   setItem(key, value) {
-    return platformCall('SecureStore.setItemAsync', () => ExpoSecureStore.setItemAsync(storageKeyOf(key), value));
+    return platformCall('SecureStore.setItemAsync', () =>
+      ExpoSecureStore.setItemAsync(storageKeyOf(key), value),
+    );
   },
   removeItem(key) {
-    return platformCall('SecureStore.deleteItemAsync', () => ExpoSecureStore.deleteItemAsync(storageKeyOf(key)));
+    return platformCall('SecureStore.deleteItemAsync', () =>
+      ExpoSecureStore.deleteItemAsync(storageKeyOf(key)),
+    );
   },
 };

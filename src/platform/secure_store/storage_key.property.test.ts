@@ -13,17 +13,21 @@ function textOf(storageKey: string): string {
   let text = '';
   let bytes: number[] = [];
   const flush = () => {
-    for (let at = 0; at < bytes.length; ) {
+    for (let at = 0; at < bytes.length;) {
       const lead = bytes[at] ?? 0;
       const length = lead < 0x80 ? 1 : lead < 0xe0 ? 2 : lead < 0xf0 ? 3 : 4;
       let codePoint = length === 1 ? lead : lead & (0xff >> (length + 1));
-      for (let next = 1; next < length; next += 1) codePoint = (codePoint << 6) | ((bytes[at + next] ?? 0) & 0x3f);
-      text += codePoint >= 0xd800 && codePoint <= 0xdfff ? String.fromCharCode(codePoint) : String.fromCodePoint(codePoint);
+      for (let next = 1; next < length; next += 1)
+        codePoint = (codePoint << 6) | ((bytes[at + next] ?? 0) & 0x3f);
+      text +=
+        codePoint >= 0xd800 && codePoint <= 0xdfff
+          ? String.fromCharCode(codePoint)
+          : String.fromCodePoint(codePoint);
       at += length;
     }
     bytes = [];
   };
-  for (let at = 0; at < storageKey.length; ) {
+  for (let at = 0; at < storageKey.length;) {
     if (storageKey[at] === '_') {
       bytes.push(Number.parseInt(storageKey.slice(at + 1, at + 3), 16));
       at += 3;

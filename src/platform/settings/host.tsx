@@ -9,9 +9,21 @@ import { phoneSettingsPanel } from './panel';
  * settings app, so its texts are the phone's, not the app's catalogue. The hotspot's gateway is
  * the address the simulated device hands out, as a real one does; nothing is sent to it.
  */
-const PHONE_NETWORKS: readonly { readonly label: string; readonly detail: string; readonly state: SimPhoneState }[] = [
-  { label: 'Device hotspot', detail: 'Wi-Fi, gateway 192.168.4.1', state: { kind: 'wifi', gateway: '192.168.4.1' } },
-  { label: 'Home Wi-Fi', detail: 'Wi-Fi, gateway 192.168.1.1', state: { kind: 'wifi', gateway: '192.168.1.1' } },
+const PHONE_NETWORKS: readonly {
+  readonly label: string;
+  readonly detail: string;
+  readonly state: SimPhoneState;
+}[] = [
+  {
+    label: 'Device hotspot',
+    detail: 'Wi-Fi, gateway 192.168.4.1',
+    state: { kind: 'wifi', gateway: '192.168.4.1' },
+  },
+  {
+    label: 'Home Wi-Fi',
+    detail: 'Wi-Fi, gateway 192.168.1.1',
+    state: { kind: 'wifi', gateway: '192.168.1.1' },
+  },
   { label: 'Mobile data', detail: 'no Wi-Fi', state: { kind: 'mobile', gateway: null } },
   { label: 'Offline', detail: 'no network at all', state: { kind: 'none', gateway: null } },
 ];

@@ -10,7 +10,9 @@ export type { SettingsOpener } from './types';
 export const settings: SettingsOpener = {
   openWifiSettings() {
     const opening =
-      Platform.OS === 'android' ? Linking.sendIntent('android.settings.WIFI_SETTINGS') : Linking.openSettings();
+      Platform.OS === 'android'
+        ? Linking.sendIntent('android.settings.WIFI_SETTINGS')
+        : Linking.openSettings();
     opening.catch(() => {
       // Nothing to show: the user can still open the settings by hand.
     });

@@ -8,7 +8,13 @@ export type { SimPhone, SimPhoneState } from './types';
 /** How long a first question waits for the world's first report. */
 const FIRST_REPORT_TIMEOUT_MS = 3000;
 
-const KINDS: Record<ConnectionKind, true> = { bluetooth: true, wifi: true, ethernet: true, mobile: true, none: true };
+const KINDS: Record<ConnectionKind, true> = {
+  bluetooth: true,
+  wifi: true,
+  ethernet: true,
+  mobile: true,
+  none: true,
+};
 
 function isKind(value: unknown): value is ConnectionKind {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(KINDS, value);
@@ -73,7 +79,10 @@ class SimPhoneStream implements SimPhone {
         },
       };
       const timer = setTimeout(
-        () => waiter.reject(new PlatformFailure(`no report from the simulated phone in ${FIRST_REPORT_TIMEOUT_MS} ms`)),
+        () =>
+          waiter.reject(
+            new PlatformFailure(`no report from the simulated phone in ${FIRST_REPORT_TIMEOUT_MS} ms`),
+          ),
         FIRST_REPORT_TIMEOUT_MS,
       );
       this.waiters.add(waiter);

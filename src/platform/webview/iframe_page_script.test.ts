@@ -16,7 +16,8 @@ function framedPage(options: { topLevel?: boolean } = {}) {
     location: { href: `${APP_ORIGIN}/korvane/#/`, origin: APP_ORIGIN, reload },
     history: { back, pushState: () => {}, replaceState: () => {} },
     addEventListener: (type: string, listener: Listener) => (listeners[type] ??= []).push(listener),
-    dispatchEvent: (event: { type: string }) => (listeners[event.type] ?? []).forEach((listener) => listener(event)),
+    dispatchEvent: (event: { type: string }) =>
+      (listeners[event.type] ?? []).forEach((listener) => listener(event)),
   };
   window.parent = options.topLevel ? window : app;
   const pageConsole = { log: () => {}, info: () => {}, warn: () => {}, error: () => {}, debug: () => {} };
@@ -38,7 +39,9 @@ function framedPage(options: { topLevel?: boolean } = {}) {
       listener({ data, source: 'source' in from ? from.source : app, origin: from.origin ?? APP_ORIGIN }),
     );
   const calls = () =>
-    toApp.map((sent) => JSON.parse(sent.data as string) as Record<string, unknown>).filter((m) => m.type === 'call');
+    toApp
+      .map((sent) => JSON.parse(sent.data as string) as Record<string, unknown>)
+      .filter((m) => m.type === 'call');
   return { window, app, toApp, receive, calls, back, reload };
 }
 
@@ -107,13 +110,17 @@ describe('messages into the page', () => {
     const page = framedPage();
     const onAppGetCurPosition = jest.fn();
     page.window.onAppGetCurPosition = onAppGetCurPosition;
-    page.receive(JSON.stringify({ type: 'pageCall', fn: 'onAppGetCurPosition', args: ['31.0', '121.0', ''] }));
+    page.receive(
+      JSON.stringify({ type: 'pageCall', fn: 'onAppGetCurPosition', args: ['31.0', '121.0', ''] }),
+    );
     expect(onAppGetCurPosition).toHaveBeenCalledWith('31.0', '121.0', '');
   });
 
   it('ignores a call of a page function the page does not define', () => {
     const page = framedPage();
-    expect(() => page.receive(JSON.stringify({ type: 'pageCall', fn: 'onQrcodeInput', args: ['x'] }))).not.toThrow();
+    expect(() =>
+      page.receive(JSON.stringify({ type: 'pageCall', fn: 'onQrcodeInput', args: ['x'] })),
+    ).not.toThrow();
   });
 
   it.each([

@@ -41,7 +41,9 @@ export function PortalWebView(props: PortalWebViewProps) {
       reload: () => webViewRef.current?.reload(),
       goBack: () => webViewRef.current?.goBack(),
       callPage: async (fn, args) => {
-        webViewRef.current?.injectJavaScript(guardedScript(propsRef.current.portalOrigin, pageCallScript(fn, args)));
+        webViewRef.current?.injectJavaScript(
+          guardedScript(propsRef.current.portalOrigin, pageCallScript(fn, args)),
+        );
       },
       resolveCall: (callId, resultJson) => {
         // Unguarded: the call id carries a random token of the page that made the call, so no

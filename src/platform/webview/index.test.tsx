@@ -54,14 +54,20 @@ function renderWebView() {
     onContentProcessGone: () => events.push('gone'),
   };
   // Wrapped so that a test can remount the web view with a new key, as the home screen does.
-  const view = render(<View><PortalWebView {...props} /></View>, {
-    createNodeMock: (element) => (element.type === 'iframe' ? { contentWindow: frameWindow } : null),
-  });
+  const view = render(
+    <View>
+      <PortalWebView {...props} />
+    </View>,
+    {
+      createNodeMock: (element) => (element.type === 'iframe' ? { contentWindow: frameWindow } : null),
+    },
+  );
   const fromFrame = (data: unknown, origin = PORTAL, source: unknown = frameWindow) =>
     act(() => {
       pageWindow.dispatchEvent(messageEvent({ data, origin, source }));
     });
-  const posted = () => frameWindow.postMessage.mock.calls.map(([data, target]) => [JSON.parse(data as string), target]);
+  const posted = () =>
+    frameWindow.postMessage.mock.calls.map(([data, target]) => [JSON.parse(data as string), target]);
   return { view, props, frameWindow, events, received, fromFrame, posted, controller: () => controller! };
 }
 
@@ -104,9 +110,17 @@ describe('messages from the page', () => {
 
 describe('messages to the page', () => {
   it.each<[string, (controller: WebViewController) => unknown, object]>([
-    ['an answer', (c) => c.resolveCall('t:1', '{"bar":"bar_value"}'), { type: 'result', id: 't:1', result: { bar: 'bar_value' } }],
+    [
+      'an answer',
+      (c) => c.resolveCall('t:1', '{"bar":"bar_value"}'),
+      { type: 'result', id: 't:1', result: { bar: 'bar_value' } },
+    ],
     ['a null answer', (c) => c.resolveCall('t:2', 'null'), { type: 'result', id: 't:2', result: null }],
-    ['a page call', (c) => c.callPage('onQrcodeInput', ["it's"]), { type: 'pageCall', fn: 'onQrcodeInput', args: ["it's"] }],
+    [
+      'a page call',
+      (c) => c.callPage('onQrcodeInput', ["it's"]),
+      { type: 'pageCall', fn: 'onQrcodeInput', args: ["it's"] },
+    ],
     ['back', (c) => c.goBack(), { type: 'goBack' }],
     ['reload', (c) => c.reload(), { type: 'reload' }],
   ])('sends %s as JSON text, for the portal origin only', async (_case, send, message) => {
@@ -127,9 +141,17 @@ describe('loading', () => {
   it('keeps the first URL when the prop changes, and starts afresh only when remounted', () => {
     const { view, props, events } = renderWebView();
     const later = `${PORTAL}/korvane/#/other`;
-    view.rerender(<View><PortalWebView {...props} initialUrl={later} /></View>);
+    view.rerender(
+      <View>
+        <PortalWebView {...props} initialUrl={later} />
+      </View>,
+    );
     expect(theFrame().props.src).toBe(START_URL);
-    view.rerender(<View><PortalWebView key="again" {...props} initialUrl={later} /></View>);
+    view.rerender(
+      <View>
+        <PortalWebView key="again" {...props} initialUrl={later} />
+      </View>,
+    );
     expect(theFrame().props.src).toBe(later);
     expect(events.filter((event) => event === 'created')).toHaveLength(2);
   });

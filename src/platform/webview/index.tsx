@@ -30,7 +30,8 @@ export function PortalWebView(props: PortalWebViewProps) {
       reload: () => post({ type: 'reload' }),
       goBack: () => post({ type: 'goBack' }),
       callPage: async (fn, args) => post({ type: 'pageCall', fn, args }),
-      resolveCall: (callId, resultJson) => post({ type: 'result', id: callId, result: JSON.parse(resultJson) }),
+      resolveCall: (callId, resultJson) =>
+        post({ type: 'result', id: callId, result: JSON.parse(resultJson) }),
       endRefreshing: () => {},
     };
   }, []);

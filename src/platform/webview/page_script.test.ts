@@ -1,4 +1,10 @@
-import { guardedScript, jsStringLiteral, pageBridgeScript, pageCallScript, resolveCallScript } from './page_script';
+import {
+  guardedScript,
+  jsStringLiteral,
+  pageBridgeScript,
+  pageCallScript,
+  resolveCallScript,
+} from './page_script';
 
 /** Evaluates a script the way a page would, with the given globals. */
 function runInPage(script: string, globals: Record<string, unknown>): unknown {
@@ -62,9 +68,17 @@ describe('page-side bridge', () => {
       location: { href, origin: 'https://portal.test' },
       ReactNativeWebView: { postMessage: (data: string) => sent.push(JSON.parse(data)) },
       addEventListener: (type: string, listener: () => void) => (listeners[type] ??= []).push(listener),
-      dispatchEvent: (event: { type: string }) => (listeners[event.type] ?? []).forEach((listener) => listener(event)),
+      dispatchEvent: (event: { type: string }) =>
+        (listeners[event.type] ?? []).forEach((listener) => listener(event)),
     };
-    const globals = { window, history, console: pageConsole, Event: class { constructor(readonly type: string) {} } };
+    const globals = {
+      window,
+      history,
+      console: pageConsole,
+      Event: class {
+        constructor(readonly type: string) {}
+      },
+    };
     const install = () => runInPage(pageBridgeScript('window.ReactNativeWebView.postMessage'), globals);
     const run = (script: string) => runInPage(script, globals);
     return { window, sent, history, pageConsole, written, listeners, install, run };

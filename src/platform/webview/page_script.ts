@@ -5,7 +5,8 @@
  */
 
 /** The page functions the app calls, each with text arguments. */
-export type PageFunction = 'onAppResume' | 'onAppGetCurPosition' | 'onAppQrcodeInput' | 'onQrcodeInput' | 'onDeviceClaimSucc';
+export type PageFunction =
+  'onAppResume' | 'onAppGetCurPosition' | 'onAppQrcodeInput' | 'onQrcodeInput' | 'onDeviceClaimSucc';
 
 const NAMED_ESCAPES: Record<string, string> = {
   '\\': '\\\\',
@@ -20,7 +21,8 @@ const NAMED_ESCAPES: Record<string, string> = {
 
 // Control characters, the line and paragraph separators (line breaks inside a literal) and lone
 // surrogates (which do not survive the trip to the web view as UTF-8) are written as escapes.
-const NEEDS_ESCAPE = /[\\'\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const NEEDS_ESCAPE =
+  /[\\'\u0000-\u001f\u007f-\u009f\u2028\u2029]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /** A single-quoted JavaScript literal that evaluates to exactly `text`. */
 export function jsStringLiteral(text: string): string {

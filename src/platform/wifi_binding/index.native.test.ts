@@ -7,7 +7,9 @@ import type { WifiBinding } from './types';
 const mockForceWifiUsage = jest.fn<Promise<void>, [boolean, { noInternet: boolean }]>();
 jest.mock('react-native-wifi-reborn', () => ({
   __esModule: true,
-  default: { forceWifiUsageWithOptions: (...args: [boolean, { noInternet: boolean }]) => mockForceWifiUsage(...args) },
+  default: {
+    forceWifiUsageWithOptions: (...args: [boolean, { noInternet: boolean }]) => mockForceWifiUsage(...args),
+  },
 }));
 
 const { wifiBinding, BIND_WAIT_MS } = jest.requireActual<{ wifiBinding: WifiBinding; BIND_WAIT_MS: number }>(

@@ -30,7 +30,9 @@ async function forceWifiUsage(useWifi: boolean): Promise<void> {
 
 function undoLateBind(): Promise<void> | undefined {
   if (wanted) return undefined;
-  return forceWifiUsage(false).catch((error: unknown) => devLog('Wi-Fi binding: undoing a late bind failed', error));
+  return forceWifiUsage(false).catch((error: unknown) =>
+    devLog('Wi-Fi binding: undoing a late bind failed', error),
+  );
 }
 
 export const wifiBinding: WifiBinding = {

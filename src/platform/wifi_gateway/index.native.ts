@@ -7,7 +7,9 @@ export type { WifiGateway } from './types';
 
 export const wifiGateway: WifiGateway = {
   async gatewayAddress() {
-    const address = await platformCall('NetworkInfo.getGatewayIPAddress', () => NetworkInfo.getGatewayIPAddress());
+    const address = await platformCall('NetworkInfo.getGatewayIPAddress', () =>
+      NetworkInfo.getGatewayIPAddress(),
+    );
     return address ?? null;
   },
 };
