@@ -25,7 +25,7 @@ import { originOf } from './bridge_channel';
 import { dispatchPageMessage } from './page_messages';
 import { fillPortalSlots } from './portal_slots';
 import { determinePosition } from './position';
-import { ScanSheet } from './qrcode_view_common';
+import { ScanSheet } from './scan_sheet';
 
 const SPLASH_DELAY_MS = 500;
 
