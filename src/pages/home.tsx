@@ -105,7 +105,7 @@ export function MyHomePage({ navigation }: Props) {
         startPositionLookup: () => {
           void determinePosition();
         },
-        openWifiSelect: () => pushRoute('/wifi_select', { title: '' }),
+        openWifiSelect: () => pushRoute('/wifi_select'),
       });
     },
     [origin],
