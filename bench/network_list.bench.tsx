@@ -131,7 +131,7 @@ const after: Sample[] = [];
 async function showList(count: number): Promise<Sample> {
   readList.mockResolvedValue({ ok: true, list: networks(count) });
   commits = { sum: 0, count: 0 };
-  renderScreen('/wifi_select', ProfiledSelectPage, { title: '' });
+  renderScreen('/wifi_select', ProfiledSelectPage, undefined);
   await settle();
   const rows = rowsShown();
   if (rows === 0) throw new Error(`the list of ${count} networks was not shown`);

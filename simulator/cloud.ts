@@ -1,21 +1,14 @@
 import type { DeviceSimulation } from './device';
-import { jsonReply, serveAlone, SimulatorRoutes, type Answer, type Route } from './server';
-import type {
-  CloudEndpoint,
-  CloudScenario,
-  ReceivedRequest,
-  SimulatorControls,
-  SimulatorState,
-} from './types';
+import { jsonReply, serveAlone, type Answer, type Route } from './server';
+import { createSimulation, type Simulation } from './simulation';
+import type { CloudEndpoint, CloudScenario, ReceivedRequest, SimulatorControls } from './types';
 
 /** The cloud's behaviour and state, served alone or mounted on a shared server. */
-export interface CloudSimulation extends SimulatorState<CloudScenario> {
+export interface CloudSimulation extends Simulation<CloudScenario, CloudEndpoint> {
   /** The device with this key joined a home network now; it shows as online `onlineAfterMs` later. */
   markOnline(deviceKey: string): void;
   /** The device keys claimed so far, in the order they were claimed. */
   readonly claimed: readonly string[];
-  readonly scenario: Readonly<CloudScenario>;
-  readonly routes: SimulatorRoutes<CloudEndpoint>;
 }
 
 export interface CloudSimulator extends CloudSimulation, SimulatorControls<CloudScenario> {}
@@ -36,77 +29,70 @@ export function startCloudSimulator(options: Partial<CloudScenario> = {}): Promi
 
 /** The customer API's endpoints ("/customer/v1/…") without a server. */
 export function createCloudSimulation(options: Partial<CloudScenario> = {}): CloudSimulation {
-  const initial: CloudScenario = { ...DEFAULT_CLOUD_SCENARIO, ...options };
-  let scenario: CloudScenario = { ...initial };
   /** When each device key went online, by `Date.now()`, so fake clocks move it too. */
   const onlineSince = new Map<string, number>();
   const claimed = new Set<string>();
 
-  /** The checks both endpoints make, then the endpoint's own answer for the key. */
-  const authorized =
-    (answer: (deviceKey: string) => Answer) =>
-    (request: ReceivedRequest): Answer => {
-      if (request.headers.authorization !== `Bearer ${scenario.acceptedToken}`) {
-        return { reply: jsonReply({ error: 'unauthorized' }, 401) };
-      }
-      const json = request.json;
-      const deviceKey =
-        typeof json === 'object' && json !== null && !Array.isArray(json) ? json.device_key : undefined;
-      if (typeof deviceKey !== 'string') return { reply: jsonReply({ error: 'device_key required' }, 400) };
-      return answer(deviceKey);
-    };
+  return createSimulation({
+    initial: { ...DEFAULT_CLOUD_SCENARIO, ...options },
+    routes: (scenario): Route<CloudEndpoint>[] => {
+      /** The checks both endpoints make, then the endpoint's own answer for the key. */
+      const authorized =
+        (answer: (deviceKey: string) => Answer) =>
+        (request: ReceivedRequest): Answer => {
+          if (request.headers.authorization !== `Bearer ${scenario().acceptedToken}`) {
+            return { reply: jsonReply({ error: 'unauthorized' }, 401) };
+          }
+          const json = request.json;
+          const deviceKey =
+            typeof json === 'object' && json !== null && !Array.isArray(json) ? json.device_key : undefined;
+          if (typeof deviceKey !== 'string') {
+            return { reply: jsonReply({ error: 'device_key required' }, 400) };
+          }
+          return answer(deviceKey);
+        };
 
-  const isOnline = (deviceKey: string): boolean => {
-    const since = onlineSince.get(deviceKey);
-    return since !== undefined && Date.now() - since >= scenario.onlineAfterMs;
-  };
+      const isOnline = (deviceKey: string): boolean => {
+        const since = onlineSince.get(deviceKey);
+        return since !== undefined && Date.now() - since >= scenario().onlineAfterMs;
+      };
 
-  const routes: Route<CloudEndpoint>[] = [
-    {
-      method: 'POST',
-      pathname: '/customer/v1/check_device_claim_status',
-      endpoint: 'status',
-      answer: authorized((deviceKey) => ({
-        reply: isOnline(deviceKey)
-          ? jsonReply({ result: true, info: { id: scenario.deviceId, device_key: deviceKey } })
-          : jsonReply({ result: false }),
-      })),
+      return [
+        {
+          method: 'POST',
+          pathname: '/customer/v1/check_device_claim_status',
+          endpoint: 'status',
+          answer: authorized((deviceKey) => ({
+            reply: isOnline(deviceKey)
+              ? jsonReply({ result: true, info: { id: scenario().deviceId, device_key: deviceKey } })
+              : jsonReply({ result: false }),
+          })),
+        },
+        {
+          method: 'POST',
+          pathname: '/customer/v1/claim_device_by_key',
+          endpoint: 'claim',
+          answer: authorized((deviceKey) =>
+            claimed.has(deviceKey)
+              ? { reply: jsonReply({ result: false }) }
+              : { reply: jsonReply({ result: true }), commit: () => claimed.add(deviceKey) },
+          ),
+        },
+      ];
     },
-    {
-      method: 'POST',
-      pathname: '/customer/v1/claim_device_by_key',
-      endpoint: 'claim',
-      answer: authorized((deviceKey) =>
-        claimed.has(deviceKey)
-          ? { reply: jsonReply({ result: false }) }
-          : { reply: jsonReply({ result: true }), commit: () => claimed.add(deviceKey) },
-      ),
+    own: {
+      get claimed() {
+        return [...claimed];
+      },
+      markOnline(deviceKey: string) {
+        onlineSince.set(deviceKey, Date.now());
+      },
     },
-  ];
-
-  const served = new SimulatorRoutes(routes, (endpoint) => scenario[endpoint]);
-  return {
-    routes: served,
-    received: served.received,
-    get claimed() {
-      return [...claimed];
-    },
-    get scenario() {
-      return scenario;
-    },
-    configure(partial) {
-      scenario = { ...scenario, ...partial };
-    },
-    reset() {
-      scenario = { ...initial };
-      served.clearReceived();
+    forget: () => {
       onlineSince.clear();
       claimed.clear();
     },
-    markOnline(deviceKey) {
-      onlineSince.set(deviceKey, Date.now());
-    },
-  };
+  });
 }
 
 /** The cloud learns of every home network the device joins; returns the handle that unlinks them. */

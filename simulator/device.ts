@@ -1,21 +1,13 @@
-import { jsonReply, serveAlone, SimulatorRoutes, type Route } from './server';
-import type {
-  DeviceEndpoint,
-  DeviceJoin,
-  DeviceScenario,
-  Json,
-  SimulatorControls,
-  SimulatorState,
-} from './types';
+import { jsonReply, serveAlone, type Route } from './server';
+import { createSimulation, type Simulation } from './simulation';
+import type { DeviceEndpoint, DeviceJoin, DeviceScenario, Json, SimulatorControls } from './types';
 
 /** The device's behaviour and state, served alone or mounted on a shared server. */
-export interface DeviceSimulation extends SimulatorState<DeviceScenario> {
+export interface DeviceSimulation extends Simulation<DeviceScenario, DeviceEndpoint> {
   /** The home networks the device joined, oldest first. */
   readonly joined: DeviceJoin[];
   /** Calls `listener` each time the device joins a home network; returns the handle that stops it. */
   onJoin(listener: (join: DeviceJoin) => void): () => void;
-  readonly scenario: Readonly<DeviceScenario>;
-  readonly routes: SimulatorRoutes<DeviceEndpoint>;
 }
 
 export interface DeviceSimulator extends DeviceSimulation, SimulatorControls<DeviceScenario> {}
@@ -44,73 +36,59 @@ export function startDeviceSimulator(options: Partial<DeviceScenario> = {}): Pro
 
 /** The device's endpoints ("/api/info", "/api/wifilist", "/api/wifisave") without a server. */
 export function createDeviceSimulation(options: Partial<DeviceScenario> = {}): DeviceSimulation {
-  const initial: DeviceScenario = { ...DEFAULT_DEVICE_SCENARIO, ...options };
-  let scenario: DeviceScenario = { ...initial };
   const joined: DeviceJoin[] = [];
   const listeners = new Set<(join: DeviceJoin) => void>();
 
-  const routes: Route<DeviceEndpoint>[] = [
-    {
-      method: 'GET',
-      pathname: '/api/info',
-      endpoint: 'info',
-      answer: () => ({
-        reply: jsonReply(
-          scenario.deviceKey === null
-            ? { model: scenario.model }
-            : { device_key: scenario.deviceKey, model: scenario.model },
-        ),
-      }),
-    },
-    {
-      method: 'GET',
-      pathname: '/api/wifilist',
-      endpoint: 'wifilist',
-      answer: () => ({ reply: jsonReply({ wifi: scenario.networks }) }),
-    },
-    {
-      method: 'POST',
-      pathname: '/api/wifisave',
-      endpoint: 'wifisave',
-      answer: (request) => {
-        const fields = new Map(request.fields ?? []);
-        const home = scenario.homeNetworks.find(
-          (network) => network.ssid === fields.get('ssid') && network.password === fields.get('password'),
-        );
-        return {
-          reply: jsonReply({ result: true }),
-          commit: () => {
-            if (!home) return;
-            const join: DeviceJoin = { ssid: home.ssid, deviceKey: scenario.deviceKey };
-            joined.push(join);
-            [...listeners].forEach((listener) => listener(join));
-          },
+  return createSimulation({
+    initial: { ...DEFAULT_DEVICE_SCENARIO, ...options },
+    routes: (scenario): Route<DeviceEndpoint>[] => [
+      {
+        method: 'GET',
+        pathname: '/api/info',
+        endpoint: 'info',
+        answer: () => {
+          const { deviceKey, model } = scenario();
+          return { reply: jsonReply(deviceKey === null ? { model } : { device_key: deviceKey, model }) };
+        },
+      },
+      {
+        method: 'GET',
+        pathname: '/api/wifilist',
+        endpoint: 'wifilist',
+        answer: () => ({ reply: jsonReply({ wifi: scenario().networks }) }),
+      },
+      {
+        method: 'POST',
+        pathname: '/api/wifisave',
+        endpoint: 'wifisave',
+        answer: (request) => {
+          const fields = new Map(request.fields ?? []);
+          const home = scenario().homeNetworks.find(
+            (network) => network.ssid === fields.get('ssid') && network.password === fields.get('password'),
+          );
+          return {
+            reply: jsonReply({ result: true }),
+            commit: () => {
+              if (!home) return;
+              const join: DeviceJoin = { ssid: home.ssid, deviceKey: scenario().deviceKey };
+              joined.push(join);
+              [...listeners].forEach((listener) => listener(join));
+            },
+          };
+        },
+      },
+    ],
+    own: {
+      joined,
+      onJoin(listener: (join: DeviceJoin) => void) {
+        listeners.add(listener);
+        return () => {
+          listeners.delete(listener);
         };
       },
     },
-  ];
-
-  const served = new SimulatorRoutes(routes, (endpoint) => scenario[endpoint]);
-  return {
-    routes: served,
-    received: served.received,
-    joined,
-    get scenario() {
-      return scenario;
-    },
-    configure(partial) {
-      scenario = { ...scenario, ...partial };
-    },
-    reset() {
-      scenario = { ...initial };
-      served.clearReceived();
+    forget: () => {
       joined.length = 0;
     },
-    onJoin(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  };
+  });
 }

@@ -3,7 +3,7 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 /** The app's routes and their parameters, declared once. */
 export type RootStackParamList = {
   '/': undefined;
-  '/wifi_select': { title: string };
+  '/wifi_select': undefined;
   '/wifi_config': { ssid: string };
   '/wifi_checking': { ssid: string; password: string };
 };

@@ -7,6 +7,7 @@ import { globalInfo } from '../common/global';
 import { dumpValue, MASK } from '../common/dump';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { logger } from '../common/logger';
+import type { ScanVariant } from './scan_sheet';
 
 /** The handlers, in the order they are registered on every new web view. */
 export const HANDLER_NAMES = [
@@ -20,8 +21,6 @@ export const HANDLER_NAMES = [
 ] as const;
 
 export type HandlerName = (typeof HANDLER_NAMES)[number];
-
-export type ScanVariant = 'device' | 'app';
 
 /** What the handlers need of the home screen. */
 export interface BridgeHost {

@@ -20,12 +20,11 @@ import { systemUi } from '../platform/system_ui';
 import type { Brightness } from '../platform/system_ui/types';
 import { PortalWebView } from '../platform/webview';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
-import type { ScanVariant } from './bridge';
 import { originOf } from './bridge_channel';
 import { dispatchPageMessage } from './page_messages';
 import { fillPortalSlots } from './portal_slots';
 import { determinePosition } from './position';
-import { ScanSheet } from './qrcode_view_common';
+import { ScanSheet, type ScanVariant } from './scan_sheet';
 
 const SPLASH_DELAY_MS = 500;
 
@@ -106,7 +105,7 @@ export function MyHomePage({ navigation }: Props) {
         startPositionLookup: () => {
           void determinePosition();
         },
-        openWifiSelect: () => pushRoute('/wifi_select', { title: '' }),
+        openWifiSelect: () => pushRoute('/wifi_select'),
       });
     },
     [origin],

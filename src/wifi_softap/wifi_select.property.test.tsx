@@ -102,7 +102,7 @@ describe('the select screen with any device replies', () => {
           });
           fakeGateway.set('192.168.4.1');
           fakeConnectivity.current = { value: 'wifi' };
-          const rendered = renderScreen('/wifi_select', WifiSelectPage, { title: '' });
+          const rendered = renderScreen('/wifi_select', WifiSelectPage, undefined);
           try {
             // The screen may read the device twice at once when it opens (its first connectivity
             // answer and its own hotspot test), so it has ended once it shows an end view and no

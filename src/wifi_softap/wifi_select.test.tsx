@@ -24,7 +24,7 @@ const NETWORKS: WifiEntry[] = [
 ];
 
 async function openSelectScreen() {
-  renderScreen('/wifi_select', WifiSelectPage, { title: '' });
+  renderScreen('/wifi_select', WifiSelectPage, undefined);
   await settle();
 }
 

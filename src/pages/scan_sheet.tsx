@@ -38,6 +38,7 @@ export function QrcodeViewCommon({ visible, title, hint, onResult, onClose }: Qr
   );
 }
 
+/** Which code the sheet is opened for: the device's, or the app's. */
 export type ScanVariant = 'device' | 'app';
 
 const VARIANTS: Record<

@@ -7,7 +7,7 @@ import type { AppLocale } from '../l10n/l10n';
 import { LocalizationsProvider } from '../l10n/localizations_context';
 import { captureLog } from '../testing/log_capture';
 import { fakeScanner } from '../testing/platform_fakes';
-import { QrcodeViewCommon, ScanSheet, type ScanVariant } from './qrcode_view_common';
+import { QrcodeViewCommon, ScanSheet, type ScanVariant } from './scan_sheet';
 
 const ENGLISH_HINT = 'Please look for device QR code on the device package or manual.';
 // Longer than the sheet's slide in or out.
