@@ -3,7 +3,7 @@ import { globalInfo } from '../common/global';
 import { failureLine, httpExchange, logReply, type HttpResult } from '../common/http';
 import { isJsonObject, type JsonObject } from '../common/json';
 import { logger } from '../common/logger';
-import { AppNetworkInfo } from '../common/network';
+import { AppNetworkInfo, isDeviceApGateway, isGatewayNotYetAssigned } from '../common/network';
 
 /**
  * Whether the cloud sees the device online. The codes: 100 the phone is still on the device's
@@ -16,9 +16,9 @@ export async function checkDeviceClaimStatus(
   networkInfo: AppNetworkInfo = new AppNetworkInfo(),
 ): Promise<ClaimStatus> {
   const gateway = await networkInfo.getWifiGatewayIP();
-  // Until the phone has left the device's access point (0.0.0.0: it has no gateway yet while it
-  // leaves), the cloud is out of reach, so no request is sent.
-  if (gateway === globalInfo.deviceApIp || gateway === '0.0.0.0') {
+  // Until the phone has left the device's access point and has its usual network's gateway, the
+  // cloud is out of reach, so no request is sent.
+  if (isDeviceApGateway(gateway) || isGatewayNotYetAssigned(gateway)) {
     logger.log('checkDeviceClaimStatus still connect device ap');
     return { result: false, errcode: 100 };
   }

@@ -3,9 +3,8 @@
  * until the device is online, claim it. It is never cancelled; it stops at the first point where it
  * would change a screen that has closed, so nothing is sent, claimed or shown after that.
  */
-import { globalInfo, type GlobalInfo } from '../common/global';
 import type { JsonObject } from '../common/json';
-import { AppNetworkInfo } from '../common/network';
+import { AppNetworkInfo, isDeviceApGateway } from '../common/network';
 import { wifiBinding } from '../platform/wifi_binding';
 import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
 import { postWifiConfig } from './device_api';
@@ -32,11 +31,10 @@ export async function processDeviceClaim(
   credentials: { ssid: string; password: string },
   screen: ClaimScreen,
   networkInfo = new AppNetworkInfo(),
-  info: GlobalInfo = globalInfo,
 ): Promise<void> {
   await wait(START_DELAY_MS);
   if (screen.isClosed()) return;
-  if (!(await sendCredentials(credentials, screen, networkInfo, info))) {
+  if (!(await sendCredentials(credentials, screen, networkInfo))) {
     if (!screen.isClosed()) screen.fail();
     return;
   }
@@ -87,11 +85,10 @@ async function sendCredentials(
   { ssid, password }: { ssid: string; password: string },
   screen: ClaimScreen,
   networkInfo: AppNetworkInfo,
-  info: GlobalInfo,
 ): Promise<boolean> {
   const gateway = await networkInfo.getWifiGatewayIP();
   if (screen.isClosed()) return false;
-  if (gateway !== info.deviceApIp) {
+  if (!isDeviceApGateway(gateway)) {
     screen.toast('connectDeviceApFirst');
     return false;
   }

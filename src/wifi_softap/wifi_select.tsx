@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
 import { logger } from '../common/logger';
-import { AppNetworkInfo, initConnectivity, subscribeConnectivity } from '../common/network';
+import { AppNetworkInfo, isOnDeviceHotspot, useConnectionWatch } from '../common/network';
 import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -87,28 +87,24 @@ export function WifiSelectPage({ navigation }: Props) {
   const texts = useAppLocalizations();
   const [state, setState] = useState<SelectState>(INITIAL_STATE);
 
-  useEffect(() => {
+  useConnectionWatch((isClosed) => {
+    let connectionStatus: ConnectionKind = 'none';
     // One budget of retries per screen, shared by every read it starts and never reset.
-    const current: { connectionStatus: ConnectionKind; budget: RetryBudget; closed: boolean } = {
-      connectionStatus: 'none',
-      budget: { infoRetryCount: 0, wifiRetryCount: 0 },
-      closed: false,
-    };
+    const budget: RetryBudget = { infoRetryCount: 0, wifiRetryCount: 0 };
     const networkInfo = new AppNetworkInfo();
     const update = (change: Partial<SelectState>) => {
-      if (!current.closed) setState((previous) => ({ ...previous, ...change }));
+      if (!isClosed()) setState((previous) => ({ ...previous, ...change }));
     };
 
     const readWifiList = async () => {
-      const outcome = await getDeviceWifiList(current.budget);
-      if (current.closed) return;
+      const outcome = await getDeviceWifiList(budget);
       if (outcome.ok) update({ wifiList: outcome.list, wifiListLoaded: true });
       else update({ loadFailed: true, loadError: outcome.error });
     };
 
     const readDeviceInfo = async () => {
-      const outcome = await getDeviceInfo(current.budget);
-      if (current.closed) return;
+      const outcome = await getDeviceInfo(budget);
+      if (isClosed()) return;
       if (!outcome.ok) {
         update({ loadFailed: true, loadError: outcome.error });
         return;
@@ -120,38 +116,31 @@ export function WifiSelectPage({ navigation }: Props) {
     const readDevice = async () => {
       // Android would send the reads over mobile data, as the hotspot has no internet.
       await wifiBinding.bindToWifi();
-      if (current.closed) return;
+      if (isClosed()) return;
       await readDeviceInfo();
     };
 
     const initNetworkInfo = async () => {
       const gateway = await networkInfo.getWifiGatewayIP();
-      if (current.closed) return;
-      const onHotspot = gateway === globalInfo.deviceApIp && current.connectionStatus === 'wifi';
+      if (isClosed()) return;
+      const onHotspot = isOnDeviceHotspot(connectionStatus, gateway);
       update({ isDeviceApConnected: onHotspot, wifiListLoaded: false });
       if (onHotspot) void readDevice().catch(reportFault);
     };
 
-    const watch = {
-      isClosed: () => current.closed,
-      onKind: (kind: ConnectionKind) => {
-        current.connectionStatus = kind;
+    return {
+      onKind: (kind) => {
+        connectionStatus = kind;
         logger.log(`NETWORK._connectionStatus -> ${kind}`);
         if (kind === 'wifi') void initNetworkInfo().catch(reportFault);
       },
-    };
-
-    void initConnectivity(watch).catch(reportFault);
-    void initNetworkInfo().catch(reportFault);
-    const unsubscribe = subscribeConnectivity(watch);
-    return () => {
-      current.closed = true;
-      unsubscribe();
+      // The screen's own hotspot test, whatever the kind.
+      onOpen: () => void initNetworkInfo().catch(reportFault),
       // Provisioning is over, or was left ("Try again", the back control): the portal needs the
       // internet again.
-      void wifiBinding.release();
+      onClose: () => void wifiBinding.release(),
     };
-  }, []);
+  });
 
   // Stable across redraws, so the list's rows are not drawn again for every state change.
   const openNetwork = useCallback(
