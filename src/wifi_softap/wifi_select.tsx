@@ -17,11 +17,13 @@ import { settings } from '../platform/settings';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
 import {
+  deviceApiConfig,
   getDeviceInfo,
   getDeviceWifiList,
+  isOpenNetwork,
   type DeviceLoadError,
   type RetryBudget,
-  type WifiEntry,
+  type WifiNetwork,
 } from './device_api';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_select'>;
@@ -29,9 +31,9 @@ type Props = NativeStackScreenProps<RootStackParamList, '/wifi_select'>;
 type WifiIconName = 'network-wifi-3-bar' | 'network-wifi-2-bar' | 'network-wifi-1-bar';
 
 /** Three bars above 80, two above 50, one otherwise. */
-export function getWifiSignalIcon(r: number): WifiIconName {
-  if (r > 80) return 'network-wifi-3-bar';
-  if (r > 50) return 'network-wifi-2-bar';
+export function getWifiSignalIcon(signal: number): WifiIconName {
+  if (signal > 80) return 'network-wifi-3-bar';
+  if (signal > 50) return 'network-wifi-2-bar';
   return 'network-wifi-1-bar';
 }
 
@@ -67,7 +69,7 @@ interface SelectState {
   readonly wifiListLoaded: boolean;
   readonly loadFailed: boolean;
   readonly loadError: DeviceLoadError;
-  readonly wifiList: readonly WifiEntry[];
+  readonly wifiList: readonly WifiNetwork[];
 }
 
 const INITIAL_STATE: SelectState = {
@@ -91,24 +93,27 @@ export function WifiSelectPage({ navigation }: Props) {
     let connectionStatus: ConnectionKind = 'none';
     // One budget of retries per screen, shared by every read it starts and never reset.
     const budget: RetryBudget = { infoRetryCount: 0, wifiRetryCount: 0 };
+    const device = deviceApiConfig(globalInfo);
     const networkInfo = new AppNetworkInfo();
     const update = (change: Partial<SelectState>) => {
       if (!isClosed()) setState((previous) => ({ ...previous, ...change }));
     };
 
     const readWifiList = async () => {
-      const outcome = await getDeviceWifiList(budget);
-      if (outcome.ok) update({ wifiList: outcome.list, wifiListLoaded: true });
+      const outcome = await getDeviceWifiList(device, budget);
+      if (outcome.ok) update({ wifiList: outcome.networks, wifiListLoaded: true });
       else update({ loadFailed: true, loadError: outcome.error });
     };
 
     const readDeviceInfo = async () => {
-      const outcome = await getDeviceInfo(budget);
-      if (isClosed()) return;
+      const outcome = await getDeviceInfo(device, budget);
       if (!outcome.ok) {
         update({ loadFailed: true, loadError: outcome.error });
         return;
       }
+      // Kept for the claim even when the screen has closed meanwhile: the read ran to its end.
+      globalInfo.deviceKey = outcome.deviceKey;
+      if (isClosed()) return;
       update({ deviceInfoLoaded: true });
       await readWifiList();
     };
@@ -144,12 +149,12 @@ export function WifiSelectPage({ navigation }: Props) {
 
   // Stable across redraws, so the list's rows are not drawn again for every state change.
   const openNetwork = useCallback(
-    (entry: WifiEntry) => {
-      if (entry.e === 'OPEN') {
+    (network: WifiNetwork) => {
+      if (isOpenNetwork(network)) {
         toast.show(texts.selectSecureWifi);
         return;
       }
-      navigation.push('/wifi_config', { ssid: String(entry.v) });
+      navigation.push('/wifi_config', { ssid: network.ssid });
     },
     [navigation, texts],
   );
@@ -214,11 +219,11 @@ function WorkingView({
 }: {
   texts: AppLocalizations;
   state: SelectState;
-  onSelect: (entry: WifiEntry) => void;
+  onSelect: (network: WifiNetwork) => void;
 }) {
   let lower = null;
   if (state.deviceInfoLoaded && state.wifiListLoaded)
-    lower = <WifiList list={state.wifiList} onSelect={onSelect} />;
+    lower = <WifiList networks={state.wifiList} onSelect={onSelect} />;
   else if (state.deviceInfoLoaded) lower = <Loading text={texts.deviceScanningWifi} />;
   else if (!state.wifiListLoaded) lower = <Loading text={texts.readingDeviceInfo} />;
   return (
@@ -248,36 +253,42 @@ const ROW_HEIGHT = 40;
  * The device may see hundreds of networks. Rows are all one height, so the list lays them out
  * without measuring, renders a screenful at once and keeps only a couple of screens around it.
  */
-function WifiList({ list, onSelect }: { list: readonly WifiEntry[]; onSelect: (entry: WifiEntry) => void }) {
+function WifiList({
+  networks,
+  onSelect,
+}: {
+  networks: readonly WifiNetwork[];
+  onSelect: (network: WifiNetwork) => void;
+}) {
   return (
     <FlatList
-      data={list}
-      keyExtractor={(_entry, index) => String(index)}
+      data={networks}
+      keyExtractor={(_network, index) => String(index)}
       getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
       initialNumToRender={18}
       windowSize={5}
-      renderItem={({ item }) => <WifiRow entry={item} onSelect={onSelect} />}
+      renderItem={({ item }) => <WifiRow network={item} onSelect={onSelect} />}
     />
   );
 }
 
 const WifiRow = memo(function WifiRow({
-  entry,
+  network,
   onSelect,
 }: {
-  entry: WifiEntry;
-  onSelect: (entry: WifiEntry) => void;
+  network: WifiNetwork;
+  onSelect: (network: WifiNetwork) => void;
 }) {
-  const icon = getWifiSignalIcon(entry.r);
+  const icon = getWifiSignalIcon(network.signal);
   return (
-    <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSelect(entry)}>
+    <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSelect(network)}>
       <Text style={styles.ssid} numberOfLines={1}>
-        {entry.v}
+        {network.ssid}
       </Text>
       <View style={styles.icons}>
-        {entry.e !== 'OPEN' ? (
+        {isOpenNetwork(network) ? null : (
           <MaterialIcons name="lock" size={18} color={ICON_COLOR} accessibilityLabel="secured" />
-        ) : null}
+        )}
         <MaterialIcons name={icon} size={18} color={ICON_COLOR} accessibilityLabel={icon} />
       </View>
     </Pressable>
