@@ -270,3 +270,51 @@ describe('the device key', () => {
     expect(readList).not.toHaveBeenCalled();
   });
 });
+
+// Reads run on while the phone comes and goes: what they reached is shown once it is back.
+describe('reads across leaving the hotspot', () => {
+  const NO_KEY_TEXT = 'Your device configure invalid, please contact your dealer.';
+  type Step = 'key read' | 'key refused' | 'list read';
+
+  const joinNetwork = async (gateway: string) => {
+    fakeGateway.set(gateway);
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+  };
+
+  it.each<[string, Step[], Step[], string]>([
+    ['a failure before leaving', ['key refused'], [], NO_KEY_TEXT],
+    ['a failure while away', [], ['key refused'], NO_KEY_TEXT],
+    ['a key read before leaving', ['key read'], [], 'Device scaning WiFi...'],
+    ['a key read while away', [], ['key read'], 'Device scaning WiFi...'],
+    ['a list read before leaving', ['key read', 'list read'], [], 'Device scaning WiFi...'],
+    ['a list read while away', ['key read'], ['list read'], 'Device scaning WiFi...'],
+  ])('shows %s on coming back', async (_case, before, away, shownBack) => {
+    const infoReads: ((outcome: Awaited<ReturnType<typeof getDeviceInfo>>) => void)[] = [];
+    const listReads: ((outcome: Awaited<ReturnType<typeof getDeviceWifiList>>) => void)[] = [];
+    readInfo.mockImplementation(() => new Promise((resolve) => infoReads.push(resolve)));
+    readList.mockImplementation(() => new Promise((resolve) => listReads.push(resolve)));
+    const take = async (steps: Step[]) => {
+      for (const step of steps) {
+        await act(async () => {
+          if (step === 'list read') listReads[0]?.({ ok: true, networks: NETWORKS });
+          else infoReads[0]?.(step === 'key read' ? INFO_READ : { ok: false, error: 'noDeviceKey' });
+        });
+      }
+    };
+
+    fakeGateway.set('192.168.1.1');
+    await openSelectScreen();
+    await joinNetwork('192.168.4.1');
+    expect(infoReads).toHaveLength(1);
+    await take(before);
+    await joinNetwork('192.168.1.1');
+    await take(away);
+    expect(screen.getByText('Connect to device')).toBeTruthy();
+    expect(screen.queryByText('HomeNet')).toBeNull();
+
+    await joinNetwork('192.168.4.1');
+    expect(screen.getByText(shownBack)).toBeTruthy();
+    expect(screen.queryByText('HomeNet')).toBeNull();
+  });
+});

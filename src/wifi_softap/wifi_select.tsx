@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -63,23 +63,60 @@ function hotspotName(): string {
   return typeof name === 'string' ? name : '';
 }
 
-interface SelectState {
-  readonly isDeviceApConnected: boolean;
-  readonly deviceInfoLoaded: boolean;
-  readonly wifiListLoaded: boolean;
-  readonly loadFailed: boolean;
-  readonly loadError: DeviceLoadError;
-  readonly wifiList: readonly WifiNetwork[];
+/**
+ * How far the device reads have come. A failure is for good: later reads, even successful ones,
+ * change nothing after it. Once the key has been read it stays read, so a new scan shows
+ * "scanning", not "reading".
+ */
+type Reads =
+  | { readonly phase: 'readingInfo' }
+  | { readonly phase: 'scanningWifi' }
+  | { readonly phase: 'list'; readonly networks: readonly WifiNetwork[] }
+  | { readonly phase: 'failed'; readonly error: LoadFailure };
+
+type LoadFailure = Exclude<DeviceLoadError, 'none'>;
+
+/**
+ * What the screen shows. Off the hotspot it shows how to join it, and keeps how far the reads
+ * came, which it shows again once the phone is back on it.
+ */
+type SelectState = { readonly phase: 'joinHotspot'; readonly reads: Reads } | Reads;
+
+const INITIAL_STATE: SelectState = { phase: 'joinHotspot', reads: { phase: 'readingInfo' } };
+
+/**
+ * Each hotspot test hides the list, positive or negative: a positive one reads the device anew,
+ * and shows "scanning" until its list is in.
+ */
+function afterHotspotTest(state: SelectState, onHotspot: boolean): SelectState {
+  const previous = state.phase === 'joinHotspot' ? state.reads : state;
+  const reads: Reads = previous.phase === 'list' ? { phase: 'scanningWifi' } : previous;
+  return onHotspot ? reads : { phase: 'joinHotspot', reads };
 }
 
-const INITIAL_STATE: SelectState = {
-  isDeviceApConnected: false,
-  deviceInfoLoaded: false,
-  wifiListLoaded: false,
-  loadFailed: false,
-  loadError: 'none',
-  wifiList: [],
-};
+/** What one device read brought. */
+type ReadOutcome =
+  | { readonly read: 'key' }
+  | { readonly read: 'list'; readonly networks: readonly WifiNetwork[] }
+  | { readonly read: 'failed'; readonly error: LoadFailure };
+
+/** A read's outcome, applied behind the instructions as well as in view. */
+function afterRead(state: SelectState, outcome: ReadOutcome): SelectState {
+  return state.phase === 'joinHotspot'
+    ? { phase: 'joinHotspot', reads: readsAfter(state.reads, outcome) }
+    : readsAfter(state, outcome);
+}
+
+function readsAfter(reads: Reads, outcome: ReadOutcome): Reads {
+  switch (outcome.read) {
+    case 'key':
+      return reads.phase === 'readingInfo' ? { phase: 'scanningWifi' } : reads;
+    case 'list':
+      return reads.phase === 'failed' ? reads : { phase: 'list', networks: outcome.networks };
+    case 'failed':
+      return { phase: 'failed', error: outcome.error };
+  }
+}
 
 /**
  * Leads the user onto the device's hotspot, then reads the device's key and the networks it
@@ -95,26 +132,26 @@ export function WifiSelectPage({ navigation }: Props) {
     const budget: RetryBudget = { infoRetryCount: 0, wifiRetryCount: 0 };
     const device = deviceApiConfig(globalInfo);
     const networkInfo = new AppNetworkInfo();
-    const update = (change: Partial<SelectState>) => {
-      if (!isClosed()) setState((previous) => ({ ...previous, ...change }));
+    const update = (change: (state: SelectState) => SelectState) => {
+      if (!isClosed()) setState(change);
     };
 
     const readWifiList = async () => {
       const outcome = await getDeviceWifiList(device, budget);
-      if (outcome.ok) update({ wifiList: outcome.networks, wifiListLoaded: true });
-      else update({ loadFailed: true, loadError: outcome.error });
+      if (outcome.ok) update((state) => afterRead(state, { read: 'list', networks: outcome.networks }));
+      else update((state) => afterRead(state, { read: 'failed', error: outcome.error }));
     };
 
     const readDeviceInfo = async () => {
       const outcome = await getDeviceInfo(device, budget);
       if (!outcome.ok) {
-        update({ loadFailed: true, loadError: outcome.error });
+        update((state) => afterRead(state, { read: 'failed', error: outcome.error }));
         return;
       }
       // Kept for the claim even when the screen has closed meanwhile: the read ran to its end.
       globalInfo.deviceKey = outcome.deviceKey;
       if (isClosed()) return;
-      update({ deviceInfoLoaded: true });
+      update((state) => afterRead(state, { read: 'key' }));
       await readWifiList();
     };
 
@@ -129,7 +166,7 @@ export function WifiSelectPage({ navigation }: Props) {
       const gateway = await networkInfo.getWifiGatewayIP();
       if (isClosed()) return;
       const onHotspot = isOnDeviceHotspot(connectionStatus, gateway);
-      update({ isDeviceApConnected: onHotspot, wifiListLoaded: false });
+      update((state) => afterHotspotTest(state, onHotspot));
       if (onHotspot) void readDevice().catch(reportFault);
     };
 
@@ -162,16 +199,33 @@ export function WifiSelectPage({ navigation }: Props) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <View style={styles.body}>
-        {!state.isDeviceApConnected ? (
-          <InstructionsView texts={texts} />
-        ) : state.loadFailed ? (
-          <ErrorView texts={texts} error={state.loadError} />
-        ) : (
-          <WorkingView texts={texts} state={state} onSelect={openNetwork} />
-        )}
+        <SelectBody texts={texts} state={state} onSelect={openNetwork} />
       </View>
     </SafeAreaView>
   );
+}
+
+function SelectBody({
+  texts,
+  state,
+  onSelect,
+}: {
+  texts: AppLocalizations;
+  state: SelectState;
+  onSelect: (network: WifiNetwork) => void;
+}) {
+  switch (state.phase) {
+    case 'joinHotspot':
+      return <InstructionsView texts={texts} />;
+    case 'failed':
+      return <ErrorView texts={texts} error={state.error} />;
+    case 'readingInfo':
+      return <WorkingView texts={texts} lower={<Loading text={texts.readingDeviceInfo} />} />;
+    case 'scanningWifi':
+      return <WorkingView texts={texts} lower={<Loading text={texts.deviceScanningWifi} />} />;
+    case 'list':
+      return <WorkingView texts={texts} lower={<WifiList networks={state.networks} onSelect={onSelect} />} />;
+  }
 }
 
 function reportFault(error: unknown): void {
@@ -212,20 +266,7 @@ function ErrorView({ texts, error }: { texts: AppLocalizations; error: DeviceLoa
   );
 }
 
-function WorkingView({
-  texts,
-  state,
-  onSelect,
-}: {
-  texts: AppLocalizations;
-  state: SelectState;
-  onSelect: (network: WifiNetwork) => void;
-}) {
-  let lower = null;
-  if (state.deviceInfoLoaded && state.wifiListLoaded)
-    lower = <WifiList networks={state.wifiList} onSelect={onSelect} />;
-  else if (state.deviceInfoLoaded) lower = <Loading text={texts.deviceScanningWifi} />;
-  else if (!state.wifiListLoaded) lower = <Loading text={texts.readingDeviceInfo} />;
+function WorkingView({ texts, lower }: { texts: AppLocalizations; lower: ReactNode }) {
   return (
     <View style={styles.fill}>
       {globalUI.buildTitleText(texts.selectWifiTitle)}
