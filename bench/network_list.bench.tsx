@@ -16,11 +16,12 @@ import { globalInfo } from '../src/common/global';
 import { fakeConnectivity, fakeGateway } from '../src/testing/platform_fakes';
 import { renderScreen } from '../src/testing/render_screen';
 import { settle } from '../src/testing/settle';
-import { getDeviceInfo, getDeviceWifiList, type WifiEntry } from '../src/wifi_softap/device_api';
+import { getDeviceInfo, getDeviceWifiList, type WifiNetwork } from '../src/wifi_softap/device_api';
 import { WifiSelectPage } from '../src/wifi_softap/wifi_select';
 import { writeBenchResult } from './jest_results';
 
 jest.mock('../src/wifi_softap/device_api', () => ({
+  ...jest.requireActual('../src/wifi_softap/device_api'),
   getDeviceInfo: jest.fn(),
   getDeviceWifiList: jest.fn(),
 }));
@@ -35,11 +36,11 @@ const ROW_HEIGHT = 40;
 /** Enough for FlatList's batches (50 ms apart) to fill any window it wants; it stops well before. */
 const MAX_LAYOUT_ROUNDS = 200;
 
-function networks(count: number): WifiEntry[] {
+function networks(count: number): WifiNetwork[] {
   return Array.from({ length: count }, (_, i) => ({
-    v: `Net-${String(i).padStart(4, '0')}`,
-    r: 20 + ((i * 37) % 80),
-    e: i % 7 === 0 ? 'OPEN' : 'WPA2',
+    ssid: `Net-${String(i).padStart(4, '0')}`,
+    signal: 20 + ((i * 37) % 80),
+    security: i % 7 === 0 ? 'OPEN' : 'WPA2',
   }));
 }
 
@@ -129,7 +130,7 @@ const before: Sample[] = [];
 const after: Sample[] = [];
 
 async function showList(count: number): Promise<Sample> {
-  readList.mockResolvedValue({ ok: true, list: networks(count) });
+  readList.mockResolvedValue({ ok: true, networks: networks(count) });
   commits = { sum: 0, count: 0 };
   renderScreen('/wifi_select', ProfiledSelectPage, undefined);
   await settle();
@@ -142,7 +143,7 @@ beforeEach(() => {
   globalInfo.typeInfo = { wifi_prov_hotspot: 'Korvane-AP' };
   fakeGateway.set('192.168.4.1');
   fakeConnectivity.current = { value: 'wifi' };
-  readInfo.mockResolvedValue({ ok: true });
+  readInfo.mockResolvedValue({ ok: true, deviceKey: 'KEY-bench' });
 });
 
 // The first renders load and compile every module on the way; they are not counted.

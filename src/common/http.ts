@@ -3,12 +3,12 @@ import { type JsonValue } from './json';
 import { logger } from './logger';
 
 /**
- * Why an exchange failed, for callers to switch on. `connectTimeout` and `sendTimeout` are never
- * produced here, since fetch reports neither the connection nor upload progress (see
- * httpExchange); they stay in the union so that callers handle every kind a client can name.
+ * Why an exchange failed, for callers to switch on. `connectTimeout` is never produced here, as
+ * fetch does not report when the connection is made (see httpExchange); it stays in the union so
+ * that callers handle it when a client that can time the connection takes this one's place. No
+ * exchange of the app has a send timeout, so there is no kind for one.
  */
-export type HttpFailureKind =
-  'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'other';
+export type HttpFailureKind = 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'other';
 
 export interface HttpFailure {
   kind: HttpFailureKind;

@@ -1,27 +1,54 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import { fakeConnectivity, fakeDevLog, fakeGateway } from '../testing/platform_fakes';
 import { captureLog } from '../testing/log_capture';
 import type { ConnectionKind } from '../platform/connectivity/types';
-import { AppNetworkInfo, initConnectivity, isDeviceHotspot, subscribeConnectivity } from './network';
+import {
+  AppNetworkInfo,
+  isDeviceApGateway,
+  isGatewayNotYetAssigned,
+  isOnDeviceHotspot,
+  useConnectionWatch,
+  type ConnectionWatcher,
+  type WifiGatewayAddress,
+} from './network';
+
+const address = (text: string): WifiGatewayAddress => ({ kind: 'address', address: text });
+const NO_ADDRESS: WifiGatewayAddress = { kind: 'noAddress' };
+const QUERY_FAILED: WifiGatewayAddress = { kind: 'queryFailed' };
 
 describe('getWifiGatewayIP', () => {
-  it.each<[string, () => void, string, string]>([
+  it.each<[string, () => void, WifiGatewayAddress, string]>([
     [
       'the address the platform reports',
       () => fakeGateway.set('192.168.4.1'),
-      '192.168.4.1',
+      address('192.168.4.1'),
       'getWifiGatewayIP -> 192.168.4.1',
     ],
     [
-      '"null" when the platform reports none',
+      'no address when the platform reports none',
       () => fakeGateway.set(null),
-      'null',
+      NO_ADDRESS,
       'getWifiGatewayIP -> null',
     ],
-    ['"" after a platform failure', () => fakeGateway.fail(), '', 'getWifiGatewayIP -> '],
+    [
+      'a failed query after a platform failure',
+      () => fakeGateway.fail(),
+      QUERY_FAILED,
+      'getWifiGatewayIP -> ',
+    ],
+    // The texts that stand for the other two in the log are still addresses when the platform sends them.
+    [
+      'the text "null" as an address',
+      () => fakeGateway.set('null'),
+      address('null'),
+      'getWifiGatewayIP -> null',
+    ],
+    ['the empty text as an address', () => fakeGateway.set(''), address(''), 'getWifiGatewayIP -> '],
   ])('gives %s', async (_case, arrange, expected, line) => {
     arrange();
     const log = captureLog();
-    await expect(new AppNetworkInfo().getWifiGatewayIP()).resolves.toBe(expected);
+    await expect(new AppNetworkInfo().getWifiGatewayIP()).resolves.toEqual(expected);
     expect(log.lines).toEqual([line]);
     log.restore();
   });
@@ -41,45 +68,106 @@ describe('getWifiGatewayIP', () => {
   });
 });
 
-describe('device-hotspot test', () => {
-  it.each<[ConnectionKind, string, boolean]>([
-    ['wifi', '192.168.4.1', true],
-    ['ethernet', '192.168.4.1', false],
-    ['mobile', '192.168.4.1', false],
-    ['none', '192.168.4.1', false],
-    ['wifi', '192.168.4.10', false],
-    ['wifi', '192.168.4.1 ', false],
-    ['wifi', '', false],
-    ['wifi', 'null', false],
-  ])('%s with gateway %j is %s', (kind, gateway, expected) => {
-    expect(isDeviceHotspot(kind, gateway)).toBe(expected);
+describe('device-hotspot rules', () => {
+  it.each<[ConnectionKind, WifiGatewayAddress, boolean]>([
+    ['wifi', address('192.168.4.1'), true],
+    ['ethernet', address('192.168.4.1'), false],
+    ['mobile', address('192.168.4.1'), false],
+    ['none', address('192.168.4.1'), false],
+    ['wifi', address('192.168.4.10'), false],
+    ['wifi', address('192.168.4.1 '), false],
+    ['wifi', address(''), false],
+    ['wifi', address('null'), false],
+    ['wifi', NO_ADDRESS, false],
+    ['wifi', QUERY_FAILED, false],
+  ])('on the hotspot with %s and gateway %j: %s', (kind, gateway, expected) => {
+    expect(isOnDeviceHotspot(kind, gateway)).toBe(expected);
+  });
+
+  it.each<[WifiGatewayAddress, boolean, boolean]>([
+    [address('192.168.4.1'), true, false],
+    [address('0.0.0.0'), false, true],
+    [address('192.168.1.1'), false, false],
+    [NO_ADDRESS, false, false],
+    [QUERY_FAILED, false, false],
+  ])('gateway %j: the device access point %s, not yet assigned %s', (gateway, deviceAp, notYetAssigned) => {
+    expect([isDeviceApGateway(gateway), isGatewayNotYetAssigned(gateway)]).toEqual([
+      deviceAp,
+      notYetAssigned,
+    ]);
   });
 });
 
 describe('connection watch', () => {
-  it('hands the current kind to the screen, unless it closed meanwhile', async () => {
+  /** A watcher that records what reaches it, and in which order the watch started. */
+  function recordingWatch(order: string[] = []) {
+    const kinds: ConnectionKind[] = [];
+    let isClosed: () => boolean = () => false;
+    const open = jest.fn((closed: () => boolean): ConnectionWatcher => {
+      isClosed = closed;
+      return {
+        onKind: (kind) => kinds.push(kind),
+        onOpen: () => order.push('open'),
+        onClose: () => order.push('close'),
+      };
+    });
+    return { kinds, order, open, isClosed: () => isClosed() };
+  }
+
+  it('starts the check, then the screen’s own start, then the subscription', async () => {
+    const order: string[] = [];
+    const check = jest.spyOn(fakeConnectivity, 'currentKind').mockImplementationOnce(async () => {
+      order.push('check');
+      return 'wifi';
+    });
+    const subscribe = fakeConnectivity.subscribe.bind(fakeConnectivity);
+    const subscription = jest.spyOn(fakeConnectivity, 'subscribe').mockImplementationOnce((listener) => {
+      order.push('subscribe');
+      return subscribe(listener);
+    });
+    const watch = recordingWatch(order);
+    renderHook(() => useConnectionWatch(watch.open));
+    expect(order).toEqual(['check', 'open', 'subscribe']);
+    await act(async () => {});
+    expect(watch.kinds).toEqual(['wifi']);
+    check.mockRestore();
+    subscription.mockRestore();
+  });
+
+  it('hands the current kind and every change to the screen, once per opening, until it closes', async () => {
     fakeConnectivity.current = { value: 'mobile' };
-    const seen: ConnectionKind[] = [];
-    await initConnectivity({ isClosed: () => false, onKind: (kind) => seen.push(kind) });
-    await initConnectivity({ isClosed: () => true, onKind: (kind) => seen.push(kind) });
-    expect(seen).toEqual(['mobile']);
+    const watch = recordingWatch();
+    const hook = renderHook(() => useConnectionWatch(watch.open));
+    await act(async () => {});
+    act(() => fakeConnectivity.emit('none'));
+    hook.rerender({});
+    act(() => fakeConnectivity.emit('wifi'));
+    expect(watch.isClosed()).toBe(false);
+    hook.unmount();
+    fakeConnectivity.emit('ethernet');
+    expect(watch.kinds).toEqual(['mobile', 'none', 'wifi']);
+    expect(watch.open).toHaveBeenCalledTimes(1);
+    expect(watch.order).toEqual(['open', 'close']);
+    expect(watch.isClosed()).toBe(true);
+    expect(fakeConnectivity.subscriberCount).toBe(0);
   });
 
-  it('writes a failed check to the developer log and updates nothing', async () => {
+  it('drops a check answered after the screen closed', async () => {
+    const watch = recordingWatch();
+    const hook = renderHook(() => useConnectionWatch(watch.open));
+    hook.unmount();
+    await act(async () => {});
+    expect(watch.kinds).toEqual([]);
+  });
+
+  it('writes a failed check to the developer log and updates nothing, but hears later changes', async () => {
     fakeConnectivity.failChecks();
-    const onKind = jest.fn();
-    await initConnectivity({ isClosed: () => false, onKind });
-    expect(onKind).not.toHaveBeenCalled();
+    const watch = recordingWatch();
+    renderHook(() => useConnectionWatch(watch.open));
+    await act(async () => {});
+    expect(watch.kinds).toEqual([]);
     expect(fakeDevLog).toHaveBeenCalledWith("Couldn't check connectivity status", expect.any(Error));
-  });
-
-  it('delivers every change until cancelled', () => {
-    const seen: ConnectionKind[] = [];
-    const cancel = subscribeConnectivity({ isClosed: () => false, onKind: (kind) => seen.push(kind) });
-    fakeConnectivity.emit('none');
-    fakeConnectivity.emit('wifi');
-    cancel();
-    fakeConnectivity.emit('mobile');
-    expect(seen).toEqual(['none', 'wifi']);
+    act(() => fakeConnectivity.emit('wifi'));
+    expect(watch.kinds).toEqual(['wifi']);
   });
 });

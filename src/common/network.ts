@@ -1,3 +1,5 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
 import { connectionMonitor, type ConnectionKind } from '../platform/connectivity';
 import { devLog } from '../platform/dev_log';
 import { PlatformFailure } from '../platform/failure';
@@ -5,46 +7,112 @@ import { wifiGateway, type WifiGateway } from '../platform/wifi_gateway';
 import { globalInfo } from './global';
 import { logger } from './logger';
 
+/**
+ * The Wi-Fi gateway as the platform answered: an address, no address at all, or a query that
+ * failed. The last two are kept apart from every address, so that no text the platform might
+ * report can be taken for one of them.
+ */
+export type WifiGatewayAddress =
+  | { readonly kind: 'address'; readonly address: string }
+  | { readonly kind: 'noAddress' }
+  | { readonly kind: 'queryFailed' };
+
+/** The gateway as the log writes it: the address, "null" for no address, "" after a failed query. */
+export function gatewayLogText(gateway: WifiGatewayAddress): string {
+  switch (gateway.kind) {
+    case 'address':
+      return gateway.address;
+    case 'noAddress':
+      return 'null';
+    case 'queryFailed':
+      return '';
+  }
+}
+
 /** Reads the Wi-Fi gateway afresh at every call; caches nothing. */
 export class AppNetworkInfo {
   constructor(private readonly gateway: WifiGateway = wifiGateway) {}
 
-  /**
-   * The gateway address as text: the platform's address, "" when the platform query failed,
-   * and "null" when it reported no address. Faults other than platform failures propagate.
-   */
-  async getWifiGatewayIP(): Promise<string> {
-    let address: string;
+  /** Faults other than platform failures propagate. */
+  async getWifiGatewayIP(): Promise<WifiGatewayAddress> {
+    let answer: WifiGatewayAddress;
     try {
       const reported = await this.gateway.gatewayAddress();
-      address = reported === null ? 'null' : reported;
+      answer = reported === null ? { kind: 'noAddress' } : { kind: 'address', address: reported };
     } catch (error) {
       if (!(error instanceof PlatformFailure)) throw error;
       devLog('Failed to get Wifi gateway address', error);
-      address = '';
+      answer = { kind: 'queryFailed' };
     }
-    logger.log(`getWifiGatewayIP -> ${address}`);
-    return address;
+    logger.log(`getWifiGatewayIP -> ${gatewayLogText(answer)}`);
+    return answer;
   }
 }
 
-/** The phone is joined to a device's own access point: Wi-Fi, and a gateway text equal to the device's. */
-export function isDeviceHotspot(kind: ConnectionKind, gatewayText: string): boolean {
-  return kind === 'wifi' && gatewayText === globalInfo.deviceApIp;
-}
-
-export interface ConnectionWatch {
-  /** Whether the watching screen has closed; late answers are dropped then. */
-  isClosed(): boolean;
-  /** The screen's `_updateConnectionStatus`. */
-  onKind(kind: ConnectionKind): void;
+/** The gateway is the device's own access point: its address text, exactly. */
+export function isDeviceApGateway(gateway: WifiGatewayAddress): boolean {
+  return gateway.kind === 'address' && gateway.address === globalInfo.deviceApIp;
 }
 
 /**
- * The screen's `initConnectivity`: one check of the current kind. A platform failure goes to the
- * developer log and leaves the screen's status as it was.
+ * "0.0.0.0": the phone is joined to a Wi-Fi that has not given it a gateway yet, as while it
+ * leaves the device's access point for its usual network.
  */
-export async function initConnectivity(watch: ConnectionWatch): Promise<void> {
+export function isGatewayNotYetAssigned(gateway: WifiGatewayAddress): boolean {
+  return gateway.kind === 'address' && gateway.address === '0.0.0.0';
+}
+
+/** The phone is joined to a device's own access point: on Wi-Fi, with the device's gateway. */
+export function isOnDeviceHotspot(kind: ConnectionKind, gateway: WifiGatewayAddress): boolean {
+  return kind === 'wifi' && isDeviceApGateway(gateway);
+}
+
+/** What a screen does with its connection watch while it is open. */
+export interface ConnectionWatcher {
+  /** Every kind reported while the screen is open: the first check's, then every change's. */
+  onKind(kind: ConnectionKind): void;
+  /** Run once the first check has been started, before the subscription is made. */
+  onOpen?(): void;
+  /** Run when the screen closes, once the subscription is cancelled. */
+  onClose?(): void;
+}
+
+/**
+ * A screen's connection watch: one check of the current kind, then a subscription to every
+ * change, for as long as the screen is open. `open` is called once each time the screen opens,
+ * with the test that tells whether that opening has closed: the screen's own late answers (a
+ * gateway, a device read) are dropped by it, as the watch drops its own.
+ */
+export function useConnectionWatch(open: (isClosed: () => boolean) => ConnectionWatcher): void {
+  // Only the opening's `open` is called; later renders' are kept so that a remount uses its own.
+  const latestOpen = useRef(open);
+  useLayoutEffect(() => {
+    latestOpen.current = open;
+  });
+  useEffect(() => {
+    let closed = false;
+    const isClosed = () => closed;
+    const watcher = latestOpen.current(isClosed);
+    checkConnectivity(isClosed, watcher).catch((error: unknown) =>
+      devLog('connection watch: unexpected failure', error),
+    );
+    watcher.onOpen?.();
+    const unsubscribe = connectionMonitor.subscribe((kind) => {
+      if (!closed) watcher.onKind(kind);
+    });
+    return () => {
+      closed = true;
+      unsubscribe();
+      watcher.onClose?.();
+    };
+  }, []);
+}
+
+/**
+ * The first check of the current kind. A platform failure goes to the developer log and leaves
+ * the screen's status as it was, until the first change is reported.
+ */
+async function checkConnectivity(isClosed: () => boolean, watcher: ConnectionWatcher): Promise<void> {
   let kind: ConnectionKind;
   try {
     kind = await connectionMonitor.currentKind();
@@ -53,13 +121,6 @@ export async function initConnectivity(watch: ConnectionWatch): Promise<void> {
     devLog("Couldn't check connectivity status", error);
     return;
   }
-  if (watch.isClosed()) return;
-  watch.onKind(kind);
-}
-
-/** Subscribes the screen to every reported change; returns the handle that cancels it. */
-export function subscribeConnectivity(watch: ConnectionWatch): () => void {
-  return connectionMonitor.subscribe((kind) => {
-    if (!watch.isClosed()) watch.onKind(kind);
-  });
+  if (isClosed()) return;
+  watcher.onKind(kind);
 }

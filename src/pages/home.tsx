@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
 import { logger } from '../common/logger';
-import { AppNetworkInfo, initConnectivity, isDeviceHotspot, subscribeConnectivity } from '../common/network';
+import { AppNetworkInfo, isOnDeviceHotspot, useConnectionWatch } from '../common/network';
 import { MainButton, STANDARD_BLUE } from '../common/ui';
 import { localeToText, type AppLocale } from '../l10n/l10n';
 import { useAppLocalizations, useResolvedLocale } from '../l10n/localizations_context';
@@ -160,28 +160,20 @@ export function MyHomePage({ navigation }: Props) {
 
 /** The connection watch: offline, or on a device's hotspot, hides the portal. */
 function useConnectionGate(setNetworkAvailable: (available: boolean) => void): void {
-  useEffect(() => {
-    let closed = false;
+  useConnectionWatch((isClosed) => {
     const networkInfo = new AppNetworkInfo();
-    const watch = {
-      isClosed: () => closed,
-      onKind: (kind: ConnectionKind) => {
+    const updateConnectionStatus = async (kind: ConnectionKind) => {
+      const gateway = await networkInfo.getWifiGatewayIP();
+      if (isClosed()) return;
+      logger.log(`NETWORK._connectionStatus -> ${kind}`);
+      setNetworkAvailable(kind !== 'none' && !isOnDeviceHotspot(kind, gateway));
+    };
+    return {
+      onKind: (kind) => {
         updateConnectionStatus(kind).catch((error: unknown) => devLog('connection update failed', error));
       },
     };
-    const updateConnectionStatus = async (kind: ConnectionKind) => {
-      const gateway = await networkInfo.getWifiGatewayIP();
-      if (closed) return;
-      logger.log(`NETWORK._connectionStatus -> ${kind}`);
-      setNetworkAvailable(kind !== 'none' && !isDeviceHotspot(kind, gateway));
-    };
-    initConnectivity(watch).catch((error: unknown) => devLog("Couldn't check connectivity status", error));
-    const unsubscribe = subscribeConnectivity(watch);
-    return () => {
-      closed = true;
-      unsubscribe();
-    };
-  }, [setNetworkAvailable]);
+  });
 }
 
 /** Background and foreground: a page still loading is reloaded, a loaded one is told. */

@@ -6,7 +6,6 @@
 import * as fc from 'fast-check';
 
 import { startCloudSimulator, type CloudSimulator } from '../../simulator';
-import { globalInfo } from '../common/global';
 import { isJsonObject } from '../common/json';
 import { captureLog } from '../testing/log_capture';
 import { anyJson, propertyParameters } from '../testing/property';
@@ -21,7 +20,7 @@ import {
   type ReplyPlan,
 } from '../testing/replies';
 import { controlTimers, type TimerControl } from '../testing/timers';
-import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
+import { checkDeviceClaimStatus, deviceClaim, type CloudApiConfig } from './cloud_api';
 
 const TIMEOUT_MS = 300;
 const BOUND_MS = 2 * TIMEOUT_MS + 700;
@@ -31,29 +30,28 @@ const DEVICE_ID = 8123;
 const RUNS = { numRuns: 25, timeLimitMs: 12_000, perRunMs: 5_000 };
 
 let cloud: CloudSimulator;
+let config: CloudApiConfig;
 let log: ReturnType<typeof captureLog>;
 let timers: TimerControl;
-const defaults = {
-  connectTimeoutMs: globalInfo.connectTimeoutMs,
-  receiveTimeoutMs: globalInfo.receiveTimeoutMs,
-};
 
 beforeAll(async () => {
   cloud = await startCloudSimulator({ acceptedToken: TOKEN, deviceId: DEVICE_ID });
+  config = {
+    endpoint: cloud.baseUrl,
+    customerToken: TOKEN,
+    deviceKey: DEVICE_KEY,
+    connectTimeoutMs: TIMEOUT_MS,
+    receiveTimeoutMs: TIMEOUT_MS,
+  };
 });
 afterAll(() => cloud.close());
 beforeEach(() => {
-  Object.assign(globalInfo, { connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS });
-  globalInfo.customerApiEndpoint = cloud.baseUrl;
-  globalInfo.customerToken = TOKEN;
-  globalInfo.deviceKey = DEVICE_KEY;
   log = captureLog();
   timers = controlTimers({ watch: [TIMEOUT_MS] });
 });
 afterEach(() => {
   timers.restore();
   log.restore();
-  Object.assign(globalInfo, defaults);
 });
 
 const jsonObject = fc.dictionary(fc.string({ maxLength: 6 }), anyJson(1), { maxKeys: 3 });
@@ -83,7 +81,7 @@ describe('checkDeviceClaimStatus with any reply, off the hotspot', () => {
   it('ends in the claim info or errcode 101–103, the info only from a 200 JSON reply that gives it', async () => {
     await fc.assert(
       fc.asyncProperty(replyPlans(resultReply({ info: mostly(jsonObject) }), TIMEOUT_MS), async (plan) => {
-        const outcome = await exchangeWith('status', plan, () => checkDeviceClaimStatus());
+        const outcome = await exchangeWith('status', plan, () => checkDeviceClaimStatus(config));
         const own = JSON.stringify({ result: true, info: { id: DEVICE_ID, device_key: DEVICE_KEY } });
         const served = servedJson(plan, own);
         const online = isJsonObject(served) && served.result === true && isJsonObject(served.info);
@@ -105,7 +103,7 @@ describe('deviceClaim with any reply', () => {
   it('is true only for a 200 JSON reply with result true, and always for one', async () => {
     await fc.assert(
       fc.asyncProperty(replyPlans(resultReply({}), TIMEOUT_MS), async (plan) => {
-        const claimed = await exchangeWith('claim', plan, () => deviceClaim());
+        const claimed = await exchangeWith('claim', plan, () => deviceClaim(config));
         const served = servedJson(plan, '{"result":true}');
         const says = isJsonObject(served) && served.result === true;
         expect(typeof claimed).toBe('boolean');

@@ -1,8 +1,7 @@
 import { startCloudSimulator, type CloudSimulator } from '../../simulator';
-import { globalInfo } from '../common/global';
 import { captureLog } from '../testing/log_capture';
 import { fakeGateway } from '../testing/platform_fakes';
-import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
+import { checkDeviceClaimStatus, deviceClaim, type CloudApiConfig } from './cloud_api';
 
 const TOKEN = 'tok-s3cr3t-5150';
 const DEVICE_KEY = 'KEY-s3cr3t-0042';
@@ -10,6 +9,7 @@ const STATUS_PATH = '/customer/v1/check_device_claim_status';
 const CLAIM_PATH = '/customer/v1/claim_device_by_key';
 
 let cloud: CloudSimulator;
+let config: CloudApiConfig;
 let log: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
@@ -18,9 +18,13 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.reset();
-  globalInfo.customerApiEndpoint = cloud.baseUrl;
-  globalInfo.customerToken = TOKEN;
-  globalInfo.deviceKey = DEVICE_KEY;
+  config = {
+    endpoint: cloud.baseUrl,
+    customerToken: TOKEN,
+    deviceKey: DEVICE_KEY,
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 10000,
+  };
   log = captureLog();
 });
 afterEach(() => log.restore());
@@ -28,7 +32,7 @@ afterEach(() => log.restore());
 describe('checkDeviceClaimStatus', () => {
   it('reports an online device with the info the cloud gives', async () => {
     cloud.markOnline(DEVICE_KEY);
-    await expect(checkDeviceClaimStatus()).resolves.toEqual({
+    await expect(checkDeviceClaimStatus(config)).resolves.toEqual({
       result: true,
       info: { id: 8123, device_key: DEVICE_KEY },
     });
@@ -44,7 +48,7 @@ describe('checkDeviceClaimStatus', () => {
     'sends nothing while the gateway is %s (errcode 100)',
     async (gateway) => {
       fakeGateway.set(gateway);
-      await expect(checkDeviceClaimStatus()).resolves.toEqual({ result: false, errcode: 100 });
+      await expect(checkDeviceClaimStatus(config)).resolves.toEqual({ result: false, errcode: 100 });
       expect(cloud.received).toEqual([]);
       expect(log.lines).toEqual([
         `getWifiGatewayIP -> ${gateway}`,
@@ -56,10 +60,14 @@ describe('checkDeviceClaimStatus', () => {
   it.each<[string, 101 | 102 | 103, () => void | Promise<void>]>([
     ['a refused connection', 101, () => cloud.refuseConnections()],
     ['a server error', 101, () => cloud.configure({ status: { status: 500 } })],
-    ['a token the cloud does not take', 101, () => void (globalInfo.customerToken = 'other-token')],
-    ['an empty endpoint', 101, () => void (globalInfo.customerApiEndpoint = '')],
+    [
+      'a token the cloud does not take',
+      101,
+      () => void (config = { ...config, customerToken: 'other-token' }),
+    ],
+    ['an empty endpoint', 101, () => void (config = { ...config, endpoint: '' })],
     ['JSON that does not parse', 101, () => cloud.configure({ status: { body: '{"result": tru' } })],
-    ['a device not online yet', 102, () => void (globalInfo.deviceKey = 'KEY-of-another-device')],
+    ['a device not online yet', 102, () => void (config = { ...config, deviceKey: 'KEY-of-another-device' })],
     [
       '"result" as the text "true"',
       102,
@@ -86,15 +94,14 @@ describe('checkDeviceClaimStatus', () => {
     cloud.markOnline(DEVICE_KEY);
     await arrange();
     try {
-      await expect(checkDeviceClaimStatus()).resolves.toEqual({ result: false, errcode });
+      await expect(checkDeviceClaimStatus(config)).resolves.toEqual({ result: false, errcode });
     } finally {
       await cloud.acceptConnections();
     }
   });
 
   it('logs a failed exchange with its kind', async () => {
-    globalInfo.customerApiEndpoint = '';
-    await checkDeviceClaimStatus();
+    await checkDeviceClaimStatus({ ...config, endpoint: '' });
     expect(log.lines.slice(1)).toEqual([
       `checkDeviceClaimStatus: ${STATUS_PATH} {device_key: ***}`,
       expect.stringMatching(/^http catch type\[other\] message\[.+\]$/),
@@ -104,8 +111,8 @@ describe('checkDeviceClaimStatus', () => {
 
 describe('deviceClaim', () => {
   it('claims a device once; the cloud refuses it after that', async () => {
-    await expect(deviceClaim()).resolves.toBe(true);
-    await expect(deviceClaim()).resolves.toBe(false);
+    await expect(deviceClaim(config)).resolves.toBe(true);
+    await expect(deviceClaim(config)).resolves.toBe(false);
     expect(log.lines.slice(0, 3)).toEqual([
       `deviceClaim: ${cloud.baseUrl}${CLAIM_PATH} {device_key: ***}`,
       'Response status: 200',
@@ -120,14 +127,14 @@ describe('deviceClaim', () => {
     ['no "result"', 200, '{}'],
   ])('is false for %s', async (_case, status, body) => {
     cloud.configure({ claim: { status, body } });
-    await expect(deviceClaim()).resolves.toBe(false);
+    await expect(deviceClaim(config)).resolves.toBe(false);
   });
 });
 
 describe('requests', () => {
   it.each<[string, () => Promise<unknown>, string]>([
-    ['checkDeviceClaimStatus', () => checkDeviceClaimStatus(), STATUS_PATH],
-    ['deviceClaim', () => deviceClaim(), CLAIM_PATH],
+    ['checkDeviceClaimStatus', () => checkDeviceClaimStatus(config), STATUS_PATH],
+    ['deviceClaim', () => deviceClaim(config), CLAIM_PATH],
   ])('%s sends the bearer token and the key as JSON', async (_name, call, path) => {
     await call();
     expect(cloud.received).toHaveLength(1);
@@ -140,18 +147,18 @@ describe('requests', () => {
   });
 
   it('keeps the token and the key out of every line, whatever the cloud answers', async () => {
-    await checkDeviceClaimStatus();
+    await checkDeviceClaimStatus(config);
     cloud.markOnline(DEVICE_KEY);
-    await checkDeviceClaimStatus();
-    await deviceClaim();
+    await checkDeviceClaimStatus(config);
+    await deviceClaim(config);
     cloud.configure({ status: { status: 401, body: `{"token":"${TOKEN}"}` } });
-    await checkDeviceClaimStatus();
+    await checkDeviceClaimStatus(config);
     cloud.configure({
       claim: { body: `{"result":false,"device_key":"${DEVICE_KEY}","customer_token":"${TOKEN}"}` },
     });
-    await deviceClaim();
+    await deviceClaim(config);
     await cloud.refuseConnections();
-    await deviceClaim();
+    await deviceClaim(config);
     await cloud.acceptConnections();
 
     expect(log.lines.length).toBeGreaterThan(10);

@@ -1,9 +1,35 @@
 import { dumpValue } from '../common/dump';
-import { globalInfo } from '../common/global';
+import type { GlobalInfo } from '../common/global';
 import { failureLine, httpExchange, logReply, type HttpResult } from '../common/http';
 import { isJsonObject, type JsonObject } from '../common/json';
 import { logger } from '../common/logger';
-import { AppNetworkInfo } from '../common/network';
+import { AppNetworkInfo, isDeviceApGateway, isGatewayNotYetAssigned } from '../common/network';
+
+/** The customer API, whose customer asks, for which device, and how long one exchange may take. */
+export interface CloudApiConfig {
+  /** The base of every request URL; the path follows it directly. */
+  readonly endpoint: string;
+  readonly customerToken: string;
+  readonly deviceKey: string;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+}
+
+/** The cloud client's settings, as the shared record holds them. */
+export function cloudApiConfig(
+  info: Pick<
+    GlobalInfo,
+    'customerApiEndpoint' | 'customerToken' | 'deviceKey' | 'connectTimeoutMs' | 'receiveTimeoutMs'
+  >,
+): CloudApiConfig {
+  return {
+    endpoint: info.customerApiEndpoint,
+    customerToken: info.customerToken,
+    deviceKey: info.deviceKey,
+    connectTimeoutMs: info.connectTimeoutMs,
+    receiveTimeoutMs: info.receiveTimeoutMs,
+  };
+}
 
 /**
  * Whether the cloud sees the device online. The codes: 100 the phone is still on the device's
@@ -13,16 +39,22 @@ export type ClaimStatus =
   { result: true; info: JsonObject } | { result: false; errcode: 100 | 101 | 102 | 103 };
 
 export async function checkDeviceClaimStatus(
+  config: CloudApiConfig,
   networkInfo: AppNetworkInfo = new AppNetworkInfo(),
 ): Promise<ClaimStatus> {
   const gateway = await networkInfo.getWifiGatewayIP();
-  // Until the phone has left the device's access point (0.0.0.0: it has no gateway yet while it
-  // leaves), the cloud is out of reach, so no request is sent.
-  if (gateway === globalInfo.deviceApIp || gateway === '0.0.0.0') {
+  // Until the phone has left the device's access point and has its usual network's gateway, the
+  // cloud is out of reach, so no request is sent.
+  if (isDeviceApGateway(gateway) || isGatewayNotYetAssigned(gateway)) {
     logger.log('checkDeviceClaimStatus still connect device ap');
     return { result: false, errcode: 100 };
   }
-  const result = await postToCustomerApi('checkDeviceClaimStatus', '/customer/v1/check_device_claim_status');
+  const result = await postToCustomerApi(
+    config,
+    'checkDeviceClaimStatus',
+    '/customer/v1/check_device_claim_status',
+  );
+  // Every kind of failed exchange is the same to the polling: no answer yet (its kind is logged).
   if (!result.ok) return { result: false, errcode: 101 };
   if (result.status !== 200) return { result: false, errcode: 103 };
   const body = result.body;
@@ -32,25 +64,25 @@ export async function checkDeviceClaimStatus(
 }
 
 /** Claims the device for the customer; true only when the cloud says so. */
-export async function deviceClaim(): Promise<boolean> {
-  const result = await postToCustomerApi('deviceClaim', '/customer/v1/claim_device_by_key');
+export async function deviceClaim(config: CloudApiConfig): Promise<boolean> {
+  const result = await postToCustomerApi(config, 'deviceClaim', '/customer/v1/claim_device_by_key');
   return result.ok && result.status === 200 && isJsonObject(result.body) && result.body.result === true;
 }
 
-async function postToCustomerApi(name: string, path: string): Promise<HttpResult> {
-  const url = `${globalInfo.customerApiEndpoint}${path}`;
-  const payload = { device_key: globalInfo.deviceKey };
+async function postToCustomerApi(config: CloudApiConfig, name: string, path: string): Promise<HttpResult> {
+  const url = `${config.endpoint}${path}`;
+  const payload = { device_key: config.deviceKey };
   logger.log(`${name}: ${url} ${dumpValue(payload)}`);
   const result = await httpExchange({
     method: 'POST',
     url,
     headers: {
-      authorization: `Bearer ${globalInfo.customerToken}`,
+      authorization: `Bearer ${config.customerToken}`,
       'content-type': 'application/json; charset=utf-8',
     },
     body: JSON.stringify(payload),
-    connectTimeoutMs: globalInfo.connectTimeoutMs,
-    receiveTimeoutMs: globalInfo.receiveTimeoutMs,
+    connectTimeoutMs: config.connectTimeoutMs,
+    receiveTimeoutMs: config.receiveTimeoutMs,
   });
   if (result.ok) logReply(result);
   else logger.log(failureLine(result.failure));

@@ -6,7 +6,6 @@
 import * as fc from 'fast-check';
 
 import { startDeviceSimulator, type DeviceSimulator } from '../../simulator';
-import { globalInfo } from '../common/global';
 import { isJsonObject } from '../common/json';
 import { captureLog } from '../testing/log_capture';
 import { anyJson, oddText, propertyParameters } from '../testing/property';
@@ -21,7 +20,13 @@ import {
   type ReplyPlan,
 } from '../testing/replies';
 import { controlTimers, type TimerControl } from '../testing/timers';
-import { getDeviceInfo, getDeviceWifiList, postWifiConfig, type RetryBudget } from './device_api';
+import {
+  getDeviceInfo,
+  getDeviceWifiList,
+  postWifiConfig,
+  type DeviceApiConfig,
+  type RetryBudget,
+} from './device_api';
 
 const TIMEOUT_MS = 300;
 /** A read ends within its two receive windows (headers, then body), give or take the machine. */
@@ -32,27 +37,22 @@ const RUNS = { numRuns: 25, timeLimitMs: 12_000, perRunMs: 5_000 };
 const OWN_INFO = JSON.stringify({ device_key: DEVICE_KEY, model: 'sim' });
 
 let device: DeviceSimulator;
+let config: DeviceApiConfig;
 let log: ReturnType<typeof captureLog>;
 let timers: TimerControl;
-const defaults = {
-  connectTimeoutMs: globalInfo.connectTimeoutMs,
-  receiveTimeoutMs: globalInfo.receiveTimeoutMs,
-};
 
 beforeAll(async () => {
   device = await startDeviceSimulator({ deviceKey: DEVICE_KEY });
+  config = { baseUrl: device.baseUrl, connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS };
 });
 afterAll(() => device.close());
 beforeEach(() => {
-  Object.assign(globalInfo, { connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS });
-  globalInfo.deviceApiBaseUrl = device.baseUrl;
   log = captureLog();
   timers = controlTimers({ watch: [TIMEOUT_MS] });
 });
 afterEach(() => {
   timers.restore();
   log.restore();
-  Object.assign(globalInfo, defaults);
 });
 
 /** No retries: each run is one exchange. */
@@ -98,22 +98,21 @@ const wellFormed = (plan: ReplyPlan) =>
   isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
 
 describe('getDeviceInfo with any reply', () => {
-  it('ends in an outcome, and stores a key only from a 200 JSON reply that holds it as text', async () => {
+  it('ends in an outcome, and gives a key only from a 200 JSON reply that holds it as text', async () => {
     await fc.assert(
       fc.asyncProperty(replyPlans(infoReply, TIMEOUT_MS), async (plan) => {
-        globalInfo.deviceKey = 'earlier-key';
-        const outcome = await exchangeWith('info', plan, () => getDeviceInfo(spentBudget()));
+        const outcome = await exchangeWith('info', plan, () => getDeviceInfo(config, spentBudget()));
         const served = servedJson(plan, OWN_INFO);
         const key = isJsonObject(served) ? served.device_key : undefined;
         if (outcome.ok) {
           expect(plan.status ?? 200).toBe(200);
           expect(typeof key).toBe('string');
-          expect(globalInfo.deviceKey).toBe(key);
+          expect(outcome.deviceKey).toBe(key);
         } else {
           expect(['infoLoadTimeout', 'infoLoadFail', 'noDeviceKey']).toContain(outcome.error);
-          expect(globalInfo.deviceKey).toBe('earlier-key');
         }
-        if (wellFormed(plan) && typeof key === 'string') expect(outcome).toEqual({ ok: true });
+        if (wellFormed(plan) && typeof key === 'string')
+          expect(outcome).toEqual({ ok: true, deviceKey: key });
       }),
       propertyParameters(RUNS),
     );
@@ -124,19 +123,19 @@ describe('getDeviceWifiList with any reply', () => {
   it('ends in an outcome, and gives only complete entries, as many as a well-formed scan holds', async () => {
     await fc.assert(
       fc.asyncProperty(replyPlans(wifiListReply, TIMEOUT_MS), async (plan) => {
-        const outcome = await exchangeWith('wifilist', plan, () => getDeviceWifiList(spentBudget()));
+        const outcome = await exchangeWith('wifilist', plan, () => getDeviceWifiList(config, spentBudget()));
         const served = servedJson(plan, JSON.stringify({ wifi: device.scenario.networks }));
         const wifi = isJsonObject(served) ? served.wifi : undefined;
         if (outcome.ok) {
           expect(plan.status ?? 200).toBe(200);
-          expect(outcome.list.length).toBeGreaterThan(0);
-          expect(outcome.list.length).toBeLessThanOrEqual(Array.isArray(wifi) ? wifi.length : 0);
-          for (const entry of outcome.list) {
-            expect([typeof entry.v, typeof entry.e, Number.isSafeInteger(entry.r)]).toEqual([
-              'string',
-              'string',
-              true,
-            ]);
+          expect(outcome.networks.length).toBeGreaterThan(0);
+          expect(outcome.networks.length).toBeLessThanOrEqual(Array.isArray(wifi) ? wifi.length : 0);
+          for (const network of outcome.networks) {
+            expect([
+              typeof network.ssid,
+              typeof network.security,
+              Number.isSafeInteger(network.signal),
+            ]).toEqual(['string', 'string', true]);
           }
         } else {
           expect(['wifiLoadTimeout', 'wifiLoadFail', 'noWifiList']).toContain(outcome.error);
@@ -153,7 +152,7 @@ describe('getDeviceWifiList with any reply', () => {
               /^-?\d{1,3}$/.test(entry.r),
           );
         if (wellFormed(plan) && complete)
-          expect(outcome).toMatchObject({ ok: true, list: { length: wifi.length } });
+          expect(outcome).toMatchObject({ ok: true, networks: { length: wifi.length } });
       }),
       propertyParameters(RUNS),
     );
@@ -164,16 +163,18 @@ describe('postWifiConfig with any reply', () => {
   it('ends in an outcome, and counts as accepted only a 200 JSON reply with result true', async () => {
     await fc.assert(
       fc.asyncProperty(replyPlans(wifiSaveReply, TIMEOUT_MS), async (plan) => {
-        const outcome = await exchangeWith('wifisave', plan, () => postWifiConfig('HomeNet', 'home-pass-1'));
+        const outcome = await exchangeWith('wifisave', plan, () =>
+          postWifiConfig(config, { ssid: 'HomeNet', password: 'home-pass-1', customerId: 42 }),
+        );
         const served = servedJson(plan, '{"result":true}');
         const accepts = isJsonObject(served) && served.result === true;
-        if (outcome.accepted) {
+        if (outcome.result === 'accepted') {
           expect(plan.status ?? 200).toBe(200);
           expect(accepts).toBe(true);
         } else {
-          expect(typeof outcome.clientError).toBe('boolean');
+          expect(['refused', 'exchangeFailed']).toContain(outcome.result);
         }
-        if (wellFormed(plan) && accepts) expect(outcome).toEqual({ accepted: true });
+        if (wellFormed(plan) && accepts) expect(outcome).toEqual({ result: 'accepted' });
       }),
       propertyParameters(RUNS),
     );

@@ -1,37 +1,40 @@
 import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
-import { globalInfo } from '../common/global';
 import { captureLog } from '../testing/log_capture';
-import { getDeviceInfo, getDeviceWifiList, postWifiConfig, type RetryBudget } from './device_api';
+import {
+  getDeviceInfo,
+  getDeviceWifiList,
+  postWifiConfig,
+  type DeviceApiConfig,
+  type RetryBudget,
+} from './device_api';
 
 const DEVICE_KEY = 'KEY-s3cr3t-0042';
 const PASSWORD = 'pw-s3cr3t-9911';
 
 let device: DeviceSimulator;
+let config: DeviceApiConfig;
 let log: ReturnType<typeof captureLog>;
-const defaults = {
-  connectTimeoutMs: globalInfo.connectTimeoutMs,
-  receiveTimeoutMs: globalInfo.receiveTimeoutMs,
-};
 
 beforeAll(async () => {
   device = await startDeviceSimulator({
     deviceKey: DEVICE_KEY,
     homeNetworks: [{ ssid: 'HomeNet', password: PASSWORD }],
   });
-  globalInfo.deviceApiBaseUrl = device.baseUrl;
+  config = { baseUrl: device.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 10000 };
 });
 afterAll(() => device.close());
 beforeEach(() => {
   device.reset();
-  globalInfo.deviceKey = '';
-  globalInfo.customerInfo = {};
   log = captureLog();
 });
 afterEach(() => {
   log.restore();
-  Object.assign(globalInfo, defaults);
   jest.useRealTimers();
 });
+
+const readInfo = (budget: RetryBudget) => getDeviceInfo(config, budget);
+const readWifiList = (budget: RetryBudget) => getDeviceWifiList(config, budget);
+const HOME_NET = { ssid: 'HomeNet', password: PASSWORD, customerId: undefined };
 
 const freshBudget = (): RetryBudget => ({ infoRetryCount: 0, wifiRetryCount: 0 });
 const spentBudget = (): RetryBudget => ({ infoRetryCount: 3, wifiRetryCount: 3 });
@@ -65,10 +68,8 @@ async function withRetryWaits<T>(read: (budget: RetryBudget) => Promise<T>, budg
 const urlLines = () => log.lines.filter((line) => /^getDevice\w+: http/.test(line));
 
 describe('getDeviceInfo', () => {
-  it('stores the key of the reply, replacing the earlier one, and logs it masked', async () => {
-    globalInfo.deviceKey = 'earlier-key';
-    await expect(getDeviceInfo(freshBudget())).resolves.toEqual({ ok: true });
-    expect(globalInfo.deviceKey).toBe(DEVICE_KEY);
+  it('gives the key of the reply, and logs it masked', async () => {
+    await expect(readInfo(freshBudget())).resolves.toEqual({ ok: true, deviceKey: DEVICE_KEY });
     expect(log.lines).toEqual([
       `getDeviceInfo: ${device.baseUrl}/api/info`,
       'Response status: 200',
@@ -76,36 +77,33 @@ describe('getDeviceInfo', () => {
     ]);
   });
 
-  it.each<[string, string, string, string]>([
-    ['a reply without a key', '{"model":"sim"}', 'noDeviceKey', 'earlier-key'],
-    ['an empty key', '{"device_key":""}', 'ok', ''],
-    ['a key that is a number', '{"device_key":42}', 'infoLoadFail', 'earlier-key'],
-    ['a null key', '{"device_key":null}', 'infoLoadFail', 'earlier-key'],
-    ['a list', '[{"device_key":"k"}]', 'infoLoadFail', 'earlier-key'],
-  ])('answers %s (%s) with %s, without a retry', async (_case, body, expected, keyAfter) => {
-    globalInfo.deviceKey = 'earlier-key';
+  it.each<[string, string, string]>([
+    ['a reply without a key', '{"model":"sim"}', 'noDeviceKey'],
+    ['an empty key', '{"device_key":""}', 'key ""'],
+    ['a key that is a number', '{"device_key":42}', 'infoLoadFail'],
+    ['a null key', '{"device_key":null}', 'infoLoadFail'],
+    ['a list', '[{"device_key":"k"}]', 'infoLoadFail'],
+  ])('answers %s (%s) with %s, without a retry', async (_case, body, expected) => {
     device.configure({ info: { body } });
-    const outcome = await getDeviceInfo(freshBudget());
-    expect(outcome.ok ? 'ok' : outcome.error).toBe(expected);
-    expect(globalInfo.deviceKey).toBe(keyAfter);
+    const outcome = await readInfo(freshBudget());
+    expect(outcome.ok ? `key ${JSON.stringify(outcome.deviceKey)}` : outcome.error).toBe(expected);
     expect(device.received).toHaveLength(1);
   });
 
   it('fails a list nested thousands deep like any other list, instead of throwing while it logs it', async () => {
     device.configure({ info: { body: `${'['.repeat(2293)}${']'.repeat(2293)}` } });
-    await expect(getDeviceInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
+    await expect(readInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
     expect(log.lines).toContain(`Response body: ${'['.repeat(64)}[...]${']'.repeat(64)}`);
   });
 
   it('does not take a key from JSON sent as plain text', async () => {
     device.configure({ info: { contentType: 'text/plain' } });
-    await expect(getDeviceInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
-    expect(globalInfo.deviceKey).toBe('');
+    await expect(readInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
   });
 
   it.each([201, 204])('fails a %i reply, saying so last', async (status) => {
     device.configure({ info: { status } });
-    await expect(getDeviceInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
+    await expect(readInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
     expect(log.lines.at(-1)).toBe(`Request failed with status: ${status}.`);
     expect(device.received).toHaveLength(1);
   });
@@ -113,7 +111,7 @@ describe('getDeviceInfo', () => {
   it('retries a bad status three times, a second apart, then reports a timeout', async () => {
     device.configure({ info: { status: 500 } });
     const budget = freshBudget();
-    await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({
+    await expect(withRetryWaits(readInfo, budget)).resolves.toEqual({
       ok: false,
       error: 'infoLoadTimeout',
     });
@@ -126,7 +124,7 @@ describe('getDeviceInfo', () => {
   it('ends at the first reply of a retry', async () => {
     device.configure({ info: { refuse: true, times: 2 } });
     const budget = freshBudget();
-    await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({ ok: true });
+    await expect(withRetryWaits(readInfo, budget)).resolves.toEqual({ ok: true, deviceKey: DEVICE_KEY });
     expect(device.received).toHaveLength(3);
     expect(budget.infoRetryCount).toBe(2);
   });
@@ -135,8 +133,8 @@ describe('getDeviceInfo', () => {
     await device.refuseConnections();
     try {
       const budget = freshBudget();
-      await withRetryWaits(getDeviceInfo, budget);
-      await expect(withRetryWaits(getDeviceInfo, budget)).resolves.toEqual({
+      await withRetryWaits(readInfo, budget);
+      await expect(withRetryWaits(readInfo, budget)).resolves.toEqual({
         ok: false,
         error: 'infoLoadTimeout',
       });
@@ -147,22 +145,25 @@ describe('getDeviceInfo', () => {
   });
 
   it('reports a silent device as a timeout once the budget is spent', async () => {
-    Object.assign(globalInfo, { connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     device.configure({ info: { silent: true } });
-    await expect(getDeviceInfo(spentBudget())).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    const short = { ...config, connectTimeoutMs: 150, receiveTimeoutMs: 150 };
+    await expect(getDeviceInfo(short, spentBudget())).resolves.toEqual({
+      ok: false,
+      error: 'infoLoadTimeout',
+    });
     expect(log.lines.at(-1)).toMatch(/^http catch -> receiveTimeout: /);
   });
 });
 
 describe('getDeviceWifiList', () => {
-  it('gives the networks with their strength as a number, and logs the list', async () => {
-    const outcome = await getDeviceWifiList(freshBudget());
+  it('gives the networks by name, with their strength as a number, and logs the list', async () => {
+    const outcome = await readWifiList(freshBudget());
     expect(outcome).toEqual({
       ok: true,
-      list: [
-        { v: 'HomeNet', r: 86, e: 'WPA2' },
-        { v: 'CafeFree', r: 54, e: 'OPEN' },
-        { v: 'Neighbour-5G', r: 23, e: 'WPA2/WPA3' },
+      networks: [
+        { ssid: 'HomeNet', signal: 86, security: 'WPA2' },
+        { ssid: 'CafeFree', signal: 54, security: 'OPEN' },
+        { ssid: 'Neighbour-5G', signal: 23, security: 'WPA2/WPA3' },
       ],
     });
     expect(log.lines).toEqual([
@@ -183,14 +184,18 @@ describe('getDeviceWifiList', () => {
         { v: 'Attic', r: '-40', e: 'WPA2' },
       ],
     });
-    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({
+    await expect(readWifiList(freshBudget())).resolves.toEqual({
       ok: true,
-      list: [
-        { v: 'Attic', r: -40, e: 'WPA2' },
-        { v: '', r: 7, e: 'OPEN', ch: 6 },
-        { v: 'Attic', r: -40, e: 'WPA2' },
+      networks: [
+        { ssid: 'Attic', signal: -40, security: 'WPA2' },
+        { ssid: '', signal: 7, security: 'OPEN' },
+        { ssid: 'Attic', signal: -40, security: 'WPA2' },
       ],
     });
+    // The log shows what the device sent for each kept entry, its other members included.
+    expect(log.lines.at(-1)).toBe(
+      'getDeviceWifiList -> [{v: Attic, r: -40, e: WPA2}, {v: , r: 7, e: OPEN, ch: 6}, {v: Attic, r: -40, e: WPA2}]',
+    );
   });
 
   it.each<[string, Json]>([
@@ -207,9 +212,9 @@ describe('getDeviceWifiList', () => {
         { v: 'Fine', r: '60', e: 'WPA2' },
       ],
     });
-    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({
+    await expect(readWifiList(freshBudget())).resolves.toEqual({
       ok: true,
-      list: [{ v: 'Fine', r: 60, e: 'WPA2' }],
+      networks: [{ ssid: 'Fine', signal: 60, security: 'WPA2' }],
     });
   });
 
@@ -218,7 +223,7 @@ describe('getDeviceWifiList', () => {
     ['a scan of incomplete entries only', [{ v: 'A', r: '1' }, { e: 'OPEN' }]],
   ])('reports no networks for %s', async (_case, networks) => {
     device.configure({ networks });
-    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({ ok: false, error: 'noWifiList' });
+    await expect(readWifiList(freshBudget())).resolves.toEqual({ ok: false, error: 'noWifiList' });
   });
 
   it.each<[string, string]>([
@@ -230,20 +235,20 @@ describe('getDeviceWifiList', () => {
     ['a body that is not an object', '[]'],
   ])('fails a reply with %s, without a retry', async (_case, body) => {
     device.configure({ wifilist: { body } });
-    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({ ok: false, error: 'wifiLoadFail' });
+    await expect(readWifiList(freshBudget())).resolves.toEqual({ ok: false, error: 'wifiLoadFail' });
     expect(device.received).toHaveLength(1);
   });
 
   it('fails a 201 reply, saying so last', async () => {
     device.configure({ wifilist: { status: 201 } });
-    await expect(getDeviceWifiList(freshBudget())).resolves.toEqual({ ok: false, error: 'wifiLoadFail' });
+    await expect(readWifiList(freshBudget())).resolves.toEqual({ ok: false, error: 'wifiLoadFail' });
     expect(log.lines.at(-1)).toBe('Request failed with status: 201.');
   });
 
   it('retries on its own count of the budget', async () => {
     device.configure({ wifilist: { status: 503 } });
     const budget: RetryBudget = { infoRetryCount: 3, wifiRetryCount: 1 };
-    await expect(withRetryWaits(getDeviceWifiList, budget)).resolves.toEqual({
+    await expect(withRetryWaits(readWifiList, budget)).resolves.toEqual({
       ok: false,
       error: 'wifiLoadTimeout',
     });
@@ -260,8 +265,8 @@ describe('postWifiConfig', () => {
     ['a null customer id', null, [], ''],
     ['a customer id that is a flag', true, [], ''],
   ])('sends the form fields in order with %s', async (_case, id, idField, idText) => {
-    globalInfo.customerInfo = id === undefined ? { name: 'Ann' } : { id };
-    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({ accepted: true });
+    const credentials = { ...HOME_NET, customerId: id };
+    await expect(postWifiConfig(config, credentials)).resolves.toEqual({ result: 'accepted' });
     expect(device.received[0]?.fields).toEqual([['ssid', 'HomeNet'], ['password', PASSWORD], ...idField]);
     expect(log.lines).toEqual([
       `postWifiConfig: ${device.baseUrl}/api/wifisave {ssid: HomeNet, password: ***${idText}}`,
@@ -280,19 +285,16 @@ describe('postWifiConfig', () => {
     ['true with status 201', 201, '{"result":true}'],
   ])('does not take a reply whose result is %s as accepted', async (_case, status, body) => {
     device.configure({ wifisave: { status, body } });
-    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({
-      accepted: false,
-      clientError: false,
-    });
+    await expect(postWifiConfig(config, HOME_NET)).resolves.toEqual({ result: 'refused' });
     expect(log.lines).toHaveLength(3);
     expect(log.lines.at(-1)).toMatch(/^Response body: /);
   });
 
-  it('tells a failed exchange apart, and makes one attempt only', async () => {
+  it('tells a failed exchange apart, with its kind, and makes one attempt only', async () => {
     device.configure({ wifisave: { refuse: true } });
-    await expect(postWifiConfig('HomeNet', PASSWORD)).resolves.toEqual({
-      accepted: false,
-      clientError: true,
+    await expect(postWifiConfig(config, HOME_NET)).resolves.toEqual({
+      result: 'exchangeFailed',
+      failure: 'other',
     });
     expect(log.lines.at(-1)).toMatch(/^http catch type\[other\] message\[.+\]$/);
     expect(device.received).toHaveLength(1);
@@ -301,18 +303,18 @@ describe('postWifiConfig', () => {
 
 describe('secrets', () => {
   it('keeps the device key and the password out of every line of a whole session', async () => {
-    globalInfo.customerInfo = { id: 42 };
-    await getDeviceInfo(freshBudget());
-    await getDeviceWifiList(freshBudget());
-    await postWifiConfig('HomeNet', PASSWORD);
+    const credentials = { ...HOME_NET, customerId: 42 };
+    await readInfo(freshBudget());
+    await readWifiList(freshBudget());
+    await postWifiConfig(config, credentials);
     device.configure({ info: { status: 500, body: `{"device_key":"${DEVICE_KEY}"}` } });
-    await getDeviceInfo(spentBudget());
+    await readInfo(spentBudget());
     device.configure({
       wifisave: { body: `{"result":false,"password":"${PASSWORD}","device_key":"${DEVICE_KEY}"}` },
     });
-    await postWifiConfig('HomeNet', PASSWORD);
+    await postWifiConfig(config, credentials);
     device.configure({ wifisave: { refuse: true } });
-    await postWifiConfig('HomeNet', PASSWORD);
+    await postWifiConfig(config, credentials);
 
     expect(log.lines.length).toBeGreaterThan(10);
     expect(log.lines.filter((line) => line.includes(DEVICE_KEY) || line.includes(PASSWORD))).toEqual([]);

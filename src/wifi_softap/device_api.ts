@@ -1,8 +1,26 @@
 import { dumpValue } from '../common/dump';
-import { globalInfo } from '../common/global';
-import { describeFailure, failureLine, httpExchange, logReply } from '../common/http';
+import type { GlobalInfo } from '../common/global';
+import { describeFailure, failureLine, httpExchange, logReply, type HttpFailureKind } from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { logger } from '../common/logger';
+
+/** Where the device's provisioning server answers, and how long one exchange with it may take. */
+export interface DeviceApiConfig {
+  readonly baseUrl: string;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+}
+
+/** The device client's settings, as the shared record holds them. */
+export function deviceApiConfig(
+  info: Pick<GlobalInfo, 'deviceApiBaseUrl' | 'connectTimeoutMs' | 'receiveTimeoutMs'>,
+): DeviceApiConfig {
+  return {
+    baseUrl: info.deviceApiBaseUrl,
+    connectTimeoutMs: info.connectTimeoutMs,
+    receiveTimeoutMs: info.receiveTimeoutMs,
+  };
+}
 
 export type DeviceLoadError =
   | 'none'
@@ -25,62 +43,96 @@ export interface RetryBudget {
 export const MAX_RETRIES = 3;
 const RETRY_WAIT_MS = 1000;
 
-/** A network of the device's scan: SSID, signal strength, security. */
-export interface WifiEntry {
+/** A network of the device's scan. */
+export interface WifiNetwork {
+  readonly ssid: string;
+  /** Signal strength, on a scale of 0 to 100. */
+  readonly signal: number;
+  /** The security type, as the device names it. */
+  readonly security: string;
+}
+
+/** A network anyone may join, which the device cannot be provisioned onto. */
+export function isOpenNetwork(network: WifiNetwork): boolean {
+  return network.security === 'OPEN';
+}
+
+export type InfoOutcome =
+  { ok: true; deviceKey: string } | { ok: false; error: 'infoLoadTimeout' | 'infoLoadFail' | 'noDeviceKey' };
+export type WifiListOutcome =
+  | { ok: true; networks: WifiNetwork[] }
+  | { ok: false; error: 'wifiLoadTimeout' | 'wifiLoadFail' | 'noWifiList' };
+
+/** Whether the device took the credentials; a failed exchange says how it failed. */
+export type WifiSaveOutcome =
+  { result: 'accepted' } | { result: 'refused' } | { result: 'exchangeFailed'; failure: HttpFailureKind };
+
+/** Reads the device's key. */
+export function getDeviceInfo(config: DeviceApiConfig, budget: RetryBudget): Promise<InfoOutcome> {
+  return readWithRetries(config, budget, INFO_READ);
+}
+
+/** Reads the networks the device can see, in its order. */
+export async function getDeviceWifiList(
+  config: DeviceApiConfig,
+  budget: RetryBudget,
+): Promise<WifiListOutcome> {
+  const outcome = await readWithRetries(config, budget, WIFI_LIST_READ);
+  if (!outcome.ok) return outcome;
+  logger.log(`getDeviceWifiList -> ${dumpValue(outcome.entries)}`);
+  return { ok: true, networks: outcome.entries.map(({ v, r, e }) => ({ ssid: v, signal: r, security: e })) };
+}
+
+/** One read of the device: what it asks, and what each way of ending it means. */
+interface DeviceRead<Outcome> {
+  name: string;
+  path: string;
+  counter: keyof RetryBudget;
+  /** Every attempt's exchange failed, and the budget is spent. */
+  timedOut: Outcome;
+  /** A reply with a successful status other than 200. */
+  failed: Outcome;
+  /** What a 200 reply's body says. */
+  interpret(body: JsonValue | string): Outcome;
+}
+
+const INFO_READ: DeviceRead<InfoOutcome> = {
+  name: 'getDeviceInfo',
+  path: '/api/info',
+  counter: 'infoRetryCount',
+  timedOut: { ok: false, error: 'infoLoadTimeout' },
+  failed: { ok: false, error: 'infoLoadFail' },
+  interpret(body) {
+    if (!isJsonObject(body)) return { ok: false, error: 'infoLoadFail' };
+    if (!hasMember(body, 'device_key')) return { ok: false, error: 'noDeviceKey' };
+    const deviceKey = body.device_key;
+    if (typeof deviceKey !== 'string') return { ok: false, error: 'infoLoadFail' };
+    return { ok: true, deviceKey };
+  },
+};
+
+/** An element of the device's scan as it arrives, its strength made a number; other members stay. */
+interface ScanEntry {
   v: string;
   r: number;
   e: string;
   [key: string]: JsonValue;
 }
 
-type InfoOutcome = { ok: true } | { ok: false; error: 'infoLoadTimeout' | 'infoLoadFail' | 'noDeviceKey' };
-type WifiListOutcome =
-  { ok: true; list: WifiEntry[] } | { ok: false; error: 'wifiLoadTimeout' | 'wifiLoadFail' | 'noWifiList' };
+type ScanOutcome = { ok: true; entries: ScanEntry[] } | Exclude<WifiListOutcome, { ok: true }>;
 
-/** Reads the device's key into `globalInfo.deviceKey`. */
-export function getDeviceInfo(budget: RetryBudget): Promise<InfoOutcome> {
-  return readWithRetries<InfoOutcome>(
-    'getDeviceInfo',
-    '/api/info',
-    budget,
-    'infoRetryCount',
-    { ok: false, error: 'infoLoadTimeout' },
-    (status, body) => {
-      if (status !== 200) {
-        logger.log(`Request failed with status: ${status}.`);
-        return { ok: false, error: 'infoLoadFail' };
-      }
-      if (!isJsonObject(body)) return { ok: false, error: 'infoLoadFail' };
-      if (!hasMember(body, 'device_key')) return { ok: false, error: 'noDeviceKey' };
-      const deviceKey = body.device_key;
-      if (typeof deviceKey !== 'string') return { ok: false, error: 'infoLoadFail' };
-      globalInfo.deviceKey = deviceKey;
-      return { ok: true };
-    },
-  );
-}
-
-/** Reads the networks the device can see, in its order. */
-export async function getDeviceWifiList(budget: RetryBudget): Promise<WifiListOutcome> {
-  const outcome = await readWithRetries<WifiListOutcome>(
-    'getDeviceWifiList',
-    '/api/wifilist',
-    budget,
-    'wifiRetryCount',
-    { ok: false, error: 'wifiLoadTimeout' },
-    (status, body) => {
-      if (status !== 200) {
-        logger.log(`Request failed with status: ${status}.`);
-        return { ok: false, error: 'wifiLoadFail' };
-      }
-      const list = isJsonObject(body) ? wifiEntries(body.wifi) : undefined;
-      if (list === undefined) return { ok: false, error: 'wifiLoadFail' };
-      return list.length === 0 ? { ok: false, error: 'noWifiList' } : { ok: true, list };
-    },
-  );
-  if (outcome.ok) logger.log(`getDeviceWifiList -> ${dumpValue(outcome.list)}`);
-  return outcome;
-}
+const WIFI_LIST_READ: DeviceRead<ScanOutcome> = {
+  name: 'getDeviceWifiList',
+  path: '/api/wifilist',
+  counter: 'wifiRetryCount',
+  timedOut: { ok: false, error: 'wifiLoadTimeout' },
+  failed: { ok: false, error: 'wifiLoadFail' },
+  interpret(body) {
+    const entries = isJsonObject(body) ? scanEntries(body.wifi) : undefined;
+    if (entries === undefined) return { ok: false, error: 'wifiLoadFail' };
+    return entries.length === 0 ? { ok: false, error: 'noWifiList' } : { ok: true, entries };
+  },
+};
 
 /**
  * The entries of a scan, or `undefined` when the reply is not a scan. Elements lacking one of
@@ -90,9 +142,9 @@ export async function getDeviceWifiList(budget: RetryBudget): Promise<WifiListOu
  * network from a user who cannot retry. An element that is not an object, or an SSID or security
  * that is not text, means the reply is not the format we know, and fails the read.
  */
-function wifiEntries(wifi: JsonValue | undefined): WifiEntry[] | undefined {
+function scanEntries(wifi: JsonValue | undefined): ScanEntry[] | undefined {
   if (!Array.isArray(wifi)) return undefined;
-  const entries: WifiEntry[] = [];
+  const entries: ScanEntry[] = [];
   for (const element of wifi) {
     if (!isJsonObject(element)) return undefined;
     if (!hasMember(element, 'v') || !hasMember(element, 'r') || !hasMember(element, 'e')) continue;
@@ -105,21 +157,26 @@ function wifiEntries(wifi: JsonValue | undefined): WifiEntry[] | undefined {
   return entries;
 }
 
-/**
- * Hands the device the home network's credentials. `clientError` tells a failed exchange (no
- * reply at all) from a reply that did not accept them.
- */
+/** The home network's credentials and whose device it is to be. */
+export interface WifiCredentials {
+  ssid: string;
+  password: string;
+  /** The customer record's "id", as the portal sent it (absent when it sent none). */
+  customerId: JsonValue | undefined;
+}
+
+/** Hands the device the home network's credentials. */
 export async function postWifiConfig(
-  ssid: string,
-  password: string,
-): Promise<{ accepted: true } | { accepted: false; clientError: boolean }> {
-  const url = `${globalInfo.deviceApiBaseUrl}/api/wifisave`;
+  config: DeviceApiConfig,
+  { ssid, password, customerId }: WifiCredentials,
+): Promise<WifiSaveOutcome> {
+  const url = `${config.baseUrl}/api/wifisave`;
   const fields: [string, string][] = [
     ['ssid', ssid],
     ['password', password],
   ];
-  const customerId = customerIdField(globalInfo.customerInfo.id);
-  if (customerId !== undefined) fields.push(['customer_id', customerId]);
+  const customerIdText = customerIdField(customerId);
+  if (customerIdText !== undefined) fields.push(['customer_id', customerIdText]);
   logger.log(`postWifiConfig: ${url} ${dumpValue(Object.fromEntries(fields))}`);
 
   const form = new FormData();
@@ -128,19 +185,19 @@ export async function postWifiConfig(
     method: 'POST',
     url,
     body: form,
-    connectTimeoutMs: globalInfo.connectTimeoutMs,
-    receiveTimeoutMs: globalInfo.receiveTimeoutMs,
+    connectTimeoutMs: config.connectTimeoutMs,
+    receiveTimeoutMs: config.receiveTimeoutMs,
   });
   if (!result.ok) {
     logger.log(failureLine(result.failure));
-    return { accepted: false, clientError: true };
+    return { result: 'exchangeFailed', failure: result.failure.kind };
   }
   logReply(result);
   if (result.status !== 200 || !isJsonObject(result.body) || result.body.result !== true) {
-    return { accepted: false, clientError: false };
+    return { result: 'refused' };
   }
   logger.log('wifisave post succ');
-  return { accepted: true };
+  return { result: 'accepted' };
 }
 
 /**
@@ -155,33 +212,33 @@ function customerIdField(id: JsonValue | undefined): string | undefined {
 }
 
 /**
- * One read of the device with the screen's retries: a failed exchange is retried a second later
- * while the budget lasts; a reply, whatever it says, is final.
+ * One read of the device with the screen's retries. A failed exchange, of whatever kind, is
+ * retried a second later while the budget lasts: a refused connection, a timeout and a server
+ * error all mean the device is not ready yet. A reply, whatever it says, is final.
  */
 async function readWithRetries<Outcome>(
-  name: string,
-  path: string,
+  config: DeviceApiConfig,
   budget: RetryBudget,
-  counter: keyof RetryBudget,
-  timedOut: Outcome,
-  interpret: (status: number, body: JsonValue | string) => Outcome,
+  read: DeviceRead<Outcome>,
 ): Promise<Outcome> {
   for (;;) {
-    const url = `${globalInfo.deviceApiBaseUrl}${path}`;
-    logger.log(`${name}: ${url}`);
+    const url = `${config.baseUrl}${read.path}`;
+    logger.log(`${read.name}: ${url}`);
     const result = await httpExchange({
       method: 'GET',
       url,
-      connectTimeoutMs: globalInfo.connectTimeoutMs,
-      receiveTimeoutMs: globalInfo.receiveTimeoutMs,
+      connectTimeoutMs: config.connectTimeoutMs,
+      receiveTimeoutMs: config.receiveTimeoutMs,
     });
     if (result.ok) {
       logReply(result);
-      return interpret(result.status, result.body);
+      if (result.status === 200) return read.interpret(result.body);
+      logger.log(`Request failed with status: ${result.status}.`);
+      return read.failed;
     }
     logger.log(`http catch -> ${describeFailure(result.failure)}`);
-    if (budget[counter] >= MAX_RETRIES) return timedOut;
-    budget[counter] += 1;
+    if (budget[read.counter] >= MAX_RETRIES) return read.timedOut;
+    budget[read.counter] += 1;
     await new Promise((resolve) => setTimeout(resolve, RETRY_WAIT_MS));
   }
 }

@@ -22,6 +22,7 @@ import { propertyParameters } from '../testing/property';
 import { mostly, objectText, replyPlans, toOverride } from '../testing/replies';
 import { controlTimers, type TimerControl } from '../testing/timers';
 import {
+  claimSettings,
   MAX_POLLS,
   POLL_WAIT_MS,
   processDeviceClaim,
@@ -148,7 +149,12 @@ describe('the claim sequence with any replies and gateway changes', () => {
           const recorded = recordingScreen();
           const started = Date.now();
           await expect(
-            processDeviceClaim(HOME, recorded.screen, new AppNetworkInfo(scriptedGateway(gateway))),
+            processDeviceClaim(
+              HOME,
+              recorded.screen,
+              claimSettings(globalInfo),
+              new AppNetworkInfo(scriptedGateway(gateway)),
+            ),
           ).resolves.toBeUndefined();
           expect(Date.now() - started).toBeLessThan(BOUND_MS);
 

@@ -2,7 +2,12 @@ import type { JsonObject } from '../common/json';
 import { fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
 import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
-import { processDeviceClaim, type ClaimScreen, type ClaimStep } from './process_device_claim';
+import {
+  processDeviceClaim,
+  type ClaimScreen,
+  type ClaimSettings,
+  type ClaimStep,
+} from './process_device_claim';
 
 jest.mock('./device_api', () => ({ postWifiConfig: jest.fn() }));
 jest.mock('./cloud_api', () => ({ checkDeviceClaimStatus: jest.fn(), deviceClaim: jest.fn() }));
@@ -11,6 +16,12 @@ const post = jest.mocked(postWifiConfig);
 const check = jest.mocked(checkDeviceClaimStatus);
 const claim = jest.mocked(deviceClaim);
 
+const TIMEOUTS = { connectTimeoutMs: 5000, receiveTimeoutMs: 10000 };
+const SETTINGS: ClaimSettings = {
+  device: { baseUrl: 'http://127.0.0.1:9', ...TIMEOUTS },
+  cloud: { endpoint: 'http://127.0.0.1:9/cloud', customerToken: 'tok', deviceKey: 'KEY-1', ...TIMEOUTS },
+  customerId: 42,
+};
 const ONLINE: ClaimStatus = { result: true, info: { id: 77, name: 'plug' } };
 const still = (errcode: 100 | 101 | 102 | 103): ClaimStatus => ({ result: false, errcode });
 
@@ -41,9 +52,11 @@ function recordingScreen(): Recorded {
 async function run(recorded: Recorded): Promise<{ done: boolean; elapsedMs: number }> {
   const started = Date.now();
   let done = false;
-  void processDeviceClaim({ ssid: 'HomeNet', password: 'secret-pass' }, recorded.screen).then(() => {
-    done = true;
-  });
+  void processDeviceClaim({ ssid: 'HomeNet', password: 'secret-pass' }, recorded.screen, SETTINGS).then(
+    () => {
+      done = true;
+    },
+  );
   // Bounded: the longest path is 1 s plus seven 5 s waits.
   for (let i = 0; i < 200 && !done; i += 1) await jest.advanceTimersByTimeAsync(500);
   return { done, elapsedMs: Date.now() - started };
@@ -52,7 +65,7 @@ async function run(recorded: Recorded): Promise<{ done: boolean; elapsedMs: numb
 beforeEach(() => {
   jest.useFakeTimers();
   fakeGateway.set('192.168.4.1');
-  post.mockResolvedValue({ accepted: true });
+  post.mockResolvedValue({ result: 'accepted' });
   claim.mockResolvedValue(true);
 });
 afterEach(() => jest.useRealTimers());
@@ -70,15 +83,25 @@ describe('the claim sequence', () => {
       'step 6',
       'succeeded {"id":77,"name":"plug"}',
     ]);
-    expect(post).toHaveBeenCalledWith('HomeNet', 'secret-pass');
+    expect(post).toHaveBeenCalledWith(SETTINGS.device, {
+      ssid: 'HomeNet',
+      password: 'secret-pass',
+      customerId: 42,
+    });
     expect(check).toHaveBeenCalledTimes(3);
+    expect(check.mock.calls.map(([cloud]) => cloud)).toEqual([
+      SETTINGS.cloud,
+      SETTINGS.cloud,
+      SETTINGS.cloud,
+    ]);
+    expect(claim).toHaveBeenCalledWith(SETTINGS.cloud);
     expect(claim).toHaveBeenCalledTimes(1);
   });
 
   it('waits one second before it looks at the hotspot', async () => {
     check.mockResolvedValue(ONLINE);
     const recorded = recordingScreen();
-    void processDeviceClaim({ ssid: 's', password: 'p' }, recorded.screen);
+    void processDeviceClaim({ ssid: 's', password: 'p' }, recorded.screen, SETTINGS);
     await jest.advanceTimersByTimeAsync(999);
     expect(post).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
@@ -93,12 +116,12 @@ describe('the claim sequence', () => {
     ],
     [
       'the device cannot be reached',
-      () => post.mockResolvedValue({ accepted: false, clientError: true }),
+      () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'receiveTimeout' }),
       ['step 2', 'toast failedToConnectDevice', 'failed'],
     ],
     [
       'the device answers but refuses',
-      () => post.mockResolvedValue({ accepted: false, clientError: false }),
+      () => post.mockResolvedValue({ result: 'refused' }),
       ['step 2', 'failed'],
     ],
   ])('fails when %s, and asks nothing of the cloud', async (_case, arrange, events) => {
@@ -145,7 +168,7 @@ describe('the claim sequence', () => {
 describe('after the screen closed', () => {
   it('sends no credentials when it closed during the first second', async () => {
     const recorded = recordingScreen();
-    void processDeviceClaim({ ssid: 's', password: 'p' }, recorded.screen);
+    void processDeviceClaim({ ssid: 's', password: 'p' }, recorded.screen, SETTINGS);
     recorded.close();
     await jest.advanceTimersByTimeAsync(2000);
     expect(post).not.toHaveBeenCalled();
@@ -168,7 +191,7 @@ describe('after the screen closed', () => {
     const recorded = recordingScreen();
     post.mockImplementation(async () => {
       recorded.close();
-      return { accepted: false, clientError: true };
+      return { result: 'exchangeFailed', failure: 'other' };
     });
     await run(recorded);
     expect(recorded.events).toEqual(['step 2']);
@@ -181,7 +204,7 @@ describe("the app's traffic", () => {
     const bound: string[] = [];
     post.mockImplementation(async () => {
       bound.push(`wifisave ${fakeWifiBinding.bound}`);
-      return { accepted: true };
+      return { result: 'accepted' };
     });
     check.mockImplementation(async () => {
       bound.push(`check ${fakeWifiBinding.bound}`);
@@ -192,13 +215,15 @@ describe("the app's traffic", () => {
   });
 
   it.each<[string, () => void]>([
-    ['refuses the settings', () => post.mockResolvedValue({ accepted: false, clientError: false })],
-    ['cannot be reached', () => post.mockResolvedValue({ accepted: false, clientError: true })],
+    ['refuses the settings', () => post.mockResolvedValue({ result: 'refused' })],
+    ['cannot be reached', () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'other' })],
     ['fails unexpectedly', () => post.mockRejectedValue(new Error('fault'))],
   ])('is released when the device %s', async (_case, arrange) => {
     arrange();
     // An unexpected fault is the screen's to report; here only the release counts.
-    const ended = processDeviceClaim({ ssid: 's', password: 'p' }, recordingScreen().screen).catch(() => {});
+    const ended = processDeviceClaim({ ssid: 's', password: 'p' }, recordingScreen().screen, SETTINGS).catch(
+      () => {},
+    );
     await jest.advanceTimersByTimeAsync(1000);
     await ended;
     expect(fakeWifiBinding.calls).toEqual(['bind', 'release']);

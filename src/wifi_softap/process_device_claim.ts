@@ -3,12 +3,12 @@
  * until the device is online, claim it. It is never cancelled; it stops at the first point where it
  * would change a screen that has closed, so nothing is sent, claimed or shown after that.
  */
-import { globalInfo, type GlobalInfo } from '../common/global';
-import type { JsonObject } from '../common/json';
-import { AppNetworkInfo } from '../common/network';
+import type { GlobalInfo } from '../common/global';
+import type { JsonObject, JsonValue } from '../common/json';
+import { AppNetworkInfo, isDeviceApGateway } from '../common/network';
 import { wifiBinding } from '../platform/wifi_binding';
-import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
-import { postWifiConfig } from './device_api';
+import { checkDeviceClaimStatus, cloudApiConfig, deviceClaim, type CloudApiConfig } from './cloud_api';
+import { deviceApiConfig, postWifiConfig, type DeviceApiConfig, type WifiSaveOutcome } from './device_api';
 
 export const START_DELAY_MS = 1000;
 export const POLL_WAIT_MS = 5000;
@@ -26,28 +26,40 @@ export interface ClaimScreen {
   toast(text: 'connectDeviceApFirst' | 'failedToConnectDevice'): void;
 }
 
+/** What the sequence needs of the provisioning the portal started, taken once when the screen opens. */
+export interface ClaimSettings {
+  readonly device: DeviceApiConfig;
+  readonly cloud: CloudApiConfig;
+  /** The customer record's "id", for the device. */
+  readonly customerId: JsonValue | undefined;
+}
+
+export function claimSettings(info: GlobalInfo): ClaimSettings {
+  return { device: deviceApiConfig(info), cloud: cloudApiConfig(info), customerId: info.customerInfo.id };
+}
+
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function processDeviceClaim(
   credentials: { ssid: string; password: string },
   screen: ClaimScreen,
+  settings: ClaimSettings,
   networkInfo = new AppNetworkInfo(),
-  info: GlobalInfo = globalInfo,
 ): Promise<void> {
   await wait(START_DELAY_MS);
   if (screen.isClosed()) return;
-  if (!(await sendCredentials(credentials, screen, networkInfo, info))) {
+  if (!(await sendCredentials(credentials, screen, settings, networkInfo))) {
     if (!screen.isClosed()) screen.fail();
     return;
   }
   if (screen.isClosed()) return;
   screen.setStep(3);
 
-  const claimInfo = await waitUntilClaimable(screen, networkInfo);
+  const claimInfo = await waitUntilClaimable(settings.cloud, screen, networkInfo);
   if (!claimInfo || screen.isClosed()) return;
 
   screen.setStep(5);
-  const claimed = await deviceClaim();
+  const claimed = await deviceClaim(settings.cloud);
   if (screen.isClosed()) return;
   if (!claimed) {
     screen.fail();
@@ -63,11 +75,12 @@ export async function processDeviceClaim(
  * (still on the hotspot, no answer) go on after the screen closed, within the same bound.
  */
 async function waitUntilClaimable(
+  cloud: CloudApiConfig,
   screen: ClaimScreen,
   networkInfo: AppNetworkInfo,
 ): Promise<JsonObject | undefined> {
   for (let polls = 0; ;) {
-    const status = await checkDeviceClaimStatus(networkInfo);
+    const status = await checkDeviceClaimStatus(cloud, networkInfo);
     if (status.result) return status.info;
     if (status.errcode === 102) {
       if (!screen.isClosed()) screen.fail();
@@ -86,21 +99,28 @@ async function waitUntilClaimable(
 async function sendCredentials(
   { ssid, password }: { ssid: string; password: string },
   screen: ClaimScreen,
+  settings: ClaimSettings,
   networkInfo: AppNetworkInfo,
-  info: GlobalInfo,
 ): Promise<boolean> {
   const gateway = await networkInfo.getWifiGatewayIP();
   if (screen.isClosed()) return false;
-  if (gateway !== info.deviceApIp) {
+  if (!isDeviceApGateway(gateway)) {
     screen.toast('connectDeviceApFirst');
     return false;
   }
   screen.setStep(2);
-  const outcome = await postOverHotspot(ssid, password, screen);
+  const outcome = await postOverHotspot(settings, ssid, password, screen);
   if (!outcome) return false;
-  if (outcome.accepted) return true;
-  if (outcome.clientError && !screen.isClosed()) screen.toast('failedToConnectDevice');
-  return false;
+  switch (outcome.result) {
+    case 'accepted':
+      return true;
+    case 'refused':
+      return false;
+    case 'exchangeFailed':
+      // Whatever kind of failure: the user is told the device could not be reached.
+      if (!screen.isClosed()) screen.toast('failedToConnectDevice');
+      return false;
+  }
 }
 
 /**
@@ -111,14 +131,15 @@ async function sendCredentials(
  * internet, which the hotspot does not have.
  */
 async function postOverHotspot(
+  settings: ClaimSettings,
   ssid: string,
   password: string,
   screen: ClaimScreen,
-): Promise<Awaited<ReturnType<typeof postWifiConfig>> | undefined> {
+): Promise<WifiSaveOutcome | undefined> {
   await wifiBinding.bindToWifi();
   try {
     if (screen.isClosed()) return undefined;
-    return await postWifiConfig(ssid, password);
+    return await postWifiConfig(settings.device, { ssid, password, customerId: settings.customerId });
   } finally {
     await wifiBinding.release();
   }

@@ -36,9 +36,9 @@ import { portalStartsProvisioning } from '../testing/portal_calls';
 import { renderApp, settle } from '../testing/render_app';
 import { controlTimers, type TimerControl } from '../testing/timers';
 import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
-import { getDeviceInfo, getDeviceWifiList, postWifiConfig } from './device_api';
+import { deviceApiConfig, getDeviceInfo, getDeviceWifiList, postWifiConfig } from './device_api';
 import { getCachePassword, savePassword } from './password_store';
-import { POLL_WAIT_MS, START_DELAY_MS } from './process_device_claim';
+import { claimSettings, POLL_WAIT_MS, START_DELAY_MS } from './process_device_claim';
 
 interface Secrets {
   token: string;
@@ -102,17 +102,26 @@ async function provisionDirectly(secrets: Secrets): Promise<string[]> {
     };
     runHandler('startWifiProvSoftAp', [request], host);
     const budget = { infoRetryCount: 3, wifiRetryCount: 3 };
-    await getDeviceInfo(budget);
-    await getDeviceWifiList(budget);
+    const deviceApi = deviceApiConfig(globalInfo);
+    const info = await getDeviceInfo(deviceApi, budget);
+    // As the select screen keeps it for the claim.
+    if (info.ok) globalInfo.deviceKey = info.deviceKey;
+    await getDeviceWifiList(deviceApi, budget);
     await getCachePassword(SSID);
     await savePassword(SSID, secrets.password);
     await getCachePassword(SSID);
-    await postWifiConfig(SSID, secrets.password);
-    await checkDeviceClaimStatus(homeGateway);
-    await deviceClaim();
+    // As the progress screen takes them when it opens.
+    const settings = claimSettings(globalInfo);
+    await postWifiConfig(settings.device, {
+      ssid: SSID,
+      password: secrets.password,
+      customerId: settings.customerId,
+    });
+    await checkDeviceClaimStatus(settings.cloud, homeGateway);
+    await deviceClaim(settings.cloud);
     // The device claimed once is refused; a cloud that echoes the secrets under their keys, or
     // answers with a status of its own, is logged too.
-    await deviceClaim();
+    await deviceClaim(settings.cloud);
     const echo = JSON.stringify({
       result: false,
       customer_token: secrets.token,
@@ -120,9 +129,9 @@ async function provisionDirectly(secrets: Secrets): Promise<string[]> {
       password: secrets.password,
     });
     cloud.configure({ status: { body: echo } });
-    await checkDeviceClaimStatus(homeGateway);
+    await checkDeviceClaimStatus(settings.cloud, homeGateway);
     cloud.configure({ status: { status: 401, body: echo } });
-    await checkDeviceClaimStatus(homeGateway);
+    await checkDeviceClaimStatus(settings.cloud, homeGateway);
     return [...log.lines];
   } finally {
     log.restore();

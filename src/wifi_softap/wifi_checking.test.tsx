@@ -7,8 +7,12 @@ import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_a
 import { postWifiConfig } from './device_api';
 import { WifiCheckingPage } from './wifi_checking';
 
-jest.mock('./device_api', () => ({ postWifiConfig: jest.fn() }));
-jest.mock('./cloud_api', () => ({ checkDeviceClaimStatus: jest.fn(), deviceClaim: jest.fn() }));
+jest.mock('./device_api', () => ({ ...jest.requireActual('./device_api'), postWifiConfig: jest.fn() }));
+jest.mock('./cloud_api', () => ({
+  ...jest.requireActual('./cloud_api'),
+  checkDeviceClaimStatus: jest.fn(),
+  deviceClaim: jest.fn(),
+}));
 
 const post = jest.mocked(postWifiConfig);
 const check = jest.mocked(checkDeviceClaimStatus);
@@ -36,7 +40,7 @@ function open() {
 beforeEach(() => {
   jest.useFakeTimers();
   fakeGateway.set('192.168.4.1');
-  post.mockResolvedValue({ accepted: true });
+  post.mockResolvedValue({ result: 'accepted' });
   check.mockResolvedValue(ONLINE);
   claim.mockResolvedValue(true);
 });
@@ -106,7 +110,7 @@ describe('the end buttons', () => {
   });
 
   it('shows "Failed to connect device" when the device cannot be reached', async () => {
-    post.mockResolvedValue({ accepted: false, clientError: true });
+    post.mockResolvedValue({ result: 'exchangeFailed', failure: 'other' });
     open();
     await advance(1000);
     expect(fakeToast.show).toHaveBeenCalledWith('Failed to connect device');

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
 import type { JsonObject } from '../common/json';
+import { AppNetworkInfo } from '../common/network';
 import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -13,7 +14,7 @@ import { popToHome, type RootStackParamList } from '../navigation';
 import { devLog } from '../platform/dev_log';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
-import { processDeviceClaim, type ClaimStep } from './process_device_claim';
+import { claimSettings, processDeviceClaim, type ClaimScreen, type ClaimStep } from './process_device_claim';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_checking'>;
 
@@ -55,6 +56,8 @@ export function WifiCheckingPage({ route }: Props) {
     ssid: textParam(route.params?.ssid),
     password: textParam(route.params?.password),
   }));
+  // The provisioning the portal started, with the key the select screen read, as it stands now.
+  const [settings] = useState(() => claimSettings(globalInfo));
 
   // Toasts are shown in the language in force when they appear.
   const textsRef = useRef(texts);
@@ -65,13 +68,14 @@ export function WifiCheckingPage({ route }: Props) {
   // Runs once per screen; a redraw never restarts it.
   useEffect(() => {
     let closed = false;
-    processDeviceClaim(credentials, {
+    const screen: ClaimScreen = {
       isClosed: () => closed,
       setStep,
       succeed: (claimInfo) => setOutcome({ kind: 'succeeded', claimInfo }),
       fail: () => setOutcome({ kind: 'failed' }),
       toast: (key) => toast.show(textsRef.current[key]),
-    }).catch((error: unknown) => {
+    };
+    processDeviceClaim(credentials, screen, settings, new AppNetworkInfo()).catch((error: unknown) => {
       devLog('device claim: unexpected failure', error);
       if (!closed) setOutcome({ kind: 'failed' });
     });
@@ -81,7 +85,7 @@ export function WifiCheckingPage({ route }: Props) {
       // traffic stays on the hotspot.
       void wifiBinding.release();
     };
-  }, [credentials]);
+  }, [credentials, settings]);
 
   const next = (claimInfo: JsonObject) => {
     // Before the page hears of the device, as it asks the cloud about it at once.

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { logger } from '../common/logger';
-import { AppNetworkInfo } from '../common/network';
+import { AppNetworkInfo, gatewayLogText } from '../common/network';
 import { globalUI, MainButton } from '../common/ui';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import type { RootStackParamList } from '../navigation';
@@ -61,9 +61,9 @@ export function WifiConfigPage({ navigation, route }: Props) {
     // Answers for an SSID this screen no longer shows, or after it closed, are dropped.
     let stale = false;
     const initNetworkInfo = async () => {
-      const address = await new AppNetworkInfo().getWifiGatewayIP();
+      const gateway = await new AppNetworkInfo().getWifiGatewayIP();
       if (stale) return;
-      logger.log(`NETWORK._networkStatus -> ${address}`);
+      logger.log(`NETWORK._networkStatus -> ${gatewayLogText(gateway)}`);
     };
     const loadCachePassword = async () => {
       const remembered = await getCachePassword(ssid);

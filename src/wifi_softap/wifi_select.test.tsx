@@ -11,17 +11,23 @@ import {
 } from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { settle } from '../testing/settle';
-import { getDeviceInfo, getDeviceWifiList, type WifiEntry } from './device_api';
+import { getDeviceInfo, getDeviceWifiList, type WifiNetwork } from './device_api';
 import { getWifiSignalIcon, WifiSelectPage } from './wifi_select';
 
-jest.mock('./device_api', () => ({ getDeviceInfo: jest.fn(), getDeviceWifiList: jest.fn() }));
+jest.mock('./device_api', () => ({
+  ...jest.requireActual('./device_api'),
+  getDeviceInfo: jest.fn(),
+  getDeviceWifiList: jest.fn(),
+}));
 const readInfo = jest.mocked(getDeviceInfo);
 const readList = jest.mocked(getDeviceWifiList);
 
-const NETWORKS: WifiEntry[] = [
-  { v: 'HomeNet', r: 86, e: 'WPA2' },
-  { v: 'CafeFree', r: 40, e: 'OPEN' },
+const DEVICE_KEY = 'KEY-select-0042';
+const NETWORKS: WifiNetwork[] = [
+  { ssid: 'HomeNet', signal: 86, security: 'WPA2' },
+  { ssid: 'CafeFree', signal: 40, security: 'OPEN' },
 ];
+const INFO_READ = { ok: true, deviceKey: DEVICE_KEY } as const;
 
 async function openSelectScreen() {
   renderScreen('/wifi_select', WifiSelectPage, undefined);
@@ -35,8 +41,8 @@ const onHotspot = () => {
 
 beforeEach(() => {
   globalInfo.typeInfo = { wifi_prov_hotspot: 'Korvane-AP' };
-  readInfo.mockResolvedValue({ ok: true });
-  readList.mockResolvedValue({ ok: true, list: NETWORKS });
+  readInfo.mockResolvedValue(INFO_READ);
+  readList.mockResolvedValue({ ok: true, networks: NETWORKS });
 });
 
 describe('joining the device hotspot', () => {
@@ -57,15 +63,15 @@ describe('joining the device hotspot', () => {
 
   it('reads the device by itself when opened on the hotspot, through both progress texts', async () => {
     onHotspot();
-    let finishInfo: (value: { ok: true }) => void = () => {};
-    let finishList: (value: { ok: true; list: WifiEntry[] }) => void = () => {};
+    let finishInfo: (value: typeof INFO_READ) => void = () => {};
+    let finishList: (value: { ok: true; networks: WifiNetwork[] }) => void = () => {};
     readInfo.mockImplementation(() => new Promise((resolve) => (finishInfo = resolve)));
     readList.mockImplementation(() => new Promise((resolve) => (finishList = resolve)));
     await openSelectScreen();
     expect(screen.getByText('Reading device information...')).toBeTruthy();
-    await act(async () => finishInfo({ ok: true }));
+    await act(async () => finishInfo(INFO_READ));
     expect(screen.getByText('Device scaning WiFi...')).toBeTruthy();
-    await act(async () => finishList({ ok: true, list: NETWORKS }));
+    await act(async () => finishList({ ok: true, networks: NETWORKS }));
     expect(screen.getByText('Select WiFi')).toBeTruthy();
     expect(screen.getByText('HomeNet')).toBeTruthy();
   });
@@ -135,7 +141,7 @@ describe('read failures', () => {
     await openSelectScreen();
     await act(async () => fakeConnectivity.emit('wifi'));
     await settle();
-    const budgets = readInfo.mock.calls.map(([budget]) => budget);
+    const budgets = readInfo.mock.calls.map(([, budget]) => budget);
     expect(budgets.length).toBeGreaterThanOrEqual(2);
     expect(new Set(budgets).size).toBe(1);
   });
@@ -146,13 +152,15 @@ describe('the network list', () => {
     onHotspot();
     await openSelectScreen();
     const infoReads = readInfo.mock.calls.length;
-    let finishList: (value: { ok: true; list: WifiEntry[] }) => void = () => {};
+    let finishList: (value: { ok: true; networks: WifiNetwork[] }) => void = () => {};
     readList.mockImplementationOnce(() => new Promise((resolve) => (finishList = resolve)));
     await act(async () => fakeConnectivity.emit('wifi'));
     await settle();
     expect(screen.getByText('Device scaning WiFi...')).toBeTruthy();
     expect(readInfo).toHaveBeenCalledTimes(infoReads + 1);
-    await act(async () => finishList({ ok: true, list: [{ v: 'Other', r: 90, e: 'WPA2' }] }));
+    await act(async () =>
+      finishList({ ok: true, networks: [{ ssid: 'Other', signal: 90, security: 'WPA2' }] }),
+    );
     expect(screen.getByText('Other')).toBeTruthy();
   });
 
@@ -202,11 +210,11 @@ describe("the app's traffic on the device hotspot", () => {
     const boundAtRead: boolean[] = [];
     readInfo.mockImplementation(async () => {
       boundAtRead.push(fakeWifiBinding.bound);
-      return { ok: true };
+      return INFO_READ;
     });
     readList.mockImplementation(async () => {
       boundAtRead.push(fakeWifiBinding.bound);
-      return { ok: true, list: NETWORKS };
+      return { ok: true, networks: NETWORKS };
     });
     onHotspot();
     await openSelectScreen();
@@ -235,5 +243,78 @@ describe("the app's traffic on the device hotspot", () => {
     leave();
     await settle();
     expect(fakeWifiBinding.bound).toBe(false);
+  });
+});
+
+describe('the device key', () => {
+  it.each<[string, () => void, string]>([
+    ['a read that gives it', () => {}, DEVICE_KEY],
+    ['a failed read', () => readInfo.mockResolvedValue({ ok: false, error: 'infoLoadFail' }), 'earlier-key'],
+  ])('is kept for the claim after %s', async (_case, arrange, expected) => {
+    globalInfo.deviceKey = 'earlier-key';
+    arrange();
+    onHotspot();
+    await openSelectScreen();
+    expect(globalInfo.deviceKey).toBe(expected);
+  });
+
+  it('is kept even when the screen closed while it was read', async () => {
+    globalInfo.deviceKey = 'earlier-key';
+    let finishInfo: (value: typeof INFO_READ) => void = () => {};
+    readInfo.mockImplementation(() => new Promise((resolve) => (finishInfo = resolve)));
+    onHotspot();
+    await openSelectScreen();
+    screen.unmount();
+    await act(async () => finishInfo(INFO_READ));
+    expect(globalInfo.deviceKey).toBe(DEVICE_KEY);
+    expect(readList).not.toHaveBeenCalled();
+  });
+});
+
+// Reads run on while the phone comes and goes: what they reached is shown once it is back.
+describe('reads across leaving the hotspot', () => {
+  const NO_KEY_TEXT = 'Your device configure invalid, please contact your dealer.';
+  type Step = 'key read' | 'key refused' | 'list read';
+
+  const joinNetwork = async (gateway: string) => {
+    fakeGateway.set(gateway);
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+  };
+
+  it.each<[string, Step[], Step[], string]>([
+    ['a failure before leaving', ['key refused'], [], NO_KEY_TEXT],
+    ['a failure while away', [], ['key refused'], NO_KEY_TEXT],
+    ['a key read before leaving', ['key read'], [], 'Device scaning WiFi...'],
+    ['a key read while away', [], ['key read'], 'Device scaning WiFi...'],
+    ['a list read before leaving', ['key read', 'list read'], [], 'Device scaning WiFi...'],
+    ['a list read while away', ['key read'], ['list read'], 'Device scaning WiFi...'],
+  ])('shows %s on coming back', async (_case, before, away, shownBack) => {
+    const infoReads: ((outcome: Awaited<ReturnType<typeof getDeviceInfo>>) => void)[] = [];
+    const listReads: ((outcome: Awaited<ReturnType<typeof getDeviceWifiList>>) => void)[] = [];
+    readInfo.mockImplementation(() => new Promise((resolve) => infoReads.push(resolve)));
+    readList.mockImplementation(() => new Promise((resolve) => listReads.push(resolve)));
+    const take = async (steps: Step[]) => {
+      for (const step of steps) {
+        await act(async () => {
+          if (step === 'list read') listReads[0]?.({ ok: true, networks: NETWORKS });
+          else infoReads[0]?.(step === 'key read' ? INFO_READ : { ok: false, error: 'noDeviceKey' });
+        });
+      }
+    };
+
+    fakeGateway.set('192.168.1.1');
+    await openSelectScreen();
+    await joinNetwork('192.168.4.1');
+    expect(infoReads).toHaveLength(1);
+    await take(before);
+    await joinNetwork('192.168.1.1');
+    await take(away);
+    expect(screen.getByText('Connect to device')).toBeTruthy();
+    expect(screen.queryByText('HomeNet')).toBeNull();
+
+    await joinNetwork('192.168.4.1');
+    expect(screen.getByText(shownBack)).toBeTruthy();
+    expect(screen.queryByText('HomeNet')).toBeNull();
   });
 });

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
 import { logger } from '../common/logger';
-import { AppNetworkInfo, initConnectivity, subscribeConnectivity } from '../common/network';
+import { AppNetworkInfo, isOnDeviceHotspot, useConnectionWatch } from '../common/network';
 import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
@@ -17,11 +17,13 @@ import { settings } from '../platform/settings';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
 import {
+  deviceApiConfig,
   getDeviceInfo,
   getDeviceWifiList,
+  isOpenNetwork,
   type DeviceLoadError,
   type RetryBudget,
-  type WifiEntry,
+  type WifiNetwork,
 } from './device_api';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_select'>;
@@ -29,9 +31,9 @@ type Props = NativeStackScreenProps<RootStackParamList, '/wifi_select'>;
 type WifiIconName = 'network-wifi-3-bar' | 'network-wifi-2-bar' | 'network-wifi-1-bar';
 
 /** Three bars above 80, two above 50, one otherwise. */
-export function getWifiSignalIcon(r: number): WifiIconName {
-  if (r > 80) return 'network-wifi-3-bar';
-  if (r > 50) return 'network-wifi-2-bar';
+export function getWifiSignalIcon(signal: number): WifiIconName {
+  if (signal > 80) return 'network-wifi-3-bar';
+  if (signal > 50) return 'network-wifi-2-bar';
   return 'network-wifi-1-bar';
 }
 
@@ -61,23 +63,60 @@ function hotspotName(): string {
   return typeof name === 'string' ? name : '';
 }
 
-interface SelectState {
-  readonly isDeviceApConnected: boolean;
-  readonly deviceInfoLoaded: boolean;
-  readonly wifiListLoaded: boolean;
-  readonly loadFailed: boolean;
-  readonly loadError: DeviceLoadError;
-  readonly wifiList: readonly WifiEntry[];
+/**
+ * How far the device reads have come. A failure is for good: later reads, even successful ones,
+ * change nothing after it. Once the key has been read it stays read, so a new scan shows
+ * "scanning", not "reading".
+ */
+type Reads =
+  | { readonly phase: 'readingInfo' }
+  | { readonly phase: 'scanningWifi' }
+  | { readonly phase: 'list'; readonly networks: readonly WifiNetwork[] }
+  | { readonly phase: 'failed'; readonly error: LoadFailure };
+
+type LoadFailure = Exclude<DeviceLoadError, 'none'>;
+
+/**
+ * What the screen shows. Off the hotspot it shows how to join it, and keeps how far the reads
+ * came, which it shows again once the phone is back on it.
+ */
+type SelectState = { readonly phase: 'joinHotspot'; readonly reads: Reads } | Reads;
+
+const INITIAL_STATE: SelectState = { phase: 'joinHotspot', reads: { phase: 'readingInfo' } };
+
+/**
+ * Each hotspot test hides the list, positive or negative: a positive one reads the device anew,
+ * and shows "scanning" until its list is in.
+ */
+function afterHotspotTest(state: SelectState, onHotspot: boolean): SelectState {
+  const previous = state.phase === 'joinHotspot' ? state.reads : state;
+  const reads: Reads = previous.phase === 'list' ? { phase: 'scanningWifi' } : previous;
+  return onHotspot ? reads : { phase: 'joinHotspot', reads };
 }
 
-const INITIAL_STATE: SelectState = {
-  isDeviceApConnected: false,
-  deviceInfoLoaded: false,
-  wifiListLoaded: false,
-  loadFailed: false,
-  loadError: 'none',
-  wifiList: [],
-};
+/** What one device read brought. */
+type ReadOutcome =
+  | { readonly read: 'key' }
+  | { readonly read: 'list'; readonly networks: readonly WifiNetwork[] }
+  | { readonly read: 'failed'; readonly error: LoadFailure };
+
+/** A read's outcome, applied behind the instructions as well as in view. */
+function afterRead(state: SelectState, outcome: ReadOutcome): SelectState {
+  return state.phase === 'joinHotspot'
+    ? { phase: 'joinHotspot', reads: readsAfter(state.reads, outcome) }
+    : readsAfter(state, outcome);
+}
+
+function readsAfter(reads: Reads, outcome: ReadOutcome): Reads {
+  switch (outcome.read) {
+    case 'key':
+      return reads.phase === 'readingInfo' ? { phase: 'scanningWifi' } : reads;
+    case 'list':
+      return reads.phase === 'failed' ? reads : { phase: 'list', networks: outcome.networks };
+    case 'failed':
+      return { phase: 'failed', error: outcome.error };
+  }
+}
 
 /**
  * Leads the user onto the device's hotspot, then reads the device's key and the networks it
@@ -87,80 +126,72 @@ export function WifiSelectPage({ navigation }: Props) {
   const texts = useAppLocalizations();
   const [state, setState] = useState<SelectState>(INITIAL_STATE);
 
-  useEffect(() => {
+  useConnectionWatch((isClosed) => {
+    let connectionStatus: ConnectionKind = 'none';
     // One budget of retries per screen, shared by every read it starts and never reset.
-    const current: { connectionStatus: ConnectionKind; budget: RetryBudget; closed: boolean } = {
-      connectionStatus: 'none',
-      budget: { infoRetryCount: 0, wifiRetryCount: 0 },
-      closed: false,
-    };
+    const budget: RetryBudget = { infoRetryCount: 0, wifiRetryCount: 0 };
+    const device = deviceApiConfig(globalInfo);
     const networkInfo = new AppNetworkInfo();
-    const update = (change: Partial<SelectState>) => {
-      if (!current.closed) setState((previous) => ({ ...previous, ...change }));
+    const update = (change: (state: SelectState) => SelectState) => {
+      if (!isClosed()) setState(change);
     };
 
     const readWifiList = async () => {
-      const outcome = await getDeviceWifiList(current.budget);
-      if (current.closed) return;
-      if (outcome.ok) update({ wifiList: outcome.list, wifiListLoaded: true });
-      else update({ loadFailed: true, loadError: outcome.error });
+      const outcome = await getDeviceWifiList(device, budget);
+      if (outcome.ok) update((state) => afterRead(state, { read: 'list', networks: outcome.networks }));
+      else update((state) => afterRead(state, { read: 'failed', error: outcome.error }));
     };
 
     const readDeviceInfo = async () => {
-      const outcome = await getDeviceInfo(current.budget);
-      if (current.closed) return;
+      const outcome = await getDeviceInfo(device, budget);
       if (!outcome.ok) {
-        update({ loadFailed: true, loadError: outcome.error });
+        update((state) => afterRead(state, { read: 'failed', error: outcome.error }));
         return;
       }
-      update({ deviceInfoLoaded: true });
+      // Kept for the claim even when the screen has closed meanwhile: the read ran to its end.
+      globalInfo.deviceKey = outcome.deviceKey;
+      if (isClosed()) return;
+      update((state) => afterRead(state, { read: 'key' }));
       await readWifiList();
     };
 
     const readDevice = async () => {
       // Android would send the reads over mobile data, as the hotspot has no internet.
       await wifiBinding.bindToWifi();
-      if (current.closed) return;
+      if (isClosed()) return;
       await readDeviceInfo();
     };
 
     const initNetworkInfo = async () => {
       const gateway = await networkInfo.getWifiGatewayIP();
-      if (current.closed) return;
-      const onHotspot = gateway === globalInfo.deviceApIp && current.connectionStatus === 'wifi';
-      update({ isDeviceApConnected: onHotspot, wifiListLoaded: false });
+      if (isClosed()) return;
+      const onHotspot = isOnDeviceHotspot(connectionStatus, gateway);
+      update((state) => afterHotspotTest(state, onHotspot));
       if (onHotspot) void readDevice().catch(reportFault);
     };
 
-    const watch = {
-      isClosed: () => current.closed,
-      onKind: (kind: ConnectionKind) => {
-        current.connectionStatus = kind;
+    return {
+      onKind: (kind) => {
+        connectionStatus = kind;
         logger.log(`NETWORK._connectionStatus -> ${kind}`);
         if (kind === 'wifi') void initNetworkInfo().catch(reportFault);
       },
-    };
-
-    void initConnectivity(watch).catch(reportFault);
-    void initNetworkInfo().catch(reportFault);
-    const unsubscribe = subscribeConnectivity(watch);
-    return () => {
-      current.closed = true;
-      unsubscribe();
+      // The screen's own hotspot test, whatever the kind.
+      onOpen: () => void initNetworkInfo().catch(reportFault),
       // Provisioning is over, or was left ("Try again", the back control): the portal needs the
       // internet again.
-      void wifiBinding.release();
+      onClose: () => void wifiBinding.release(),
     };
-  }, []);
+  });
 
   // Stable across redraws, so the list's rows are not drawn again for every state change.
   const openNetwork = useCallback(
-    (entry: WifiEntry) => {
-      if (entry.e === 'OPEN') {
+    (network: WifiNetwork) => {
+      if (isOpenNetwork(network)) {
         toast.show(texts.selectSecureWifi);
         return;
       }
-      navigation.push('/wifi_config', { ssid: String(entry.v) });
+      navigation.push('/wifi_config', { ssid: network.ssid });
     },
     [navigation, texts],
   );
@@ -168,16 +199,33 @@ export function WifiSelectPage({ navigation }: Props) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <View style={styles.body}>
-        {!state.isDeviceApConnected ? (
-          <InstructionsView texts={texts} />
-        ) : state.loadFailed ? (
-          <ErrorView texts={texts} error={state.loadError} />
-        ) : (
-          <WorkingView texts={texts} state={state} onSelect={openNetwork} />
-        )}
+        <SelectBody texts={texts} state={state} onSelect={openNetwork} />
       </View>
     </SafeAreaView>
   );
+}
+
+function SelectBody({
+  texts,
+  state,
+  onSelect,
+}: {
+  texts: AppLocalizations;
+  state: SelectState;
+  onSelect: (network: WifiNetwork) => void;
+}) {
+  switch (state.phase) {
+    case 'joinHotspot':
+      return <InstructionsView texts={texts} />;
+    case 'failed':
+      return <ErrorView texts={texts} error={state.error} />;
+    case 'readingInfo':
+      return <WorkingView texts={texts} lower={<Loading text={texts.readingDeviceInfo} />} />;
+    case 'scanningWifi':
+      return <WorkingView texts={texts} lower={<Loading text={texts.deviceScanningWifi} />} />;
+    case 'list':
+      return <WorkingView texts={texts} lower={<WifiList networks={state.networks} onSelect={onSelect} />} />;
+  }
 }
 
 function reportFault(error: unknown): void {
@@ -218,20 +266,7 @@ function ErrorView({ texts, error }: { texts: AppLocalizations; error: DeviceLoa
   );
 }
 
-function WorkingView({
-  texts,
-  state,
-  onSelect,
-}: {
-  texts: AppLocalizations;
-  state: SelectState;
-  onSelect: (entry: WifiEntry) => void;
-}) {
-  let lower = null;
-  if (state.deviceInfoLoaded && state.wifiListLoaded)
-    lower = <WifiList list={state.wifiList} onSelect={onSelect} />;
-  else if (state.deviceInfoLoaded) lower = <Loading text={texts.deviceScanningWifi} />;
-  else if (!state.wifiListLoaded) lower = <Loading text={texts.readingDeviceInfo} />;
+function WorkingView({ texts, lower }: { texts: AppLocalizations; lower: ReactNode }) {
   return (
     <View style={styles.fill}>
       {globalUI.buildTitleText(texts.selectWifiTitle)}
@@ -259,36 +294,42 @@ const ROW_HEIGHT = 40;
  * The device may see hundreds of networks. Rows are all one height, so the list lays them out
  * without measuring, renders a screenful at once and keeps only a couple of screens around it.
  */
-function WifiList({ list, onSelect }: { list: readonly WifiEntry[]; onSelect: (entry: WifiEntry) => void }) {
+function WifiList({
+  networks,
+  onSelect,
+}: {
+  networks: readonly WifiNetwork[];
+  onSelect: (network: WifiNetwork) => void;
+}) {
   return (
     <FlatList
-      data={list}
-      keyExtractor={(_entry, index) => String(index)}
+      data={networks}
+      keyExtractor={(_network, index) => String(index)}
       getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
       initialNumToRender={18}
       windowSize={5}
-      renderItem={({ item }) => <WifiRow entry={item} onSelect={onSelect} />}
+      renderItem={({ item }) => <WifiRow network={item} onSelect={onSelect} />}
     />
   );
 }
 
 const WifiRow = memo(function WifiRow({
-  entry,
+  network,
   onSelect,
 }: {
-  entry: WifiEntry;
-  onSelect: (entry: WifiEntry) => void;
+  network: WifiNetwork;
+  onSelect: (network: WifiNetwork) => void;
 }) {
-  const icon = getWifiSignalIcon(entry.r);
+  const icon = getWifiSignalIcon(network.signal);
   return (
-    <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSelect(entry)}>
+    <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSelect(network)}>
       <Text style={styles.ssid} numberOfLines={1}>
-        {entry.v}
+        {network.ssid}
       </Text>
       <View style={styles.icons}>
-        {entry.e !== 'OPEN' ? (
+        {isOpenNetwork(network) ? null : (
           <MaterialIcons name="lock" size={18} color={ICON_COLOR} accessibilityLabel="secured" />
-        ) : null}
+        )}
         <MaterialIcons name={icon} size={18} color={ICON_COLOR} accessibilityLabel={icon} />
       </View>
     </Pressable>
