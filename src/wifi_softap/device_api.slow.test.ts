@@ -1,5 +1,6 @@
 import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
 import { globalInfo } from '../common/global';
+import { untilOnTheWire, useFakeClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
 import { getDeviceInfo, getDeviceWifiList, postWifiConfig, type RetryBudget } from './device_api';
 
@@ -49,7 +50,7 @@ async function withRetryWaits<T>(read: (budget: RetryBudget) => Promise<T>, budg
     () => (settled = true),
   );
   let waits = budget.infoRetryCount + budget.wifiRetryCount;
-  for (let turn = 0; turn < 5000 && !settled; turn += 1) {
+  for (let turn = 0; turn < 200_000 && !settled; turn += 1) {
     await new Promise((resolve) => setImmediate(resolve));
     if (budget.infoRetryCount + budget.wifiRetryCount > waits) {
       waits += 1;
@@ -147,9 +148,12 @@ describe('getDeviceInfo', () => {
   });
 
   it('reports a silent device as a timeout once the budget is spent', async () => {
-    Object.assign(globalInfo, { connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     device.configure({ info: { silent: true } });
-    await expect(getDeviceInfo(spentBudget())).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    useFakeClock();
+    const outcome = getDeviceInfo(spentBudget());
+    await untilOnTheWire(() => device.received.length === 1, 'the request');
+    await jest.advanceTimersByTimeAsync(globalInfo.receiveTimeoutMs);
+    await expect(outcome).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
     expect(log.lines.at(-1)).toMatch(/^http catch -> receiveTimeout: /);
   });
 });
