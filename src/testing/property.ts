@@ -6,13 +6,14 @@
  * - unset: one fixed seed, so that a run tries the cases the last one tried, and a failure that
  *   comes and goes is the machine's or the code's, never the draw's;
  * - `FC_SEED=random`: a new seed each run, to try new cases (a failure names the seed it drew);
- * - `FC_SEED=<n>`: the cases of seed n, e.g. to replay a failure.
+ * - `FC_SEED=<n>`: the cases of seed n, all `numRuns` of them however long they take, so that a
+ *   replay reaches the failing case.
  * A failure ends with "replay with FC_SEED=<n>" and fast-check's path of its shrunk case.
  *
- * Time: a property starts no new run after `timeLimitMs` and passes with the runs it made, so a
- * busy machine makes it try fewer cases, never fail; the run under way is not cut short, so it
- * never goes on behind the next test. `perRunMs` fails a run that takes longer, for a property with
- * no bound of its own; it must be far above what a run takes on a busy machine.
+ * Time: unless replaying, a property starts no new run after `timeLimitMs` and passes with the
+ * runs it made, so a busy machine makes it try fewer cases, never fail. The run under way is not
+ * cut short (it would go on behind the next test), and no run has a time limit of its own: the
+ * code under test bounds its waits itself, and the test's timeout bounds the rest.
  */
 import * as fc from 'fast-check';
 
@@ -20,17 +21,16 @@ import type { JsonValue } from '../common/json';
 
 const FIXED_SEED = 20_260_514;
 
-function seedFromEnvironment(): number | undefined {
+function seedFromEnvironment(): { seed: number | undefined; replay: boolean } {
   const given = (process.env.FC_SEED ?? '').trim();
-  if (given === '') return FIXED_SEED;
-  if (given === 'random') return undefined;
+  if (given === '') return { seed: FIXED_SEED, replay: false };
+  if (given === 'random') return { seed: undefined, replay: false };
   const seed = Number(given);
   if (!Number.isInteger(seed)) throw new Error(`FC_SEED is neither "random" nor an integer: ${given}`);
-  return seed;
+  return { seed, replay: true };
 }
 
-/** The seed every property runs with; `undefined` when each draws its own (`FC_SEED=random`). */
-export const PROPERTY_SEED = seedFromEnvironment();
+const SEEDING = seedFromEnvironment();
 
 // Taken before any test fakes the clock, so that a property's time limit runs on the real one.
 const now = performance.now.bind(performance);
@@ -59,22 +59,16 @@ function replayHint<T>(): fc.Plugin<T> {
   });
 }
 
-/**
- * fast-check parameters: at most `numRuns` runs, no new run after `timeLimitMs`, and, for an
- * async property, each run failed once it takes longer than `perRunMs`.
- */
+/** fast-check parameters: at most `numRuns` runs, and no new run after `timeLimitMs`. */
 export function propertyParameters<T>({
   numRuns,
   timeLimitMs,
-  perRunMs,
 }: {
   numRuns: number;
   timeLimitMs: number;
-  perRunMs?: number;
 }): fc.Parameters<T> {
-  const plugins = [replayHint<T>(), noRunAfter<T>(timeLimitMs)];
-  if (perRunMs !== undefined) plugins.push(fc.timeout(perRunMs));
-  return { numRuns, plugins, ...(PROPERTY_SEED === undefined ? {} : { seed: PROPERTY_SEED }) };
+  const plugins = SEEDING.replay ? [replayHint<T>()] : [replayHint<T>(), noRunAfter<T>(timeLimitMs)];
+  return { numRuns, plugins, ...(SEEDING.seed === undefined ? {} : { seed: SEEDING.seed }) };
 }
 
 /**
