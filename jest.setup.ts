@@ -1,4 +1,15 @@
+import { configure } from '@testing-library/react-native';
+
 import { resetPlatformFakes } from './src/testing/platform_fakes';
+
+// The project's settings (jest.config.js). Its timeout and the screen queries' waits are bounds for
+// a test gone wrong, far above what a passing test takes on any machine; a passing test never waits
+// them out.
+const project = (
+  globalThis as unknown as { testProject: { name: string; timeoutMs: number; requests: boolean } }
+).testProject;
+jest.setTimeout(project.timeoutMs);
+configure({ asyncUtilTimeout: 15_000 });
 
 // The platform layer is replaced by drivable fakes; a test that checks an adapter itself
 // takes the real one with jest.requireActual.
@@ -63,6 +74,11 @@ beforeEach(() => {
   // 192.168.4.1, a portal or cloud host) is a fault in the test and fails before it leaves.
   const loopbackOnly: typeof undici.fetch = async (input, init) => {
     const url = new URL(typeof input === 'object' && 'url' in input ? input.url : String(input));
+    if (!project.requests) {
+      throw new TypeError(
+        `a ${project.name} test sends no request (${url.host}): a test with real sockets is named *.slow.test.ts(x)`,
+      );
+    }
     if (!/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname)) {
       throw new TypeError(`test fetch outside loopback refused: ${url.host}`);
     }

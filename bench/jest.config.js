@@ -1,9 +1,11 @@
-// The bench's own Jest run: the project's Jest settings (preset, setup, transforms), with the
-// bench files as the only suites, so that `npm test` never runs them and they never run each other.
-const { jest: project } = require('../package.json');
+// The bench's own Jest run: the unit project's settings (preset, setup, transforms, timeout), with
+// the bench files as the only suites, so that `npm test` never runs them and they never run each other.
+const { projects } = require('../jest.config');
+
+const { displayName: _unit, ...unit } = projects.find((project) => project.displayName === 'unit');
 
 module.exports = {
-  ...project,
+  ...unit,
   rootDir: '..',
   // Jest puts these after the preset's own setup files.
   setupFiles: ['<rootDir>/bench/precise_clock.ts'],

@@ -130,20 +130,25 @@ export class SimulatorRoutes<Endpoint extends string> implements RequestAnswerer
     this.timers.add(timer);
   }
 
-  /** Headers at once, then the body in up to four pieces, the last one after `totalMs`. */
+  /** Headers at once, then the body in up to four pieces, evenly spaced, the last one after `totalMs`. */
   private trickle(response: ServerResponse, reply: Reply, totalMs: number): void {
     const bytes = bodyBytes(reply);
     response.writeHead(reply.status, headersFor(reply, bytes.length));
     response.flushHeaders();
     const pieces = Math.max(1, Math.min(4, bytes.length));
     const size = Math.ceil(bytes.length / pieces);
-    for (let index = 0; index < pieces; index += 1) {
-      this.later(((index + 1) * totalMs) / pieces, () => {
-        const piece = bytes.subarray(index * size, (index + 1) * size);
-        if (index === pieces - 1) response.end(piece);
-        else response.write(piece);
-      });
-    }
+    // Each piece is timed from the one before: timers of different delays set at once may fire out
+    // of order on a busy process, and the last piece would end the body before the others.
+    const send = (index: number) => {
+      const piece = bytes.subarray(index * size, (index + 1) * size);
+      if (index === pieces - 1) {
+        response.end(piece);
+        return;
+      }
+      response.write(piece);
+      this.later(totalMs / pieces, () => send(index + 1));
+    };
+    this.later(totalMs / pieces, () => send(0));
   }
 }
 

@@ -295,10 +295,12 @@ describe('page functions through the slots', () => {
 });
 
 describe('bridge calls from the page', () => {
+  afterEach(() => jest.useRealTimers());
   const call = (name: string, args: unknown[] = [], id = 'p:1') =>
     JSON.stringify({ type: 'call', id, name, args });
 
   it('opens the device scan sheet and answers at once', async () => {
+    jest.useFakeTimers();
     await renderApp();
     act(() =>
       latestWebView().props.onPageMessage({
@@ -309,9 +311,7 @@ describe('bridge calls from the page', () => {
     expect(latestWebView().controller.results).toEqual([{ callId: 'p:1', resultJson: '{"result":true}' }]);
     expect(screen.getByText('Scan device QR code')).toBeTruthy();
     // Let the sheet's slide-in finish inside act, so its frames are not drawn after the test.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    });
+    await act(() => jest.advanceTimersByTimeAsync(500));
   });
 
   it('ignores a call from a foreign page', async () => {

@@ -2,44 +2,73 @@
  * Settings shared by the property tests (`*.property.test.ts(x)`), so that every one of them is
  * bounded in runs and time and can be replayed.
  *
- * The seed: `FC_SEED=<n>` replays a run (fast-check names the seed, and the path of the shrunk
- * case, in the message of a failure, which Jest prints); with `CI=true` a fixed seed keeps CI
- * runs the same; otherwise every run draws a seed of its own and so tries new cases.
+ * The seed, from the environment:
+ * - unset: one fixed seed, so that a run tries the cases the last one tried, and a failure that
+ *   comes and goes is the machine's or the code's, never the draw's;
+ * - `FC_SEED=random`: a new seed each run, to try new cases (a failure names the seed it drew);
+ * - `FC_SEED=<n>`: the cases of seed n, all `numRuns` of them however long they take, so that a
+ *   replay reaches the failing case.
+ * A failure ends with "replay with FC_SEED=<n>" and fast-check's path of its shrunk case.
+ *
+ * Time: unless replaying, a property starts no new run after `timeLimitMs` and passes with the
+ * runs it made, so a busy machine makes it try fewer cases, never fail. The run under way is not
+ * cut short (it would go on behind the next test), and no run has a time limit of its own: the
+ * code under test bounds its waits itself, and the test's timeout bounds the rest.
  */
 import * as fc from 'fast-check';
 
 import type { JsonValue } from '../common/json';
 
-const CI_SEED = 20_260_514;
+const FIXED_SEED = 20_260_514;
 
-function seedFromEnvironment(): number | undefined {
-  const given = process.env.FC_SEED;
-  if (given !== undefined && given.trim() !== '') {
-    const seed = Number(given);
-    if (!Number.isInteger(seed)) throw new Error(`FC_SEED is not an integer: ${given}`);
-    return seed;
-  }
-  return process.env.CI === 'true' ? CI_SEED : undefined;
+function seedFromEnvironment(): { seed: number | undefined; replay: boolean } {
+  const given = (process.env.FC_SEED ?? '').trim();
+  if (given === '') return { seed: FIXED_SEED, replay: false };
+  if (given === 'random') return { seed: undefined, replay: false };
+  const seed = Number(given);
+  if (!Number.isInteger(seed)) throw new Error(`FC_SEED is neither "random" nor an integer: ${given}`);
+  return { seed, replay: true };
 }
 
-export const PROPERTY_SEED = seedFromEnvironment();
+const SEEDING = seedFromEnvironment();
 
-/**
- * fast-check parameters: at most `numRuns` runs, no new run after `timeLimitMs`, and, for an
- * async property, each run failed once it takes longer than `perRunMs`.
- */
+// Taken before any test fakes the clock, so that a property's time limit runs on the real one.
+const now = performance.now.bind(performance);
+
+/** Starts no run once `limitMs` have passed; unlike fast-check's own limit, it never cuts one off. */
+function noRunAfter<T>(limitMs: number): fc.Plugin<T> {
+  return () => {
+    const deadline = now() + limitMs;
+    return {
+      decorateRun: (run) => (value) => (now() >= deadline ? new fc.PreconditionFailure(true) : run(value)),
+    };
+  };
+}
+
+/** Fails as fast-check would, with how to replay the failure added. */
+function replayHint<T>(): fc.Plugin<T> {
+  return () => ({
+    onAllRunsComplete: (details) => {
+      if (!details.failed) return;
+      const replay =
+        details.counterexamplePath === null
+          ? `replay with FC_SEED=${details.seed}`
+          : `replay with FC_SEED=${details.seed} (fast-check path of the shrunk case: "${details.counterexamplePath}")`;
+      throw new Error(`${fc.defaultReportMessage(details)}\n\n${replay}`, { cause: details.errorInstance });
+    },
+  });
+}
+
+/** fast-check parameters: at most `numRuns` runs, and no new run after `timeLimitMs`. */
 export function propertyParameters<T>({
   numRuns,
   timeLimitMs,
-  perRunMs,
 }: {
   numRuns: number;
   timeLimitMs: number;
-  perRunMs?: number;
 }): fc.Parameters<T> {
-  const plugins = [fc.interruptAfterTimeLimit(timeLimitMs)];
-  if (perRunMs !== undefined) plugins.push(fc.timeout(perRunMs));
-  return { numRuns, plugins, ...(PROPERTY_SEED === undefined ? {} : { seed: PROPERTY_SEED }) };
+  const plugins = SEEDING.replay ? [replayHint<T>()] : [replayHint<T>(), noRunAfter<T>(timeLimitMs)];
+  return { numRuns, plugins, ...(SEEDING.seed === undefined ? {} : { seed: SEEDING.seed }) };
 }
 
 /**

@@ -5,7 +5,7 @@
  */
 import * as fc from 'fast-check';
 
-import type { EndpointOverride } from '../../simulator';
+import type { EndpointOverride, ReceivedRequest } from '../../simulator';
 import { anyJson, oddText } from './property';
 
 export type BodyPlan =
@@ -62,8 +62,10 @@ export function objectText(members: Record<string, fc.Arbitrary<unknown>>): fc.A
 /**
  * Reply plans for an endpoint whose own replies are JSON; `shaped` gives JSON texts of the
  * endpoint's format, with members of the right kind or not. `timeoutMs` is the receive timeout
- * of the exchange: timings are either well within it or well past it, never near it, so that a
- * test can tell which.
+ * of the exchange, seconds long so that no machine is slow enough to miss a reply that comes in
+ * time. Timings are either a moment (well within it) or past two receive windows, so that a test
+ * can tell which, and a client that leaves a window unbounded overruns a bound of two windows.
+ * A test does not wait for a reply held past the timeout: see `heldReplies`.
  */
 export function replyPlans(shaped: fc.Arbitrary<string>, timeoutMs: number): fc.Arbitrary<ReplyPlan> {
   const status = fc.oneof(
@@ -115,9 +117,9 @@ export function replyPlans(shaped: fc.Arbitrary<string>, timeoutMs: number): fc.
       arbitrary: fc.integer({ min: 1_000, max: 100_000 }).map((depth) => ({ kind: 'deep', depth })),
     },
   );
-  // Well within the timeout, or well past it; see isTimely.
-  const within = fc.integer({ min: 1, max: Math.floor(timeoutMs / 6) });
-  const pastMs = timeoutMs + Math.max(100, Math.floor(timeoutMs / 2));
+  // Well within the timeout, or past both windows; see isTimely.
+  const within = fc.integer({ min: 1, max: Math.min(200, Math.floor(timeoutMs / 6)) });
+  const pastMs = Math.ceil(2.5 * timeoutMs);
   const past = fc.integer({ min: pastMs, max: pastMs + 100 });
   const late = (delayMs: number): TimingPlan => ({ kind: 'late', delayMs });
   const slowBody = (slowBodyMs: number): TimingPlan => ({ kind: 'slow body', slowBodyMs });
@@ -147,7 +149,9 @@ export function toOverride(plan: ReplyPlan): EndpointOverride {
       override.delayMs = plan.timing.delayMs;
       break;
     case 'slow body':
-      override.slowBodyMs = plan.timing.slowBodyMs;
+      // A reply without a body is whole once its headers are in, and its client may send the
+      // next request on that connection, which a server still holding the reply would not answer.
+      if (hasBody(plan)) override.slowBodyMs = plan.timing.slowBodyMs;
       break;
     case 'silent':
       override.silent = true;
@@ -186,6 +190,68 @@ export function isTimely(plan: ReplyPlan, timeoutMs: number): boolean {
   if (timing.kind === 'late') return timing.delayMs < timeoutMs / 2;
   if (timing.kind === 'slow body') return timing.slowBodyMs < timeoutMs / 2;
   return false;
+}
+
+/** Whether the reply has body bytes for its client to read: some statuses have none, whatever is sent. */
+function hasBody(plan: ReplyPlan): boolean {
+  const status = plan.status ?? 200;
+  if (status < 200 || status === 204 || status === 205 || status === 304) return false;
+  const body = bodyOf(plan.body);
+  return body === undefined || body.length > 0;
+}
+
+/**
+ * Which wait of its client a reply under `plan` outlasts, with a receive timeout of `timeoutMs`:
+ * the one for the headers (no reply, a late one, or an informational status 101–199, which comes
+ * without a body and after which the client waits on for a final one), the one for the body
+ * (headers at once, a body trickling past it), or neither. A dropped connection or a status 100
+ * ends the exchange at once, and a bad status as soon as its headers are in.
+ */
+function outlastedWait(plan: ReplyPlan, timeoutMs: number): 'headers' | 'body' | undefined {
+  const { timing } = plan;
+  if (timing.kind === 'refused') return undefined;
+  const status = plan.status ?? 200;
+  if (timing.kind === 'silent' || (status >= 101 && status <= 199)) return 'headers';
+  if (timing.kind === 'late' && timing.delayMs > timeoutMs) return 'headers';
+  if (timing.kind === 'slow body' && timing.slowBodyMs > timeoutMs && status <= 299 && hasBody(plan)) {
+    return 'body';
+  }
+  return undefined;
+}
+
+/** An endpoint of a simulator and the plan its replies follow. */
+export interface PlannedEndpoint {
+  /** The simulator's requests, oldest first. */
+  readonly received: readonly ReceivedRequest[];
+  /** The endpoint's path; every request of the simulator when left out. */
+  readonly path?: string;
+  /** `undefined`: the endpoint's own replies. */
+  readonly plan: ReplyPlan | undefined;
+  /** The plan holds for this many requests, then the endpoint answers as its own (the override's `times`). */
+  readonly times?: number;
+}
+
+/**
+ * How many of the requests received so far get a reply held past the receive timeout, as the
+ * plans say: the count a test gives `TimerControl.strikeWhenHeld`, so that a timeout that would
+ * strike anyway strikes at once. A reply whose body is held counts once `bodyWaitBegun`, i.e. once
+ * its client has the headers and waits for the body (for one exchange: once it has set its second
+ * timeout), so that its timeout strikes in the body's window. A test of several exchanges at once
+ * cannot tell that of each and leaves it out: such a timeout may then strike in the headers' window.
+ */
+export function heldReplies(
+  endpoints: readonly PlannedEndpoint[],
+  timeoutMs: number,
+  bodyWaitBegun = true,
+): number {
+  let held = 0;
+  for (const { received, path, plan, times } of endpoints) {
+    const wait = plan && outlastedWait(plan, timeoutMs);
+    if (wait === undefined || (wait === 'body' && !bodyWaitBegun)) continue;
+    const requests = received.filter((request) => path === undefined || request.path.split('?')[0] === path);
+    held += Math.min(requests.length, times ?? Infinity);
+  }
+  return held;
 }
 
 /** A content type the app must read as JSON: the endpoint's own, or one of the JSON variants. */

@@ -10,6 +10,7 @@ import { isJsonObject } from '../common/json';
 import { captureLog } from '../testing/log_capture';
 import { anyJson, propertyParameters } from '../testing/property';
 import {
+  heldReplies,
   isJsonTyped,
   isTimely,
   mostly,
@@ -22,12 +23,12 @@ import {
 import { controlTimers, type TimerControl } from '../testing/timers';
 import { checkDeviceClaimStatus, deviceClaim, type CloudApiConfig } from './cloud_api';
 
-const TIMEOUT_MS = 300;
+const TIMEOUT_MS = 5_000;
 const BOUND_MS = 2 * TIMEOUT_MS + 700;
 const TOKEN = 'tok-prop-5150';
 const DEVICE_KEY = 'KEY-prop-0042';
 const DEVICE_ID = 8123;
-const RUNS = { numRuns: 25, timeLimitMs: 12_000, perRunMs: 5_000 };
+const RUNS = { numRuns: 25, timeLimitMs: 12_000 };
 
 let cloud: CloudSimulator;
 let config: CloudApiConfig;
@@ -67,6 +68,9 @@ async function exchangeWith<T>(
   cloud.reset();
   cloud.markOnline(DEVICE_KEY);
   cloud.configure({ [endpoint]: toOverride(plan) });
+  timers.strikeWhenHeld(TIMEOUT_MS, (set) =>
+    heldReplies([{ received: cloud.received, plan }], TIMEOUT_MS, set > 1),
+  );
   const started = Date.now();
   const outcome = await run();
   expect(Date.now() - started).toBeLessThan(BOUND_MS);

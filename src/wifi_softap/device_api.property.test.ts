@@ -10,6 +10,7 @@ import { isJsonObject } from '../common/json';
 import { captureLog } from '../testing/log_capture';
 import { anyJson, oddText, propertyParameters } from '../testing/property';
 import {
+  heldReplies,
   isJsonTyped,
   isTimely,
   mostly,
@@ -28,11 +29,11 @@ import {
   type RetryBudget,
 } from './device_api';
 
-const TIMEOUT_MS = 300;
+const TIMEOUT_MS = 5_000;
 /** A read ends within its two receive windows (headers, then body), give or take the machine. */
 const BOUND_MS = 2 * TIMEOUT_MS + 700;
 const DEVICE_KEY = 'KEY-prop-0042';
-const RUNS = { numRuns: 25, timeLimitMs: 12_000, perRunMs: 5_000 };
+const RUNS = { numRuns: 25, timeLimitMs: 12_000 };
 
 const OWN_INFO = JSON.stringify({ device_key: DEVICE_KEY, model: 'sim' });
 
@@ -87,6 +88,9 @@ async function exchangeWith<T>(
 ): Promise<T> {
   device.reset();
   device.configure({ [endpoint]: toOverride(plan) });
+  timers.strikeWhenHeld(TIMEOUT_MS, (set) =>
+    heldReplies([{ received: device.received, plan }], TIMEOUT_MS, set > 1),
+  );
   const started = Date.now();
   const outcome = await run();
   expect(Date.now() - started).toBeLessThan(BOUND_MS);

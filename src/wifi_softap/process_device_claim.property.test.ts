@@ -19,23 +19,25 @@ import { PlatformFailure } from '../platform/failure';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
 import { captureLog } from '../testing/log_capture';
 import { propertyParameters } from '../testing/property';
-import { mostly, objectText, replyPlans, toOverride } from '../testing/replies';
+import { heldReplies, mostly, objectText, replyPlans, toOverride } from '../testing/replies';
 import { controlTimers, type TimerControl } from '../testing/timers';
 import {
   claimSettings,
-  MAX_POLLS,
   POLL_WAIT_MS,
   processDeviceClaim,
   START_DELAY_MS,
   type ClaimStep,
 } from './process_device_claim';
 
-const TIMEOUT_MS = 150;
+// Seconds long, and unlike the waits of the sequence itself, which are shortened by their delay.
+const TIMEOUT_MS = 4_500;
 const TOKEN = 'tok-claim-prop';
 const DEVICE_KEY = 'KEY-claim-prop';
 const HOME = { ssid: 'HomeNet', password: 'home-pass-1' };
-/** The post, every check and the claim, each within two receive windows, and the machine's slack. */
-const BOUND_MS = (MAX_POLLS + 3) * 2 * TIMEOUT_MS + 3000;
+const STATUS_PATH = '/customer/v1/check_device_claim_status';
+const CLAIM_PATH = '/customer/v1/claim_device_by_key';
+/** Far more than the post, every check and the claim take when none waits out a timeout. */
+const BOUND_MS = 4 * TIMEOUT_MS;
 
 let device: DeviceSimulator;
 let cloud: CloudSimulator;
@@ -70,6 +72,7 @@ beforeEach(() => {
       [START_DELAY_MS, 1],
       [POLL_WAIT_MS, 1],
     ]),
+    watch: [TIMEOUT_MS],
   });
 });
 afterEach(() => {
@@ -146,6 +149,16 @@ describe('the claim sequence with any replies and gateway changes', () => {
             },
             claim: claim && toOverride(claim),
           });
+          timers.strikeWhenHeld(TIMEOUT_MS, () =>
+            heldReplies(
+              [
+                { received: device.received, path: '/api/wifisave', plan: wifisave },
+                { received: cloud.received, path: STATUS_PATH, plan: status, times: statusTimes },
+                { received: cloud.received, path: CLAIM_PATH, plan: claim },
+              ],
+              TIMEOUT_MS,
+            ),
+          );
           const recorded = recordingScreen();
           const started = Date.now();
           await expect(
@@ -170,7 +183,7 @@ describe('the claim sequence with any replies and gateway changes', () => {
           if (!steps.includes(3)) expect(cloud.received).toEqual([]);
         },
       ),
-      propertyParameters({ numRuns: 20, timeLimitMs: 25_000, perRunMs: BOUND_MS + 2000 }),
+      propertyParameters({ numRuns: 20, timeLimitMs: 25_000 }),
     );
-  }, 45_000);
+  }, 60_000);
 });

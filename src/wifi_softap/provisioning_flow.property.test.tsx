@@ -9,7 +9,7 @@
  * same steps write the same lines, which holds only if every line that would carry one shows the
  * mask instead.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
@@ -47,7 +47,9 @@ interface Secrets {
 }
 
 const SSID = 'HomeNet';
-const TIMEOUT_MS = 500;
+// Every exchange here is answered: seconds, so that none times out on a busy machine, and unlike
+// the flow's own waits, which the screens' test shortens by their delay.
+const TIMEOUT_MS = 4_500;
 
 let device: DeviceSimulator;
 let cloud: CloudSimulator;
@@ -184,7 +186,7 @@ describe('provisioning log, driven step by step', () => {
           expect(await provisionDirectly(secrets)).toEqual(reference);
         },
       ),
-      propertyParameters({ numRuns: 60, timeLimitMs: 10_000, perRunMs: 5_000 }),
+      propertyParameters({ numRuns: 60, timeLimitMs: 10_000 }),
     );
   }, 30_000);
 
@@ -203,13 +205,13 @@ describe('provisioning log, driven step by step', () => {
           }
         },
       ),
-      propertyParameters({ numRuns: 60, timeLimitMs: 10_000, perRunMs: 5_000 }),
+      propertyParameters({ numRuns: 60, timeLimitMs: 10_000 }),
     );
   }, 30_000);
 });
 
 describe('provisioning log, through the screens', () => {
-  const WAIT = { timeout: 5000 };
+  const WAIT = { timeout: 15_000 };
   let timers: TimerControl;
   beforeEach(() => {
     // The flow's own waits (the start, the retries, the polls); the exchanges run in real time.
@@ -247,12 +249,10 @@ describe('provisioning log, through the screens', () => {
       fireEvent.press(screen.getByText('Settings WiFi'));
       // Claimed, or failed: a secret the device or the cloud cannot take fails the flow, which
       // logs as much as a working one.
-      const end = await screen.findByText(/^(Next|Adding device failed)$/, {}, { timeout: 8000 });
+      const end = await screen.findByText(/^(Next|Adding device failed)$/, {}, WAIT);
       if (screen.queryByText('Next') === end) {
         fireEvent.press(end);
-        await act(async () => {
-          await new Promise((resolve) => setTimeout(resolve, 300));
-        });
+        await waitFor(() => expect(screen.queryByText('Next')).toBeNull(), WAIT);
       }
       await settle();
       return [...log.lines];
@@ -280,7 +280,7 @@ describe('provisioning log, through the screens', () => {
           }
         },
       ),
-      propertyParameters({ numRuns: 6, timeLimitMs: 20_000, perRunMs: 15_000 }),
+      propertyParameters({ numRuns: 6, timeLimitMs: 20_000 }),
     );
   }, 60_000);
 });

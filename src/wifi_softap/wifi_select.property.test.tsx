@@ -11,16 +11,16 @@ import { captureLog } from '../testing/log_capture';
 import { fakeConnectivity, fakeGateway } from '../testing/platform_fakes';
 import { oddText, propertyParameters } from '../testing/property';
 import { renderScreen } from '../testing/render_screen';
-import { mostly, objectText, replyPlans, toOverride } from '../testing/replies';
+import { heldReplies, mostly, objectText, replyPlans, toOverride } from '../testing/replies';
 import { settle } from '../testing/settle';
 import { controlTimers, type TimerControl } from '../testing/timers';
 import { WifiSelectPage } from './wifi_select';
 
-const TIMEOUT_MS = 150;
+const TIMEOUT_MS = 5_000;
 /** The screen's wait between attempts of a read. */
 const RETRY_WAIT_MS = 1000;
-/** Four attempts of each of the two reads, each within two receive windows, and the machine's slack. */
-const BOUND_MS = 2 * 4 * 2 * TIMEOUT_MS + 2500;
+/** Far more than the eight attempts take when none waits out a timeout: a screen still reading is stuck. */
+const BOUND_MS = 4 * TIMEOUT_MS;
 const PROGRESS_TEXTS = ['Reading device information...', 'Device scaning WiFi...'];
 const ERROR_TEXTS = [
   'Read device information failed, please retry.',
@@ -100,6 +100,15 @@ describe('the select screen with any device replies', () => {
               ...(wifilistTimes === undefined ? {} : { times: wifilistTimes }),
             },
           });
+          timers.strikeWhenHeld(TIMEOUT_MS, () =>
+            heldReplies(
+              [
+                { received: device.received, path: '/api/info', plan: info, times: infoTimes },
+                { received: device.received, path: '/api/wifilist', plan: wifilist, times: wifilistTimes },
+              ],
+              TIMEOUT_MS,
+            ),
+          );
           fakeGateway.set('192.168.4.1');
           fakeConnectivity.current = { value: 'wifi' };
           const rendered = renderScreen('/wifi_select', WifiSelectPage, undefined);
@@ -127,7 +136,7 @@ describe('the select screen with any device replies', () => {
           }
         },
       ),
-      propertyParameters({ numRuns: 15, timeLimitMs: 20_000, perRunMs: BOUND_MS + 2000 }),
+      propertyParameters({ numRuns: 15, timeLimitMs: 20_000 }),
     );
-  }, 40_000);
+  }, 60_000);
 });

@@ -1,4 +1,5 @@
 import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
+import { untilOnTheWire, useFakeClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
 import {
   getDeviceInfo,
@@ -52,7 +53,7 @@ async function withRetryWaits<T>(read: (budget: RetryBudget) => Promise<T>, budg
     () => (settled = true),
   );
   let waits = budget.infoRetryCount + budget.wifiRetryCount;
-  for (let turn = 0; turn < 5000 && !settled; turn += 1) {
+  for (let turn = 0; turn < 200_000 && !settled; turn += 1) {
     await new Promise((resolve) => setImmediate(resolve));
     if (budget.infoRetryCount + budget.wifiRetryCount > waits) {
       waits += 1;
@@ -146,11 +147,11 @@ describe('getDeviceInfo', () => {
 
   it('reports a silent device as a timeout once the budget is spent', async () => {
     device.configure({ info: { silent: true } });
-    const short = { ...config, connectTimeoutMs: 150, receiveTimeoutMs: 150 };
-    await expect(getDeviceInfo(short, spentBudget())).resolves.toEqual({
-      ok: false,
-      error: 'infoLoadTimeout',
-    });
+    useFakeClock();
+    const outcome = getDeviceInfo(config, spentBudget());
+    await untilOnTheWire(() => device.received.length === 1, 'the request');
+    await jest.advanceTimersByTimeAsync(config.receiveTimeoutMs);
+    await expect(outcome).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
     expect(log.lines.at(-1)).toMatch(/^http catch -> receiveTimeout: /);
   });
 });

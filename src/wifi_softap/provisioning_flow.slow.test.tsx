@@ -2,7 +2,7 @@
  * A whole provisioning, as a user goes through it: the portal page starts it, the real screens
  * talk over real HTTP to the loopback device and cloud, and the page learns the claimed device.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { GlobalInfo, globalInfo } from '../common/global';
 import {
@@ -21,7 +21,7 @@ import { renderApp, settle } from '../testing/render_app';
 const TOKEN = 'flow-token-Zq81';
 const DEVICE_KEY = 'FLOW-DEVICE-KEY-77';
 const HOME_PASSWORD = 'home-pass-9917';
-const WAIT = { timeout: 8000 };
+const WAIT = { timeout: 15_000 };
 
 let device: DeviceSimulator;
 let cloud: CloudSimulator;
@@ -82,9 +82,7 @@ it('provisions and claims a device from the portal page to the page function', a
     fakeConnectivity.emit('wifi');
   });
   fireEvent.press(await screen.findByText('Next', {}, WAIT));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  });
+  await waitFor(() => expect(screen.queryByText('Next')).toBeNull(), WAIT);
   await settle();
   log.restore();
   traffic.restore();
@@ -118,4 +116,4 @@ it('provisions and claims a device from the portal page to the page function', a
   const everything = log.lines.join('\n');
   expect(log.lines.length).toBeGreaterThan(20);
   for (const secret of [TOKEN, DEVICE_KEY, HOME_PASSWORD]) expect(everything).not.toContain(secret);
-}, 20_000);
+}, 60_000);

@@ -1,4 +1,5 @@
 import { startDeviceSimulator, type DeviceSimulator, type EndpointOverride } from '../../simulator';
+import { countReplyHeaders, tracked, untilOnTheWire, useFakeClock } from '../testing/fake_clock';
 import { controlTimers, type TimerControl } from '../testing/timers';
 import { httpExchange, type HttpRequest, type HttpResult } from './http';
 
@@ -128,41 +129,51 @@ describe('failures without a reply', () => {
 });
 
 describe('timeouts', () => {
-  async function timed(run: () => Promise<HttpResult>): Promise<[HttpResult, number]> {
-    const started = Date.now();
-    const result = await run();
-    return [result, Date.now() - started];
-  }
+  // The test's clock, the simulator's sockets: each wait is let happen, then time is moved.
+  beforeEach(() => useFakeClock());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  const received = () => device.received.length === 1;
 
   it('ends the wait of a silent server at the receive timeout, as receiveTimeout', async () => {
-    const [result, elapsed] = await timed(() =>
-      exchange({ silent: true }, { connectTimeoutMs: 100, receiveTimeoutMs: 400 }),
-    );
-    expect(failureOf(result).kind).toBe('receiveTimeout');
-    expect(elapsed).toBeGreaterThanOrEqual(390);
-    expect(elapsed).toBeLessThan(1200);
+    const result = tracked(exchange({ silent: true }, { connectTimeoutMs: 100, receiveTimeoutMs: 400 }));
+    await untilOnTheWire(received, 'the request');
+    await jest.advanceTimersByTimeAsync(399);
+    expect(result.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(failureOf(await result.promise).kind).toBe('receiveTimeout');
   });
 
   it('ends a body that trickles past the receive timeout, as receiveTimeout', async () => {
-    const [result, elapsed] = await timed(() =>
-      exchange({ slowBodyMs: 1500 }, { connectTimeoutMs: 1000, receiveTimeoutMs: 200 }),
-    );
-    expect(failureOf(result).kind).toBe('receiveTimeout');
-    expect(elapsed).toBeGreaterThanOrEqual(190);
-    expect(elapsed).toBeLessThan(1000);
+    const headers = countReplyHeaders();
+    const result = tracked(exchange({ slowBodyMs: 1500 }, { connectTimeoutMs: 1000, receiveTimeoutMs: 200 }));
+    await untilOnTheWire(() => headers.count === 1, 'the headers');
+    await jest.advanceTimersByTimeAsync(199);
+    expect(result.settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(failureOf(await result.promise)).toMatchObject({ kind: 'receiveTimeout', message: /body/ });
   });
 
   it('waits past the connect timeout for a server that answers within the receive timeout', async () => {
-    const result = await exchange({ delayMs: 300 }, { connectTimeoutMs: 100, receiveTimeoutMs: 1500 });
-    expect(result).toMatchObject({ ok: true, body: { model: 'sim' } });
+    const result = exchange({ delayMs: 300 }, { connectTimeoutMs: 100, receiveTimeoutMs: 1500 });
+    await untilOnTheWire(received, 'the request');
+    await jest.advanceTimersByTimeAsync(300);
+    await expect(result).resolves.toMatchObject({ ok: true, body: { model: 'sim' } });
   });
 
   it('gives the body its whole receive window, from the headers on', async () => {
-    const result = await exchange(
+    const headers = countReplyHeaders();
+    const result = exchange(
       { delayMs: 300, slowBodyMs: 300 },
       { connectTimeoutMs: 500, receiveTimeoutMs: 500 },
     );
-    expect(result.ok).toBe(true);
+    await untilOnTheWire(received, 'the request');
+    await jest.advanceTimersByTimeAsync(300);
+    await untilOnTheWire(() => headers.count === 1, 'the headers');
+    await jest.advanceTimersByTimeAsync(300);
+    expect((await result).ok).toBe(true);
   });
 });
 

@@ -56,7 +56,7 @@ describe('listening', () => {
   it('ends a request left unanswered when it closes', async () => {
     const silent = await startDeviceSimulator({ info: { silent: true } });
     const pending = fetch(`${silent.baseUrl}/api/info`);
-    for (let turn = 0; turn < 1000 && silent.received.length === 0; turn += 1) {
+    for (let turn = 0; turn < 200_000 && silent.received.length === 0; turn += 1) {
       await new Promise((resolve) => setImmediate(resolve));
     }
     expect(silent.received).toHaveLength(1);

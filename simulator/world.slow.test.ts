@@ -28,6 +28,7 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 beforeEach(() => world.reset());
+afterEach(() => jest.useRealTimers());
 
 interface Answered {
   status: number;
@@ -226,12 +227,16 @@ describe('the device leaving its hotspot', () => {
     const reader = phoneEvents();
     await reader.received(1);
     const { token } = (await state()).cloud;
+    // The leave is timed by the test's clock (the requests still travel for real), so that only
+    // the two checks can come before it.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     await saveWifi('HomeNet', 'home-net-pass');
     expect((await state()).phone).toEqual(HOTSPOT);
     expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
       200,
       { result: false },
     ]);
+    await jest.advanceTimersByTimeAsync(150);
     expect(await reader.received(2)).toEqual([HOTSPOT, HOME_WIFI]);
     reader.close();
     expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
