@@ -143,6 +143,7 @@ describe('timeouts', () => {
     await jest.advanceTimersByTimeAsync(399);
     expect(result.settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
+    expect(result.settled).toBe(true);
     expect(failureOf(await result.promise).kind).toBe('receiveTimeout');
   });
 
@@ -153,6 +154,7 @@ describe('timeouts', () => {
     await jest.advanceTimersByTimeAsync(199);
     expect(result.settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
+    expect(result.settled).toBe(true);
     expect(failureOf(await result.promise)).toMatchObject({ kind: 'receiveTimeout', message: /body/ });
   });
 
