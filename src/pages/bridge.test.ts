@@ -269,10 +269,30 @@ describe('calls arriving over the page channel', () => {
   it('writes console messages as a map of text and level', () => {
     const t = target();
     dispatchPageMessage(
-      { data: JSON.stringify({ type: 'console', level: 3, message: 'boom' }), senderUrl: '' },
+      {
+        data: JSON.stringify({ type: 'console', level: 3, message: 'boom' }),
+        senderUrl: 'https://portal.test/x',
+      },
       controller(),
       t,
     );
     expect(t.lines).toEqual(['webview console [{message: boom, messageLevel: 3}]']);
+  });
+
+  describe.each([
+    ['another origin', 'https://evil.example/korvane/'],
+    ['a lookalike host', 'https://portal.test.evil.example/'],
+    ['another scheme', 'http://portal.test/'],
+    ['no URL', ''],
+    ['an opaque origin', 'about:blank'],
+  ])('from %s', (_case, senderUrl) => {
+    it.each([
+      ['console', { type: 'console', level: 1, message: 'forged' }],
+      ['history', { type: 'history', url: 'https://portal.test/korvane/#/device/1' }],
+    ])('a %s message is dropped', (_type, message) => {
+      const t = target();
+      dispatchPageMessage({ data: JSON.stringify(message), senderUrl }, controller(), t);
+      expect(t.lines).toEqual([]);
+    });
   });
 });

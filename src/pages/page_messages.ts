@@ -9,9 +9,11 @@ export interface PageMessageTarget extends BridgeHost {
 }
 
 /**
- * Routes one message of the page-side script. A bridge call runs only when it came from the
- * portal origin and names a handler; every other call, and a handler that fails, is answered
- * with null. Nothing the page sends can throw out of here.
+ * Routes one message of the page-side script. Every message is taken only from the portal
+ * origin: a page of another origin could otherwise write forged lines into the app's log. A
+ * bridge call runs only from there and when it names a handler; every other call, and a handler
+ * that fails, is answered with null, so no caller waits for good. Nothing the page sends can
+ * throw out of here.
  */
 export function dispatchPageMessage(
   message: PageMessage,
@@ -20,16 +22,19 @@ export function dispatchPageMessage(
 ): void {
   const decoded = decodeChannelMessage(message.data);
   if (!decoded) return;
+  const fromPortal = isPortalSender(message.senderUrl, target.portalOrigin);
   switch (decoded.type) {
     case 'console':
+      if (!fromPortal) return;
       target.onConsoleMessage(consoleLogText(decoded.message, decoded.level));
       return;
     case 'history':
+      if (!fromPortal) return;
       target.onUpdateVisitedHistory(decoded.url);
       return;
     case 'call': {
       let resultJson = 'null';
-      if (isPortalSender(message.senderUrl, target.portalOrigin) && isHandlerName(decoded.name)) {
+      if (fromPortal && isHandlerName(decoded.name)) {
         try {
           const outcome = runHandler(decoded.name, decoded.args, target);
           if (outcome.ok) resultJson = JSON.stringify(outcome.result);
