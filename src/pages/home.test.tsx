@@ -166,6 +166,54 @@ describe('web view events', () => {
     );
   });
 
+  const pageMessage = (message: object, senderUrl: string) =>
+    act(() => latestWebView().props.onPageMessage({ data: JSON.stringify(message), senderUrl }));
+
+  it('writes no log line for a console message of another origin', async () => {
+    await renderApp();
+    const log = captureLog();
+    pageMessage({ type: 'console', level: 1, message: 'forged' }, 'https://evil.example/');
+    log.restore();
+    expect(log.lines.filter((line) => line.includes('forged'))).toEqual([]);
+  });
+
+  it('neither logs nor changes the camera decision for a history message of another origin', async () => {
+    await renderApp();
+    act(() => latestWebView().props.onLoadStart('https://evil.example/landing'));
+    expect(latestWebView().props.mediaCaptureAllowed).toBe(false);
+    const log = captureLog();
+    pageMessage(
+      { type: 'history', url: 'https://portal.test/korvane/#/home' },
+      'https://evil.example/landing',
+    );
+    log.restore();
+    expect(log.lines.filter((line) => line.includes('onUpdateVisitedHistory'))).toEqual([]);
+    expect(latestWebView().props.mediaCaptureAllowed).toBe(false);
+  });
+
+  describe('the camera decision follows the native loads only', () => {
+    it.each([
+      ['a load start', 'onLoadStart'],
+      ['a load stop', 'onLoadStop'],
+    ] as const)('%s of another origin withdraws it, and of the portal restores it', async (_case, event) => {
+      await renderApp();
+      act(() => latestWebView().props[event]('https://evil.example/'));
+      expect(latestWebView().props.mediaCaptureAllowed).toBe(false);
+      act(() => latestWebView().props[event]('https://portal.test/korvane/#/home'));
+      expect(latestWebView().props.mediaCaptureAllowed).toBe(true);
+    });
+
+    it('is not changed by a history message, even one of the portal origin naming another page', async () => {
+      await renderApp();
+      act(() => latestWebView().props.onLoadStop('https://evil.example/'));
+      pageMessage({ type: 'history', url: 'https://portal.test/korvane/#/home' }, 'https://portal.test/');
+      expect(latestWebView().props.mediaCaptureAllowed).toBe(false);
+      act(() => latestWebView().props.onLoadStop('https://portal.test/korvane/#/home'));
+      pageMessage({ type: 'history', url: 'https://evil.example/' }, 'https://portal.test/');
+      expect(latestWebView().props.mediaCaptureAllowed).toBe(true);
+    });
+  });
+
   it('ends the pull-to-refresh indicator at full progress, load stop and load error', async () => {
     await renderApp();
     const view = latestWebView();

@@ -52,6 +52,8 @@ export function MyHomePage({ navigation }: Props) {
   const [networkAvailable, setNetworkAvailable] = useState(true);
   // A new key creates a new web view: after the web content process died.
   const [webViewKey, setWebViewKey] = useState(0);
+  // The main frame's URL as the native web view reports its loads, never as the page says: it
+  // decides whether the camera and microphone may be granted.
   const [currentUrl, setCurrentUrl] = useState('');
   const [statusBarBrightness, setStatusBarBrightness] = useState<Brightness>('dark');
   const [scanVariant, setScanVariant] = useState<ScanVariant | null>(null);
@@ -96,8 +98,8 @@ export function MyHomePage({ navigation }: Props) {
         portalOrigin: origin,
         onConsoleMessage: (line) => logger.log(line),
         onUpdateVisitedHistory: (url) => {
+          // Logged only: the page writes this URL itself, so it never decides the camera (see currentUrl).
           logger.log(`onUpdateVisitedHistory ${url}`);
-          setCurrentUrl(url);
           logger.log(url.includes('/device/') ? 'is device detail' : 'not device detail');
           setStatusBarBrightness(systemUi.homeBrightnessAfterHistoryUpdate);
         },

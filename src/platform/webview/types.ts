@@ -24,7 +24,10 @@ export interface PortalWebViewProps {
   /** Used only when the web view is created; a later change neither reloads nor recreates it. */
   readonly initialUrl: string;
   readonly portalOrigin: string;
-  /** Whether the page shown is the portal's, so a camera or microphone request may be granted. */
+  /**
+   * Whether the page shown is the portal's, so a camera or microphone request may be granted.
+   * The host derives it from the load events below only: a page can post any URL it likes.
+   */
   readonly mediaCaptureAllowed: boolean;
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string): void;
