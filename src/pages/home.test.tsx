@@ -8,6 +8,7 @@ import {
   fakeConnectivity,
   fakeDevice,
   fakeGateway,
+  fakeScanner,
   fakeSettings,
   fakeSplash,
   fakeSystemUi,
@@ -360,6 +361,43 @@ describe('bridge calls from the page', () => {
     expect(screen.getByText('Scan device QR code')).toBeTruthy();
     // Let the sheet's slide-in finish inside act, so its frames are not drawn after the test.
     await act(() => jest.advanceTimersByTimeAsync(500));
+  });
+
+  describe('a second scan request while a sheet is open', () => {
+    const request = (name: string, id: string) =>
+      act(() =>
+        latestWebView().props.onPageMessage({ data: call(name, [], id), senderUrl: 'https://portal.test/x' }),
+      );
+
+    it.each([
+      ['the other variant', 'openAppScanQrcode', 'Scan App QR code', 'onAppQrcodeInput ABC'],
+      ['the same variant', 'openScanQrcode', 'Scan device QR code', 'onQrcodeInput ABC'],
+    ])(
+      'for %s closes the open sheet and opens a fresh one for itself',
+      async (_name, second, title, delivered) => {
+        jest.useFakeTimers();
+        await renderApp();
+        request('openScanQrcode', 'p:1');
+        await act(() => jest.advanceTimersByTimeAsync(500));
+        const firstPreview = screen.getByTestId('scanner-preview');
+
+        request(second, 'p:2');
+        await act(() => jest.advanceTimersByTimeAsync(500));
+
+        // A new preview, not the old one retitled: the first camera was stopped, one runs now.
+        expect(screen.getAllByTestId('scanner-preview')).toHaveLength(1);
+        expect(screen.getByTestId('scanner-preview')).not.toBe(firstPreview);
+        expect(fakeScanner.previews.size).toBe(1);
+        expect(screen.getAllByText(title)).toHaveLength(1);
+
+        const log = captureLog();
+        act(() => fakeScanner.detect('ABC'));
+        log.restore();
+        expect(log.lines.filter((line) => line.startsWith('on'))).toEqual([delivered]);
+        expect(screen.queryByTestId('scanner-preview')).toBeNull();
+        await act(() => jest.advanceTimersByTimeAsync(500));
+      },
+    );
   });
 
   it('ignores a call from a foreign page', async () => {

@@ -56,7 +56,10 @@ export function MyHomePage({ navigation }: Props) {
   // decides whether the camera and microphone may be granted.
   const [currentUrl, setCurrentUrl] = useState('');
   const [statusBarBrightness, setStatusBarBrightness] = useState<Brightness>('dark');
-  const [scanVariant, setScanVariant] = useState<ScanVariant | null>(null);
+  // Each scan request gets a sheet of its own: a new key closes the open one (its camera stops)
+  // and mounts a fresh one, rather than retitling it and sending its code elsewhere.
+  const [scan, setScan] = useState<{ variant: ScanVariant; request: number } | null>(null);
+  const scanRequests = useRef(0);
   const [{ portalUrl, origin }] = useState(() => {
     const base = buildSettings.portalOrigin();
     return { portalUrl: portalUrlFor(base, device.appPlatform), origin: base };
@@ -103,7 +106,10 @@ export function MyHomePage({ navigation }: Props) {
           logger.log(url.includes('/device/') ? 'is device detail' : 'not device detail');
           setStatusBarBrightness(systemUi.homeBrightnessAfterHistoryUpdate);
         },
-        openScanSheet: setScanVariant,
+        openScanSheet: (variant) => {
+          scanRequests.current += 1;
+          setScan({ variant, request: scanRequests.current });
+        },
         startPositionLookup: () => {
           void determinePosition();
         },
@@ -155,7 +161,14 @@ export function MyHomePage({ navigation }: Props) {
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       {networkAvailable ? portalView : <NoNetworkView texts={texts} />}
-      {scanVariant ? <ScanSheet variant={scanVariant} onClose={() => setScanVariant(null)} /> : null}
+      {scan ? (
+        <ScanSheet
+          key={scan.request}
+          variant={scan.variant}
+          // A sheet closes itself only: a late close from one already replaced leaves the new one.
+          onClose={() => setScan((open) => (open?.request === scan.request ? null : open))}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }

@@ -1,9 +1,12 @@
 import { globalInfo } from '../common/global';
+import { devLog } from '../platform/dev_log';
 import { PlatformFailure } from '../platform/failure';
 import type { LocationPermission } from '../platform/location/types';
 import { captureLog } from '../testing/log_capture';
 import { fakeLocation } from '../testing/platform_fakes';
 import { determinePosition } from './position';
+
+jest.mock('../platform/dev_log', () => ({ devLog: jest.fn() }));
 
 const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 };
 
@@ -135,12 +138,39 @@ describe('a failing location service', () => {
     },
   );
 
-  it('lets a fault in our own code through instead of hiding it', async () => {
+  it('a platform failure is expected: the developer log stays quiet', async () => {
+    fakeLocation.fail('currentPosition');
+    await determinePosition(jest.fn());
+    expect(devLog).not.toHaveBeenCalled();
+  });
+});
+
+describe('a fault of our own', () => {
+  // Nobody waits for the lookup: a rejection here would be an unhandled one.
+  it('in the lookup ends it like a failed service, and goes to the developer log', async () => {
+    const fault = new TypeError('coords is undefined');
     const spy = jest.spyOn(fakeLocation, 'currentPosition').mockImplementationOnce(() => {
-      throw new TypeError('coords is undefined');
+      throw fault;
     });
-    await expect(determinePosition(jest.fn())).rejects.toThrow(TypeError);
+    const report = jest.fn();
+
+    await expect(determinePosition(report)).resolves.toBeUndefined();
+
     spy.mockRestore();
+    expect(report).not.toHaveBeenCalled();
+    expect(jest.mocked(devLog).mock.calls).toEqual([['position lookup: unexpected failure', fault]]);
+  });
+
+  it('in the report is logged, and the report is not made again', async () => {
+    const fault = new Error('no page function');
+    const report = jest.fn(() => {
+      throw fault;
+    });
+
+    await expect(determinePosition(report)).resolves.toBeUndefined();
+
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(devLog).mock.calls).toEqual([['position lookup: the report failed', fault]]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { type GlobalInfo, globalInfo } from '../common/global';
+import { devLog } from '../platform/dev_log';
 import { PlatformFailure } from '../platform/failure';
 import { type Coordinates, locationService } from '../platform/location';
 
@@ -26,9 +27,9 @@ async function lookUp(): Promise<Coordinates | PositionRefusal> {
 
 /**
  * Looks up the phone's position once and hands the outcome to `report`, once, at the end. Callers
- * do not wait for it. When the location service itself fails (a second dialog while one is open,
- * no fix to be had) the lookup ends with no report at all; the page keeps waiting as it would for
- * a slow fix. Lookups share no state, so several may run at once.
+ * do not wait for it, so it never rejects. When the location service itself fails (a second dialog
+ * while one is open, no fix to be had) the lookup ends with no report at all; the page keeps
+ * waiting as it would for a slow fix. Lookups share no state, so several may run at once.
  */
 export async function determinePosition(
   report: PositionReport = (latitude, longitude, error) =>
@@ -38,11 +39,16 @@ export async function determinePosition(
   try {
     outcome = await lookUp();
   } catch (error) {
-    // Nobody waits for the lookup, so a platform failure must end here; a fault in our own code
-    // still goes through.
-    if (error instanceof PlatformFailure) return;
-    throw error;
+    // A fault of our own (an answer of an unexpected shape, say) has no word the page knows, so
+    // it ends like a failed service: no report. Only the developer needs to hear of it.
+    if (!(error instanceof PlatformFailure)) devLog('position lookup: unexpected failure', error);
+    return;
   }
-  if (typeof outcome === 'string') report('', '', outcome);
-  else report(outcome.latitude, outcome.longitude, '');
+  try {
+    if (typeof outcome === 'string') report('', '', outcome);
+    else report(outcome.latitude, outcome.longitude, '');
+  } catch (error) {
+    // The report was made, or failed while being made: it is not made a second time.
+    devLog('position lookup: the report failed', error);
+  }
 }

@@ -18,16 +18,20 @@ export const connectionMonitor: ConnectionMonitor = {
     return kind;
   },
   subscribe(listener) {
-    // NetInfo replays its latest state to every new listener first; that is the current state,
-    // not a change, so the first delivery is skipped.
-    let replayed = false;
-    return NetInfo.addEventListener((state) => {
-      if (!replayed) {
-        replayed = true;
-        return;
-      }
+    // NetInfo hands a new listener the state it already has (the current one, not a change) in
+    // one of two ways: at once, inside `addEventListener`, when it knows a state; else once its
+    // fetch answers, after that fetch has given the same object to every listener. A platform
+    // event is a new object in a task of its own, so neither test can drop a real change.
+    let subscribing = true;
+    const delivered = new WeakSet<object>();
+    const unsubscribe = NetInfo.addEventListener((state) => {
+      const replay = subscribing || delivered.has(state);
+      delivered.add(state);
+      if (replay) return;
       const kind = connectionKindOf(state.type);
       if (kind) listener(kind);
     });
+    subscribing = false;
+    return unsubscribe;
   },
 };
