@@ -14,26 +14,94 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set(['customer_token', 'devi
 export const MAX_DUMP_DEPTH = 64;
 
 /**
+ * The longest log line a value gives. A page may hand the bridge megabytes (a whole picture as
+ * base64), and a log line that size stalls the developer log and says nothing more than its start.
+ */
+export const MAX_LOG_LINE = 4000;
+
+/** What ends a line cut at MAX_LOG_LINE. */
+export function cutMarker(left: number): string {
+  return `… (${left} more characters)`;
+}
+
+/**
  * Renders a value for a log line: lists as [a, b], objects as {key: value, ...} in their order,
  * texts without quotes, numbers and literals as in JSON; a list or object deeper than
  * MAX_DUMP_DEPTH as [...] or {...}. The value of every secret key, at any depth, is written as
- * the mask.
+ * the mask. A rendering longer than `maxLength` is cut there and ends with `cutMarker`.
  */
 export function dumpValue(
   value: JsonValue | undefined,
   secretKeys: ReadonlySet<string> = SECRET_KEYS,
+  maxLength: number = MAX_LOG_LINE,
 ): string {
-  return dumpAt(value, secretKeys, 0);
+  const sink = new BoundedText(maxLength);
+  dumpAt(value, secretKeys, 0, sink);
+  return sink.text();
 }
 
-function dumpAt(value: JsonValue | undefined, secretKeys: ReadonlySet<string>, depth: number): string {
-  if (value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || value === null) return JSON.stringify(value);
-  if (depth >= MAX_DUMP_DEPTH) return Array.isArray(value) ? '[...]' : '{...}';
-  if (Array.isArray(value)) return `[${value.map((item) => dumpAt(item, secretKeys, depth + 1)).join(', ')}]`;
-  const entries = Object.entries(value).map(
-    ([key, item]) => `${key}: ${secretKeys.has(key) ? MASK : dumpAt(item, secretKeys, depth + 1)}`,
-  );
-  return `{${entries.join(', ')}}`;
+/**
+ * Keeps the first `maxLength` characters and only counts the rest, so a huge value costs no
+ * more memory than its line. The mask is kept whole or left out, never shown in part, and a cut
+ * never splits a surrogate pair.
+ */
+class BoundedText {
+  private readonly kept: string[] = [];
+  private keptLength = 0;
+  private total = 0;
+  private full = false;
+
+  constructor(private readonly maxLength: number) {}
+
+  add(piece: string, whole = false): void {
+    this.total += piece.length;
+    if (this.full) return;
+    const room = this.maxLength - this.keptLength;
+    if (piece.length <= room) {
+      this.kept.push(piece);
+      this.keptLength += piece.length;
+      return;
+    }
+    this.full = true;
+    if (whole) return;
+    let end = room;
+    const last = piece.charCodeAt(end - 1);
+    if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    this.kept.push(piece.slice(0, end));
+    this.keptLength += end;
+  }
+
+  text(): string {
+    const shown = this.kept.join('');
+    return this.total > this.keptLength ? shown + cutMarker(this.total - this.keptLength) : shown;
+  }
+}
+
+function dumpAt(
+  value: JsonValue | undefined,
+  secretKeys: ReadonlySet<string>,
+  depth: number,
+  out: BoundedText,
+): void {
+  if (value === undefined) return out.add('null');
+  if (typeof value === 'string') return out.add(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null)
+    return out.add(JSON.stringify(value));
+  if (depth >= MAX_DUMP_DEPTH) return out.add(Array.isArray(value) ? '[...]' : '{...}');
+  if (Array.isArray(value)) {
+    out.add('[');
+    value.forEach((item, index) => {
+      if (index > 0) out.add(', ');
+      dumpAt(item, secretKeys, depth + 1, out);
+    });
+    return out.add(']');
+  }
+  out.add('{');
+  Object.entries(value).forEach(([key, item], index) => {
+    if (index > 0) out.add(', ');
+    out.add(`${key}: `);
+    if (secretKeys.has(key)) out.add(MASK, true);
+    else dumpAt(item, secretKeys, depth + 1, out);
+  });
+  out.add('}');
 }

@@ -1,3 +1,4 @@
+import { MAX_LOG_LINE } from '../common/dump';
 import { GlobalInfo, globalInfo } from '../common/global';
 import type { JsonValue } from '../common/json';
 import { captureLog } from '../testing/log_capture';
@@ -98,6 +99,20 @@ describe('startWifiProvSoftAp', () => {
       'globalInfo.regionInfo {name: eu, hosts: {api_https: https://api.test}}',
       'globalInfo.customerApiEndpoint https://api.test',
     ]);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('logs a huge start request as one bounded line, the token still masked', () => {
+    // A picture sent as base64 ahead of the token: the cut falls after the mask, so the mask shows
+    // it was masked before the line was shortened; the huge value after it only counts.
+    const picture = 'A'.repeat(17_000_000);
+    const log = captureLog();
+    runHandler('startWifiProvSoftAp', [startRequest({ photo: picture })], fakeHost());
+    log.restore();
+    const first = log.lines[0]!;
+    expect(first.length).toBeLessThan(MAX_LOG_LINE + 100);
+    expect(first).toContain('customer_token: ***');
+    expect(first).toMatch(/… \(\d+ more characters\)$/);
     expect(log.lines.join('\n')).not.toContain(TOKEN);
   });
 

@@ -1,3 +1,4 @@
+import { MAX_LOG_LINE } from '../../common/dump';
 import {
   guardedScript,
   jsStringLiteral,
@@ -136,6 +137,118 @@ describe('page-side bridge', () => {
       { type: 'console', level: 4, message: 'trace' },
     ]);
     expect(page.written).toEqual([['low', 3], ['trace']]);
+  });
+
+  function consoleLines(page: ReturnType<typeof fakePage>): unknown[] {
+    return page.sent.filter((message) => message.type === 'console').map((message) => message.message);
+  }
+
+  function logInPage(...args: unknown[]): string {
+    const page = fakePage();
+    page.install();
+    (page.run('return console;') as { log: (...values: unknown[]) => void }).log(...args);
+    return consoleLines(page)[0] as string;
+  }
+
+  const cyclic: Record<string, unknown> = { name: 'loop' };
+  cyclic.self = cyclic;
+  const shared = { id: 1 };
+  let deep: unknown = 'bottom';
+  for (let i = 0; i < 50; i++) deep = { next: deep };
+  const throwing = Object.defineProperty({ ok: 1 }, 'bad', {
+    enumerable: true,
+    get: () => {
+      throw new Error('getter');
+    },
+  });
+
+  it.each<[string, unknown[], string]>([
+    ['texts as they are, numbers as numbers', ['low', 3, NaN, -Infinity], 'low 3 NaN -Infinity'],
+    [
+      'an object as JSON, not [object Object]',
+      [{ a: 1, b: [true, null], s: 'x' }],
+      '{"a":1,"b":[true,null],"s":"x"}',
+    ],
+    [
+      'undefined, a BigInt, a symbol and a function by name',
+      [undefined, BigInt(10), Symbol('s'), function named() {}, { u: undefined }],
+      'undefined 10n Symbol(s) [Function: named] {"u":undefined}',
+    ],
+    ['a cycle as [Circular]', [cyclic], '{"name":"loop","self":[Circular]}'],
+    ['the same object twice, which is no cycle', [[shared, shared]], '[{"id":1},{"id":1}]'],
+    ['a date as its time', [new Date(Date.UTC(2026, 0, 2))], '2026-01-02T00:00:00.000Z'],
+    ['a getter that throws, in place', [throwing], '{"ok":1,"bad":[Thrown]}'],
+  ])('renders %s', (_case, args, message) => {
+    expect(logInPage(...args)).toBe(message);
+  });
+
+  it('stops deep nesting short instead of walking it all', () => {
+    expect(logInPage(deep)).toBe(`${'{"next":'.repeat(8)}[Object]${'}'.repeat(8)}`);
+  });
+
+  it('forwards an error with its name, message and stack', () => {
+    const error = new TypeError('x is not a function');
+    const message = logInPage('failed:', error);
+    expect(message.startsWith('failed: TypeError: x is not a function\n')).toBe(true);
+    expect(message).toContain(error.stack!.split('\n')[1]);
+  });
+
+  it('puts the name and message before a stack that holds only frames, as Safari writes it', () => {
+    const error = new Error('boom');
+    error.stack = 'load@https://portal.test/app.js:1:2';
+    expect(logInPage(error)).toBe('Error: boom\nload@https://portal.test/app.js:1:2');
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    [
+      'a long text, with the count of what was cut',
+      'a'.repeat(10_000),
+      /^a{4000}… \(6000 more characters\)$/,
+    ],
+    [
+      'a huge list, without walking all of it',
+      new Array(1_000_000).fill(7),
+      /^\[7(,7)+… \(more not shown\)$/,
+    ],
+    ['a huge text inside an object', { photo: 'b'.repeat(100_000) }, /^\{"photo":"b+… \(more not shown\)$/],
+  ])('cuts %s at the line length', (_case, value, pattern) => {
+    const message = logInPage(value);
+    expect(message).toMatch(pattern);
+    expect(message.length).toBeLessThanOrEqual(MAX_LOG_LINE + 30);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp]>([
+    [
+      'with the error’s stack and one "Uncaught"',
+      { message: 'Uncaught TypeError: x is not a function', error: new TypeError('x is not a function') },
+      /^Uncaught TypeError: x is not a function\n\s+at /,
+    ],
+    [
+      'from its message and place when there is no error',
+      { message: 'Uncaught SyntaxError: bad', filename: 'https://portal.test/a.js', lineno: 3, colno: 9 },
+      /^Uncaught SyntaxError: bad \(https:\/\/portal\.test\/a\.js:3:9\)$/,
+    ],
+    [
+      'prefixed once where the browser writes no prefix',
+      { message: 'Script error.' },
+      /^Uncaught Script error\.$/,
+    ],
+  ])('reports an uncaught error %s', (_case, event, pattern) => {
+    const page = fakePage();
+    page.install();
+    page.listeners.error?.forEach((listener) => listener(event));
+    expect(consoleLines(page)).toEqual([expect.stringMatching(pattern)]);
+    expect(page.sent.find((message) => message.type === 'console')).toMatchObject({ level: 3 });
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['an error', new Error('nope'), /^Uncaught \(in promise\) Error: nope\n\s+at /],
+    ['a value', { code: 7 }, /^Uncaught \(in promise\) \{"code":7\}$/],
+  ])('reports a promise rejected with %s and never handled', (_case, reason, pattern) => {
+    const page = fakePage();
+    page.install();
+    page.listeners.unhandledrejection?.forEach((listener) => listener({ reason }));
+    expect(consoleLines(page)).toEqual([expect.stringMatching(pattern)]);
   });
 
   it('reports the page URL at start and after each history change', () => {

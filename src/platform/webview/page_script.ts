@@ -1,3 +1,5 @@
+import { MAX_LOG_LINE } from '../../common/dump';
+
 /**
  * The scripts that cross into the portal page: the page-side half of the bridge, and the calls
  * the app makes into the page. Every text that came from outside is written as a literal the
@@ -89,19 +91,103 @@ export function pageBridgeScript(post: string): string {
   Object.defineProperty(window, 'appBridge', { value: Object.freeze(bridge), configurable: false, writable: false });
 
   var levels = { debug: 4, log: 1, info: 1, warn: 2, error: 3 };
+  // A console line is cut at maxLine characters: the page may log a whole response or a picture.
+  // The walk stops once the line is full, so logging a huge object (or the document) stays cheap.
+  var maxLine = ${MAX_LOG_LINE};
+  var maxDepth = 8;
+  var isError = function (value) {
+    try { return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]'; } catch (e) { return false; }
+  };
+  // V8 starts a stack with "Name: message"; Safari's holds the frames only.
+  var errorText = function (error) {
+    var head = String(error.name || 'Error') + ': ' + String(error.message);
+    var stack = typeof error.stack === 'string' ? error.stack : '';
+    if (!stack) { return head; }
+    return stack.indexOf(head) === 0 ? stack : head + '\\n' + stack;
+  };
+  var render = function (values) {
+    var out = [];
+    var size = 0;
+    var hidden = 0;
+    var stopped = false;
+    var add = function (text) {
+      if (size > maxLine) { stopped = true; return; }
+      var room = maxLine + 1 - size;
+      if (text.length > room) {
+        hidden += text.length - room;
+        text = text.slice(0, room);
+      }
+      out.push(text);
+      size += text.length;
+    };
+    var ancestors = [];
+    var show = function (value, depth) {
+      if (size > maxLine) { stopped = true; return; }
+      switch (typeof value) {
+        case 'string':
+          if (depth === 0) { add(value); return; }
+          if (value.length > maxLine) { stopped = true; value = value.slice(0, maxLine); }
+          add(JSON.stringify(value));
+          return;
+        case 'number': case 'boolean': add(String(value)); return;
+        case 'undefined': add('undefined'); return;
+        case 'bigint': add(String(value) + 'n'); return;
+        case 'symbol': add(value.toString()); return;
+        case 'function': add('[Function' + (value.name ? ': ' + value.name : '') + ']'); return;
+      }
+      if (value === null) { add('null'); return; }
+      if (isError(value)) { add(depth === 0 ? errorText(value) : JSON.stringify(errorText(value))); return; }
+      if (value instanceof Date) { add(isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString()); return; }
+      if (ancestors.indexOf(value) >= 0) { add('[Circular]'); return; }
+      var list = Array.isArray(value);
+      if (depth >= maxDepth) { add(list ? '[Array]' : '[Object]'); return; }
+      ancestors.push(value);
+      add(list ? '[' : '{');
+      var keys = list ? null : Object.keys(value);
+      var count = list ? value.length : keys.length;
+      for (var i = 0; i < count && size <= maxLine; i++) {
+        if (i > 0) { add(','); }
+        if (!list) { add(JSON.stringify(keys[i]) + ':'); }
+        var item;
+        try { item = value[list ? i : keys[i]]; } catch (e) { add('[Thrown]'); continue; }
+        show(item, depth + 1);
+      }
+      if (i < count) { stopped = true; }
+      add(list ? ']' : '}');
+      ancestors.pop();
+    };
+    for (var n = 0; n < values.length; n++) {
+      if (n > 0) { add(' '); }
+      try { show(values[n], 0); } catch (e) { add('?'); }
+    }
+    var text = out.join('');
+    if (text.length <= maxLine && !stopped) { return text; }
+    var end = Math.min(maxLine, text.length);
+    var last = text.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff) { end--; }
+    return text.slice(0, end) + (stopped ? '\\u2026 (more not shown)' : '\\u2026 (' + (text.length - end + hidden) + ' more characters)');
+  };
+  var report = function (level, values) {
+    post({ type: 'console', level: level, message: render(values) });
+  };
   Object.keys(levels).forEach(function (method) {
     var original = console[method];
     console[method] = function () {
-      var parts = [];
-      for (var i = 0; i < arguments.length; i++) {
-        try { parts.push(String(arguments[i])); } catch (e) { parts.push('?'); }
-      }
-      post({ type: 'console', level: levels[method], message: parts.join(' ') });
+      report(levels[method], Array.prototype.slice.call(arguments));
       if (original) { return original.apply(console, arguments); }
     };
   });
+  // Chrome's event message already starts with "Uncaught"; the error itself says more.
   window.addEventListener('error', function (event) {
-    post({ type: 'console', level: 3, message: 'Uncaught ' + (event && event.message) });
+    var error = event && event.error;
+    if (isError(error)) { report(3, ['Uncaught ' + errorText(error)]); return; }
+    var message = String((event && event.message) || error || 'error');
+    if (message.indexOf('Uncaught') !== 0) { message = 'Uncaught ' + message; }
+    var where = event && event.filename ? ' (' + event.filename + ':' + event.lineno + ':' + event.colno + ')' : '';
+    report(3, [message + where]);
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    report(3, ['Uncaught (in promise)', event ? event.reason : undefined]);
   });
 
   var lastUrl = null;
