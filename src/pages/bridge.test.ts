@@ -1,4 +1,4 @@
-import { MAX_LOG_LINE } from '../common/dump';
+import { cutMarker, MAX_LOG_LINE } from '../common/dump';
 import { GlobalInfo, globalInfo } from '../common/global';
 import type { JsonValue } from '../common/json';
 import { captureLog } from '../testing/log_capture';
@@ -292,6 +292,20 @@ describe('calls arriving over the page channel', () => {
       t,
     );
     expect(t.lines).toEqual(['webview console [{message: boom, messageLevel: 3}]']);
+  });
+
+  // The page-side script bounds what it forwards, but a page can post to the web view directly.
+  it('cuts a console message posted past the page-side bound', () => {
+    const t = target();
+    const message = 'x'.repeat(MAX_LOG_LINE * 3);
+    dispatchPageMessage(
+      { data: JSON.stringify({ type: 'console', level: 1, message }), senderUrl: 'https://portal.test/x' },
+      controller(),
+      t,
+    );
+    expect(t.lines).toHaveLength(1);
+    expect(t.lines[0]!.length).toBeLessThan(MAX_LOG_LINE + 100);
+    expect(t.lines[0]).toContain(cutMarker(MAX_LOG_LINE * 2));
   });
 
   describe.each([

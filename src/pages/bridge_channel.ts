@@ -2,6 +2,7 @@
  * The app's side of the page channel: decodes what the page-side script sends, and decides
  * whether a bridge call may run. Only the portal origin may call a handler.
  */
+import { dumpValue } from '../common/dump';
 import { isJsonObject, parseJson, type JsonValue } from '../common/json';
 
 export type ChannelMessage =
@@ -47,7 +48,11 @@ export function isPortalSender(senderUrl: string | undefined, portalOrigin: stri
   return originOf(senderUrl) === portalOrigin;
 }
 
-/** The console line's map: {message: text, messageLevel: n}. */
+/**
+ * The console line's map: {message: text, messageLevel: n}. The message is bounded like every
+ * logged value: the page-side script bounds what it forwards, but any page script can post to the
+ * web view itself.
+ */
 export function consoleLogText(message: string, level: number): string {
-  return `webview console [{message: ${message}, messageLevel: ${level}}]`;
+  return `webview console [{message: ${dumpValue(message)}, messageLevel: ${level}}]`;
 }
