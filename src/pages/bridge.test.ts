@@ -270,6 +270,19 @@ describe('calls arriving over the page channel', () => {
     expect(log.lines[0]).toBe(`handlerFoo [{app: ${'['.repeat(62)}[...]${']'.repeat(62)}}]`);
   });
 
+  // Android's fallback bridge reports the top page for every frame, so its adapter names no sender.
+  it('refuses a call whose sending frame is unknown, with a log line, and answers null', () => {
+    const web = controller();
+    const host = fakeHost();
+    const log = captureLog();
+    const data = JSON.stringify({ type: 'call', id: 'p:1', name: 'openScanQrcode', args: [] });
+    dispatchPageMessage({ data, senderUrl: undefined }, web, target(host));
+    log.restore();
+    expect(web.results).toEqual([['p:1', 'null']]);
+    expect(host.openScanSheet).not.toHaveBeenCalled();
+    expect(log.lines).toEqual(['bridge call openScanQrcode refused: the sending frame is unknown']);
+  });
+
   it.each(['not json', '[]', '{"type":"call","id":3}', '{"type":"other"}'])(
     'ignores the malformed message %j',
     (data) => {

@@ -1,3 +1,5 @@
+import { dumpValue } from '../common/dump';
+import { logger } from '../common/logger';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { isHandlerName, runHandler, type BridgeHost } from './bridge';
 import { consoleLogText, decodeChannelMessage, isPortalSender } from './bridge_channel';
@@ -41,6 +43,9 @@ export function dispatchPageMessage(
         } catch {
           // No handler should throw (a log line cuts deep nesting short); one that does fails like a bad argument.
         }
+      }
+      if (message.senderUrl === undefined) {
+        logger.log(`bridge call ${dumpValue(decoded.name)} refused: the sending frame is unknown`);
       }
       controller?.resolveCall(decoded.id, resultJson);
       return;

@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
 
 import { STANDARD_BLUE } from '../../common/ui';
+import { androidMessageSender } from './sender';
 import { guardedScript, pageBridgeScript, pageCallScript, resolveCallScript } from './page_script';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
 
@@ -65,7 +66,11 @@ export function PortalWebView(props: PortalWebViewProps) {
   );
 
   const onMessage = useCallback((event: WebViewMessageEvent) => {
-    propsRef.current.onPageMessage({ data: event.nativeEvent.data, senderUrl: event.nativeEvent.url });
+    const reported = event.nativeEvent.url;
+    propsRef.current.onPageMessage({
+      data: event.nativeEvent.data,
+      senderUrl: isAndroid ? androidMessageSender(reported) : reported,
+    });
   }, []);
 
   const webView = (

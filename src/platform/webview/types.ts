@@ -17,7 +17,8 @@ export interface WebViewController {
 /** A message the page-side bridge sent, with the URL of the frame that sent it as the platform reports it. */
 export interface PageMessage {
   readonly data: string;
-  readonly senderUrl: string;
+  /** Undefined where the platform cannot tell which frame sent the message. */
+  readonly senderUrl: string | undefined;
 }
 
 export interface PortalWebViewProps {
