@@ -21,6 +21,7 @@ import type { Brightness } from '../platform/system_ui/types';
 import { PortalWebView } from '../platform/webview';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { originOf } from './bridge_channel';
+import { handleNavigationRequest } from './navigation_policy';
 import { dispatchPageMessage } from './page_messages';
 import { fillPortalSlots } from './portal_slots';
 import { determinePosition } from './position';
@@ -152,6 +153,7 @@ export function MyHomePage({ navigation }: Props) {
           setProgress(percent / 100);
         }}
         onPageMessage={onPageMessage}
+        onNavigationRequest={(url) => handleNavigationRequest(url, origin)}
         onContentProcessGone={() => setWebViewKey((key) => key + 1)}
       />
       {progress < 1 ? <ProgressBar progress={progress} /> : null}

@@ -51,6 +51,7 @@ function renderWebView() {
     onLoadError: () => events.push('error'),
     onProgress: (percent) => events.push(`progress ${percent}`),
     onPageMessage: (message) => received.push(message),
+    onNavigationRequest: () => true,
     onContentProcessGone: () => events.push('gone'),
   };
   // Wrapped so that a test can remount the web view with a new key, as the home screen does.

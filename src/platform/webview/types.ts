@@ -33,7 +33,13 @@ export interface PortalWebViewProps {
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string): void;
   onLoadStop(url: string): void;
+  /** A failed load of the main frame (frames inside the page report none). */
   onLoadError(url: string, code: number, description: string): void;
+  /**
+   * A top-level navigation about to happen (a link, a redirect, a form, `window.open`): true lets
+   * the web view load it, false keeps the page shown. Frames inside the page are not asked.
+   */
+  onNavigationRequest(url: string): boolean;
   /** Load progress as a whole percent, 0 to 100. */
   onProgress(percent: number): void;
   onPageMessage(message: PageMessage): void;
