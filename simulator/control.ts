@@ -175,3 +175,28 @@ export function parseCloud(body: unknown): Parsed<Partial<CloudScenario>> {
     return scenario;
   });
 }
+
+/** How the demo portal's server answers its pages and files. */
+export type PortalLoads = 'serve' | 'refuse' | 'fail';
+export const PORTAL_LOADS: readonly PortalLoads[] = ['serve', 'refuse', 'fail'];
+
+export interface PortalSettings {
+  /** "refuse": the portal's port takes no connections; "fail": every portal file gets a 503. */
+  loads: PortalLoads;
+  /** How long each of the portal's scripts is held back before it is sent. */
+  scriptDelayMs: number;
+}
+
+export function parsePortal(body: unknown): Parsed<Partial<PortalSettings>> {
+  return parse(() => {
+    const value = object(body, 'portal', ['loads', 'scriptDelayMs']);
+    const change: Partial<PortalSettings> = {};
+    if ('loads' in value) {
+      if (!PORTAL_LOADS.includes(value.loads as PortalLoads))
+        fail(`loads must be one of ${PORTAL_LOADS.join(', ')}`);
+      change.loads = value.loads as PortalLoads;
+    }
+    if ('scriptDelayMs' in value) change.scriptDelayMs = duration(value.scriptDelayMs, 'scriptDelayMs');
+    return change;
+  });
+}

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -34,6 +34,8 @@ export interface StaticFolder {
   readonly root: string;
   /** Answer a browser navigation to a path that is no file with the root's index.html (a single-page app). */
   readonly appFallback?: boolean;
+  /** Rewrites the root's index.html as it is sent, e.g. to hand the page a setting of the server's. */
+  readonly rewriteIndex?: (html: string, request: IncomingMessage) => string;
 }
 
 export type Resolved = { kind: 'inside'; path: string } | { kind: 'bad' } | { kind: 'outside' };
@@ -74,12 +76,38 @@ export async function serveStatic(
   if (resolved.kind === 'bad') return plain(response, 400, 'bad path');
   if (resolved.kind === 'outside') return plain(response, 403, 'outside the served folder');
   const file = await fileAt(folder.root, resolved.path);
-  if (file !== undefined) return sendFile(request, response, file);
+  const index = async () => fileAt(folder.root, join(resolve(folder.root), 'index.html'));
+  if (file !== undefined) {
+    if (folder.rewriteIndex && file.path === (await index())?.path) {
+      return sendIndex(request, response, file, folder.rewriteIndex);
+    }
+    return sendFile(request, response, file);
+  }
   if (folder.appFallback && isNavigation(request)) {
-    const index = await fileAt(folder.root, join(resolve(folder.root), 'index.html'));
-    if (index !== undefined) return sendFile(request, response, index);
+    const fallback = await index();
+    if (fallback !== undefined) {
+      return folder.rewriteIndex
+        ? sendIndex(request, response, fallback, folder.rewriteIndex)
+        : sendFile(request, response, fallback);
+    }
   }
   plain(response, 404, 'not found');
+}
+
+async function sendIndex(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: { path: string },
+  rewrite: (html: string, request: IncomingMessage) => string,
+): Promise<void> {
+  const body = Buffer.from(rewrite(await readFile(file.path, 'utf8'), request), 'utf8');
+  response.writeHead(200, {
+    'content-type': contentTypeOf(file.path),
+    'content-length': String(body.length),
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  response.end(request.method === 'HEAD' ? undefined : body);
 }
 
 /** The regular file at `path` (a folder's index.html), if it is one and, links resolved, still inside `root`. */

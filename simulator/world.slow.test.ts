@@ -17,7 +17,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'korvane-world-'));
   webRoot = join(root, 'web');
   mkdirSync(join(webRoot, '_expo'), { recursive: true });
-  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><html><head><title>app</title></head></html>');
   writeFileSync(join(webRoot, '_expo', 'app.js'), 'void 0;');
   // Next to the web root, as the repository's files are next to dist/web.
   writeFileSync(join(root, 'secret.txt'), SECRET);
@@ -36,15 +36,15 @@ interface Answered {
   text: string;
 }
 
-/** One request with the target sent exactly as written (fetch would tidy "..") to `target`'s port. */
+/** One request with the target sent exactly as written (fetch would tidy "..") to `port`. */
 function send(
   path: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-  target: World = world,
+  port: number = world.port,
 ): Promise<Answered> {
   return new Promise((done, fail) => {
     const outgoing = httpRequest(
-      { host: '127.0.0.1', port: target.port, path, method: init.method ?? 'GET', headers: init.headers },
+      { host: '127.0.0.1', port, path, method: init.method ?? 'GET', headers: init.headers, agent: false },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -283,6 +283,7 @@ describe('the control API', () => {
       device: { leaveHotspotAfterMs: 50 },
       joined: [],
       claimed: [],
+      portal: { origin: world.portalOrigin, loads: 'serve', scriptDelayMs: 0 },
     });
   });
 
@@ -306,6 +307,8 @@ describe('the control API', () => {
     ['a device id that is null', 'cloud', { deviceId: null }],
     ['refuse as text', 'cloud', { claim: { refuse: 'yes' } }],
     ['an online delay of years', 'cloud', { onlineAfterMs: 1e12 }],
+    ['an unknown way of loading', 'portal', { loads: 'sometimes' }],
+    ['a script delay as text', 'portal', { scriptDelayMs: '1s' }],
   ])('refuses %s with 400 and changes nothing', async (_case, path, body) => {
     const before = await state();
     const [status, answer] = await sim(path, body);
@@ -342,9 +345,6 @@ describe('files', () => {
     ['/wifi_select', { accept: 'text/html,*/*' }, 200, /^text\/html/],
     ['/_expo/missing.js', { 'sec-fetch-mode': 'no-cors', accept: 'text/html' }, 404, undefined],
     ['/missing.png', {}, 404, undefined],
-    ['/korvane/', {}, 200, /^text\/html/],
-    ['/korvane/portal.js', {}, 200, /^text\/javascript/],
-    ['/korvane/portal.css', {}, 200, /^text\/css/],
     ['/zxing/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
     ['/zxing/reader/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
     ['/zxing/iife/reader/index.js', {}, 200, /^text\/javascript/],
@@ -368,15 +368,108 @@ describe('files', () => {
     expect(Number(answered.headers['content-length'])).toBe(statSync(file).size);
   });
 
-  it('serves the portal with the bridge for the origin it was asked at, and sends /korvane to /korvane/', async () => {
-    expect((await send('/korvane/')).text).toContain('Add device');
-    expect((await send('/korvane/app-bridge.js')).text).toContain(`var appOrigin = '${world.origin}';`);
-    const byName = await send('/korvane/app-bridge.js', { headers: { host: `localhost:${world.port}` } });
+  it('names the portal origin in every index.html it sends, for the host name it was asked at', async () => {
+    const meta = (origin: string) => `<meta name="korvane-portal-origin" content="${origin}">`;
+    for (const path of ['/', '/index.html']) {
+      expect((await send(path)).text).toContain(`${meta(world.portalOrigin)}</head>`);
+    }
+    const fallback = await send('/wifi_select', { headers: { 'sec-fetch-mode': 'navigate' } });
+    expect(fallback.text).toContain(meta(world.portalOrigin));
+    const byName = await send('/', { headers: { host: `localhost:${world.port}` } });
+    expect(byName.text).toContain(meta(`http://localhost:${world.portalPort}`));
+    expect(Number(byName.headers['content-length'])).toBe(Buffer.byteLength(byName.text));
+  });
+});
+
+describe('the portal at its own origin', () => {
+  const atPortal = (path: string, init: Parameters<typeof send>[1] = {}) =>
+    send(path, init, world.portalPort);
+
+  it('is served there with the bridge for the app’s origin, and not at the app’s origin', async () => {
+    expect(world.portalOrigin).not.toBe(world.origin);
+    expect((await atPortal('/korvane/')).text).toContain('Add device');
+    expect((await atPortal('/korvane/portal.css')).headers['content-type']).toMatch(/^text\/css/);
+    expect((await atPortal('/korvane/app-bridge.js')).text).toContain(`var appOrigin = '${world.origin}';`);
+    const byName = await atPortal('/korvane/app-bridge.js', {
+      headers: { host: `localhost:${world.portalPort}` },
+    });
     expect(byName.text).toContain(`var appOrigin = 'http://localhost:${world.port}';`);
-    const bare = await send('/korvane?x=1');
+    const bare = await atPortal('/korvane?x=1');
     expect([bare.status, bare.headers.location]).toEqual([301, '/korvane/?x=1']);
+    for (const path of ['/korvane/', '/korvane/app-bridge.js', '/korvane/portal.js']) {
+      expect((await send(path, { headers: { 'sec-fetch-mode': 'navigate' } })).status).toBe(404);
+    }
   });
 
+  it('offers the state the demo portal signs in with, and no control', async () => {
+    expect(JSON.parse((await atPortal('/sim/state')).text)).toEqual(await state());
+    const change = await atPortal('/sim/phone', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(HOTSPOT),
+    });
+    expect(change.status).toBe(404);
+    expect((await state()).phone).toEqual(HOME_WIFI);
+    expect((await atPortal('/', { headers: { 'sec-fetch-mode': 'navigate' } })).status).toBe(404);
+  });
+
+  it('serves the cloud to the app’s page across origins, preflights left out of the request list', async () => {
+    const preflight = await atPortal('/cloud/customer/v1/claim_device_by_key', {
+      method: 'OPTIONS',
+      headers: { origin: world.origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(world.origin);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/authorization/);
+    const foreign = await atPortal('/cloud/customer/v1/claim_device_by_key', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:1', 'access-control-request-method': 'POST' },
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    const { token } = (await state()).cloud;
+    const claim = await atPortal('/cloud/customer/v1/check_device_claim_status', {
+      method: 'POST',
+      headers: { origin: world.origin, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ device_key: 'K' }),
+    });
+    expect(claim.status).toBe(200);
+    expect(claim.headers['access-control-allow-origin']).toBe(world.origin);
+    expect(world.requests.map((request) => [request.method, request.path])).toEqual([
+      ['POST', '/cloud/customer/v1/check_device_claim_status'],
+    ]);
+  });
+
+  it('fails its loads, then refuses connections, until told to serve again', async () => {
+    expect(await sim('portal', { loads: 'fail' })).toEqual([
+      200,
+      { origin: world.portalOrigin, loads: 'fail', scriptDelayMs: 0 },
+    ]);
+    expect((await atPortal('/korvane/')).status).toBe(503);
+    expect((await atPortal('/korvane/app-bridge.js')).status).toBe(503);
+    await sim('portal', { loads: 'refuse' });
+    await expect(atPortal('/korvane/')).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    await sim('portal', { loads: 'serve' });
+    expect((await atPortal('/korvane/')).status).toBe(200);
+    await sim('portal', { loads: 'refuse' });
+    await sim('reset', '');
+    expect((await atPortal('/korvane/')).status).toBe(200);
+  });
+
+  it('holds back its scripts, and only them, for the delay set', async () => {
+    await sim('portal', { scriptDelayMs: 400 });
+    const started = Date.now();
+    const [page, script] = await Promise.all([
+      atPortal('/korvane/').then((answered) => [answered.status, Date.now() - started]),
+      atPortal('/korvane/portal.js').then((answered) => [answered.status, Date.now() - started]),
+    ]);
+    expect(page![0]).toBe(200);
+    expect(script![0]).toBe(200);
+    expect(script![1]).toBeGreaterThanOrEqual(390);
+    expect(page![1]).toBeLessThan(script![1]!);
+  });
+});
+
+describe('files, refused', () => {
   it.each([
     '/../secret.txt',
     '/..%2fsecret.txt',

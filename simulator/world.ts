@@ -1,15 +1,24 @@
 /**
- * The simulated world the browser build runs against, on one loopback port: the web build at "/",
- * our demo portal at "/korvane/", the device's provisioning server under "/device", the cloud's
- * customer API under "/cloud", the barcode decoder's files under "/zxing/", and the control API
- * under "/sim/" that drives the simulated phone network, device and cloud.
+ * The simulated world the browser build runs against, on two loopback ports. The app's port serves
+ * the web build at "/", the device's provisioning server under "/device", the cloud's customer API
+ * under "/cloud", the barcode decoder's files under "/zxing/" and the control API under "/sim/"
+ * that drives the simulated phone network, device, cloud and portal. The portal's port is another
+ * origin, as a real portal is: it serves our demo portal at "/korvane/" with the page-side bridge,
+ * the cloud again (for the app, across origins), and the state the demo portal signs in with.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 
 import { iframeBridgeScript } from '../src/platform/webview/iframe_page_script';
 import { createCloudSimulation, type CloudSimulation } from './cloud';
-import { parseCloud, parseDevice, parsePhone, type Parsed } from './control';
+import {
+  parseCloud,
+  parseDevice,
+  parsePhone,
+  parsePortal,
+  type Parsed,
+  type PortalSettings,
+} from './control';
 import { createDeviceSimulation, type DeviceSimulation } from './device';
 import { HOME_WIFI, PhoneNetwork, type PhoneState } from './phone';
 import { BodyTooLarge, LoopbackServer, readBody, receiveRequest, type RequestAnswerer } from './server';
@@ -25,10 +34,16 @@ import type {
 } from './types';
 
 export { HOME_WIFI, HOTSPOT_GATEWAY, type PhoneKind, type PhoneState } from './phone';
+export type { PortalLoads, PortalSettings } from './control';
+
+/** The meta element of the app's index.html that names the portal origin to the browser build. */
+export const PORTAL_ORIGIN_META = 'korvane-portal-origin';
 
 export interface WorldOptions {
-  /** 0 (the default) takes a free port. */
+  /** The app's port; 0 (the default) takes a free port. */
   port?: number;
+  /** The demo portal's port, another origin than the app's; 0 (the default) takes a free port. */
+  portalPort?: number;
   /** A loopback host: "127.0.0.1" (the default), another 127.x.y.z address, or "localhost". */
   host?: string;
   /** The web build, as `expo export --platform web` writes it. */
@@ -74,14 +89,20 @@ export interface WorldState {
   joined: DeviceJoin[];
   /** The device keys the cloud let be claimed, in order. */
   claimed: string[];
+  portal: PortalSettings & { origin: string };
 }
 
 export interface World {
   /** "http://127.0.0.1:<port>/", with the trailing separator. */
   readonly url: string;
-  /** "http://127.0.0.1:<port>", the origin of the app and of the demo portal. */
+  /** "http://127.0.0.1:<port>", the app's origin. */
   readonly origin: string;
   readonly port: number;
+  /** "http://127.0.0.1:<portalPort>", the demo portal's origin. */
+  readonly portalOrigin: string;
+  /** "<portalOrigin>/korvane/", the demo portal itself. */
+  readonly portalUrl: string;
+  readonly portalPort: number;
   readonly phone: PhoneNetwork;
   readonly device: DeviceSimulation;
   readonly cloud: CloudSimulation;
@@ -90,8 +111,10 @@ export interface World {
   /** How long after a home network's credentials the device leaves its hotspot. */
   leaveHotspotAfterMs: number;
   state(): WorldState;
-  /** Back to the start: phone on the home Wi-Fi, device and cloud as started, no requests. */
-  reset(): void;
+  /** Changes how the portal's server answers; settles once its port takes or refuses connections. */
+  setPortal(change: Partial<PortalSettings>): Promise<PortalSettings>;
+  /** Back to the start: phone on the home Wi-Fi, device, cloud and portal as started, no requests. */
+  reset(): Promise<void>;
   /** Ends the event streams and every connection, and stops listening. */
   close(): Promise<void>;
 }
@@ -121,7 +144,19 @@ export async function startWorld(options: WorldOptions): Promise<World> {
   const cloud = createCloudSimulation(options.cloud);
   const requests: WorldRequest[] = [];
   const leaveTimers = new Set<ReturnType<typeof setTimeout>>();
-  const app: StaticFolder = { root: options.webRoot, appFallback: true };
+  const portalTimers = new Set<ReturnType<typeof setTimeout>>();
+  const heldPortalFiles = new Set<ServerResponse>();
+  const portalSettings: PortalSettings = { ...INITIAL_PORTAL };
+  // Each origin is written with the host name the browser asked for (127.0.0.1 or localhost), so the
+  // app's page, the portal and the bridge between them agree on the names.
+  const appOriginFor = (hostname: string): string => `http://${hostname}:${appServer.boundPort}`;
+  const portalOriginFor = (hostname: string): string => `http://${hostname}:${portalServer.boundPort}`;
+  const app: StaticFolder = {
+    root: options.webRoot,
+    appFallback: true,
+    rewriteIndex: (html, request) =>
+      withPortalOrigin(html, portalOriginFor(hostnameOf(request.headers.host ?? ''))),
+  };
   const portal: StaticFolder = { root: options.portalRoot ?? DEFAULT_PORTAL_ROOT };
   const zxing: StaticFolder = { root: options.zxingRoot ?? DEFAULT_ZXING_ROOT };
 
@@ -139,6 +174,10 @@ export async function startWorld(options: WorldOptions): Promise<World> {
   const dropPending = () => {
     leaveTimers.forEach((timer) => clearTimeout(timer));
     leaveTimers.clear();
+    portalTimers.forEach((timer) => clearTimeout(timer));
+    portalTimers.clear();
+    heldPortalFiles.forEach((response) => response.socket?.destroy());
+    heldPortalFiles.clear();
     device.routes.dropPending();
     cloud.routes.dropPending();
   };
@@ -164,7 +203,16 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       },
       joined: device.joined.map((join) => ({ ...join })),
       claimed: [...cloud.claimed],
+      portal: { origin: portalServer.baseUrl, ...portalSettings },
     };
+  };
+
+  const setPortal = async (change: Partial<PortalSettings>): Promise<PortalSettings> => {
+    Object.assign(portalSettings, change);
+    // Refusing is the real thing: the port stops listening, so a load fails as a server that is down.
+    if (portalSettings.loads === 'refuse') await portalServer.stop();
+    else await portalServer.listen();
+    return { ...portalSettings };
   };
 
   const mounted = async (
@@ -184,11 +232,14 @@ export async function startWorld(options: WorldOptions): Promise<World> {
 
   const control = async (url: URL, request: IncomingMessage, response: ServerResponse) => {
     const route = `${request.method ?? ''} ${url.pathname}`;
-    const change = async <T>(parser: (body: unknown) => Parsed<T>, apply: (value: T) => Json) => {
+    const change = async <T>(
+      parser: (body: unknown) => Parsed<T>,
+      apply: (value: T) => Json | Promise<Json>,
+    ) => {
       const body = await jsonBody(request);
       const parsed = body.ok ? parser(body.value) : body;
       if (!parsed.ok) json(response, 400, { error: parsed.error });
-      else json(response, 200, apply(parsed.value));
+      else json(response, 200, await apply(parsed.value));
     };
     switch (route) {
       case 'GET /sim/state':
@@ -199,7 +250,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
         return phone.openStream(request, response);
       case 'POST /sim/reset':
         await readBody(request, CONTROL_BODY_LIMIT);
-        world.reset();
+        await world.reset();
         return json(response, 200, toJson(state()));
       case 'POST /sim/phone':
         return change(parsePhone, (next) => {
@@ -217,81 +268,190 @@ export async function startWorld(options: WorldOptions): Promise<World> {
           cloud.configure(scenario);
           return toJson(state().cloud);
         });
+      case 'POST /sim/portal':
+        return change(parsePortal, async (settings) => {
+          await setPortal(settings);
+          return toJson(state().portal);
+        });
     }
-    const known = ['state', 'requests', 'events', 'reset', 'phone', 'device', 'cloud'];
+    const known = ['state', 'requests', 'events', 'reset', 'phone', 'device', 'cloud', 'portal'];
     if (known.includes(url.pathname.slice('/sim/'.length)))
       json(response, 405, { error: `${route} is not offered` });
     else json(response, 404, { error: `no control at ${url.pathname}` });
   };
 
-  const dispatch = async (request: IncomingMessage, response: ServerResponse) => {
-    const host = request.headers.host ?? '';
-    // Only our own names: a page on another site that resolves its name to this machine gets nothing.
-    if (!isOwnHost(host, bindAddress, server.boundPort))
-      return plain(response, 421, 'unexpected Host header');
-    const target = request.url ?? '/';
-    if (!target.startsWith('/')) return plain(response, 400, 'bad request target');
-    // A browser resolves "." and ".." before it asks; a target that still has them is probing.
-    if (hasDotSegment(target)) return plain(response, 400, 'dot segments in the path');
-    const url = new URL(`http://${host}${target}`);
+  const dispatchApp = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const url = ownRequestUrl(request, response, bindAddress, appServer.boundPort);
+    if (url === undefined) return;
     const path = url.pathname;
     if (isUnder(path, '/device')) return mounted('device', device.routes, '/device', url, request, response);
     if (isUnder(path, '/cloud')) return mounted('cloud', cloud.routes, '/cloud', url, request, response);
     if (isUnder(path, '/sim')) {
       // A control change from a page must come from a page of ours; curl and tests send no Origin.
       const origin = request.headers.origin;
-      if (request.method !== 'GET' && origin !== undefined && origin !== `http://${host}`) {
+      if (request.method !== 'GET' && origin !== undefined && origin !== url.origin) {
         return json(response, 403, { error: 'control requests from another origin are refused' });
       }
       return control(url, request, response);
     }
     if (isUnder(path, '/zxing'))
       return serveStatic(request, response, zxing, zxingPath(path.slice('/zxing'.length)));
-    if (path === '/korvane') {
-      response.writeHead(301, { location: `/korvane/${url.search}`, 'content-length': '0' });
-      return response.end();
-    }
-    if (path === '/korvane/app-bridge.js') return sendBridgeScript(request, response, `http://${host}`);
+    // The portal lives at its own origin only: at the app's, it could read the app's storage.
     if (isUnder(path, '/korvane'))
-      return serveStatic(request, response, portal, path.slice('/korvane'.length));
+      return plain(response, 404, `the portal is at ${portalOriginFor(url.hostname)}/korvane/`);
     return serveStatic(request, response, app, path);
   };
 
-  const server = new LoopbackServer((request, response) => {
-    dispatch(request, response).catch((error: unknown) => {
-      if (response.headersSent) response.destroy();
-      else if (error instanceof BodyTooLarge) plain(response, 413, 'body too large', { connection: 'close' });
-      else plain(response, 500, 'internal error');
-    });
-  }, bindAddress);
-  await server.listen(options.port ?? 0);
+  const dispatchPortal = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    const url = ownRequestUrl(request, response, bindAddress, portalServer.boundPort);
+    if (url === undefined) return;
+    const path = url.pathname;
+    const appOrigin = appOriginFor(url.hostname);
+    if (isUnder(path, '/cloud')) {
+      // The app calls the cloud the portal names, which is here: across origins, so with CORS.
+      const allowed = allowAppOrigin(request, response, appOrigin);
+      // A preflight is the browser's, not the app's: answered here, and not in the request list.
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, allowed ? PREFLIGHT_HEADERS : { 'content-length': '0' }).end();
+        return;
+      }
+      return mounted('cloud', cloud.routes, '/cloud', url, request, response);
+    }
+    // The demo portal signs in with the simulated cloud's token; it changes nothing.
+    if (path === '/sim/state' && request.method === 'GET') return json(response, 200, toJson(state()));
+    if (isUnder(path, '/sim'))
+      return json(response, 404, { error: `the control API is at ${appOrigin}/sim/` });
+    if (path === '/korvane') {
+      response.writeHead(301, { location: `/korvane/${url.search}`, 'content-length': '0' }).end();
+      return;
+    }
+    if (!isUnder(path, '/korvane')) return plain(response, 404, 'not found');
+    if (portalSettings.loads === 'fail')
+      return plain(response, 503, 'the portal is failing (POST /sim/portal)');
+    const send = async (): Promise<void> =>
+      path === '/korvane/app-bridge.js'
+        ? sendBridgeScript(request, response, appOrigin)
+        : serveStatic(request, response, portal, path.slice('/korvane'.length));
+    if (portalSettings.scriptDelayMs === 0 || !path.endsWith('.js')) return send();
+    heldPortalFiles.add(response);
+    response.once('close', () => heldPortalFiles.delete(response));
+    const timer = setTimeout(() => {
+      portalTimers.delete(timer);
+      heldPortalFiles.delete(response);
+      send().catch(() => response.destroy());
+    }, portalSettings.scriptDelayMs);
+    portalTimers.add(timer);
+  };
 
-  const origin = server.baseUrl;
+  const serving =
+    (dispatch: (request: IncomingMessage, response: ServerResponse) => Promise<void>) =>
+    (request: IncomingMessage, response: ServerResponse) => {
+      dispatch(request, response).catch((error: unknown) => {
+        if (response.headersSent) response.destroy();
+        else if (error instanceof BodyTooLarge)
+          plain(response, 413, 'body too large', { connection: 'close' });
+        else plain(response, 500, 'internal error');
+      });
+    };
+  const appServer: LoopbackServer = new LoopbackServer(serving(dispatchApp), bindAddress);
+  const portalServer: LoopbackServer = new LoopbackServer(serving(dispatchPortal), bindAddress);
+  await appServer.listen(options.port ?? 0);
+  try {
+    await portalServer.listen(options.portalPort ?? 0);
+  } catch (error) {
+    await appServer.stop();
+    throw error;
+  }
+
+  const origin = appServer.baseUrl;
   const world: World = {
     url: `${origin}/`,
     origin,
-    port: server.boundPort,
+    port: appServer.boundPort,
+    portalOrigin: portalServer.baseUrl,
+    portalUrl: `${portalServer.baseUrl}/korvane/`,
+    portalPort: portalServer.boundPort,
     phone,
     device,
     cloud,
     requests,
     leaveHotspotAfterMs: initialLeave,
     state,
-    reset() {
+    setPortal,
+    async reset() {
       dropPending();
       device.reset();
       cloud.reset();
       phone.set(HOME_WIFI);
       world.leaveHotspotAfterMs = initialLeave;
       requests.length = 0;
+      await setPortal({ ...INITIAL_PORTAL });
     },
     async close() {
       dropPending();
       phone.closeStreams();
-      await server.stop();
+      await Promise.all([appServer.stop(), portalServer.stop()]);
     },
   };
   return world;
+}
+
+const INITIAL_PORTAL: PortalSettings = { loads: 'serve', scriptDelayMs: 0 };
+
+const PREFLIGHT_HEADERS = {
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'authorization, content-type',
+  'access-control-max-age': '600',
+  'content-length': '0',
+};
+
+/** Lets the app's page read this answer; says whether the request came from the app's page. */
+function allowAppOrigin(request: IncomingMessage, response: ServerResponse, appOrigin: string): boolean {
+  response.setHeader('vary', 'origin');
+  if (request.headers.origin !== appOrigin) return false;
+  response.setHeader('access-control-allow-origin', appOrigin);
+  return true;
+}
+
+/** The request's URL, or undefined once it has been answered as not for us or malformed. */
+function ownRequestUrl(
+  request: IncomingMessage,
+  response: ServerResponse,
+  bindAddress: string,
+  port: number,
+): URL | undefined {
+  const host = request.headers.host ?? '';
+  // Only our own names: a page on another site that resolves its name to this machine gets nothing.
+  if (!isOwnHost(host, bindAddress, port)) {
+    plain(response, 421, 'unexpected Host header');
+    return undefined;
+  }
+  const target = request.url ?? '/';
+  if (!target.startsWith('/')) {
+    plain(response, 400, 'bad request target');
+    return undefined;
+  }
+  // A browser resolves "." and ".." before it asks; a target that still has them is probing.
+  if (hasDotSegment(target)) {
+    plain(response, 400, 'dot segments in the path');
+    return undefined;
+  }
+  return new URL(`http://${host}${target}`);
+}
+
+function hostnameOf(host: string): string {
+  return host.replace(/:\d+$/, '');
+}
+
+/** The app's index.html with the portal origin in a meta element, where the browser build reads it. */
+export function withPortalOrigin(html: string, portalOrigin: string): string {
+  const escaped = portalOrigin.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
+  const meta = `<meta name="${PORTAL_ORIGIN_META}" content="${escaped}">`;
+  const head = html.search(/<\/head>/i);
+  if (head >= 0) return html.slice(0, head) + meta + html.slice(head);
+  // Never before the doctype, which would put the page in quirks mode.
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html)?.[0].length ?? 0;
+  return html.slice(0, doctype) + meta + html.slice(doctype);
 }
 
 function isUnder(path: string, prefix: string): boolean {
