@@ -1,23 +1,32 @@
 import { iframeBridgeScript } from './iframe_page_script';
 
 const APP_ORIGIN = 'http://127.0.0.1:8090';
+const PORTAL_ORIGIN = 'http://127.0.0.1:8091';
+const PAGE_URL = `${PORTAL_ORIGIN}/korvane/#/`;
 
 type Bridge = { callHandler: (name: string, ...args: unknown[]) => Promise<unknown> };
 type Listener = (event: unknown) => void;
 
 /** A portal page inside the app's iframe: its window, its parent (the app) and what reached the app. */
-function framedPage(options: { topLevel?: boolean } = {}) {
+function framedPage(options: { topLevel?: boolean; innerFrames?: string[] } = {}) {
   const listeners: Record<string, Listener[]> = {};
   const toApp: { data: unknown; targetOrigin: string }[] = [];
   const app = { postMessage: (data: unknown, targetOrigin: string) => toApp.push({ data, targetOrigin }) };
   const back = jest.fn();
   const reload = jest.fn();
+  const assign = jest.fn();
+  const open = jest.fn(() => ({ opened: true }));
   const window: Record<string, unknown> = {
-    location: { href: `${APP_ORIGIN}/korvane/#/`, origin: APP_ORIGIN, reload },
+    location: { href: PAGE_URL, origin: PORTAL_ORIGIN, reload, assign },
     history: { back, pushState: () => {}, replaceState: () => {} },
+    open,
     addEventListener: (type: string, listener: Listener) => (listeners[type] ??= []).push(listener),
     dispatchEvent: (event: { type: string }) =>
       (listeners[event.type] ?? []).forEach((listener) => listener(event)),
+  };
+  const document = {
+    baseURI: PAGE_URL,
+    querySelectorAll: () => (options.innerFrames ?? []).map((name) => ({ name })),
   };
   window.parent = options.topLevel ? window : app;
   const pageConsole = { log: () => {}, info: () => {}, warn: () => {}, error: () => {}, debug: () => {} };
@@ -25,6 +34,7 @@ function framedPage(options: { topLevel?: boolean } = {}) {
     window,
     history: window.history,
     location: window.location,
+    document,
     console: pageConsole,
     Event: class {
       constructor(readonly type: string) {}
@@ -38,11 +48,39 @@ function framedPage(options: { topLevel?: boolean } = {}) {
     (listeners.message ?? []).forEach((listener) =>
       listener({ data, source: 'source' in from ? from.source : app, origin: from.origin ?? APP_ORIGIN }),
     );
-  const calls = () =>
-    toApp
-      .map((sent) => JSON.parse(sent.data as string) as Record<string, unknown>)
-      .filter((m) => m.type === 'call');
-  return { window, app, toApp, receive, calls, back, reload };
+  const sent = () => toApp.map((each) => JSON.parse(each.data as string) as Record<string, unknown>);
+  const calls = () => sent().filter((m) => m.type === 'call');
+  const navigations = () => sent().filter((m) => m.type === 'navigate');
+  /** A click (or middle-button auxclick) on an element with these attributes, as the capture phase sees it. */
+  const click = (
+    attributes: Record<string, string>,
+    init: { type?: string; button?: number; ctrlKey?: boolean; defaultPrevented?: boolean } = {},
+  ) => {
+    const link = {
+      nodeType: 1,
+      localName: 'a',
+      hasAttribute: (name: string) => name in attributes,
+      getAttribute: (name: string) => attributes[name] ?? null,
+    };
+    const preventDefault = jest.fn();
+    const event = {
+      type: init.type ?? 'click',
+      button: init.button ?? 0,
+      ctrlKey: init.ctrlKey ?? false,
+      metaKey: false,
+      shiftKey: false,
+      defaultPrevented: init.defaultPrevented ?? false,
+      composedPath: () => [
+        { nodeType: 3 },
+        link,
+        { nodeType: 1, localName: 'body', hasAttribute: () => false },
+      ],
+      preventDefault,
+    };
+    (listeners[event.type] ?? []).forEach((listener) => listener(event));
+    return preventDefault.mock.calls.length > 0;
+  };
+  return { window, app, toApp, receive, sent, calls, navigations, click, back, reload, assign, open };
 }
 
 describe('calls to the app', () => {
@@ -54,6 +92,12 @@ describe('calls to the app', () => {
     expect(call).toMatchObject({ name: 'handlerFoo', args: [] });
     page.receive(JSON.stringify({ type: 'result', id: call!.id, result: { bar: 'bar_value' } }));
     await expect(pending).resolves.toEqual({ bar: 'bar_value' });
+  });
+
+  it('say hello first, so the app can tell a started portal from a failed load', () => {
+    const page = framedPage();
+    expect(page.sent()[0]).toEqual({ type: 'hello' });
+    expect(page.toApp[0]!.targetOrigin).toBe(APP_ORIGIN);
   });
 
   it('installs nothing in a page that is not inside a frame', () => {
@@ -75,10 +119,12 @@ describe('messages into the page', () => {
     const page = framedPage();
     const onAppResume = jest.fn();
     page.window.onAppResume = onAppResume;
-    for (const data of [resume, '{"type":"goBack"}', '{"type":"reload"}']) page.receive(data, from);
+    const go = JSON.stringify({ type: 'go', url: `${PORTAL_ORIGIN}/korvane/other` });
+    for (const data of [resume, '{"type":"goBack"}', '{"type":"reload"}', go]) page.receive(data, from);
     expect(onAppResume).not.toHaveBeenCalled();
     expect(page.back).not.toHaveBeenCalled();
     expect(page.reload).not.toHaveBeenCalled();
+    expect(page.assign).not.toHaveBeenCalled();
   });
 
   it.each<[string, unknown]>([
@@ -131,5 +177,87 @@ describe('messages into the page', () => {
     page.receive(JSON.stringify({ type }));
     expect(page[effect]).toHaveBeenCalledTimes(1);
     expect(page[effect === 'back' ? 'reload' : 'back']).not.toHaveBeenCalled();
+  });
+});
+
+describe('leaving the portal', () => {
+  const FOREIGN = 'http://127.0.0.1:9999/page';
+
+  it.each<[string, Record<string, string>, Parameters<ReturnType<typeof framedPage>['click']>[1], string]>([
+    ['a link to another origin', { href: FOREIGN }, {}, FOREIGN],
+    ['a link to another origin in a new window', { href: FOREIGN, target: '_blank' }, {}, FOREIGN],
+    ['a ctrl-click on a link to another origin', { href: FOREIGN }, { ctrlKey: true }, FOREIGN],
+    [
+      'a middle click on a link to another origin',
+      { href: FOREIGN },
+      { type: 'auxclick', button: 1 },
+      FOREIGN,
+    ],
+    [
+      'a link to the portal host on another port',
+      { href: 'http://127.0.0.1:8090/' },
+      {},
+      'http://127.0.0.1:8090/',
+    ],
+    ['a tel: link', { href: 'tel:+4930123456' }, {}, 'tel:+4930123456'],
+    ['a mailto: link', { href: 'mailto:help@example.com' }, {}, 'mailto:help@example.com'],
+    ['a data: link', { href: 'data:text/html,x' }, {}, 'data:text/html,x'],
+  ])('%s is held and asked of the app', (_case, attributes, init, url) => {
+    const page = framedPage();
+    expect(page.click(attributes, init)).toBe(true);
+    expect(page.navigations()).toEqual([{ type: 'navigate', url }]);
+  });
+
+  it.each<[string, Record<string, string>, Parameters<ReturnType<typeof framedPage>['click']>[1]]>([
+    ['a link inside the portal', { href: '/korvane/#/details' }, {}],
+    ['a relative link', { href: 'other.html' }, {}],
+    ['a javascript: link', { href: 'javascript:void(0)' }, {}],
+    ['an anchor without href', { name: 'top' }, {}],
+    ['a click the page has already handled', { href: FOREIGN }, { defaultPrevented: true }],
+    ['a right-button auxclick', { href: FOREIGN }, { type: 'auxclick', button: 2 }],
+  ])('%s is left to the browser', (_case, attributes, init) => {
+    const page = framedPage();
+    expect(page.click(attributes, init)).toBe(false);
+    expect(page.navigations()).toEqual([]);
+    expect(page.assign).not.toHaveBeenCalled();
+  });
+
+  it('leaves a link to another origin that targets a frame of the page to that frame', () => {
+    const page = framedPage({ innerFrames: ['help'] });
+    expect(page.click({ href: FOREIGN, target: 'help' })).toBe(false);
+    expect(page.navigations()).toEqual([]);
+  });
+
+  it.each(['_top', '_parent'])(
+    'loads a portal link aimed at %s in the frame, not in place of the app',
+    (target) => {
+      const page = framedPage();
+      expect(page.click({ href: '/korvane/#/details', target })).toBe(true);
+      expect(page.assign).toHaveBeenCalledWith(`${PORTAL_ORIGIN}/korvane/#/details`);
+      expect(page.navigations()).toEqual([]);
+    },
+  );
+
+  it('asks the app before window.open leaves the portal, and opens nothing itself', () => {
+    const page = framedPage();
+    const open = page.window.open as (...args: unknown[]) => unknown;
+    expect(open(FOREIGN, '_blank')).toBeNull();
+    expect(open('sms:+4930123456')).toBeNull();
+    expect(page.open).not.toHaveBeenCalled();
+    expect(page.navigations().map((message) => message.url)).toEqual([FOREIGN, 'sms:+4930123456']);
+    expect(open('/korvane/#/details', 'details')).toEqual({ opened: true });
+    expect(open()).toEqual({ opened: true });
+    expect(page.open.mock.calls).toEqual([['/korvane/#/details', 'details'], []]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['an http URL', 'http://127.0.0.1:8092/extra', true],
+    ['an https URL', 'https://portal.example.com/', true],
+    ['a javascript: URL', 'javascript:alert(1)', false],
+    ['a data: URL', 'data:text/html,x', false],
+  ])('goes where the app says for %s only if it is http(s)', (_case, url, goes) => {
+    const page = framedPage();
+    page.receive(JSON.stringify({ type: 'go', url }));
+    expect(page.assign.mock.calls).toEqual(goes ? [[url]] : []);
   });
 });

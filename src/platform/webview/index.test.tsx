@@ -4,7 +4,11 @@ import { View } from 'react-native';
 import type { PageMessage, PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
 
 // The browser build's iframe web view, taken by file name (the plain path is the phone build here).
-const { PortalWebView } = jest.requireActual<{ PortalWebView: PortalWebViewComponent }>('./index.tsx');
+const { PortalWebView, FRAME_LOAD_FAILED, HELLO_GRACE_MS } = jest.requireActual<{
+  PortalWebView: PortalWebViewComponent;
+  FRAME_LOAD_FAILED: { code: number; description: string };
+  HELLO_GRACE_MS: number;
+}>('./index.tsx');
 
 const PORTAL = 'http://127.0.0.1:8098';
 const START_URL = `${PORTAL}/korvane/#/?app_platform=android&locale=en`;
@@ -33,10 +37,13 @@ function messageEvent(fields: { data: unknown; origin: string; source: unknown }
   return event;
 }
 
-function renderWebView() {
+const HELLO = JSON.stringify({ type: 'hello' });
+
+function renderWebView(options: { allowNavigation?: boolean } = {}) {
   const frameWindow = { postMessage: jest.fn() };
   const events: string[] = [];
   const received: PageMessage[] = [];
+  const asked: string[] = [];
   let controller: WebViewController | undefined;
   const props: PortalWebViewProps = {
     initialUrl: START_URL,
@@ -48,10 +55,13 @@ function renderWebView() {
     },
     onLoadStart: (url) => events.push(`start ${url}`),
     onLoadStop: (url) => events.push(`stop ${url}`),
-    onLoadError: () => events.push('error'),
+    onLoadError: (url, code, description) => events.push(`error ${url} ${code} ${description}`),
     onProgress: (percent) => events.push(`progress ${percent}`),
     onPageMessage: (message) => received.push(message),
-    onNavigationRequest: () => true,
+    onNavigationRequest: (url) => {
+      asked.push(url);
+      return options.allowNavigation ?? true;
+    },
     onContentProcessGone: () => events.push('gone'),
   };
   // Wrapped so that a test can remount the web view with a new key, as the home screen does.
@@ -69,7 +79,19 @@ function renderWebView() {
     });
   const posted = () =>
     frameWindow.postMessage.mock.calls.map(([data, target]) => [JSON.parse(data as string), target]);
-  return { view, props, frameWindow, events, received, fromFrame, posted, controller: () => controller! };
+  const load = () => fireEvent(theFrame(), 'load');
+  return {
+    view,
+    props,
+    frameWindow,
+    events,
+    received,
+    asked,
+    fromFrame,
+    posted,
+    load,
+    controller: () => controller!,
+  };
 }
 
 /** The iframe element as rendered. */
@@ -95,6 +117,41 @@ describe('messages from the page', () => {
     expect(received).toEqual([]);
   });
 
+  it.each<[string, string, (frame: object) => { postMessage: jest.Mock }, string]>([
+    [
+      'another origin in the frame',
+      'https://evil.test',
+      (frame) => frame as { postMessage: jest.Mock },
+      'https://evil.test',
+    ],
+    ['another window at the portal origin', PORTAL, () => ({ postMessage: jest.fn() }), PORTAL],
+    ['a sandboxed frame (an opaque origin)', 'null', () => ({ postMessage: jest.fn() }), '*'],
+  ])('answers a call from %s with null, to that sender only', (_case, origin, sourceOf, target) => {
+    const { fromFrame, frameWindow, received } = renderWebView();
+    const sender = sourceOf(frameWindow);
+    fromFrame(CALL, origin, sender);
+    expect(received).toEqual([]);
+    expect(sender.postMessage.mock.calls.map(([data, to]) => [JSON.parse(data as string), to])).toEqual([
+      [{ type: 'result', id: 't:1', result: null }, target],
+    ]);
+    if (sender !== frameWindow) expect(frameWindow.postMessage).not.toHaveBeenCalled();
+  });
+
+  it('answers nothing but calls from elsewhere, and survives a sender that cannot be answered', () => {
+    const { fromFrame } = renderWebView();
+    const sender = { postMessage: jest.fn() };
+    for (const data of [HELLO, '{"type":"result","id":"t:1","result":1}', 'not JSON', '{"type":"call"}'])
+      fromFrame(data, 'https://evil.test', sender);
+    expect(sender.postMessage).not.toHaveBeenCalled();
+    const throwing = {
+      postMessage: () => {
+        throw new Error('gone');
+      },
+    };
+    expect(() => fromFrame(CALL, 'https://evil.test', throwing)).not.toThrow();
+    expect(() => fromFrame(CALL, 'https://evil.test', null)).not.toThrow();
+  });
+
   it('drops data that is not text', () => {
     const { fromFrame, received } = renderWebView();
     fromFrame({ type: 'call', id: 't:1', name: 'handlerFoo', args: [] });
@@ -106,6 +163,44 @@ describe('messages from the page', () => {
     view.unmount();
     fromFrame(CALL);
     expect(received).toEqual([]);
+  });
+});
+
+describe('navigation the page asks for', () => {
+  const NAVIGATE = (url: string) => JSON.stringify({ type: 'navigate', url });
+
+  it.each<[string, boolean, object[]]>([
+    ['allowed sends the page there', true, [[{ type: 'go', url: 'https://extra.test/a' }, PORTAL]]],
+    ['refused leaves the page where it is', false, []],
+  ])('asks onNavigationRequest; %s', (_case, allowNavigation, expected) => {
+    const { fromFrame, asked, posted, received } = renderWebView({ allowNavigation });
+    fromFrame(NAVIGATE('https://extra.test/a'));
+    expect(asked).toEqual(['https://extra.test/a']);
+    expect(posted()).toEqual(expected);
+    expect(received).toEqual([]);
+  });
+
+  it('takes the load of another origin it allowed as a stop there, and the next one needs a hello again', () => {
+    jest.useFakeTimers();
+    const { fromFrame, events, load } = renderWebView({ allowNavigation: true });
+    fromFrame(NAVIGATE('https://extra.test/a'));
+    load();
+    load();
+    act(() => jest.advanceTimersByTime(HELLO_GRACE_MS));
+    expect(events.slice(2)).toEqual([
+      'progress 100',
+      'stop https://extra.test/a',
+      `error ${START_URL} ${FRAME_LOAD_FAILED.code} ${FRAME_LOAD_FAILED.description}`,
+    ]);
+    jest.useRealTimers();
+  });
+
+  it('asks nothing for a request from another origin or window', () => {
+    const { fromFrame, asked, posted } = renderWebView();
+    fromFrame(NAVIGATE('https://extra.test/a'), 'https://evil.test');
+    fromFrame(NAVIGATE('https://extra.test/a'), PORTAL, { postMessage: jest.fn() });
+    expect(asked).toEqual([]);
+    expect(posted()).toEqual([]);
   });
 });
 
@@ -132,11 +227,64 @@ describe('messages to the page', () => {
 });
 
 describe('loading', () => {
-  it('reports the start at creation, and the stop at 100 percent at the frame’s load event', () => {
-    const { events } = renderWebView();
+  const STOP = ['progress 100', `stop ${START_URL}`];
+  const ERROR = `error ${START_URL} ${FRAME_LOAD_FAILED.code} ${FRAME_LOAD_FAILED.description}`;
+  afterEach(() => jest.useRealTimers());
+
+  it('reports the start at creation, and the stop at 100 percent at a load the portal said hello for', () => {
+    const { events, fromFrame, load } = renderWebView();
     expect(events).toEqual(['created', `start ${START_URL}`]);
-    fireEvent(theFrame(), 'load');
-    expect(events).toEqual(['created', `start ${START_URL}`, 'progress 100', `stop ${START_URL}`]);
+    fromFrame(HELLO);
+    load();
+    expect(events).toEqual(['created', `start ${START_URL}`, ...STOP]);
+  });
+
+  it('takes a hello that comes shortly after the load event', () => {
+    jest.useFakeTimers();
+    const { events, fromFrame, load } = renderWebView();
+    load();
+    act(() => jest.advanceTimersByTime(HELLO_GRACE_MS - 1));
+    fromFrame(HELLO);
+    act(() => jest.advanceTimersByTime(HELLO_GRACE_MS));
+    expect(events.slice(2)).toEqual(STOP);
+  });
+
+  it.each<[string, (frame: object) => [string, unknown][]]>([
+    ['no hello at all', () => []],
+    ['a hello from another origin in the frame', (frame) => [['http://127.0.0.1:9999', frame]]],
+    ['a hello from another window at the portal origin', () => [[PORTAL, { postMessage: jest.fn() }]]],
+  ])('reports a load error, not a stop, for a load with %s', (_case, hellos) => {
+    jest.useFakeTimers();
+    const { events, fromFrame, frameWindow, load } = renderWebView();
+    for (const [origin, source] of hellos(frameWindow)) fromFrame(HELLO, origin, source);
+    load();
+    act(() => jest.advanceTimersByTime(HELLO_GRACE_MS));
+    expect(events.slice(2)).toEqual([ERROR]);
+  });
+
+  it('needs a new hello for every load: a later page without the bridge is a load error', () => {
+    jest.useFakeTimers();
+    const { events, fromFrame, load } = renderWebView();
+    fromFrame(HELLO);
+    load();
+    load();
+    act(() => jest.advanceTimersByTime(HELLO_GRACE_MS));
+    expect(events.slice(2)).toEqual([...STOP, ERROR]);
+  });
+
+  it('reports nothing once the web view is gone', () => {
+    jest.useFakeTimers();
+    const { events, load, view } = renderWebView();
+    load();
+    view.unmount();
+    act(() => jest.advanceTimersByTime(HELLO_GRACE_MS * 2));
+    expect(events.slice(2)).toEqual([]);
+  });
+
+  it('passes the hello on to no one', () => {
+    const { fromFrame, received } = renderWebView();
+    fromFrame(HELLO);
+    expect(received).toEqual([]);
   });
 
   it('keeps the first URL when the prop changes, and starts afresh only when remounted', () => {

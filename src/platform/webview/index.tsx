@@ -1,19 +1,44 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';
 
 /**
- * The browser build's web view: an iframe. The page-side bridge speaks the same protocol over
- * postMessage, and both directions are checked: the app takes messages only from this iframe's
- * window at the portal origin, and posts to the iframe only for the portal origin, so a page of
- * another origin shown in the frame neither calls the app nor hears its answers.
+ * What the browser build reports for a frame load that brought no portal page: a server that is
+ * down, an error status, a page of another origin. -1 is what Android's web view reports for an
+ * error it cannot name.
+ */
+export const FRAME_LOAD_FAILED = {
+  code: -1,
+  description: 'The frame loaded, but no portal page with the bridge started in it',
+} as const;
+
+/**
+ * How long after the frame's load event a portal page's hello may still come: the hello and the
+ * load event reach the app by different roads, so the hello may come last.
+ */
+export const HELLO_GRACE_MS = 1000;
+
+/** A message of the page-side script that the adapter answers itself, never the home screen. */
+type FrameMessage = { type: 'hello' } | { type: 'navigate'; url: string };
+
+/**
+ * The browser build's web view: an iframe at the portal's own origin. The page-side bridge speaks
+ * the same protocol over postMessage, and both directions are checked: the app takes messages only
+ * from this iframe's window at the portal origin, and posts to the iframe only for the portal
+ * origin, so a page of another origin shown in the frame neither calls the app nor hears its
+ * answers. A call from any other window or origin is answered null, to that window and origin
+ * only, so that its promise settles as on the phones.
  *
- * A browser reports no load start, progress or errors of a frame (a failed cross-origin load
- * looks like any other to the embedding page, and its load event fires either way), so creation
- * stands for the start, the frame's load event for the stop at 100 percent, and `onLoadError`
- * never fires. A remount (a new `key`) creates a new iframe, and so a fresh page.
+ * A browser reports no load start, progress or errors of a frame (a failed load fires the load
+ * event too), so creation stands for the start, and the frame's load event for the stop at 100
+ * percent if the portal's page-side script said hello since the last one, else for a load error
+ * (`FRAME_LOAD_FAILED`). A remount (a new `key`) creates a new iframe, and so a fresh page.
+ *
+ * Nor can the app see where a frame of another origin navigates: the page-side script asks it
+ * before a link or `window.open` leaves the portal origin, and the app answers through
+ * `onNavigationRequest`.
  */
 export function PortalWebView(props: PortalWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
@@ -22,6 +47,11 @@ export function PortalWebView(props: PortalWebViewProps) {
   useLayoutEffect(() => {
     propsRef.current = props;
   });
+  // Whether the portal's script said hello since the last load event, and the load waiting for it.
+  const helloRef = useRef(false);
+  const waitingLoadRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A page of another origin the app itself sent the frame to: its load has no hello, and is no error.
+  const sentAwayRef = useRef<string | undefined>(undefined);
 
   const controller = useMemo<WebViewController>(() => {
     const post = (message: object) =>
@@ -36,18 +66,77 @@ export function PortalWebView(props: PortalWebViewProps) {
     };
   }, []);
 
+  const loadStopped = useCallback(
+    (url: string = source) => {
+      helloRef.current = false;
+      sentAwayRef.current = undefined;
+      propsRef.current.onProgress(100);
+      propsRef.current.onLoadStop(url);
+    },
+    [source],
+  );
+
   // Before the browser can run the frame's load event, so the start is always reported first.
   useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => {
-      if (event.source !== frameRef.current?.contentWindow) return;
-      if (event.origin !== propsRef.current.portalOrigin || typeof event.data !== 'string') return;
-      propsRef.current.onPageMessage({ data: event.data, senderUrl: event.origin });
+      if (typeof event.data !== 'string') return;
+      const fromPortal =
+        event.source === frameRef.current?.contentWindow && event.origin === propsRef.current.portalOrigin;
+      if (!fromPortal) {
+        answerForeignCall(event);
+        return;
+      }
+      const own = frameMessage(event.data);
+      if (own === undefined) {
+        propsRef.current.onPageMessage({ data: event.data, senderUrl: event.origin });
+        return;
+      }
+      switch (own.type) {
+        case 'hello':
+          if (waitingLoadRef.current === undefined) {
+            helloRef.current = true;
+          } else {
+            clearTimeout(waitingLoadRef.current);
+            waitingLoadRef.current = undefined;
+            loadStopped();
+          }
+          return;
+        case 'navigate':
+          if (propsRef.current.onNavigationRequest(own.url)) {
+            if (originOf(own.url) !== propsRef.current.portalOrigin) sentAwayRef.current = own.url;
+            frameRef.current?.contentWindow?.postMessage(
+              JSON.stringify({ type: 'go', url: own.url }),
+              propsRef.current.portalOrigin,
+            );
+          }
+          return;
+      }
     };
     window.addEventListener('message', onMessage);
     propsRef.current.onCreated(controller);
     propsRef.current.onLoadStart(propsRef.current.initialUrl);
-    return () => window.removeEventListener('message', onMessage);
-  }, [controller]);
+    return () => {
+      window.removeEventListener('message', onMessage);
+      clearTimeout(waitingLoadRef.current);
+      waitingLoadRef.current = undefined;
+    };
+  }, [controller, loadStopped]);
+
+  const onLoad = () => {
+    if (helloRef.current) {
+      loadStopped();
+      return;
+    }
+    if (sentAwayRef.current !== undefined) {
+      loadStopped(sentAwayRef.current);
+      return;
+    }
+    clearTimeout(waitingLoadRef.current);
+    waitingLoadRef.current = setTimeout(() => {
+      waitingLoadRef.current = undefined;
+      propsRef.current.onLoadError(source, FRAME_LOAD_FAILED.code, FRAME_LOAD_FAILED.description);
+    }, HELLO_GRACE_MS);
+  };
 
   return (
     <iframe
@@ -58,12 +147,55 @@ export function PortalWebView(props: PortalWebViewProps) {
       // gets no camera, microphone or position, as `mediaCaptureAllowed` asks.
       allow="camera; microphone; geolocation"
       style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
-      onLoad={() => {
-        props.onProgress(100);
-        props.onLoadStop(source);
-      }}
+      onLoad={onLoad}
     />
   );
 }
 
 PortalWebView satisfies PortalWebViewComponent;
+
+/** The page-side script's own messages; undefined for everything meant for the home screen. */
+function frameMessage(data: string): FrameMessage | undefined {
+  const message = parsedObject(data);
+  if (message?.type === 'hello') return { type: 'hello' };
+  if (message?.type === 'navigate' && typeof message.url === 'string')
+    return { type: 'navigate', url: message.url };
+  return undefined;
+}
+
+/**
+ * A bridge call from a window or origin other than the portal's frame gets null, posted to that
+ * window for its origin alone. A sandboxed frame's origin is opaque and cannot be named as a
+ * target, so its null goes to its window for any origin: it holds the sender's own id and nothing else.
+ */
+function answerForeignCall(event: MessageEvent): void {
+  const message = parsedObject(event.data as string);
+  if (message?.type !== 'call' || typeof message.id !== 'string') return;
+  const sender = event.source as Window | null;
+  if (sender === null || typeof sender.postMessage !== 'function') return;
+  try {
+    sender.postMessage(
+      JSON.stringify({ type: 'result', id: message.id, result: null }),
+      event.origin === 'null' ? '*' : event.origin,
+    );
+  } catch {
+    // The sender's window is gone, or its origin cannot be a target: there is no one to answer.
+  }
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function parsedObject(data: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(data);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
