@@ -1,9 +1,12 @@
 /**
  * What every browser test needs: Debian's Chromium (found on PATH or at CHROMIUM_PATH, never
- * downloaded), the simulated world serving the web build on a loopback port, and a page on it.
+ * downloaded), the simulated world serving the web build and the demo portal on two loopback
+ * ports (two origins), and a page on it.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
@@ -103,7 +106,25 @@ export interface Session {
   portal(): FrameLocator;
   /** Calls the world's control API. */
   sim(path: string, body?: unknown): Promise<unknown>;
+  /**
+   * Serves `html` at a third loopback origin, neither the app's nor the portal's (a site of
+   * someone else's), and gives its URL; it stops with the session.
+   */
+  foreignPage(html: string): Promise<string>;
   close(): Promise<void>;
+}
+
+async function serveForeignPage(html: string): Promise<{ url: string; server: Server }> {
+  const body = Buffer.from(html, 'utf8');
+  const server = createServer((request, response) => {
+    response.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'content-length': String(body.length),
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
 async function openSession(executablePath: string, options: SessionOptions): Promise<Session> {
@@ -125,6 +146,7 @@ async function openSession(executablePath: string, options: SessionOptions): Pro
     if (!response.ok) throw new Error(`sim ${path}: ${response.status} ${await response.text()}`);
     return response.json() as Promise<unknown>;
   };
+  const foreignServers: Server[] = [];
   return {
     world,
     browser,
@@ -132,8 +154,15 @@ async function openSession(executablePath: string, options: SessionOptions): Pro
     page,
     portal: () => page.frameLocator('iframe[title="portal"]'),
     sim,
+    foreignPage: async (html) => {
+      const { url, server } = await serveForeignPage(html);
+      foreignServers.push(server);
+      return url;
+    },
     close: async () => {
       await browser.close();
+      foreignServers.forEach((server) => server.closeAllConnections());
+      await Promise.all(foreignServers.map((server) => new Promise((resolve) => server.close(resolve))));
       await world.close();
     },
   };
