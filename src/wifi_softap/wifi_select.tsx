@@ -187,6 +187,8 @@ export function WifiSelectPage({ navigation }: Props) {
   // Stable across redraws, so the list's rows are not drawn again for every state change.
   const openNetwork = useCallback(
     (network: WifiNetwork) => {
+      // A second tap lands before the password screen covers this one: one tap, one screen.
+      if (!navigation.isFocused()) return;
       if (isOpenNetwork(network)) {
         toast.show(texts.selectSecureWifi);
         return;
