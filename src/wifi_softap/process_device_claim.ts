@@ -65,6 +65,7 @@ export async function processDeviceClaim(
   if (!claimInfo || screen.isClosed()) return;
 
   screen.setStep(5);
+  await releaseForCloud();
   const claimed = await deviceClaim(settings.cloud);
   if (screen.isClosed()) return;
   if (!claimed) {
@@ -86,6 +87,7 @@ async function waitUntilClaimable(
   networkInfo: AppNetworkInfo,
 ): Promise<ClaimInfo | undefined> {
   for (let polls = 0; ;) {
+    await releaseForCloud();
     const status = await checkDeviceClaimStatus(cloud, networkInfo);
     if (status.result) return { info: status.info, deviceId: status.deviceId };
     if (status.errcode === 102) {
@@ -99,6 +101,14 @@ async function waitUntilClaimable(
       return undefined;
     }
   }
+}
+
+/**
+ * Every cloud request goes out unbound, whatever bound the app's traffic since the save: the
+ * hotspot the binding points at has no internet. Releasing what is not bound changes nothing.
+ */
+function releaseForCloud(): Promise<void> {
+  return wifiBinding.release();
 }
 
 /** The hotspot test and the exchange with the device; true when the device took the settings. */
