@@ -86,6 +86,14 @@ function useAppLocale(): AppLocale {
   return useSyncExternalStore(store.subscribe, store.current);
 }
 
+/**
+ * The app opens no links and shows no paths. Without this, React Navigation still writes paths
+ * from route params on the web (the header's back link): an SSID with a lone surrogate makes
+ * encodeURIComponent throw and blanks the screen, and the password screen's params would be
+ * written into a URL.
+ */
+const NO_LINKING = { enabled: false, prefixes: [] };
+
 export function MyApp() {
   const appLocale = useAppLocale();
 
@@ -95,7 +103,7 @@ export function MyApp() {
 
   return (
     <LocalizationsProvider appLocale={appLocale}>
-      <NavigationContainer ref={navigationRef} theme={DefaultTheme}>
+      <NavigationContainer ref={navigationRef} theme={DefaultTheme} linking={NO_LINKING}>
         <Stack.Navigator
           initialRouteName="/"
           screenOptions={{ contentStyle: { backgroundColor: '#ffffff' } }}

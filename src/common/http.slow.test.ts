@@ -1,3 +1,6 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { startDeviceSimulator, type DeviceSimulator, type EndpointOverride } from '../../simulator';
 import { countReplyHeaders, tracked, untilOnTheWire, useFakeClock } from '../testing/fake_clock';
 import { controlTimers, type TimerControl } from '../testing/timers';
@@ -199,4 +202,44 @@ describe('timers', () => {
     await exchange(info, { connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS });
     expect(timers.pending()).toEqual([]);
   });
+});
+
+describe('redirects', () => {
+  const servers: Server[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => new Promise((done) => server.close(done))));
+  });
+
+  async function listen(handler: (request: IncomingMessage, response: ServerResponse) => void) {
+    const server = createServer(handler);
+    servers.push(server);
+    await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  it.each([301, 302, 303, 307, 308])(
+    'fails a %i reply as a bad status, and nothing reaches where it points',
+    async (status) => {
+      const reached: string[] = [];
+      const target = await listen((request, response) => {
+        reached.push(`${request.method} ${request.headers.authorization ?? 'no token'}`);
+        response.setHeader('content-type', 'application/json');
+        response.end('{"result":true,"info":{"id":1}}');
+      });
+      const origin = await listen((_request, response) => {
+        response.writeHead(status, { location: `${target}/elsewhere` });
+        response.end();
+      });
+      const result = await httpExchange({
+        method: 'POST',
+        url: `${origin}/customer/v1/check_device_claim_status`,
+        headers: { authorization: 'Bearer tok-s3cr3t', 'content-type': 'application/json' },
+        body: '{"device_key":"k"}',
+        connectTimeoutMs: 5000,
+        receiveTimeoutMs: 10000,
+      });
+      expect(failureOf(result)).toEqual({ kind: 'badStatus', message: `bad status ${status}`, status });
+      expect(reached).toEqual([]);
+    },
+  );
 });

@@ -91,12 +91,20 @@ export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        // A redirect is never followed: it would re-send the bearer header (and the body, or a GET
+        // in its place) to wherever the reply points, and report that reply as this one's.
+        redirect: 'manual',
         signal: controller.signal,
       }),
       request.receiveTimeoutMs,
       'response',
     );
     const status = response.status;
+    const redirect = redirectFailure(request.url, response);
+    if (redirect) {
+      controller.abort();
+      return { ok: false, failure: redirect };
+    }
     if (status < 200 || status > 299) {
       // The body is of no use; aborting lets the connection go at once.
       controller.abort();
@@ -120,6 +128,42 @@ export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
     return { ok: false, failure: rejectionFailure(error) };
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * A reply that is, or came from, a redirect. Browsers hand back an opaque reply for a redirect
+ * they were told not to follow; Node's fetch the 3xx itself; React Native's fetch follows it
+ * whatever it is told, and only its final URL shows it: a reply from another URL than the one
+ * asked is not this request's answer. Where to is left out of the message: a Location may carry
+ * anything.
+ */
+function redirectFailure(requestUrl: string, response: Response): HttpFailure | undefined {
+  if (response.type === 'opaqueredirect') {
+    return { kind: 'badStatus', message: 'redirect not followed' };
+  }
+  if (response.status >= 300 && response.status <= 399) {
+    return { kind: 'badStatus', message: `bad status ${response.status}`, status: response.status };
+  }
+  const finalUrl: unknown = response.url;
+  if (
+    response.redirected === true ||
+    (typeof finalUrl === 'string' && finalUrl !== '' && !sameUrl(finalUrl, requestUrl))
+  ) {
+    return {
+      kind: 'badStatus',
+      message: 'the reply came from another URL (redirected)',
+      status: response.status,
+    };
+  }
+  return undefined;
+}
+
+function sameUrl(reported: string, requested: string): boolean {
+  try {
+    return new URL(reported).href === new URL(requested).href;
+  } catch {
+    return false;
   }
 }
 

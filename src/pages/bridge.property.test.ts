@@ -8,7 +8,14 @@ import { GlobalInfo, globalInfo } from '../common/global';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { captureLog } from '../testing/log_capture';
 import { anyJson, oddText, propertyParameters } from '../testing/property';
-import { HANDLER_NAMES, runHandler, type BridgeHost, type HandlerName, type HandlerOutcome } from './bridge';
+import {
+  HANDLER_NAMES,
+  isTrustedApiEndpoint,
+  runHandler,
+  type BridgeHost,
+  type HandlerName,
+  type HandlerOutcome,
+} from './bridge';
 import { dispatchPageMessage, type PageMessageTarget } from './page_messages';
 
 const PORTAL = 'https://portal.test';
@@ -62,8 +69,9 @@ interface Expected {
 }
 
 /**
- * What each handler should do, written from its contract: startWifiProvSoftAp reads and stores
- * one value after another and stops at the first of the wrong kind; localeLoaded hands a text
+ * What each handler should do, written from its contract: startWifiProvSoftAp refuses an
+ * endpoint the token may not go to, then reads and stores one value after another and stops at
+ * the first of the wrong kind; localeLoaded hands a text
  * "locale" of an object first argument to the slot; the others answer whatever they get.
  */
 function expectedOf(name: HandlerName, args: readonly JsonValue[], before: Stored): Expected {
@@ -94,6 +102,11 @@ function expectedOf(name: HandlerName, args: readonly JsonValue[], before: Store
     }
     case 'startWifiProvSoftAp': {
       if (!isJsonObject(request)) return fail();
+      // An endpoint the token may not go to ends the call before any step stores anything.
+      const region = own(request, 'region');
+      const offeredHosts = isJsonObject(region) ? own(region, 'hosts') : undefined;
+      const offered = isJsonObject(offeredHosts) ? own(offeredHosts, 'api_https') : undefined;
+      if (typeof offered === 'string' && !isTrustedApiEndpoint(offered)) return fail();
       const objectSteps = [
         ['device_type', 'typeInfo'],
         ['customer', 'customerInfo'],
@@ -172,7 +185,17 @@ const startRequest: fc.Arbitrary<JsonObject> = withExtraKeys(
           fc.record(
             {
               hosts: mostlyRight(
-                withExtraKeys(fc.record({ api_https: mostlyRight(oddText()) }, { requiredKeys: [] })),
+                withExtraKeys(
+                  fc.record(
+                    {
+                      api_https: fc.oneof(
+                        fc.constantFrom('https://api.test', 'http://127.0.0.1:8091/v1'),
+                        mostlyRight(oddText()),
+                      ),
+                    },
+                    { requiredKeys: [] },
+                  ),
+                ),
               ),
             },
             { requiredKeys: [] },

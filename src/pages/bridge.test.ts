@@ -2,7 +2,7 @@ import { cutMarker, MAX_LOG_LINE } from '../common/dump';
 import { GlobalInfo, globalInfo } from '../common/global';
 import type { JsonValue } from '../common/json';
 import { captureLog } from '../testing/log_capture';
-import { runHandler, type BridgeHost, type HandlerName } from './bridge';
+import { isTrustedApiEndpoint, runHandler, type BridgeHost, type HandlerName } from './bridge';
 import { dispatchPageMessage, type PageMessageTarget } from './page_messages';
 
 const TOKEN = 'tok-SECRET-123';
@@ -166,6 +166,43 @@ describe('startWifiProvSoftAp', () => {
     expect(Object.keys(globalInfo.customerInfo).length > 0).toBe(!!stored.customerInfo);
     expect(globalInfo.customerToken !== '').toBe(!!stored.customerToken);
     expect(Object.keys(globalInfo.appInfo).length > 0).toBe(!!stored.appInfo);
+  });
+});
+
+describe('the customer API endpoint a start request names', () => {
+  it.each([
+    ['an https host', 'https://api.test', true],
+    ['an https host with a base path', 'https://api.test/v2', true],
+    ['a loopback cloud over http', 'http://127.0.0.1:8091', true],
+    ['localhost over http', 'http://localhost:8091', true],
+    ['plain http to another host', 'http://api.test', false],
+    ['user info before the real host', 'https://192.168.4.1:80@evil.test', false],
+    ['user and password', 'https://user:pw@api.test', false],
+    ['an empty user info', 'https://@api.test', false],
+    ['a query', 'https://api.test/?next=', false],
+    ['a fragment', 'https://api.test/#', false],
+    ['another scheme', 'ftp://api.test', false],
+    ['no URL at all', 'api.test', false],
+    ['an empty text', '', false],
+  ])('with %s (%s) is trusted: %s', (_case, endpoint, trusted) => {
+    expect(isTrustedApiEndpoint(endpoint)).toBe(trusted);
+  });
+
+  it('refuses an untrusted one before anything of the call is stored, and opens nothing', () => {
+    Object.assign(globalInfo, new GlobalInfo());
+    const host = fakeHost();
+    const log = captureLog();
+    const request = startRequest({ region: { hosts: { api_https: 'https://192.168.4.1:80@evil.test' } } });
+    expect(runHandler('startWifiProvSoftAp', [request], host)).toEqual({ ok: false });
+    log.restore();
+    expect(host.openWifiSelect).not.toHaveBeenCalled();
+    expect(globalInfo.customerToken).toBe('');
+    expect(globalInfo.customerApiEndpoint).toBe('');
+    expect(globalInfo.typeInfo).toEqual({});
+    expect(log.lines[1]).toBe(
+      'startWifiProvSoftAp refused: region.hosts.api_https is not an https URL without user info',
+    );
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
   });
 });
 

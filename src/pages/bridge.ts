@@ -79,6 +79,13 @@ function startWifiProvSoftAp(args: readonly JsonValue[], host: BridgeHost): Hand
   logger.log(`startWifiProvSoftAp ${dumpValue([...args])}`);
   const request = args[0];
   if (!isJsonObject(request)) return failed;
+  // The bearer token and the device key go to this host: one the app cannot trust with them
+  // ends the call before anything of it is stored.
+  const offeredEndpoint = isJsonObject(request.region) ? apiHttpsOf(request.region) : undefined;
+  if (offeredEndpoint !== undefined && !isTrustedApiEndpoint(offeredEndpoint)) {
+    logger.log('startWifiProvSoftAp refused: region.hosts.api_https is not an https URL without user info');
+    return failed;
+  }
 
   // Each value is stored as soon as it is read, so a bad later one leaves the earlier ones stored.
   const typeInfo = request.device_type;
@@ -111,6 +118,26 @@ function startWifiProvSoftAp(args: readonly JsonValue[], host: BridgeHost): Hand
   host.openWifiSelect();
   return resultTrue();
 }
+
+/**
+ * An https URL with no user info (a "user@" part would send the request to the host after it),
+ * no query and no fragment, as the request paths are appended to it; plain http only for a
+ * loopback host (a local cloud during development, the browser run mode's simulated one).
+ */
+export function isTrustedApiEndpoint(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return false;
+  if (/[?#@]/.test(text)) return false;
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function apiHttpsOf(region: JsonObject): string | undefined {
   const hosts = region.hosts;

@@ -24,6 +24,9 @@ describe('device id text', () => {
     [12345, '12345'],
     ['dev-9', 'dev-9'],
     [1.5, '1.5'],
+    // Plain digits, never "1e+21": no page reads an exponent as an id.
+    [1e21, '1000000000000000000000'],
+    [-0, '0'],
   ])('%p is passed as %j', (id, expected) => {
     expect(deviceIdText(id)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 /** The text forms of the values the app hands to the portal page's functions. */
+import { decimalText } from '../common/exact_json';
 import type { PositionValue } from '../common/global';
 import type { JsonValue } from '../common/json';
 
@@ -20,7 +21,7 @@ export function formatCoordinate(value: PositionValue): string {
  */
 export function deviceIdText(id: JsonValue): string {
   if (typeof id === 'string') return id;
-  if (typeof id === 'number') return String(id);
+  if (typeof id === 'number') return decimalText(id);
   try {
     return JSON.stringify(id);
   } catch {

@@ -82,13 +82,18 @@ const wellFormed = (plan: ReplyPlan) =>
   isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
 
 describe('checkDeviceClaimStatus with any reply, off the hotspot', () => {
-  it('ends in the claim info or errcode 101–103, the info only from a 200 JSON reply that gives it', async () => {
+  it('ends in the claim info or errcode 101–103, the info only from a 200 JSON reply that gives it with an id', async () => {
     await fc.assert(
       fc.asyncProperty(replyPlans(resultReply({ info: mostly(jsonObject) }), TIMEOUT_MS), async (plan) => {
         const outcome = await exchangeWith('status', plan, () => checkDeviceClaimStatus(config));
         const own = JSON.stringify({ result: true, info: { id: DEVICE_ID, device_key: DEVICE_KEY } });
         const served = servedJson(plan, own);
-        const online = isJsonObject(served) && served.result === true && isJsonObject(served.info);
+        const online =
+          isJsonObject(served) &&
+          served.result === true &&
+          isJsonObject(served.info) &&
+          served.info.id !== undefined &&
+          served.info.id !== null;
         if (outcome.result) {
           expect(plan.status ?? 200).toBe(200);
           expect(online).toBe(true);

@@ -35,6 +35,7 @@ describe('checkDeviceClaimStatus', () => {
     await expect(checkDeviceClaimStatus(config)).resolves.toEqual({
       result: true,
       info: { id: 8123, device_key: DEVICE_KEY },
+      deviceId: '8123',
     });
     expect(log.lines).toEqual([
       'getWifiGatewayIP -> 192.168.1.1',
@@ -74,6 +75,12 @@ describe('checkDeviceClaimStatus', () => {
       () => cloud.configure({ status: { body: '{"result":"true","info":{"id":1}}' } }),
     ],
     ['no "info"', 102, () => cloud.configure({ status: { body: '{"result":true}' } })],
+    ['"info" without "id"', 102, () => cloud.configure({ status: { body: '{"result":true,"info":{}}' } })],
+    [
+      '"info" with a null "id"',
+      102,
+      () => cloud.configure({ status: { body: '{"result":true,"info":{"id":null}}' } }),
+    ],
     [
       '"info" that is not an object',
       102,
@@ -98,6 +105,25 @@ describe('checkDeviceClaimStatus', () => {
     } finally {
       await cloud.acceptConnections();
     }
+  });
+
+  it.each([
+    ['a 19-digit id', '1234567890123456789', '1234567890123456789'],
+    ['2^53 + 1', '9007199254740993', '9007199254740993'],
+    ['an id of 24 digits', '100000000000000000000000', '100000000000000000000000'],
+    ['a negative id', '-42', '-42'],
+    ['an id with an exponent, as written', '1e23', '1e23'],
+    ['a text id', '"dev-7"', 'dev-7'],
+    ['a text id of digits', '"00123"', '00123'],
+    // The exact reading refuses a key given twice; JSON.parse's last value is taken then.
+    ['an id given twice', '1, "id": 77', '77'],
+  ])('hands on %s exactly as the cloud wrote it', async (_case, idJson, deviceId) => {
+    const body = `{"result": true, "info": {"name": "plug", "id": ${idJson}, "n": 12345678901234567890}}`;
+    cloud.configure({ status: { body } });
+    const outcome = await checkDeviceClaimStatus(config);
+    expect(outcome).toMatchObject({ result: true, deviceId });
+    // Everything else of the record stays as JSON.parse reads it.
+    expect(outcome).toMatchObject({ info: { name: 'plug', n: 12345678901234567890 } });
   });
 
   it('logs a failed exchange with its kind', async () => {

@@ -1,7 +1,8 @@
 import { dumpValue } from '../common/dump';
+import { decimalText, exactScalarAt } from '../common/exact_json';
 import type { GlobalInfo } from '../common/global';
 import { failureLine, httpExchange, logReply, type HttpResult } from '../common/http';
-import { isJsonObject, type JsonObject } from '../common/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, isDeviceApGateway, isGatewayNotYetAssigned } from '../common/network';
 
@@ -31,12 +32,19 @@ export function cloudApiConfig(
   };
 }
 
+/** What the cloud said of an online device: its record, and its id as the page is to get it. */
+export interface ClaimInfo {
+  readonly info: JsonObject;
+  /** The record's "id": a number as the digits the cloud sent, a string unchanged. */
+  readonly deviceId: string;
+}
+
 /**
  * Whether the cloud sees the device online. The codes: 100 the phone is still on the device's
- * access point, 101 no reply, 102 a reply that is not "online", 103 a successful status other than 200.
+ * access point, 101 no reply, 102 a reply that is not "online" (an online reply without the
+ * device's id among them), 103 a successful status other than 200.
  */
-export type ClaimStatus =
-  { result: true; info: JsonObject } | { result: false; errcode: 100 | 101 | 102 | 103 };
+export type ClaimStatus = ({ result: true } & ClaimInfo) | { result: false; errcode: 100 | 101 | 102 | 103 };
 
 export async function checkDeviceClaimStatus(
   config: CloudApiConfig,
@@ -58,9 +66,22 @@ export async function checkDeviceClaimStatus(
   if (!result.ok) return { result: false, errcode: 101 };
   if (result.status !== 200) return { result: false, errcode: 103 };
   const body = result.body;
-  if (isJsonObject(body) && body.result === true && isJsonObject(body.info))
-    return { result: true, info: body.info };
+  if (isJsonObject(body) && body.result === true && isJsonObject(body.info)) {
+    const id = body.info.id;
+    // Without an id there is nothing to tell the page, so the device cannot count as found.
+    if (id !== undefined && id !== null) {
+      const deviceId = exactScalarAt(result.bodyText, ['info', 'id']) ?? idText(id);
+      return { result: true, info: body.info, deviceId };
+    }
+  }
   return { result: false, errcode: 102 };
+}
+
+/** The id's text where the exact reading found none (a key given twice, say): JSON.parse's value. */
+function idText(id: JsonValue): string {
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number') return decimalText(id);
+  return JSON.stringify(id);
 }
 
 /** Claims the device for the customer; true only when the cloud says so. */

@@ -262,6 +262,13 @@ describe('postWifiConfig', () => {
   it.each<[string, Json | undefined, [string, string][], string]>([
     ['a numeric customer id', 42, [['customer_id', '42']], ', customer_id: 42'],
     ['a text customer id', 'C-7', [['customer_id', 'C-7']], ', customer_id: C-7'],
+    [
+      'a customer id of 22 digits, never with an exponent',
+      1e21,
+      [['customer_id', '1000000000000000000000']],
+      ', customer_id: 1000000000000000000000',
+    ],
+    ['a fractional customer id', 1.5, [['customer_id', '1.5']], ', customer_id: 1.5'],
     ['no customer id', undefined, [], ''],
     ['a null customer id', null, [], ''],
     ['a customer id that is a flag', true, [], ''],

@@ -1,4 +1,5 @@
 import { dumpValue } from '../common/dump';
+import { decimalText } from '../common/exact_json';
 import type { GlobalInfo } from '../common/global';
 import { describeFailure, failureLine, httpExchange, logReply, type HttpFailureKind } from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
@@ -206,7 +207,7 @@ export async function postWifiConfig(
  * "true" or "[object]" as an id, and a missing field is what it already handles.
  */
 function customerIdField(id: JsonValue | undefined): string | undefined {
-  if (typeof id === 'number') return String(id);
+  if (typeof id === 'number') return decimalText(id);
   if (typeof id === 'string') return id;
   return undefined;
 }

@@ -13,7 +13,7 @@ import {
   type DeviceSimulator,
 } from '../../simulator';
 import { GlobalInfo, globalInfo } from '../common/global';
-import type { JsonObject } from '../common/json';
+import type { ClaimInfo } from './cloud_api';
 import { AppNetworkInfo } from '../common/network';
 import { PlatformFailure } from '../platform/failure';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
@@ -120,7 +120,7 @@ function recordingScreen() {
     screen: {
       isClosed: () => false,
       setStep: (step: ClaimStep) => events.push(`step ${step}`),
-      succeed: (info: JsonObject) => events.push(`succeeded ${typeof info}`),
+      succeed: (claim: ClaimInfo) => events.push(`succeeded ${typeof claim.info}`),
       fail: () => events.push('failed'),
       toast: (key: string) => events.push(`toast ${key}`),
     },

@@ -1,6 +1,5 @@
-import type { JsonObject } from '../common/json';
 import { fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
-import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
+import { checkDeviceClaimStatus, deviceClaim, type ClaimInfo, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
 import {
   processDeviceClaim,
@@ -22,7 +21,7 @@ const SETTINGS: ClaimSettings = {
   cloud: { endpoint: 'http://127.0.0.1:9/cloud', customerToken: 'tok', deviceKey: 'KEY-1', ...TIMEOUTS },
   customerId: 42,
 };
-const ONLINE: ClaimStatus = { result: true, info: { id: 77, name: 'plug' } };
+const ONLINE: ClaimStatus = { result: true, info: { id: 77, name: 'plug' }, deviceId: '77' };
 const still = (errcode: 100 | 101 | 102 | 103): ClaimStatus => ({ result: false, errcode });
 
 interface Recorded {
@@ -42,7 +41,7 @@ function recordingScreen(): Recorded {
     screen: {
       isClosed: () => closed,
       setStep: (step: ClaimStep) => events.push(`step ${step}`),
-      succeed: (info: JsonObject) => events.push(`succeeded ${JSON.stringify(info)}`),
+      succeed: (claim: ClaimInfo) => events.push(`succeeded ${claim.deviceId} ${JSON.stringify(claim.info)}`),
       fail: () => events.push('failed'),
       toast: (key) => events.push(`toast ${key}`),
     },
@@ -81,7 +80,7 @@ describe('the claim sequence', () => {
       'step 3',
       'step 5',
       'step 6',
-      'succeeded {"id":77,"name":"plug"}',
+      'succeeded 77 {"id":77,"name":"plug"}',
     ]);
     expect(post).toHaveBeenCalledWith(SETTINGS.device, {
       ssid: 'HomeNet',

@@ -4,10 +4,16 @@
  * would change a screen that has closed, so nothing is sent, claimed or shown after that.
  */
 import type { GlobalInfo } from '../common/global';
-import type { JsonObject, JsonValue } from '../common/json';
+import type { JsonValue } from '../common/json';
 import { AppNetworkInfo, isDeviceApGateway } from '../common/network';
 import { wifiBinding } from '../platform/wifi_binding';
-import { checkDeviceClaimStatus, cloudApiConfig, deviceClaim, type CloudApiConfig } from './cloud_api';
+import {
+  checkDeviceClaimStatus,
+  cloudApiConfig,
+  deviceClaim,
+  type ClaimInfo,
+  type CloudApiConfig,
+} from './cloud_api';
 import { deviceApiConfig, postWifiConfig, type DeviceApiConfig, type WifiSaveOutcome } from './device_api';
 
 export const START_DELAY_MS = 1000;
@@ -21,7 +27,7 @@ export type ClaimStep = 1 | 2 | 3 | 5 | 6;
 export interface ClaimScreen {
   isClosed(): boolean;
   setStep(step: ClaimStep): void;
-  succeed(claimInfo: JsonObject): void;
+  succeed(claimInfo: ClaimInfo): void;
   fail(): void;
   toast(text: 'connectDeviceApFirst' | 'failedToConnectDevice'): void;
 }
@@ -59,6 +65,7 @@ export async function processDeviceClaim(
   if (!claimInfo || screen.isClosed()) return;
 
   screen.setStep(5);
+  await releaseForCloud();
   const claimed = await deviceClaim(settings.cloud);
   if (screen.isClosed()) return;
   if (!claimed) {
@@ -78,10 +85,11 @@ async function waitUntilClaimable(
   cloud: CloudApiConfig,
   screen: ClaimScreen,
   networkInfo: AppNetworkInfo,
-): Promise<JsonObject | undefined> {
+): Promise<ClaimInfo | undefined> {
   for (let polls = 0; ;) {
+    await releaseForCloud();
     const status = await checkDeviceClaimStatus(cloud, networkInfo);
-    if (status.result) return status.info;
+    if (status.result) return { info: status.info, deviceId: status.deviceId };
     if (status.errcode === 102) {
       if (!screen.isClosed()) screen.fail();
       return undefined;
@@ -93,6 +101,14 @@ async function waitUntilClaimable(
       return undefined;
     }
   }
+}
+
+/**
+ * Every cloud request goes out unbound, whatever bound the app's traffic since the save: the
+ * hotspot the binding points at has no internet. Releasing what is not bound changes nothing.
+ */
+function releaseForCloud(): Promise<void> {
+  return wifiBinding.release();
 }
 
 /** The hotspot test and the exchange with the device; true when the device took the settings. */

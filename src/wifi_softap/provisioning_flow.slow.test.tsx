@@ -117,3 +117,36 @@ it('provisions and claims a device from the portal page to the page function', a
   expect(log.lines.length).toBeGreaterThan(20);
   for (const secret of [TOKEN, DEVICE_KEY, HOME_PASSWORD]) expect(everything).not.toContain(secret);
 }, 60_000);
+
+it('sends every cloud request unbound, even after a Wi-Fi report that comes after the save', async () => {
+  const traffic = recordBinding(device.baseUrl);
+  await renderApp();
+  portalStartsProvisioning(TOKEN, cloud.baseUrl);
+  await joinNetwork('192.168.4.1');
+  fireEvent.press(await screen.findByText('HomeNet', {}, WAIT));
+  fireEvent.changeText(await screen.findByPlaceholderText('Input WiFi password', {}, WAIT), HOME_PASSWORD);
+  const readsBeforeSave = device.received.length;
+  fireEvent.press(screen.getByText('Settings WiFi'));
+
+  // The phone reports its Wi-Fi again while still on the hotspot (after the save and its
+  // release), then moves to the home network.
+  device.onJoin(() => {
+    setTimeout(() => {
+      fakeConnectivity.emit('wifi');
+      setTimeout(() => {
+        fakeGateway.set('192.168.1.1');
+        fakeConnectivity.emit('wifi');
+      }, 1500);
+    }, 300);
+  });
+  fireEvent.press(await screen.findByText('Next', {}, WAIT));
+  await settle();
+  traffic.restore();
+
+  const cloudTraffic = traffic.sent.filter((request) => request.to === 'cloud');
+  expect(cloudTraffic.length).toBeGreaterThanOrEqual(2);
+  expect(cloudTraffic.map((request) => request.bound)).not.toContain(true);
+  // The select screen under the progress screen read nothing more: only the save went to the device.
+  expect(device.received.slice(readsBeforeSave).map((request) => request.path)).toEqual(['/api/wifisave']);
+  expect(latestWebView().controller.pageCalls).toContainEqual({ fn: 'onDeviceClaimSucc', args: ['9001'] });
+}, 60_000);

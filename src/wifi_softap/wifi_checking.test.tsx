@@ -17,7 +17,7 @@ jest.mock('./cloud_api', () => ({
 const post = jest.mocked(postWifiConfig);
 const check = jest.mocked(checkDeviceClaimStatus);
 const claim = jest.mocked(deviceClaim);
-const ONLINE: ClaimStatus = { result: true, info: { id: 5001 } };
+const ONLINE: ClaimStatus = { result: true, info: { id: 5001 }, deviceId: '5001' };
 
 const DONE_TEXTS = [
   'Device connected',
@@ -86,7 +86,7 @@ describe('the end buttons', () => {
     open();
     await advance(1000);
     fireEvent.press(screen.getByText('Next'));
-    expect(onDeviceClaimSucc).toHaveBeenCalledWith(5001);
+    expect(onDeviceClaimSucc).toHaveBeenCalledWith('5001');
     await advance(199);
     expect(screen.queryByText(stubText('/', undefined))).toBeNull();
     await advance(1);

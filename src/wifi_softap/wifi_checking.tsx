@@ -5,7 +5,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
-import type { JsonObject } from '../common/json';
 import { AppNetworkInfo } from '../common/network';
 import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
@@ -14,6 +13,7 @@ import { popToHome, type RootStackParamList } from '../navigation';
 import { devLog } from '../platform/dev_log';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
+import type { ClaimInfo } from './cloud_api';
 import { claimSettings, processDeviceClaim, type ClaimScreen, type ClaimStep } from './process_device_claim';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_checking'>;
@@ -44,7 +44,7 @@ function textParam(value: unknown): string {
 
 type Outcome =
   | { readonly kind: 'working' }
-  | { readonly kind: 'succeeded'; readonly claimInfo: JsonObject }
+  | { readonly kind: 'succeeded'; readonly claimInfo: ClaimInfo }
   | { readonly kind: 'failed' };
 
 /** Sends the credentials, waits for the cloud to see the device, claims it, and shows each step. */
@@ -87,10 +87,10 @@ export function WifiCheckingPage({ route }: Props) {
     };
   }, [credentials, settings]);
 
-  const next = (claimInfo: JsonObject) => {
+  const next = (claimInfo: ClaimInfo) => {
     // Before the page hears of the device, as it asks the cloud about it at once.
     void wifiBinding.release();
-    globalInfo.onDeviceClaimSucc(claimInfo.id ?? null);
+    globalInfo.onDeviceClaimSucc(claimInfo.deviceId);
     setTimeout(popToHome, RETURN_DELAY_MS);
   };
 

@@ -207,6 +207,19 @@ describe('saving', () => {
     await settle();
     expect(routeNames()).toEqual(['/wifi_config', '/wifi_checking']);
   });
+
+  it("opens the checking screen once for a second tap after the first one's save", async () => {
+    openConfig('Home');
+    await settle();
+    fireEvent.changeText(field(), 'secret12');
+    const button = screen.getByText('Settings WiFi');
+    fireEvent.press(button);
+    await settle();
+    // The screen is covered now, but a tap that was already on its way still lands on the button.
+    fireEvent.press(button);
+    await settle();
+    expect(routeNames()).toEqual(['/wifi_config', '/wifi_checking']);
+  });
 });
 
 describe('log', () => {

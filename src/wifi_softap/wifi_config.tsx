@@ -94,7 +94,8 @@ export function WifiConfigPage({ navigation, route }: Props) {
     try {
       const outcome = await savePassword(ssid, password);
       // A failed write leaves the user here; the next tap tries the whole thing again.
-      if (!outcome.saved || closedRef.current) return;
+      // Not on top: a tap that came in after the previous one's save had already pushed the screen.
+      if (!outcome.saved || closedRef.current || !navigation.isFocused()) return;
       navigation.push('/wifi_checking', { ssid, password });
     } finally {
       savingRef.current = false;

@@ -193,6 +193,19 @@ describe('the network list', () => {
     expect(screen.getByText(stubText('/wifi_config', { ssid: 'HomeNet' }))).toBeTruthy();
   });
 
+  it('opens one password screen for a double tap on a row', async () => {
+    onHotspot();
+    await openSelectScreen();
+    const row = screen.getByText('HomeNet');
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await settle();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      '/wifi_select',
+      '/wifi_config',
+    ]);
+  });
+
   it.each([
     [81, 'network-wifi-3-bar'],
     [80, 'network-wifi-2-bar'],

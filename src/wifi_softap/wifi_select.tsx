@@ -156,6 +156,9 @@ export function WifiSelectPage({ navigation }: Props) {
     };
 
     const readDevice = async () => {
+      // Covered by the password or progress screen: binding now would take the cloud's checks
+      // that follow the save onto the hotspot, which has no internet.
+      if (!navigation.isFocused()) return;
       // Android would send the reads over mobile data, as the hotspot has no internet.
       await wifiBinding.bindToWifi();
       if (isClosed()) return;
@@ -174,7 +177,8 @@ export function WifiSelectPage({ navigation }: Props) {
       onKind: (kind) => {
         connectionStatus = kind;
         logger.log(`NETWORK._connectionStatus -> ${kind}`);
-        if (kind === 'wifi') void initNetworkInfo().catch(reportFault);
+        // Only the screen on top tests the hotspot: this one shows its list again when it is back.
+        if (kind === 'wifi' && navigation.isFocused()) void initNetworkInfo().catch(reportFault);
       },
       // The screen's own hotspot test, whatever the kind.
       onOpen: () => void initNetworkInfo().catch(reportFault),
@@ -187,6 +191,8 @@ export function WifiSelectPage({ navigation }: Props) {
   // Stable across redraws, so the list's rows are not drawn again for every state change.
   const openNetwork = useCallback(
     (network: WifiNetwork) => {
+      // A second tap lands before the password screen covers this one: one tap, one screen.
+      if (!navigation.isFocused()) return;
       if (isOpenNetwork(network)) {
         toast.show(texts.selectSecureWifi);
         return;
