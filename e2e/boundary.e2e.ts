@@ -73,15 +73,13 @@ browserTest(
       document.body.appendChild(frame);
     }, foreignUrl);
     const foreign = await frameAt(page, foreignUrl);
-    await foreign.waitForFunction(
-      () => {
-        const outcome = (window as unknown as { outcome: { reply?: unknown; camera?: string } }).outcome;
-        return outcome.reply !== undefined && outcome.camera !== undefined;
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
-    const outcome = await foreign.evaluate(() => (window as unknown as { outcome: unknown }).outcome);
+    const outcomeOf = () => foreign.evaluate(() => (window as unknown as { outcome: unknown }).outcome);
+    for (let i = 0; i < 100; i += 1) {
+      const seen = (await outcomeOf()) as { reply?: unknown; camera?: string };
+      if (seen.reply !== undefined && seen.camera !== undefined) break;
+      await page.waitForTimeout(100);
+    }
+    const outcome = await outcomeOf();
     const { reply, camera, policy } = outcome as { reply: unknown; camera: string; policy: string };
     assert.deepEqual(reply, { type: 'result', id: 'foreign:1', result: null });
     // Chromium hides the devices from a frame its permissions policy refuses: NotFoundError then.
@@ -132,4 +130,32 @@ browserTest('a portal whose scripts come late is still a portal, not a failed lo
   await portal().locator('#handler-result').getByText(/\S/).waitFor();
   await page.waitForTimeout(1_500);
   assert.equal(await page.getByText('No network connection').count(), 0);
+});
+
+browserTest('neither the portal nor a page inside it can replace the app’s own page', async (session) => {
+  const { page, world, portal } = session;
+  const foreignUrl = await session.foreignPage(
+    `<!doctype html><button onclick="top.location.href = location.href + '#taken'">Take over</button>`,
+  );
+  await page.goto(world.url);
+  await portal().getByRole('button', { name: 'Call handlerFoo' }).waitFor();
+  const portalFrame = await frameAt(page, world.portalUrl);
+  await portalFrame.evaluate((url) => {
+    const button = document.createElement('button');
+    button.textContent = 'Leave the app';
+    button.addEventListener('click', () => {
+      window.top!.location.href = url;
+    });
+    document.body.prepend(button);
+    const frame = document.createElement('iframe');
+    frame.src = url;
+    document.body.prepend(frame);
+  }, foreignUrl);
+  // Real clicks: a browser lets a frame of another origin navigate the top page after a user's gesture.
+  await portal().getByRole('button', { name: 'Leave the app' }).click();
+  await portal().frameLocator('iframe').getByRole('button', { name: 'Take over' }).click();
+  await page.waitForTimeout(1_000);
+  assert.equal(new URL(page.url()).origin, world.origin);
+  await portal().getByRole('button', { name: 'Call handlerFoo' }).click();
+  await portal().locator('#handler-result').getByText(/\S/).waitFor();
 });

@@ -20,6 +20,16 @@ export const FRAME_LOAD_FAILED = {
  */
 export const HELLO_GRACE_MS = 1000;
 
+const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-modals',
+  'allow-popups',
+  'allow-popups-to-escape-sandbox',
+  'allow-downloads',
+].join(' ');
+
 /** A message of the page-side script that the adapter answers itself, never the home screen. */
 type FrameMessage = { type: 'hello' } | { type: 'navigate'; url: string };
 
@@ -146,6 +156,9 @@ export function PortalWebView(props: PortalWebViewProps) {
       // Granted to the origin of `src` only: a page of another origin loaded in the frame later
       // gets no camera, microphone or position, as `mediaCaptureAllowed` asks.
       allow="camera; microphone; geolocation"
+      // Everything a page may do but navigate the app's own window: a portal, or a page inside it,
+      // that sets top.location would replace the app, which a phone's web view never lets happen.
+      sandbox={FRAME_SANDBOX}
       style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
       onLoad={onLoad}
     />
