@@ -14,9 +14,28 @@ import {
   fakeSystemUi,
 } from '../testing/platform_fakes';
 import { renderApp, settle } from '../testing/render_app';
+import { LOAD_SETTLE_MS, PageCallQueue } from './page_call_queue';
 import { fillPortalSlots } from './portal_slots';
 
 const PORTAL = 'https://portal.test/korvane/#/?app_platform=';
+/** The portal URL the screen loads in these tests. */
+const PAGE = `${PORTAL}android&locale=en`;
+
+/** The portal page loads in the latest web view, and its load stands (fake timers). */
+function portalLoads(url = PAGE) {
+  const view = latestWebView();
+  act(() => {
+    view.props.onLoadStart(url);
+    view.props.onLoadStop(url);
+  });
+  act(() => jest.advanceTimersByTime(LOAD_SETTLE_MS));
+}
+
+/** A connection report, answered with the gateway as it is set. */
+async function report(kind: 'wifi' | 'mobile' | 'none') {
+  await act(async () => fakeConnectivity.emit(kind));
+  await settle();
+}
 
 describe('portal URL', () => {
   it.each([
@@ -150,6 +169,39 @@ describe('connection gating', () => {
   });
 });
 
+describe('page calls while the page is not ready', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reach the fresh portal after the hotspot once its slow page has loaded, in order and once', async () => {
+    await renderApp();
+    portalLoads();
+    const before = latestWebView();
+    fakeGateway.set('192.168.4.1');
+    await report('wifi');
+    fakeGateway.set('192.168.1.1');
+    await report('wifi');
+    const fresh = latestWebView();
+    expect(fresh).not.toBe(before);
+
+    act(() => fresh.props.onLoadStart(PAGE));
+    globalInfo.onDeviceClaimSucc(12345);
+    globalInfo.onAppResume();
+    // The page's script is held back: a while passes before its load ends.
+    act(() => jest.advanceTimersByTime(15_000));
+    expect(fresh.controller.pageCalls).toEqual([]);
+    act(() => fresh.props.onLoadStop(PAGE));
+    act(() => jest.advanceTimersByTime(LOAD_SETTLE_MS));
+    expect(fresh.controller.pageCalls).toEqual([
+      { fn: 'onDeviceClaimSucc', args: ['12345'] },
+      { fn: 'onAppResume', args: [] },
+    ]);
+    portalLoads();
+    expect(fresh.controller.pageCalls).toHaveLength(2);
+    expect(before.controller.pageCalls).toEqual([]);
+  });
+});
+
 describe('web view events', () => {
   it.each([
     ['https://portal.test/korvane/#/device/12', 'is device detail'],
@@ -268,6 +320,8 @@ describe('back key', () => {
 });
 
 describe('app lifecycle', () => {
+  afterEach(() => jest.useRealTimers());
+
   function lifecycle() {
     const listeners: ((state: AppStateStatus) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -291,8 +345,10 @@ describe('app lifecycle', () => {
   });
 
   it('tells a loaded page that the app is back, without reloading', async () => {
+    jest.useFakeTimers();
     const change = lifecycle();
     await renderApp();
+    portalLoads();
     act(() => latestWebView().props.onProgress(100));
     change('background');
     change('active');
@@ -303,13 +359,14 @@ describe('app lifecycle', () => {
 });
 
 describe('page functions through the slots', () => {
-  it('reach the page through the latest web view', async () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reach a loaded page through the latest web view at once', async () => {
     await renderApp();
-    // The first frame's "home.onReady" is logged before the lines this test looks at, however
-    // late a busy machine runs it.
-    await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
+    portalLoads();
+    // The first frame's "home.onReady" is logged before the lines this test looks at.
+    act(() => jest.advanceTimersByTime(100));
     const log = captureLog();
     globalInfo.onQrcodeInput("a'b\\c");
     globalInfo.onAppQrcodeInput('app');
@@ -334,12 +391,12 @@ describe('page functions through the slots', () => {
     ]);
   });
 
-  it('only log while no web view exists', () => {
-    fillPortalSlots(() => undefined);
+  it('only log, and hold the call, while no web view exists', () => {
+    fillPortalSlots(new PageCallQueue('https://portal.test').call);
     const log = captureLog();
     expect(() => globalInfo.onAppResume()).not.toThrow();
     log.restore();
-    expect(log.lines).toEqual(['onAppResume']);
+    expect(log.lines).toEqual(['onAppResume', 'page call onAppResume held until the portal page has loaded']);
   });
 });
 

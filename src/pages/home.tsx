@@ -22,6 +22,7 @@ import { PortalWebView } from '../platform/webview';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { originOf } from './bridge_channel';
 import { handleNavigationRequest } from './navigation_policy';
+import { PageCallQueue } from './page_call_queue';
 import { dispatchPageMessage } from './page_messages';
 import { fillPortalSlots } from './portal_slots';
 import { determinePosition } from './position';
@@ -65,10 +66,16 @@ export function MyHomePage({ navigation }: Props) {
     const base = buildSettings.portalOrigin();
     return { portalUrl: portalUrlFor(base, device.appPlatform), origin: base };
   });
+  const [pageCalls] = useState(() => new PageCallQueue(origin));
   // Bound before the first frame, and so before the page can load and call anything.
   useLayoutEffect(() => {
-    fillPortalSlots(() => controllerRef.current);
-  }, []);
+    fillPortalSlots(pageCalls.call);
+    return () => pageCalls.dispose();
+  }, [pageCalls]);
+  // Calls made while no page is shown wait for the next web view's page.
+  useEffect(() => {
+    if (!networkAvailable) pageCalls.detach();
+  }, [networkAvailable, pageCalls]);
 
   const curLocale = curLocaleOf(resolvedLocale);
   const webViewUrl = `${portalUrl}&locale=${curLocale}`;
@@ -129,9 +136,11 @@ export function MyHomePage({ navigation }: Props) {
         mediaCaptureAllowed={originOf(currentUrl) === origin}
         onCreated={(controller) => {
           controllerRef.current = controller;
+          pageCalls.created(webViewKey, controller);
         }}
         onLoadStart={(url) => {
           logger.log(`onLoadStart url[${url}]`);
+          pageCalls.loadStart(webViewKey, url);
           setCurrentUrl(url);
         }}
         onLoadStop={(url) => {
@@ -139,12 +148,14 @@ export function MyHomePage({ navigation }: Props) {
           setTimeout(() => splash.release(), SPLASH_DELAY_MS);
           endRefreshing();
           pageLoadedRef.current = true;
+          pageCalls.loadStop(webViewKey, url);
           setCurrentUrl(url);
         }}
         onLoadError={(url, code, message) => {
           logger.log(`onLoadError url[${url}] code[${code}] message[${message}]`);
           endRefreshing();
           splash.release();
+          pageCalls.loadError(webViewKey);
           setNetworkAvailable(false);
         }}
         onProgress={(percent) => {
