@@ -161,5 +161,17 @@ it('sends every cloud request unbound, even after a Wi-Fi report that comes afte
   expect(cloudTraffic.map((request) => request.bound)).not.toContain(true);
   // The select screen under the progress screen read nothing more: only the save went to the device.
   expect(device.received.slice(readsBeforeSave).map((request) => request.path)).toEqual(['/api/wifisave']);
-  expect(latestWebView().controller.pageCalls).toContainEqual({ fn: 'onDeviceClaimSucc', args: ['9001'] });
+  const portalPage = 'https://portal.test/korvane/';
+  act(() => {
+    latestWebView().props.onLoadStart(portalPage);
+    latestWebView().props.onLoadStop(portalPage);
+  });
+  await waitFor(
+    () =>
+      expect(latestWebView().controller.pageCalls).toContainEqual({
+        fn: 'onDeviceClaimSucc',
+        args: ['9001'],
+      }),
+    WAIT,
+  );
 }, 60_000);
