@@ -27,6 +27,8 @@ jest.mock('./src/platform/location', () => ({ locationService: fakes().fakeLocat
 
 beforeEach(() => {
   resetPlatformFakes();
+  // The log's secrets are the app's process-wide memory; each test starts with none.
+  (require('./src/common/log_secrets') as typeof import('./src/common/log_secrets')).forgetSecrets();
 });
 jest.mock('./src/platform/webview', () => ({
   PortalWebView: (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview'))

@@ -1,5 +1,5 @@
 import { dumpValue } from './dump';
-import { type JsonValue } from './json';
+import { parseJson, type JsonValue } from './json';
 import { logger } from './logger';
 
 /**
@@ -197,10 +197,19 @@ export function isJsonContentType(contentType: string | undefined): boolean {
   );
 }
 
-/** The two log lines of a reply; secrets in a JSON body are masked. */
+/**
+ * The two log lines of a reply; secrets in a JSON body are masked. A JSON body is masked whatever
+ * its content type says: small device servers label theirs text/html, text/plain or nothing.
+ */
 export function logReply(reply: { status: number; body: JsonValue | string }): void {
   logger.log(`Response status: ${reply.status}`);
-  logger.log(`Response body: ${dumpValue(reply.body)}`);
+  logger.log(`Response body: ${dumpValue(loggedBody(reply.body))}`);
+}
+
+function loggedBody(body: JsonValue | string): JsonValue | string {
+  if (typeof body !== 'string') return body;
+  const parsed = parseJson(body);
+  return typeof parsed === 'object' && parsed !== null ? parsed : body;
 }
 
 /** The client-error line of the provisioning log. */

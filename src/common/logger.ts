@@ -1,10 +1,21 @@
 // The function's own module: Metro does not tree-shake, and the package root pulls in all of date-fns.
 import { format } from 'date-fns/format';
 
-/** The app's diagnostic log: console only, one line per call, product tag and local time first. */
+import { maskKnownSecrets } from './log_secrets';
+import { oneLineText } from './log_text';
+
+/**
+ * The app's diagnostic log: console only, one line per call, product tag and local time first.
+ * Whatever a text holds, the line written has no known secret and no line break.
+ */
 export class Logger {
   log(text: string): void {
-    console.log(formatLogLine(new Date(), text));
+    this.write(oneLineText(maskKnownSecrets(text)));
+  }
+
+  /** Where finished lines go; tests record them here. */
+  write(line: string): void {
+    console.log(formatLogLine(new Date(), line));
   }
 }
 

@@ -67,9 +67,9 @@ describe('the catalogue', () => {
       .concat('connectDeviceApHint')
       .sort();
 
-  it('holds the same 41 texts, none empty, in every language', () => {
+  it('holds the same 42 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(41);
+    expect(keys).toHaveLength(42);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {
@@ -112,5 +112,12 @@ describe('the catalogue', () => {
     expect(en.connectDeviceFailed).not.toBe(en.failedToConnectDevice);
     expect(zh.next).toBe(hant.next);
     expect(en.deviceScanningWifi).toBe('Device scaning WiFi...');
+    // The no-network view's retry is short; the provisioning screens' keeps its own wording.
+    expect([zh.noNetworkRetry, hant.noNetworkRetry, en.noNetworkRetry]).toEqual([
+      '重试',
+      '重試',
+      'Try again',
+    ]);
+    expect(zh.tryAgain).toBe('点此重试');
   });
 });

@@ -6,6 +6,7 @@
 import { globalInfo } from '../common/global';
 import { dumpValue, MASK } from '../common/dump';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
+import { keepOutOfLog } from '../common/log_secrets';
 import { logger } from '../common/logger';
 import type { ScanVariant } from './scan_sheet';
 
@@ -97,6 +98,7 @@ function startWifiProvSoftAp(args: readonly JsonValue[], host: BridgeHost): Hand
   const token = request.customer_token;
   if (typeof token !== 'string') return failed;
   globalInfo.customerToken = token;
+  keepOutOfLog(token);
   const regionInfo = request.region;
   if (!isJsonObject(regionInfo)) return failed;
   globalInfo.regionInfo = regionInfo;

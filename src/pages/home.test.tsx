@@ -14,9 +14,57 @@ import {
   fakeSystemUi,
 } from '../testing/platform_fakes';
 import { renderApp, settle } from '../testing/render_app';
+import { FIRST_RETRY_DELAY_MS, PORTAL_LOAD_TIMEOUT_MS } from './home_state';
+import { LOAD_SETTLE_MS, PageCallQueue } from './page_call_queue';
 import { fillPortalSlots } from './portal_slots';
 
 const PORTAL = 'https://portal.test/korvane/#/?app_platform=';
+/** The portal URL the screen loads in these tests. */
+const PAGE = `${PORTAL}android&locale=en`;
+
+/** Plays the back key as Android does: newest listener first, until one handles it. */
+function backKey() {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return () => {
+    let handled = false;
+    act(() => {
+      handled = [...listeners].reverse().some((listener) => listener() === true);
+    });
+    return handled;
+  };
+}
+
+/** Plays the app's lifecycle changes to the screen. */
+function lifecycle() {
+  const listeners: ((state: AppStateStatus) => void)[] = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener as (state: AppStateStatus) => void);
+    return { remove: () => {} };
+  });
+  return (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
+}
+
+/** The portal page loads in the latest web view, and its load stands (fake timers). */
+function portalLoads(url = PAGE) {
+  const view = latestWebView();
+  act(() => {
+    view.props.onLoadStart(url);
+    view.props.onLoadStop(url);
+  });
+  act(() => jest.advanceTimersByTime(LOAD_SETTLE_MS));
+}
+
+/** A connection report, answered with the gateway as it is set. */
+async function report(kind: 'wifi' | 'mobile' | 'none') {
+  await act(async () => fakeConnectivity.emit(kind));
+  await settle();
+}
+
+const noNetworkShown = () => screen.queryByText('No network connection') !== null;
 
 describe('portal URL', () => {
   it.each([
@@ -131,15 +179,11 @@ describe('connection gating', () => {
     expect(screen.queryByText('No network connection')).toBeNull();
   });
 
-  it('brings the portal back after a load error only with a connection report', async () => {
+  it('offers the Wi-Fi settings from the no-network view after a load error', async () => {
     await renderApp();
-    act(() => latestWebView().props.onLoadError('u', -1, 'x'));
-    expect(screen.getByText('No network connection')).toBeTruthy();
+    act(() => latestWebView().props.onLoadError(PAGE, -1, 'x'));
     fireEvent.press(screen.getByText('Network settings'));
     expect(fakeSettings.openWifiSettings).toHaveBeenCalled();
-    await act(async () => fakeConnectivity.emit('wifi'));
-    await settle();
-    expect(fakeWebViews).toHaveLength(2);
   });
 
   it('creates a new web view when the web content process died', async () => {
@@ -147,6 +191,240 @@ describe('connection gating', () => {
     act(() => latestWebView().props.onContentProcessGone());
     expect(fakeWebViews).toHaveLength(2);
     expect(fakeWebViews[0]!.mounted).toBe(false);
+  });
+});
+
+describe('a portal that failed to load', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const portalFails = () =>
+    act(() => latestWebView().props.onLoadError(PAGE, -2, 'net::ERR_NAME_NOT_RESOLVED'));
+
+  it.each([
+    ['the Try again button', () => fireEvent.press(screen.getByText('Try again'))],
+    [
+      'a return to the app from the background',
+      (change: ReturnType<typeof lifecycle>) => {
+        change('background');
+        change('active');
+      },
+    ],
+    [
+      'the app becoming active again without going to the background',
+      (change: ReturnType<typeof lifecycle>) => {
+        change('inactive');
+        change('active');
+      },
+    ],
+    ['a connection report of the kind already known', () => report('wifi')],
+    ['the first automatic retry, 2 s later', () => act(() => jest.advanceTimersByTime(FIRST_RETRY_DELAY_MS))],
+  ])('is tried again in a fresh web view on %s', async (_case, trigger) => {
+    const change = lifecycle();
+    await renderApp();
+    portalFails();
+    expect(noNetworkShown()).toBe(true);
+    await trigger(change);
+    await settle();
+    expect(noNetworkShown()).toBe(false);
+    expect(fakeWebViews).toHaveLength(2);
+    expect(latestWebView().initialUrl).toBe(PAGE);
+    expect(latestWebView().mounted).toBe(true);
+  });
+
+  it('is tried again after 2, 4, 8, 16, 32 and then every 60 s while it fails, and from 2 s again after a good load', async () => {
+    await renderApp();
+    /** The waits between a failure and the next web view, each failing in its turn. */
+    const waits = () => {
+      const seen: number[] = [];
+      for (let i = 0; i < 7; i += 1) {
+        portalFails();
+        const before = fakeWebViews.length;
+        let waited = 0;
+        while (fakeWebViews.length === before && waited < 120_000) {
+          act(() => jest.advanceTimersByTime(1_000));
+          waited += 1_000;
+        }
+        seen.push(waited);
+      }
+      return seen;
+    };
+    expect(waits()).toEqual([2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]);
+    portalLoads();
+    expect(waits().slice(0, 2)).toEqual([2_000, 4_000]);
+  });
+
+  it('waits for the connection while there is none, and comes back with it', async () => {
+    await renderApp();
+    portalFails();
+    await report('none');
+    expect(noNetworkShown()).toBe(true);
+    // No retry without a connection, and no button that would show an empty page.
+    expect(screen.queryByText('Try again')).toBeNull();
+    act(() => jest.advanceTimersByTime(10 * 60_000));
+    expect(fakeWebViews).toHaveLength(1);
+    await report('wifi');
+    expect(noNetworkShown()).toBe(false);
+    expect(fakeWebViews).toHaveLength(2);
+  });
+
+  it('is not retried on the phone on the device hotspot, where the portal cannot be reached', async () => {
+    await renderApp();
+    portalFails();
+    fakeGateway.set('192.168.4.1');
+    await report('wifi');
+    act(() => jest.advanceTimersByTime(10 * 60_000));
+    expect(fakeWebViews).toHaveLength(1);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
+  it('leaves no retry timer behind when the screen closes', async () => {
+    const app = await renderApp();
+    const setTimer = jest.spyOn(globalThis, 'setTimeout');
+    const clearTimer = jest.spyOn(globalThis, 'clearTimeout');
+    try {
+      portalFails();
+      const retry = setTimer.mock.calls.findIndex(([, ms]) => ms === FIRST_RETRY_DELAY_MS);
+      expect(retry).not.toBe(-1);
+      app.unmount();
+      expect(clearTimer.mock.calls.map(([handle]) => handle)).toContain(setTimer.mock.results[retry]!.value);
+    } finally {
+      setTimer.mockRestore();
+      clearTimer.mockRestore();
+    }
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'of a page of another origin',
+      () => latestWebView().props.onLoadError('https://evil.example/', -2, 'net::ERR_NAME_NOT_RESOLVED'),
+    ],
+    [
+      'that names no URL, after a page of another origin started to load',
+      () => {
+        latestWebView().props.onLoadStart('https://evil.example/');
+        latestWebView().props.onLoadError(
+          '',
+          -1003,
+          'A server with the specified hostname could not be found.',
+        );
+      },
+    ],
+    [
+      'of a web view closed since',
+      () => {
+        latestWebView().props.onContentProcessGone();
+        fakeWebViews[0]!.props.onLoadError(PAGE, -2, 'net::ERR_NAME_NOT_RESOLVED');
+      },
+    ],
+  ])('is not what a load error %s says: the portal stays', async (_case, fail) => {
+    await renderApp();
+    const log = captureLog();
+    act(fail);
+    log.restore();
+    expect(log.lines.filter((line) => line.startsWith('onLoadError'))).toHaveLength(1);
+    expect(noNetworkShown()).toBe(false);
+    expect(latestWebView().mounted).toBe(true);
+  });
+
+  it('is what a load error naming no URL says on the first load (iOS names none before a first page)', async () => {
+    await renderApp();
+    act(() => latestWebView().props.onLoadError('', -1009, 'The Internet connection appears to be offline.'));
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+});
+
+describe('a first load that neither ends nor fails', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('releases the splash after 20 s and shows the no-network view, which tries again', async () => {
+    await renderApp();
+    act(() => latestWebView().props.onLoadStart(PAGE));
+    act(() => jest.advanceTimersByTime(PORTAL_LOAD_TIMEOUT_MS - 1));
+    expect(fakeSplash.release).not.toHaveBeenCalled();
+    expect(noNetworkShown()).toBe(false);
+    const log = captureLog();
+    act(() => jest.advanceTimersByTime(1));
+    log.restore();
+    expect(log.lines).toContain(`portal load gave no answer in ${PORTAL_LOAD_TIMEOUT_MS} ms`);
+    expect(fakeSplash.release).toHaveBeenCalled();
+    expect(screen.getByText('Try again')).toBeTruthy();
+
+    // The retry's load is bounded as well, or a silent server would end the retries.
+    act(() => jest.advanceTimersByTime(FIRST_RETRY_DELAY_MS));
+    expect(fakeWebViews).toHaveLength(2);
+    act(() => jest.advanceTimersByTime(PORTAL_LOAD_TIMEOUT_MS));
+    expect(noNetworkShown()).toBe(true);
+  });
+
+  it('is not cut short once the web view has reported its load', async () => {
+    await renderApp();
+    act(() => latestWebView().props.onLoadStop(PAGE));
+    act(() => jest.advanceTimersByTime(10 * PORTAL_LOAD_TIMEOUT_MS));
+    expect(noNetworkShown()).toBe(false);
+    expect(fakeWebViews).toHaveLength(1);
+  });
+
+  it('is left to take its time once the portal has loaded in this run, as after provisioning', async () => {
+    await renderApp();
+    portalLoads();
+    fakeGateway.set('192.168.4.1');
+    await report('wifi');
+    fakeGateway.set('192.168.1.1');
+    await report('wifi');
+    act(() => jest.advanceTimersByTime(10 * PORTAL_LOAD_TIMEOUT_MS));
+    expect(noNetworkShown()).toBe(false);
+    expect(fakeWebViews).toHaveLength(2);
+  });
+});
+
+describe('page calls while the page is not ready', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reach the fresh portal after the hotspot once its slow page has loaded, in order and once', async () => {
+    await renderApp();
+    portalLoads();
+    const before = latestWebView();
+    fakeGateway.set('192.168.4.1');
+    await report('wifi');
+    fakeGateway.set('192.168.1.1');
+    await report('wifi');
+    const fresh = latestWebView();
+    expect(fresh).not.toBe(before);
+
+    act(() => fresh.props.onLoadStart(PAGE));
+    globalInfo.onDeviceClaimSucc(12345);
+    globalInfo.onAppResume();
+    // The page's script is held back: a while passes before its load ends.
+    act(() => jest.advanceTimersByTime(15_000));
+    expect(fresh.controller.pageCalls).toEqual([]);
+    act(() => fresh.props.onLoadStop(PAGE));
+    act(() => jest.advanceTimersByTime(LOAD_SETTLE_MS));
+    expect(fresh.controller.pageCalls).toEqual([
+      { fn: 'onDeviceClaimSucc', args: ['12345'] },
+      { fn: 'onAppResume', args: [] },
+    ]);
+    portalLoads();
+    expect(fresh.controller.pageCalls).toHaveLength(2);
+    expect(before.controller.pageCalls).toEqual([]);
+  });
+
+  it('wait through a failed load and its retry, for the page that loads', async () => {
+    await renderApp();
+    globalInfo.onDeviceClaimSucc(7);
+    // Android reports a failed load as a stop of the failing URL, then the error.
+    act(() => {
+      latestWebView().props.onLoadStop(PAGE);
+      latestWebView().props.onLoadError(PAGE, -6, 'net::ERR_CONNECTION_REFUSED');
+    });
+    act(() => jest.advanceTimersByTime(FIRST_RETRY_DELAY_MS));
+    portalLoads();
+    expect(fakeWebViews.map((view) => view.controller.pageCalls)).toEqual([
+      [],
+      [{ fn: 'onDeviceClaimSucc', args: ['7'] }],
+    ]);
   });
 });
 
@@ -235,25 +513,22 @@ describe('web view events', () => {
 });
 
 describe('back key', () => {
-  /** Plays the back key as Android does: newest listener first, until one handles it. */
-  function backKey() {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    });
-    return () => {
-      let handled = false;
-      act(() => {
-        handled = [...listeners].reverse().some((listener) => listener() === true);
-      });
-      return handled;
-    };
-  }
-
   it('leaves the app before any page has loaded', async () => {
     const pressBack = backKey();
     await renderApp();
+    expect(pressBack()).toBe(false);
+    expect(latestWebView().controller.backs).toBe(0);
+  });
+
+  it.each([
+    ['after the portal failed to load', () => act(() => latestWebView().props.onLoadError(PAGE, -2, 'x'))],
+    ['while the phone is offline', () => report('none')],
+  ])('leaves the app from the no-network view %s, though a page had loaded', async (_case, hide) => {
+    const pressBack = backKey();
+    await renderApp();
+    act(() => latestWebView().props.onLoadStop(PAGE));
+    await hide();
+    expect(noNetworkShown()).toBe(true);
     expect(pressBack()).toBe(false);
     expect(latestWebView().controller.backs).toBe(0);
   });
@@ -268,14 +543,7 @@ describe('back key', () => {
 });
 
 describe('app lifecycle', () => {
-  function lifecycle() {
-    const listeners: ((state: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener as (state: AppStateStatus) => void);
-      return { remove: () => {} };
-    });
-    return (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
-  }
+  afterEach(() => jest.useRealTimers());
 
   it('reloads a page that is still loading on resume, and does not tell the page', async () => {
     const change = lifecycle();
@@ -291,8 +559,10 @@ describe('app lifecycle', () => {
   });
 
   it('tells a loaded page that the app is back, without reloading', async () => {
+    jest.useFakeTimers();
     const change = lifecycle();
     await renderApp();
+    portalLoads();
     act(() => latestWebView().props.onProgress(100));
     change('background');
     change('active');
@@ -303,13 +573,14 @@ describe('app lifecycle', () => {
 });
 
 describe('page functions through the slots', () => {
-  it('reach the page through the latest web view', async () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reach a loaded page through the latest web view at once', async () => {
     await renderApp();
-    // The first frame's "home.onReady" is logged before the lines this test looks at, however
-    // late a busy machine runs it.
-    await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-    });
+    portalLoads();
+    // The first frame's "home.onReady" is logged before the lines this test looks at.
+    act(() => jest.advanceTimersByTime(100));
     const log = captureLog();
     globalInfo.onQrcodeInput("a'b\\c");
     globalInfo.onAppQrcodeInput('app');
@@ -334,12 +605,12 @@ describe('page functions through the slots', () => {
     ]);
   });
 
-  it('only log while no web view exists', () => {
-    fillPortalSlots(() => undefined);
+  it('only log, and hold the call, while no web view exists', () => {
+    fillPortalSlots(new PageCallQueue('https://portal.test').call);
     const log = captureLog();
     expect(() => globalInfo.onAppResume()).not.toThrow();
     log.restore();
-    expect(log.lines).toEqual(['onAppResume']);
+    expect(log.lines).toEqual(['onAppResume', 'page call onAppResume held until the portal page has loaded']);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { AppState, BackHandler, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -21,7 +21,18 @@ import type { Brightness } from '../platform/system_ui/types';
 import { PortalWebView } from '../platform/webview';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { originOf } from './bridge_channel';
+import {
+  homeReducer,
+  initialHomeState,
+  loadIsTimed,
+  PORTAL_LOAD_TIMEOUT_MS,
+  retryDelayMs,
+  type HomeEvent,
+  type HomeState,
+  type HomeView,
+} from './home_state';
 import { handleNavigationRequest } from './navigation_policy';
+import { PageCallQueue } from './page_call_queue';
 import { dispatchPageMessage } from './page_messages';
 import { fillPortalSlots } from './portal_slots';
 import { determinePosition } from './position';
@@ -50,9 +61,14 @@ export function MyHomePage({ navigation }: Props) {
   const pageLoadedRef = useRef(false);
   const progressRef = useRef(0);
   const [progress, setProgress] = useState(0);
-  const [networkAvailable, setNetworkAvailable] = useState(true);
-  // A new key creates a new web view: after the web content process died.
-  const [webViewKey, setWebViewKey] = useState(0);
+  const [home, dispatch] = useReducer(homeReducer, initialHomeState);
+  const { view, webViewKey } = home;
+  const viewRef = useRef<HomeView>(view);
+  useLayoutEffect(() => {
+    viewRef.current = view;
+  });
+  // The URL of the latest load start of each web view: what failed, where the platform names none.
+  const lastLoadStart = useRef<{ key: number; url: string } | undefined>(undefined);
   // The main frame's URL as the native web view reports its loads, never as the page says: it
   // decides whether the camera and microphone may be granted.
   const [currentUrl, setCurrentUrl] = useState('');
@@ -65,10 +81,16 @@ export function MyHomePage({ navigation }: Props) {
     const base = buildSettings.portalOrigin();
     return { portalUrl: portalUrlFor(base, device.appPlatform), origin: base };
   });
+  const [pageCalls] = useState(() => new PageCallQueue(origin, () => dispatch({ type: 'portalReady' })));
   // Bound before the first frame, and so before the page can load and call anything.
   useLayoutEffect(() => {
-    fillPortalSlots(() => controllerRef.current);
-  }, []);
+    fillPortalSlots(pageCalls.call);
+    return () => pageCalls.dispose();
+  }, [pageCalls]);
+  // Calls made while no page is shown wait for the next web view's page.
+  useEffect(() => {
+    if (view !== 'portal') pageCalls.detach();
+  }, [view, pageCalls]);
 
   const curLocale = curLocaleOf(resolvedLocale);
   const webViewUrl = `${portalUrl}&locale=${curLocale}`;
@@ -77,12 +99,13 @@ export function MyHomePage({ navigation }: Props) {
   useEffect(() => {
     logger.log(`app curLocale ${localeToText(resolvedLocale)} ${curLocale}`);
     systemUi.applyHomeStatusBar(statusBarBrightness);
-    if (networkAvailable) logger.log(`buildWebView init -> ${webViewUrl}`);
+    if (view === 'portal') logger.log(`buildWebView init -> ${webViewUrl}`);
   });
 
-  useConnectionGate(setNetworkAvailable);
-  useLifecycle(controllerRef, progressRef);
-  useBackKey(navigation, controllerRef, pageLoadedRef);
+  useConnectionGate(dispatch);
+  useLifecycle(controllerRef, progressRef, viewRef, dispatch);
+  useBackKey(navigation, controllerRef, pageLoadedRef, viewRef);
+  usePortalRetry(home, dispatch);
 
   useEffect(() => {
     const task = requestAnimationFrame(() => logger.log('home.onReady'));
@@ -91,8 +114,8 @@ export function MyHomePage({ navigation }: Props) {
 
   // The no-network view can replace a web view that never reported a load: the splash must go then too.
   useEffect(() => {
-    if (!networkAvailable) splash.release();
-  }, [networkAvailable]);
+    if (view !== 'portal') splash.release();
+  }, [view]);
 
   const endRefreshing = () => controllerRef.current?.endRefreshing();
 
@@ -129,9 +152,12 @@ export function MyHomePage({ navigation }: Props) {
         mediaCaptureAllowed={originOf(currentUrl) === origin}
         onCreated={(controller) => {
           controllerRef.current = controller;
+          pageCalls.created(webViewKey, controller);
         }}
         onLoadStart={(url) => {
           logger.log(`onLoadStart url[${url}]`);
+          lastLoadStart.current = { key: webViewKey, url };
+          pageCalls.loadStart(webViewKey, url);
           setCurrentUrl(url);
         }}
         onLoadStop={(url) => {
@@ -139,13 +165,22 @@ export function MyHomePage({ navigation }: Props) {
           setTimeout(() => splash.release(), SPLASH_DELAY_MS);
           endRefreshing();
           pageLoadedRef.current = true;
+          pageCalls.loadStop(webViewKey, url);
+          dispatch({ type: 'loadAnswered', key: webViewKey });
           setCurrentUrl(url);
         }}
         onLoadError={(url, code, message) => {
           logger.log(`onLoadError url[${url}] code[${code}] message[${message}]`);
           endRefreshing();
           splash.release();
-          setNetworkAvailable(false);
+          pageCalls.loadError(webViewKey);
+          // iOS names the web view's URL, not the failed request's, and none before a first page.
+          const started = lastLoadStart.current;
+          const failed = url || (started?.key === webViewKey ? started.url : webViewUrl);
+          // The portal's own page failed: nothing of it is shown. Any other page's failure shows
+          // the web view's error page, from which the back key or a link leads on.
+          const portalFailed = originOf(failed) === origin;
+          dispatch({ type: portalFailed ? 'loadFailed' : 'loadAnswered', key: webViewKey });
         }}
         onProgress={(percent) => {
           if (percent === 100) endRefreshing();
@@ -154,7 +189,7 @@ export function MyHomePage({ navigation }: Props) {
         }}
         onPageMessage={onPageMessage}
         onNavigationRequest={(url) => handleNavigationRequest(url, origin)}
-        onContentProcessGone={() => setWebViewKey((key) => key + 1)}
+        onContentProcessGone={() => dispatch({ type: 'contentProcessGone' })}
       />
       {progress < 1 ? <ProgressBar progress={progress} /> : null}
     </View>
@@ -162,7 +197,14 @@ export function MyHomePage({ navigation }: Props) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      {networkAvailable ? portalView : <NoNetworkView texts={texts} />}
+      {view === 'portal' ? (
+        portalView
+      ) : (
+        <NoNetworkView
+          texts={texts}
+          onRetry={view === 'loadFailed' ? () => dispatch({ type: 'retry' }) : undefined}
+        />
+      )}
       {scan ? (
         <ScanSheet
           key={scan.request}
@@ -176,14 +218,14 @@ export function MyHomePage({ navigation }: Props) {
 }
 
 /** The connection watch: offline, or on a device's hotspot, hides the portal. */
-function useConnectionGate(setNetworkAvailable: (available: boolean) => void): void {
+function useConnectionGate(dispatch: (event: HomeEvent) => void): void {
   useConnectionWatch((isClosed) => {
     const networkInfo = new AppNetworkInfo();
     const updateConnectionStatus = async (kind: ConnectionKind) => {
       const gateway = await networkInfo.getWifiGatewayIP();
       if (isClosed()) return;
       logger.log(`NETWORK._connectionStatus -> ${kind}`);
-      setNetworkAvailable(kind !== 'none' && !isOnDeviceHotspot(kind, gateway));
+      dispatch({ type: 'connection', usable: kind !== 'none' && !isOnDeviceHotspot(kind, gateway) });
     };
     return {
       onKind: (kind) => {
@@ -193,10 +235,16 @@ function useConnectionGate(setNetworkAvailable: (available: boolean) => void): v
   });
 }
 
-/** Background and foreground: a page still loading is reloaded, a loaded one is told. */
+/**
+ * Background and foreground: a page still loading is reloaded, a loaded one is told. A portal
+ * that failed to load is tried again whenever the app becomes active, as after a visit to the
+ * phone's settings, however the app left the foreground.
+ */
 function useLifecycle(
   controllerRef: { readonly current: WebViewController | undefined },
   progressRef: { readonly current: number },
+  viewRef: { readonly current: HomeView },
+  dispatch: (event: HomeEvent) => void,
 ): void {
   useEffect(() => {
     let inBackground = false;
@@ -204,15 +252,45 @@ function useLifecycle(
       if (state === 'background') {
         inBackground = true;
         logger.log('home.onPause');
-      } else if (state === 'active' && inBackground) {
+        return;
+      }
+      if (state !== 'active') return;
+      if (inBackground) {
         inBackground = false;
         logger.log('home.onResume');
-        if (progressRef.current < 1) controllerRef.current?.reload();
-        else globalInfoResume();
+        // With no page shown there is none to reload or to tell.
+        if (viewRef.current === 'portal') {
+          if (progressRef.current < 1) controllerRef.current?.reload();
+          else globalInfoResume();
+        }
       }
+      if (viewRef.current === 'loadFailed') dispatch({ type: 'retry' });
     });
     return () => subscription.remove();
-  }, [controllerRef, progressRef]);
+  }, [controllerRef, progressRef, viewRef, dispatch]);
+}
+
+/**
+ * While the portal is not known to answer, a web view's first load that neither ends nor fails
+ * counts as failed after a while; and a failed portal is tried again on a growing delay. Both
+ * timers go with the view they were set for, and with the screen.
+ */
+function usePortalRetry(home: HomeState, dispatch: (event: HomeEvent) => void): void {
+  const timed = loadIsTimed(home);
+  const { view, webViewKey, failures } = home;
+  useEffect(() => {
+    if (!timed) return;
+    const timer = setTimeout(() => {
+      logger.log(`portal load gave no answer in ${PORTAL_LOAD_TIMEOUT_MS} ms`);
+      dispatch({ type: 'loadFailed', key: webViewKey });
+    }, PORTAL_LOAD_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [timed, webViewKey, dispatch]);
+  useEffect(() => {
+    if (view !== 'loadFailed') return;
+    const timer = setTimeout(() => dispatch({ type: 'retry' }), retryDelayMs(failures));
+    return () => clearTimeout(timer);
+  }, [view, failures, dispatch]);
 }
 
 function globalInfoResume(): void {
@@ -220,21 +298,26 @@ function globalInfoResume(): void {
   globalInfo.onAppResume();
 }
 
-/** Android's back key: web history once a page has loaded, else the platform's own (leave the app). */
+/**
+ * Android's back key: web history once a page has loaded and while the portal view is shown, else
+ * the platform's own (leave the app). The no-network view has no history: the web view it
+ * replaced is closed.
+ */
 function useBackKey(
   navigation: Props['navigation'],
   controllerRef: { readonly current: WebViewController | undefined },
   pageLoadedRef: { readonly current: boolean },
+  viewRef: { readonly current: HomeView },
 ): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!navigation.isFocused()) return false;
-      if (!pageLoadedRef.current) return false;
+      if (!pageLoadedRef.current || viewRef.current !== 'portal') return false;
       controllerRef.current?.goBack();
       return true;
     });
     return () => subscription.remove();
-  }, [navigation, controllerRef, pageLoadedRef]);
+  }, [navigation, controllerRef, pageLoadedRef, viewRef]);
 }
 
 function ProgressBar({ progress }: { progress: number }) {
@@ -250,7 +333,14 @@ function ProgressBar({ progress }: { progress: number }) {
   );
 }
 
-function NoNetworkView({ texts }: { texts: ReturnType<typeof useAppLocalizations> }) {
+/** `onRetry` is given when the portal failed to load, not when the phone has no connection. */
+function NoNetworkView({
+  texts,
+  onRetry,
+}: {
+  texts: ReturnType<typeof useAppLocalizations>;
+  onRetry: (() => void) | undefined;
+}) {
   const { width } = useWindowDimensions();
   return (
     <View style={styles.noNetwork}>
@@ -266,6 +356,12 @@ function NoNetworkView({ texts }: { texts: ReturnType<typeof useAppLocalizations
       <Text style={styles.noNetworkHint}>{texts.noNetworkHint}</Text>
       <View style={{ height: 30 }} />
       <MainButton label={texts.networkSettings} onPress={() => settings.openWifiSettings()} />
+      {onRetry ? (
+        <>
+          <View style={{ height: 12 }} />
+          <MainButton label={texts.noNetworkRetry} onPress={onRetry} />
+        </>
+      ) : null}
     </View>
   );
 }

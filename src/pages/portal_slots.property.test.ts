@@ -44,7 +44,7 @@ function portalPage() {
       runInNewContext(new TextDecoder().decode(new TextEncoder().encode(script)), { window });
     },
   };
-  fillPortalSlots(() => controller);
+  fillPortalSlots((fn, args) => void controller.callPage(fn, args));
   return { received };
 }
 

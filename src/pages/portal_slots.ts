@@ -1,20 +1,16 @@
 /**
- * The five page functions as `globalInfo` slots. Each writes its log line, then calls the page
- * through the web view that exists at that moment; with none yet, only the line is written.
+ * The five page functions as `globalInfo` slots. Each writes its log line, then hands the call to
+ * `callPage`, which runs it in the page or holds it until the page can take it (./page_call_queue).
  */
 import { globalInfo } from '../common/global';
 import { logger } from '../common/logger';
-import type { WebViewController } from '../platform/webview/types';
+import type { PageFunction } from '../platform/webview/page_script';
 import { deviceIdText, formatCoordinate } from './page_calls';
 
-export function fillPortalSlots(controller: () => WebViewController | undefined): void {
-  const callPage = (...call: Parameters<WebViewController['callPage']>) => {
-    // Nobody waits for a page call, and a failure in the page changes nothing in the app.
-    controller()
-      ?.callPage(...call)
-      .catch(() => {});
-  };
+/** Takes a page call; nobody waits for it and its outcome changes nothing in the app. */
+export type PageCaller = (fn: PageFunction, args: readonly string[]) => void;
 
+export function fillPortalSlots(callPage: PageCaller): void {
   globalInfo.onDeviceClaimSucc = (deviceId) => {
     const id = deviceIdText(deviceId);
     logger.log(`onDeviceClaimSucc ${id}`);

@@ -1,10 +1,13 @@
 import { logger } from '../common/logger';
 
-/** Records every text handed to the logger while a test runs; the console stays quiet. */
+/**
+ * Records every line the logger writes while a test runs, as written (secrets masked, one line
+ * each) and without the time prefix; the console stays quiet.
+ */
 export function captureLog(): { lines: string[]; restore: () => void } {
   const lines: string[] = [];
-  const spy = jest.spyOn(logger, 'log').mockImplementation((text: string) => {
-    lines.push(text);
+  const spy = jest.spyOn(logger, 'write').mockImplementation((line: string) => {
+    lines.push(line);
   });
   return { lines, restore: () => spy.mockRestore() };
 }

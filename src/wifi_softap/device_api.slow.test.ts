@@ -102,6 +102,16 @@ describe('getDeviceInfo', () => {
     await expect(readInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });
   });
 
+  it.each([['text/html'], ['text/plain; charset=utf-8'], [null]])(
+    'masks the key of a JSON reply labelled %s, which it does not take',
+    async (contentType) => {
+      device.configure({ info: { contentType } });
+      await readInfo(freshBudget());
+      expect(log.lines).toContain('Response body: {device_key: ***, model: sim}');
+      expect(log.lines.join('\n')).not.toContain(DEVICE_KEY);
+    },
+  );
+
   it.each([201, 204])('fails a %i reply, saying so last', async (status) => {
     device.configure({ info: { status } });
     await expect(readInfo(freshBudget())).resolves.toEqual({ ok: false, error: 'infoLoadFail' });

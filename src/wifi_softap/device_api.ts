@@ -1,5 +1,6 @@
 import { dumpValue } from '../common/dump';
 import { decimalText } from '../common/exact_json';
+import { keepOutOfLog } from '../common/log_secrets';
 import type { GlobalInfo } from '../common/global';
 import { describeFailure, failureLine, httpExchange, logReply, type HttpFailureKind } from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
@@ -69,8 +70,10 @@ export type WifiSaveOutcome =
   { result: 'accepted' } | { result: 'refused' } | { result: 'exchangeFailed'; failure: HttpFailureKind };
 
 /** Reads the device's key. */
-export function getDeviceInfo(config: DeviceApiConfig, budget: RetryBudget): Promise<InfoOutcome> {
-  return readWithRetries(config, budget, INFO_READ);
+export async function getDeviceInfo(config: DeviceApiConfig, budget: RetryBudget): Promise<InfoOutcome> {
+  const outcome = await readWithRetries(config, budget, INFO_READ);
+  if (outcome.ok) keepOutOfLog(outcome.deviceKey);
+  return outcome;
 }
 
 /** Reads the networks the device can see, in its order. */
@@ -172,6 +175,7 @@ export async function postWifiConfig(
   { ssid, password, customerId }: WifiCredentials,
 ): Promise<WifiSaveOutcome> {
   const url = `${config.baseUrl}/api/wifisave`;
+  keepOutOfLog(password);
   const fields: [string, string][] = [
     ['ssid', ssid],
     ['password', password],

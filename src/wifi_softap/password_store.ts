@@ -1,3 +1,4 @@
+import { keepOutOfLog } from '../common/log_secrets';
 import { logger } from '../common/logger';
 import { devLog } from '../platform/dev_log';
 import { PlatformFailure } from '../platform/failure';
@@ -25,6 +26,7 @@ export type SaveOutcome =
 export async function getCachePassword(ssid: string): Promise<string | null> {
   const key = passwordKey(ssid);
   const password = (await readOrNull('secure', key)) ?? (await readOrNull('preference', key));
+  if (password !== null) keepOutOfLog(password);
   logger.log(`getCachePassword ${key} -> ${password === null ? 'null' : '***'}`);
   return password;
 }
@@ -36,6 +38,7 @@ export async function getCachePassword(ssid: string): Promise<string | null> {
  */
 export async function savePassword(ssid: string, password: string): Promise<SaveOutcome> {
   const key = passwordKey(ssid);
+  keepOutOfLog(password);
   try {
     await secureStore.setItem(key, password);
   } catch (error) {

@@ -141,6 +141,9 @@ async function provisionDirectly(secrets: Secrets): Promise<string[]> {
 }
 
 const text = (unit: fc.Arbitrary<string>, minLength: number) => fc.string({ unit, minLength, maxLength: 24 });
+/** One to three characters: below the length from which the log masks a secret's text. */
+const short = (unit: fc.Arbitrary<string>) =>
+  fc.string({ unit, minLength: 1, maxLength: 3 }).filter((value) => value.length <= 3);
 /** Characters a header (the token) takes and carries unchanged. */
 const headerChar = fc.oneof(
   fc.integer({ min: 0x21, max: 0x7e }).map((code) => String.fromCharCode(code)),
@@ -154,7 +157,9 @@ const formChar = oddChar.filter(
 );
 
 describe('provisioning log, driven step by step', () => {
-  it('does not change with the secrets, even ones of one letter that any line would contain', async () => {
+  // Secrets of four characters or more are also masked wherever their text turns up (the next
+  // test); shorter ones are not, and the masking by name must not depend on them.
+  it('does not change with secrets too short to mask by value, even ones any line would contain', async () => {
     const reference = await provisionDirectly({
       token: 'REFERENCE-TOKEN',
       password: 'REFERENCE-PASSWORD',
@@ -175,12 +180,9 @@ describe('provisioning log, driven step by step', () => {
     await fc.assert(
       fc.asyncProperty(
         fc.record({
-          token: fc.oneof(text(headerChar, 1), fc.constantFrom('a', ':', 'Bearer', 'device', '***', '0')),
-          password: fc.oneof(text(formChar, 1), fc.constantFrom('a', ':', 'password', '***', 'wifi-HomeNet')),
-          deviceKey: fc.oneof(
-            text(oddChar, 1),
-            fc.constantFrom('a', ':', 'device_key', '***', 'sim', '5001'),
-          ),
+          token: fc.oneof(short(headerChar), fc.constantFrom('a', ':', 'Be', '***', '0')),
+          password: fc.oneof(short(formChar), fc.constantFrom('a', ':', 'pa', '***', 'wi')),
+          deviceKey: fc.oneof(short(oddChar), fc.constantFrom('a', ':', 'de', '***', 'sim', '500')),
         }),
         async (secrets) => {
           expect(await provisionDirectly(secrets)).toEqual(reference);
@@ -190,13 +192,13 @@ describe('provisioning log, driven step by step', () => {
     );
   }, 30_000);
 
-  it('never holds a secret of 8 or more characters, of any characters', async () => {
+  it('never holds a secret of 4 or more characters, of any characters', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.record({
-          token: fc.oneof(text(oddChar, 8), text(latin1Char, 8)),
-          password: text(oddChar, 8),
-          deviceKey: text(oddChar, 8),
+          token: fc.oneof(text(oddChar, 4), text(latin1Char, 4)),
+          password: text(oddChar, 4),
+          deviceKey: text(oddChar, 4),
         }),
         async (secrets) => {
           const lines = await provisionDirectly(secrets);

@@ -97,8 +97,21 @@ it('provisions and claims a device from the portal page to the page function', a
   const claims = cloud.received.filter((request) => request.path === '/customer/v1/claim_device_by_key');
   expect(claims).toHaveLength(1);
   expect(claims[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
-  // The portal came back in a fresh web view when the phone left the hotspot; that one is told.
-  expect(latestWebView().controller.pageCalls).toContainEqual({ fn: 'onDeviceClaimSucc', args: ['9001'] });
+  // The portal came back in a fresh web view when the phone left the hotspot; that one is told,
+  // once its page has loaded.
+  const portalPage = 'https://portal.test/korvane/';
+  act(() => {
+    latestWebView().props.onLoadStart(portalPage);
+    latestWebView().props.onLoadStop(portalPage);
+  });
+  await waitFor(
+    () =>
+      expect(latestWebView().controller.pageCalls).toContainEqual({
+        fn: 'onDeviceClaimSucc',
+        args: ['9001'],
+      }),
+    WAIT,
+  );
   expect(screen.queryByText('Next')).toBeNull();
   expect(screen.getByText(/^web view /)).toBeTruthy();
 
@@ -148,5 +161,17 @@ it('sends every cloud request unbound, even after a Wi-Fi report that comes afte
   expect(cloudTraffic.map((request) => request.bound)).not.toContain(true);
   // The select screen under the progress screen read nothing more: only the save went to the device.
   expect(device.received.slice(readsBeforeSave).map((request) => request.path)).toEqual(['/api/wifisave']);
-  expect(latestWebView().controller.pageCalls).toContainEqual({ fn: 'onDeviceClaimSucc', args: ['9001'] });
+  const portalPage = 'https://portal.test/korvane/';
+  act(() => {
+    latestWebView().props.onLoadStart(portalPage);
+    latestWebView().props.onLoadStop(portalPage);
+  });
+  await waitFor(
+    () =>
+      expect(latestWebView().controller.pageCalls).toContainEqual({
+        fn: 'onDeviceClaimSucc',
+        args: ['9001'],
+      }),
+    WAIT,
+  );
 }, 60_000);

@@ -13,6 +13,8 @@ export interface AppLocalizations {
   readonly noNetworkTitle: string;
   readonly noNetworkHint: string;
   readonly networkSettings: string;
+  /** Loads the portal again from the no-network view shown after it failed to load. */
+  readonly noNetworkRetry: string;
   readonly connectDeviceTitle: string;
   /** Tells the user to join the device's hotspot, named by `hotspot`. */
   connectDeviceApHint(hotspot: string): string;

@@ -10,6 +10,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly noNetworkHint: string =
     'Please check your network connection to see if cellular is turned on or WiFi is available.';
   readonly networkSettings: string = 'Network settings';
+  readonly noNetworkRetry: string = 'Try again';
   readonly connectDeviceTitle: string = 'Connect to device';
   connectDeviceApHint(hotspot: string): string {
     return (

@@ -9,6 +9,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly noNetworkTitle: string = '未连接网络';
   readonly noNetworkHint: string = '请检查您的网络连接，是否开启蜂窝网络或接入可用的 WiFi。';
   readonly networkSettings: string = '网络设置';
+  readonly noNetworkRetry: string = '重试';
   readonly connectDeviceTitle: string = '连接到设备 WiFi';
   connectDeviceApHint(hotspot: string): string {
     return '请在手机的 WiFi 网络设置中，连接到设备的 WiFi 热点 ' + hotspot + '。连接成功后，请返回这里。';
@@ -57,6 +58,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly noNetworkTitle: string = '未連接網絡';
   override readonly noNetworkHint: string = '請檢查您的網路連接，是否開啟蜂窩網路或接入可用的 WiFi。';
   override readonly networkSettings: string = '網路設定';
+  override readonly noNetworkRetry: string = '重試';
   override readonly connectDeviceTitle: string = '連接到設備 WiFi';
   override connectDeviceApHint(hotspot: string): string {
     return '請在手機的 WiFi 網路設定中，連接到裝置的 WiFi 熱點 ' + hotspot + '。連線成功後，請回到這裡。';

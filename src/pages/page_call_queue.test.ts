@@ -1,0 +1,151 @@
+import type { PageFunction } from '../platform/webview/page_script';
+import type { WebViewController } from '../platform/webview/types';
+import { captureLog } from '../testing/log_capture';
+import { LOAD_SETTLE_MS, PAGE_CALL_QUEUE_LIMIT, PageCallQueue } from './page_call_queue';
+
+const PORTAL = 'https://portal.test';
+const PAGE = `${PORTAL}/korvane/#/?app_platform=android&locale=en`;
+
+function fakeController() {
+  const calls: { fn: PageFunction; args: readonly string[] }[] = [];
+  const controller: WebViewController = {
+    reload: () => {},
+    goBack: () => {},
+    resolveCall: () => {},
+    endRefreshing: () => {},
+    callPage: async (fn, args) => {
+      calls.push({ fn, args });
+    },
+  };
+  return { controller, calls };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function setUp() {
+  const onReady = jest.fn();
+  const queue = new PageCallQueue(PORTAL, onReady);
+  const first = fakeController();
+  queue.created(1, first.controller);
+  return { queue, first, onReady };
+}
+
+/** The portal page of web view `id` loads and its load stands. */
+function portalLoads(queue: PageCallQueue, id: number, url = PAGE) {
+  queue.loadStart(id, url);
+  queue.loadStop(id, url);
+  jest.advanceTimersByTime(LOAD_SETTLE_MS);
+}
+
+describe('calls made before the page has loaded', () => {
+  it('reach it in order and once when it has, and later calls go straight through', () => {
+    const { queue, first, onReady } = setUp();
+    queue.call('onQrcodeInput', ['a']);
+    queue.loadStart(1, PAGE);
+    queue.call('onDeviceClaimSucc', ['7']);
+    queue.loadStop(1, PAGE);
+    jest.advanceTimersByTime(LOAD_SETTLE_MS - 1);
+    expect(first.calls).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(first.calls).toEqual([
+      { fn: 'onQrcodeInput', args: ['a'] },
+      { fn: 'onDeviceClaimSucc', args: ['7'] },
+    ]);
+    expect(onReady).toHaveBeenCalledTimes(1);
+
+    queue.call('onAppResume', []);
+    expect(first.calls).toHaveLength(3);
+    portalLoads(queue, 1);
+    expect(first.calls).toHaveLength(3);
+  });
+
+  it('wait through a load stop of another origin, for the portal page that follows', () => {
+    const { queue, first } = setUp();
+    queue.call('onDeviceClaimSucc', ['7']);
+    portalLoads(queue, 1, 'https://evil.example/landing');
+    expect(first.calls).toEqual([]);
+    portalLoads(queue, 1);
+    expect(first.calls).toEqual([{ fn: 'onDeviceClaimSucc', args: ['7'] }]);
+  });
+
+  it('wait through a load that Android reports as a stop followed by its error', () => {
+    const { queue, first } = setUp();
+    queue.call('onDeviceClaimSucc', ['7']);
+    queue.loadStop(1, PAGE);
+    queue.loadError(1);
+    jest.advanceTimersByTime(10 * LOAD_SETTLE_MS);
+    expect(first.calls).toEqual([]);
+    portalLoads(queue, 1);
+    expect(first.calls).toEqual([{ fn: 'onDeviceClaimSucc', args: ['7'] }]);
+  });
+
+  it('outlive the web view they were made for, and go to the page of the one created next', () => {
+    const { queue, first } = setUp();
+    queue.call('onDeviceClaimSucc', ['7']);
+    queue.detach();
+    const second = fakeController();
+    queue.created(2, second.controller);
+    // A late report of the closed web view is not the new page's.
+    portalLoads(queue, 1);
+    expect(second.calls).toEqual([]);
+    portalLoads(queue, 2);
+    expect(second.calls).toEqual([{ fn: 'onDeviceClaimSucc', args: ['7'] }]);
+    expect(first.calls).toEqual([]);
+  });
+
+  it('keep the latest ones once too many wait, and say so', () => {
+    const { queue, first } = setUp();
+    const log = captureLog();
+    for (let i = 0; i <= PAGE_CALL_QUEUE_LIMIT; i += 1) queue.call('onQrcodeInput', [String(i)]);
+    log.restore();
+    expect(log.lines).toContain(
+      `page call onQrcodeInput dropped: ${PAGE_CALL_QUEUE_LIMIT} calls wait for the page`,
+    );
+    portalLoads(queue, 1);
+    expect(first.calls).toHaveLength(PAGE_CALL_QUEUE_LIMIT);
+    expect(first.calls[0]).toEqual({ fn: 'onQrcodeInput', args: ['1'] });
+  });
+
+  it('are not delivered by a screen that has closed', () => {
+    const { queue, first } = setUp();
+    queue.call('onAppResume', []);
+    queue.loadStop(1, PAGE);
+    queue.dispose();
+    jest.advanceTimersByTime(LOAD_SETTLE_MS);
+    expect(first.calls).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a loaded page stops taking calls', () => {
+  it.each([
+    ['a new page starts loading', `${PORTAL}/other/`],
+    ['the same URL loads again (a reload)', PAGE],
+  ])('when %s, until that load has ended', (_case, url) => {
+    const { queue, first } = setUp();
+    portalLoads(queue, 1);
+    queue.loadStart(1, url);
+    queue.call('onAppResume', []);
+    expect(first.calls).toEqual([]);
+    queue.loadStop(1, url);
+    jest.advanceTimersByTime(LOAD_SETTLE_MS);
+    expect(first.calls).toEqual([{ fn: 'onAppResume', args: [] }]);
+  });
+
+  it('not when the page only moves to another route in its fragment, as Android reports as a load start', () => {
+    const { queue, first } = setUp();
+    portalLoads(queue, 1);
+    queue.loadStart(1, `${PORTAL}/korvane/#/device/12`);
+    queue.call('onAppResume', []);
+    expect(first.calls).toEqual([{ fn: 'onAppResume', args: [] }]);
+  });
+
+  it('when its load fails', () => {
+    const { queue, first } = setUp();
+    portalLoads(queue, 1);
+    queue.loadError(1);
+    queue.call('onAppResume', []);
+    expect(first.calls).toEqual([]);
+  });
+});
