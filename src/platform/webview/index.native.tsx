@@ -48,7 +48,7 @@ function originPart(url: string): string | undefined {
  * loading (or a same-origin page replacing it, whose stop still comes). History changes reach the
  * app as the page-side script's messages instead, checked against the portal origin.
  */
-export class LoadEventFilter {
+class LoadEventFilter {
   private shownUrl = '';
   private loading = false;
 
@@ -181,17 +181,14 @@ export function PortalWebView(props: PortalWebViewProps) {
     if (propsRef.current.onNavigationRequest(url)) webViewRef.current?.injectJavaScript(followScript(url));
   }, []);
 
-  const onLoadStart = (event: LoadEvent) => {
-    const { url, loading, navigationType } = event.nativeEvent as LoadEvent['nativeEvent'] & {
-      navigationType?: string;
-    };
-    if (loads.start(url, loading, navigationType)) propsRef.current.onLoadStart(url);
+  // Android leaves navigationType out of every event; iOS's history shim puts it on a finish.
+  const onLoadStart = ({ nativeEvent }: LoadEvent) => {
+    if (loads.start(nativeEvent.url, nativeEvent.loading, nativeEvent.navigationType)) {
+      propsRef.current.onLoadStart(nativeEvent.url);
+    }
   };
-  const onLoad = (event: LoadEvent) => {
-    const { url, navigationType } = event.nativeEvent as LoadEvent['nativeEvent'] & {
-      navigationType?: string;
-    };
-    if (loads.stop(url, navigationType)) propsRef.current.onLoadStop(url);
+  const onLoad = ({ nativeEvent }: LoadEvent) => {
+    if (loads.stop(nativeEvent.url, nativeEvent.navigationType)) propsRef.current.onLoadStop(nativeEvent.url);
   };
   const onError = (event: EventOf<'onError'>) => {
     const { url, code, description } = event.nativeEvent;
