@@ -316,8 +316,24 @@ export const android = {
   /**
    * A link, form or redirect in the main frame (not the initial source, which Android loads
    * without asking): shouldOverrideUrlLoading asks JS and waits on the lock; loaded if allowed.
+   * A refused one is cancelled, which Chromium reports as ERR_ABORTED with an onPageFinished.
    */
   navigate(url: string, view = latestNativeWebView()): boolean {
+    const allowed = android.ask(url, view);
+    if (allowed) android.load(url, view);
+    else send(view, 'onLoadingFinish', android.event(view, url));
+    return allowed;
+  },
+
+  /** A server redirect of a load under way: asked like a link; refused, the load is aborted. */
+  redirect(url: string, view = latestNativeWebView()): boolean {
+    const allowed = android.ask(url, view);
+    if (!allowed) send(view, 'onLoadingFinish', android.event(view, url));
+    return allowed;
+  },
+
+  /** shouldOverrideUrlLoading: the event through the messaging module, the answer on the lock. */
+  ask(url: string, view: NativeWebView): boolean {
     const lock = takeLock();
     act(() =>
       messagingModule().onShouldStartLoadWithRequest({
@@ -325,9 +341,7 @@ export const android = {
         messagingModuleName: view.props.messagingModuleName,
       }),
     );
-    const allowed = decided(lock);
-    if (allowed) android.load(url, view);
-    return allowed;
+    return decided(lock);
   },
 
   /**
@@ -479,6 +493,16 @@ export const ios = {
     if (!ios.decide(url, 'click', { isTopFrame: true, hasTargetFrame: true }, view)) return false;
     ios.popState(url, view);
     return true;
+  },
+
+  /**
+   * A server redirect of the load under way: asked again. Refused, the navigation fails as
+   * cancelled (NSURLErrorCancelled or WebKit's 102), which the library reports to nobody.
+   */
+  redirect(url: string, view = latestNativeWebView()): boolean {
+    const allowed = ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view);
+    if (allowed) engineOf(view).url = url;
+    return allowed;
   },
 
   /** A link in the top frame (loaded if allowed) or in a frame inside it (nothing reported). */

@@ -267,6 +267,24 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
     expect(events).toEqual([`start ${ORIGIN}/korvane/help`, `stop ${ORIGIN}/korvane/help`]);
   });
 
+  // Android loads its initial source without asking, and a redirect comes before the page commits.
+  it('include the redirects of a load, even of the first one', () => {
+    const { onNavigationRequest, events } = renderAdapter(platform, allowPortal);
+    if (platform === 'ios') ios.begin(portalPage(platform));
+    onNavigationRequest.mockClear();
+
+    expect(play.redirect(EVIL)).toBe(false);
+    expect(onNavigationRequest).toHaveBeenCalledWith(EVIL);
+    expect(events.filter((event) => event.includes(EVIL))).toEqual([]);
+
+    const moved = `${ORIGIN}/korvane/moved`;
+    expect(play.redirect(moved)).toBe(true);
+    expect(onNavigationRequest).toHaveBeenLastCalledWith(moved);
+    if (platform === 'android') android.load(moved);
+    else ios.finish();
+    expect(events.at(-1)).toBe(`stop ${moved}`);
+  });
+
   it('are not opened by the library itself, whatever their scheme', () => {
     const openURL = jest.spyOn(jest.requireActual('react-native').Linking, 'openURL');
     const { onNavigationRequest } = renderAdapter(platform, () => false);
