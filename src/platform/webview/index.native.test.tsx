@@ -131,6 +131,7 @@ describe('the splash', () => {
 
     it('stays through history changes of the page still loading, and goes 500 ms after its stop', async () => {
       await renderApp();
+      const log = captureLog();
       const first = portalPage(platform);
       const routed = portalPage(platform, '/home');
       // The portal's router rewrites its URL while the page still loads.
@@ -151,6 +152,8 @@ describe('the splash', () => {
       expect(fakeSplash.release).not.toHaveBeenCalled();
       act(() => jest.advanceTimersByTime(1));
       expect(fakeSplash.release).toHaveBeenCalled();
+      log.restore();
+      expect(loadLines(log.lines)).toEqual([`onLoadStart url[${first}]`, `onLoadStop url[${routed}]`]);
     });
   });
 });
