@@ -271,6 +271,18 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
   });
 
   // Android loads its initial source without asking, and a redirect comes before the page commits.
+  it('refused while the page loads leave the load to end as it would', () => {
+    const { events } = renderAdapter(platform, allowPortal);
+    const first = portalPage(platform);
+    if (platform === 'android') android.commit(first);
+    else ios.begin(first);
+
+    expect(play.navigate(EVIL)).toBe(false);
+    if (platform === 'android') android.finish(first);
+    else ios.finish();
+    expect(events).toEqual([`start ${first}`, `stop ${first}`]);
+  });
+
   it('include the redirects of a load, even of the first one', () => {
     const { onNavigationRequest, events } = renderAdapter(platform, allowPortal);
     if (platform === 'ios') ios.begin(portalPage(platform));

@@ -37,7 +37,7 @@ function originPart(url: string): string | undefined {
  * load. Its native sides report more than that:
  * - Android sends a load start from doUpdateVisitedHistory, so for every history change as well
  *   (pushState, replaceState, a new `#…`), and no start at all for a failed load; it sends a
- *   finish before each load error, and one after a change of `#…`. The start of a history change
+ *   finish before each load error, one after a change of `#…`, and one for each navigation we refused (its abort). The start of a history change
  *   of a loaded page says `loading: false` (its progress is at 100), as does the start of the
  *   error page a failed load shows.
  * - iOS turns every pushState, replaceState and popstate into a finish that carries a
@@ -51,6 +51,7 @@ function originPart(url: string): string | undefined {
 class LoadEventFilter {
   private shownUrl = '';
   private loading = false;
+  private refusedUrl: string | undefined;
 
   constructor(private readonly android: boolean) {}
 
@@ -69,12 +70,22 @@ class LoadEventFilter {
 
   /** Whether this finish ends a reported page load. */
   stop(url: string, navigationType: string | undefined): boolean {
+    // Android's finish for a navigation we refused is its abort, not the end of the page loading.
+    if (this.android && url === this.refusedUrl) {
+      this.refusedUrl = undefined;
+      return false;
+    }
     this.shownUrl = url;
     // Android's finish with no load under way is one before an error, after a change of `#…`, or
     // of an aborted load; iOS's real finish is the only one without a navigation type.
     const report = this.android ? this.loading : navigationType === undefined;
     if (report) this.loading = false;
     return report;
+  }
+
+  /** A main-frame navigation the policy refused: nothing of it is shown. */
+  refused(url: string): void {
+    this.refusedUrl = url;
   }
 
   error(url: string): void {
@@ -165,13 +176,18 @@ export function PortalWebView(props: PortalWebViewProps) {
     [isAndroid],
   );
 
-  const onShouldStartLoadWithRequest = useCallback((request: EventOf<'onShouldStartLoadWithRequest'>) => {
-    // Frames inside the portal load as the portal wants. Android reports no isTopFrame: its
-    // shouldOverrideUrlLoading is asked for main-frame loads, and for a frame only when it goes to
-    // another scheme than http(s), which the policy may refuse as well.
-    if (request.isTopFrame === false) return true;
-    return propsRef.current.onNavigationRequest(request.url);
-  }, []);
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: EventOf<'onShouldStartLoadWithRequest'>) => {
+      // Frames inside the portal load as the portal wants. Android reports no isTopFrame: its
+      // shouldOverrideUrlLoading is asked for main-frame loads, and for a frame only when it goes to
+      // another scheme than http(s), which the policy may refuse as well.
+      if (request.isTopFrame === false) return true;
+      const allowed = propsRef.current.onNavigationRequest(request.url);
+      if (!allowed) loads.refused(request.url);
+      return allowed;
+    },
+    [loads],
+  );
 
   // iOS hands window.open and target=_blank here instead of loading them (Android, without
   // multiple windows, navigates this web view through shouldOverrideUrlLoading instead): allowed,
