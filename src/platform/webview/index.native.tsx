@@ -37,9 +37,9 @@ function originPart(url: string): string | undefined {
  * load. Its native sides report more than that:
  * - Android sends a load start from doUpdateVisitedHistory, so for every history change as well
  *   (pushState, replaceState, a new `#…`), and no start at all for a failed load; it sends a
- *   finish before each load error, one after a change of `#…`, and one for each navigation we refused (its abort). The start of a history change
- *   of a loaded page says `loading: false` (its progress is at 100), as does the start of the
- *   error page a failed load shows.
+ *   finish before each load error, one after a change of `#…`, and one for each navigation we
+ *   refused (its abort). The start of a history change of a loaded page says `loading: false`
+ *   (its progress is at 100), as does the start of the error page a failed load shows.
  * - iOS turns every pushState, replaceState and popstate into a finish that carries a
  *   `navigationType`, which a real finish never has; a change of `#…` by a link also asks for a
  *   load start, for a URL that differs from the page shown in its fragment only.
