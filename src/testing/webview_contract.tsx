@@ -7,8 +7,8 @@
  *   doUpdateVisitedHistory, for every committed load and every history change, carrying
  *   `loading: !mLastLoadFailed && progress != 100`; a finish from onPageFinished unless the load
  *   failed; for a failed load a finish, then the error, then the error page's history update; a
- *   change of `#…` also finishes. Navigations are asked through the messaging module, with a lock.
- *   Messages name the frame's origin with WEB_MESSAGE_LISTENER, the top page's URL without it.
+ *   change of `#…` also finishes. Navigations are asked through the messaging module, with a
+ *   lock; a refused one finishes as Chromium's abort. Messages name the frame's origin with WEB_MESSAGE_LISTENER, the top page's URL without it.
  * - iOS (RNCWebViewImpl.m): decidePolicyForNavigationAction asks onShouldStartLoadWithRequest
  *   (isTopFrame, lockIdentifier) and, once allowed, sends the load start of a top-frame
  *   navigation; didFinishNavigation the finish; didFailProvisionalNavigation the error; the
@@ -23,6 +23,9 @@
  *     require('…/webview_contract').nativeComponentModule());
  *   jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
  *     require('…/webview_contract').nativeModule());
+ *
+ * jest.setup.ts puts the plain fake_webview in place of the adapter; a test of the home screen
+ * over the real adapter also calls `jest.unmock('…/platform/webview/index.native')`.
  */
 import { act } from '@testing-library/react-native';
 import {
