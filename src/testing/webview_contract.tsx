@@ -8,7 +8,8 @@
  *   `loading: !mLastLoadFailed && progress != 100`; a finish from onPageFinished unless the load
  *   failed; for a failed load a finish, then the error, then the error page's history update; a
  *   change of `#…` also finishes. Navigations are asked through the messaging module, with a
- *   lock; a refused one finishes as Chromium's abort. Messages name the frame's origin with WEB_MESSAGE_LISTENER, the top page's URL without it.
+ *   lock; a refused one finishes as Chromium's abort. Messages name the frame's origin with
+ *   WEB_MESSAGE_LISTENER, the top page's URL without it.
  * - iOS (RNCWebViewImpl.m): decidePolicyForNavigationAction asks onShouldStartLoadWithRequest
  *   (isTopFrame, lockIdentifier) and, once allowed, sends the load start of a top-frame
  *   navigation; didFinishNavigation the finish; didFailProvisionalNavigation the error; the
