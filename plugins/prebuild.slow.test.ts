@@ -318,6 +318,10 @@ describe('iOS Info.plist', () => {
     expect(info.UIBackgroundModes).toBeUndefined();
   });
 
+  it('names the portal origin of the build, for the web view', () => {
+    expect(readPlist(join(ios, 'Info.plist')).KorvanePortalOrigin).toBe(PORTAL_ORIGIN);
+  });
+
   it('allows plain HTTP to the device address alone, with no local-networking key', () => {
     expect(readPlist(join(ios, 'Info.plist')).NSAppTransportSecurity).toEqual({
       NSExceptionDomains: {
