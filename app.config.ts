@@ -94,8 +94,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         CFBundleDevelopmentRegion: 'en',
         // Without this text iOS 14 and later silently refuse every request to the device.
         NSLocalNetworkUsageDescription: USAGE_TEXTS.NSLocalNetworkUsageDescription,
-        // HTTPS everywhere; plain HTTP only to local addresses (the device's hotspot).
-        NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
         // React Native's StatusBar sets the bar's style for the whole app, which iOS allows only so.
         UIViewControllerBasedStatusBarAppearance: false,
       },

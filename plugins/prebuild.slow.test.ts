@@ -318,10 +318,27 @@ describe('iOS Info.plist', () => {
     expect(info.UIBackgroundModes).toBeUndefined();
   });
 
-  it('allows plain HTTP to local addresses only', () => {
+  it('names the portal origin of the build, for the web view', () => {
+    expect(readPlist(join(ios, 'Info.plist')).KorvanePortalOrigin).toBe(PORTAL_ORIGIN);
+  });
+
+  it('allows plain HTTP to the device address alone, with no local-networking key', () => {
     expect(readPlist(join(ios, 'Info.plist')).NSAppTransportSecurity).toEqual({
-      NSAllowsLocalNetworking: true,
+      NSExceptionDomains: {
+        '192.168.4.1': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+      },
     });
+  });
+
+  it('lets debug builds alone reach Metro over the local network, in the built copy of the plist', () => {
+    const project = readFileSync(join(ios, '..', 'Korvane.xcodeproj', 'project.pbxproj'), 'utf8');
+    const definition = project.indexOf('/* Allow Metro over the local network (Debug only) */ = {');
+    expect(definition).toBeGreaterThan(-1);
+    const phase = project.slice(definition, project.indexOf('};', definition));
+    expect(phase).toContain('isa = PBXShellScriptBuildPhase;');
+    expect(phase).toContain('if [ \\"$CONFIGURATION\\" = \\"Debug\\" ]; then');
+    expect(phase).toContain('Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true');
+    expect(phase).toContain('$TARGET_BUILD_DIR/$INFOPLIST_PATH');
   });
 
   it('turns between upright and upside-down portrait only, on iPhone and iPad', () => {

@@ -1,10 +1,20 @@
-// Plain HTTP on Android for the device's hotspot address alone. The device's provisioning server
-// speaks nothing else, while everything else the app loads (the portal, the cloud) must stay HTTPS.
-// `usesCleartextTraffic` would open plain HTTP to every host, so a network security config names
-// the one address instead.
+// Plain HTTP for the device's hotspot address alone. The device's provisioning server speaks
+// nothing else, while everything else the app loads (the portal, the cloud) must stay HTTPS.
+// Android: `usesCleartextTraffic` would open plain HTTP to every host, so a network security
+// config names the one address instead.
+// iOS: `NSAllowsLocalNetworking` would open every local name and every local address, so App
+// Transport Security gets an exception for the one address instead. iOS honours an IP address in
+// `NSExceptionDomains` from iOS 17, the first version whose ATS governs IP addresses at all;
+// before 17 a URL with an IP address is not checked by ATS, so the address needs no key there.
 const fs = require('fs');
 const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withDangerousMod,
+  withInfoPlist,
+  withXcodeProject,
+} = require('expo/config-plugins');
 
 const CONFIG_NAME = 'network_security_config';
 const CONFIG_RESOURCE = `@xml/${CONFIG_NAME}`;
@@ -64,8 +74,56 @@ function setManifest(androidManifest) {
   return androidManifest;
 }
 
+function transportSecurity(hosts) {
+  const exceptions = {};
+  for (const host of hosts) {
+    exceptions[host.toLowerCase()] = {
+      NSExceptionAllowsInsecureHTTPLoads: true,
+      NSIncludesSubdomains: false,
+    };
+  }
+  return { NSExceptionDomains: exceptions };
+}
+
+const DEBUG_ATS_PHASE = 'Allow Metro over the local network (Debug only)';
+
+// Debug builds load their JavaScript from Metro over plain HTTP, at the developer machine's
+// address, which the exception above does not cover; release builds never get this key.
+const DEBUG_ATS_SCRIPT = [
+  'if [ "$CONFIGURATION" = "Debug" ]; then',
+  '  plist="$TARGET_BUILD_DIR/$INFOPLIST_PATH"',
+  '  /usr/libexec/PlistBuddy -c "Delete :NSAppTransportSecurity:NSAllowsLocalNetworking" "$plist" 2>/dev/null || true',
+  '  /usr/libexec/PlistBuddy -c "Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true" "$plist"',
+  'fi',
+].join('\n');
+
+function addDebugAtsPhase(project) {
+  const phases = project.hash.project.objects.PBXShellScriptBuildPhase ?? {};
+  const present = Object.values(phases).some(
+    (phase) => typeof phase === 'object' && phase.name === `"${DEBUG_ATS_PHASE}"`,
+  );
+  if (present) return project;
+  project.addBuildPhase([], 'PBXShellScriptBuildPhase', DEBUG_ATS_PHASE, project.getFirstTarget().uuid, {
+    shellPath: '/bin/sh',
+    shellScript: DEBUG_ATS_SCRIPT,
+  });
+  return project;
+}
+
+function withIosTransportSecurity(config, hosts) {
+  config = withInfoPlist(config, (modConfig) => {
+    modConfig.modResults.NSAppTransportSecurity = transportSecurity(hosts);
+    return modConfig;
+  });
+  return withXcodeProject(config, (modConfig) => {
+    modConfig.modResults = addDebugAtsPhase(modConfig.modResults);
+    return modConfig;
+  });
+}
+
 function withNetworkSecurity(config, options) {
   const hosts = checkedHosts(options?.cleartextHosts);
+  config = withIosTransportSecurity(config, hosts);
   config = withDangerousMod(config, [
     'android',
     async (modConfig) => {

@@ -1,8 +1,10 @@
-// Writes the portal's origin into the Android manifest, where the patched web view reads it to
-// decide which page may use the camera, microphone and position (see patches/).
-const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+// Writes the portal's origin into the Android manifest and the iOS Info.plist, where the patched
+// web view reads it to decide which page may use the camera, microphone and (Android) position
+// (see patches/).
+const { AndroidConfig, withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
 const PORTAL_ORIGIN_META_DATA = 'com.korvane.PORTAL_ORIGIN';
+const PORTAL_ORIGIN_INFO_PLIST_KEY = 'KorvanePortalOrigin';
 
 /**
  * The web view compares scheme, host and port with what it finds here, so anything but a bare
@@ -33,11 +35,16 @@ function setPortalOrigin(androidManifest, portalOrigin) {
 
 function withPortalOrigin(config, options) {
   const portalOrigin = checkedOrigin(options?.portalOrigin);
-  return withAndroidManifest(config, (modConfig) => {
+  const withManifest = withAndroidManifest(config, (modConfig) => {
     modConfig.modResults = setPortalOrigin(modConfig.modResults, portalOrigin);
+    return modConfig;
+  });
+  return withInfoPlist(withManifest, (modConfig) => {
+    modConfig.modResults[PORTAL_ORIGIN_INFO_PLIST_KEY] = portalOrigin;
     return modConfig;
   });
 }
 
 module.exports = withPortalOrigin;
 module.exports.PORTAL_ORIGIN_META_DATA = PORTAL_ORIGIN_META_DATA;
+module.exports.PORTAL_ORIGIN_INFO_PLIST_KEY = PORTAL_ORIGIN_INFO_PLIST_KEY;

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import type { WebViewMessageEvent } from 'react-native-webview';
+import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
 import { STANDARD_BLUE } from '../../common/ui';
 import { androidMessageSender } from './sender';
@@ -10,27 +10,127 @@ import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } fr
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';
 
+type EventOf<K extends keyof WebViewProps> =
+  NonNullable<WebViewProps[K]> extends (event: infer E) => unknown ? E : never;
+type LoadEvent = EventOf<'onLoadStart'>;
+
 const BRIDGE_SCRIPT = pageBridgeScript('window.ReactNativeWebView.postMessage');
-const isAndroid = Platform.OS === 'android';
+// Read at render time rather than once at load, so that one test run can play both platforms.
+const onAndroid = () => Platform.OS === 'android';
+
+/** The part of a URL before its fragment: what stays when a page changes only its `#…`. */
+function documentPart(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
+function originPart(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Turns what react-native-webview reports into one load start and one load stop per real page
+ * load. Its native sides report more than that:
+ * - Android sends a load start from doUpdateVisitedHistory, so for every history change as well
+ *   (pushState, replaceState, a new `#…`), and no start at all for a failed load; it sends a
+ *   finish before each load error, one after a change of `#…`, and one for each navigation we
+ *   refused (its abort). The start of a history change of a loaded page says `loading: false`
+ *   (its progress is at 100), as does the start of the error page a failed load shows.
+ * - iOS turns every pushState, replaceState and popstate into a finish that carries a
+ *   `navigationType`, which a real finish never has; a change of `#…` by a link also asks for a
+ *   load start, for a URL that differs from the page shown in its fragment only.
+ * A history change never leaves its origin, so a start for another origin is always a new page;
+ * a start of the same origin while a load is under way is a history change of the page still
+ * loading (or a same-origin page replacing it, whose stop still comes). History changes reach the
+ * app as the page-side script's messages instead, checked against the portal origin.
+ */
+class LoadEventFilter {
+  private shownUrl = '';
+  private loading = false;
+  private refusedUrl: string | undefined;
+
+  constructor(private readonly android: boolean) {}
+
+  /** Whether this start is a page load to report. */
+  start(url: string, stillLoading: boolean | undefined, navigationType: string | undefined): boolean {
+    const previous = this.shownUrl;
+    this.shownUrl = url;
+    const newOrigin = previous === '' || originPart(url) !== originPart(previous);
+    const report =
+      newOrigin ||
+      (!this.loading &&
+        (this.android ? stillLoading !== false : !isFragmentNavigation(url, previous, navigationType)));
+    if (report) this.loading = true;
+    return report;
+  }
+
+  /** Whether this finish ends a reported page load. */
+  stop(url: string, navigationType: string | undefined): boolean {
+    // Android's finish for a navigation we refused is its abort, not the end of the page loading.
+    if (this.android && url === this.refusedUrl) {
+      this.refusedUrl = undefined;
+      return false;
+    }
+    this.shownUrl = url;
+    // Android's finish with no load under way is one before an error, after a change of `#…`, or
+    // of an aborted load; iOS's real finish is the only one without a navigation type.
+    const report = this.android ? this.loading : navigationType === undefined;
+    if (report) this.loading = false;
+    return report;
+  }
+
+  /** A main-frame navigation the policy refused: nothing of it is shown. */
+  refused(url: string): void {
+    this.refusedUrl = url;
+  }
+
+  error(url: string): void {
+    this.shownUrl = url;
+    this.loading = false;
+  }
+}
+
+/** A link to the page shown with another `#…`: the document stays, only its fragment changes. */
+function isFragmentNavigation(url: string, previous: string, navigationType: string | undefined): boolean {
+  if (navigationType === 'reload' || navigationType === 'formsubmit' || navigationType === 'formresubmit') {
+    return false;
+  }
+  return url.includes('#') && documentPart(url) === documentPart(previous);
+}
+
+/** Sent to the page to follow a window.open or target=_blank link in this web view, once allowed. */
+function followScript(url: string): string {
+  return `window.location.assign(${JSON.stringify(url)});true;`;
+}
 
 /**
  * The portal's web view over react-native-webview. How its reports map onto the home screen's
  * events, where they are not one to one:
  * - created: the native view's ref arriving (the library has no creation event);
- * - load stop: onLoad (successful loads only; onLoadEnd also fires after errors);
+ * - load start and stop: one pair per real page load, as LoadEventFilter sorts the library's
+ *   events (its onLoadEnd also fires after errors, and history changes bring starts and finishes);
  * - console messages and visited-history updates: sent by the page-side script, which hooks
- *   console and the History API (the library reports neither);
- * - permission requests: decided natively (iOS by mediaCapturePermissionGrantType below; Android
- *   by our patch of the library, which grants only the portal origin);
+ *   console and the History API;
+ * - navigation requests: every main-frame navigation the library lets us decide, and every
+ *   window.open or target=_blank link;
+ * - permission requests: decided natively against the portal origin the build writes into the
+ *   manifest and Info.plist (our patch of the library); on iOS mediaCapturePermissionGrantType
+ *   below can only narrow that further;
  * - pull-to-refresh: iOS uses the library's own control, which reloads the page; Android wraps the
  *   web view in a refreshable scroll view that is enabled only while the page is scrolled to the top.
  */
 export function PortalWebView(props: PortalWebViewProps) {
+  const isAndroid = onAndroid();
   const webViewRef = useRef<WebView | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
   // The initial request is fixed at creation: a later prop change must not reload the page.
   const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [loads] = useState(() => new LoadEventFilter(isAndroid));
   // Handlers read the latest props; the controller and the ref callback stay the same for good.
   const propsRef = useRef(props);
   useLayoutEffect(() => {
@@ -65,22 +165,67 @@ export function PortalWebView(props: PortalWebViewProps) {
     [controller],
   );
 
-  const onMessage = useCallback((event: WebViewMessageEvent) => {
-    const reported = event.nativeEvent.url;
-    propsRef.current.onPageMessage({
-      data: event.nativeEvent.data,
-      senderUrl: isAndroid ? androidMessageSender(reported) : reported,
-    });
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const reported = event.nativeEvent.url;
+      propsRef.current.onPageMessage({
+        data: event.nativeEvent.data,
+        senderUrl: isAndroid ? androidMessageSender(reported) : reported,
+      });
+    },
+    [isAndroid],
+  );
+
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: EventOf<'onShouldStartLoadWithRequest'>) => {
+      // Frames inside the portal load as the portal wants. Android reports no isTopFrame: its
+      // shouldOverrideUrlLoading is asked for main-frame loads, and for a frame only when it goes to
+      // another scheme than http(s), which the policy may refuse as well.
+      if (request.isTopFrame === false) return true;
+      const allowed = propsRef.current.onNavigationRequest(request.url);
+      if (!allowed) loads.refused(request.url);
+      return allowed;
+    },
+    [loads],
+  );
+
+  // iOS hands window.open and target=_blank here instead of loading them (Android, without
+  // multiple windows, navigates this web view through shouldOverrideUrlLoading instead): allowed,
+  // the web view follows it, so the navigation is asked about again like any other.
+  const onOpenWindow = useCallback((event: EventOf<'onOpenWindow'>) => {
+    const url = event.nativeEvent.targetUrl;
+    if (propsRef.current.onNavigationRequest(url)) webViewRef.current?.injectJavaScript(followScript(url));
   }, []);
+
+  // Android leaves navigationType out of every event; iOS's history shim puts it on a finish.
+  const onLoadStart = ({ nativeEvent }: LoadEvent) => {
+    if (loads.start(nativeEvent.url, nativeEvent.loading, nativeEvent.navigationType)) {
+      propsRef.current.onLoadStart(nativeEvent.url);
+    }
+  };
+  const onLoad = ({ nativeEvent }: LoadEvent) => {
+    if (loads.stop(nativeEvent.url, nativeEvent.navigationType)) propsRef.current.onLoadStop(nativeEvent.url);
+  };
+  const onError = (event: EventOf<'onError'>) => {
+    const { url, code, description } = event.nativeEvent;
+    loads.error(url);
+    propsRef.current.onLoadError(url, code, description);
+  };
 
   const webView = (
     <WebView
       ref={attach}
       source={source}
       style={styles.fill}
+      // The library's own check runs before onShouldStartLoadWithRequest and opens whatever it
+      // refuses with Linking.openURL. Letting every origin through it leaves one policy to decide
+      // each navigation: ours, onNavigationRequest.
       originWhitelist={['*']}
-      onShouldStartLoadWithRequest={() => true}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      // No second window, whose page nothing would check: window.open and target=_blank come to
+      // onOpenWindow on iOS, and stay in this web view, through the policy, on Android.
       setSupportMultipleWindows={false}
+      onOpenWindow={onOpenWindow}
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       mediaCapturePermissionGrantType={props.mediaCaptureAllowed ? 'grantIfSameHostElseDeny' : 'deny'}
@@ -92,11 +237,9 @@ export function PortalWebView(props: PortalWebViewProps) {
       refreshControlLightMode={false}
       onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
       onMessage={onMessage}
-      onLoadStart={(event) => props.onLoadStart(event.nativeEvent.url)}
-      onLoad={(event) => props.onLoadStop(event.nativeEvent.url)}
-      onError={(event) =>
-        props.onLoadError(event.nativeEvent.url, event.nativeEvent.code, event.nativeEvent.description)
-      }
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onError={onError}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
       onContentProcessDidTerminate={() => props.onContentProcessGone()}
       onRenderProcessGone={() => props.onContentProcessGone()}

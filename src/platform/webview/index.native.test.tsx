@@ -1,0 +1,347 @@
+/**
+ * The phone web view adapter over react-native-webview's own JS, with only the library's native
+ * side replaced by the contract fake, which sends the event sequences each platform really sends.
+ * The home screen is the real one, so what is checked is what the user and the log see.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { captureLog } from '../../testing/log_capture';
+import { fakeDevice, fakeSplash } from '../../testing/platform_fakes';
+import { renderApp } from '../../testing/render_app';
+import {
+  android,
+  ios,
+  latestNativeWebView,
+  playWebViewPlatform,
+  windows,
+  type WebViewPlatform,
+} from '../../testing/webview_contract';
+import type { PortalWebViewComponent, PortalWebViewProps } from './types';
+
+jest.unmock('./index.native');
+jest.mock('react-native-webview', () => require('../../testing/webview_contract').libraryModule());
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
+  require('../../testing/webview_contract').nativeComponentModule(),
+);
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
+  require('../../testing/webview_contract').nativeModule(),
+);
+
+const { PortalWebView } = jest.requireActual<{ PortalWebView: PortalWebViewComponent }>('./index.native');
+
+const ORIGIN = 'https://portal.test';
+const portalPage = (platform: WebViewPlatform, route = '/') =>
+  `${ORIGIN}/korvane/#${route}?app_platform=${platform}&locale=en`;
+const EVIL = 'https://evil.example/landing';
+
+/** Plays the back key as Android does: newest listener first, until one handles it. */
+function backKey() {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return () => {
+    let handled = false;
+    act(() => {
+      handled = [...listeners].reverse().some((listener) => listener() === true);
+    });
+    return handled;
+  };
+}
+
+const loadLines = (lines: readonly string[]) =>
+  lines.filter((line) => /^onLoad(Start|Stop|Error) /.test(line));
+
+/** The home screen on one platform, with the real adapter over the library's JS. */
+function homeOn(platform: WebViewPlatform) {
+  playWebViewPlatform(platform);
+  beforeEach(() => {
+    fakeDevice.appPlatform = platform;
+  });
+  const play = platform === 'android' ? android : ios;
+  return {
+    /** The web view's first load, as the platform sends it for the initial source. */
+    loadPortal: (route = '/') => play.load(portalPage(platform, route)),
+    play,
+  };
+}
+
+describe.each(['android', 'ios'] as const)(
+  'on %s, the home screen sees one start and stop per load',
+  (platform) => {
+    const { loadPortal, play } = homeOn(platform);
+
+    it('logs one start and one stop for the first load', async () => {
+      await renderApp();
+      const log = captureLog();
+      loadPortal();
+      log.restore();
+      expect(loadLines(log.lines)).toEqual([
+        `onLoadStart url[${portalPage(platform)}]`,
+        `onLoadStop url[${portalPage(platform)}]`,
+      ]);
+    });
+
+    it('logs no start or stop for history changes, which come as page messages instead', async () => {
+      await renderApp();
+      loadPortal();
+      const log = captureLog();
+      play.pushState(portalPage(platform, '/device/12'));
+      play.fragment(portalPage(platform, '/home'));
+      if (platform === 'ios') ios.popState(portalPage(platform, '/device/12'));
+      log.restore();
+      expect(loadLines(log.lines)).toEqual([]);
+    });
+
+    it('logs the start and stop of a real load after history changes', async () => {
+      await renderApp();
+      loadPortal();
+      play.pushState(portalPage(platform, '/device/12'));
+      const log = captureLog();
+      play.load(`${ORIGIN}/korvane/other`);
+      log.restore();
+      expect(loadLines(log.lines)).toEqual([
+        `onLoadStart url[${ORIGIN}/korvane/other]`,
+        `onLoadStop url[${ORIGIN}/korvane/other]`,
+      ]);
+    });
+
+    it('shows the no-network view for a failed first load, logs no stop, and the back key leaves the app', async () => {
+      const pressBack = backKey();
+      await renderApp();
+      const log = captureLog();
+      play.failedLoad(portalPage(platform));
+      log.restore();
+      expect(screen.getByText('No network connection')).toBeTruthy();
+      expect(loadLines(log.lines).filter((line) => line.startsWith('onLoadStop'))).toEqual([]);
+      expect(loadLines(log.lines).filter((line) => line.startsWith('onLoadError'))).toHaveLength(1);
+      expect(pressBack()).toBe(false);
+    });
+  },
+);
+
+describe('the splash', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  describe.each(['android', 'ios'] as const)('on %s', (platform) => {
+    homeOn(platform);
+
+    it('stays through history changes of the page still loading, and goes 500 ms after its stop', async () => {
+      await renderApp();
+      const log = captureLog();
+      const first = portalPage(platform);
+      const routed = portalPage(platform, '/home');
+      // The portal's router rewrites its URL while the page still loads.
+      if (platform === 'android') {
+        android.commit(first);
+        android.progress(latestNativeWebView(), 40);
+        android.pushState(routed);
+      } else {
+        ios.begin(first);
+        ios.pushState(routed);
+      }
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(fakeSplash.release).not.toHaveBeenCalled();
+
+      if (platform === 'android') android.finish(routed);
+      else ios.finish();
+      act(() => jest.advanceTimersByTime(499));
+      expect(fakeSplash.release).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(fakeSplash.release).toHaveBeenCalled();
+      log.restore();
+      expect(loadLines(log.lines)).toEqual([`onLoadStart url[${first}]`, `onLoadStop url[${routed}]`]);
+    });
+  });
+});
+
+describe.each(['android', 'ios'] as const)('on %s, page messages', (platform) => {
+  const { loadPortal } = homeOn(platform);
+  const call = (id: string) => JSON.stringify({ type: 'call', id, name: 'openAppScanQrcode', args: [] });
+  const answers = () => latestNativeWebView().injected.filter((script) => script.includes('p:'));
+
+  it('run a call of the portal page', async () => {
+    await renderApp();
+    loadPortal();
+    if (platform === 'android') android.postMessage(call('p:1'));
+    else ios.postMessage(call('p:1'));
+    expect(screen.getByText('Scan App QR code')).toBeTruthy();
+    expect(answers()).toHaveLength(1);
+    expect(answers()[0]).not.toContain('null');
+  });
+
+  it('refuse a call from a foreign frame inside the portal', async () => {
+    await renderApp();
+    loadPortal();
+    if (platform === 'android') android.postMessage(call('p:2'), { frame: EVIL });
+    else ios.postMessage(call('p:2'), { frame: EVIL });
+    expect(screen.queryByText('Scan App QR code')).toBeNull();
+    expect(answers()).toHaveLength(1);
+    expect(answers()[0]).toContain('null');
+  });
+});
+
+describe('on android without the message listener', () => {
+  const { loadPortal } = homeOn('android');
+
+  // The fallback bridge names the top page for every frame, so even the portal's own call has no sender.
+  it.each([
+    ['a foreign frame', EVIL],
+    ['the portal page itself', undefined],
+  ])('refuses a call from %s', async (_case, frame) => {
+    await renderApp();
+    loadPortal();
+    android.postMessage(JSON.stringify({ type: 'call', id: 'p:3', name: 'openAppScanQrcode', args: [] }), {
+      frame,
+      listener: false,
+    });
+    expect(screen.queryByText('Scan App QR code')).toBeNull();
+  });
+});
+
+describe('on ios, the camera grant type', () => {
+  const { loadPortal } = homeOn('ios');
+  const grantType = () => latestNativeWebView().props.mediaCapturePermissionGrantType;
+
+  it('follows the native loads only', async () => {
+    await renderApp();
+    loadPortal();
+    expect(grantType()).toBe('grantIfSameHostElseDeny');
+
+    ios.load(EVIL, 'click');
+    expect(grantType()).toBe('deny');
+    // The foreign page writes a portal URL into its history and posts a portal history message.
+    ios.pushState(`${EVIL}#/home`);
+    ios.postMessage(JSON.stringify({ type: 'history', url: portalPage('ios', '/home') }));
+    expect(grantType()).toBe('deny');
+
+    ios.load(portalPage('ios'), 'backforward');
+    expect(grantType()).toBe('grantIfSameHostElseDeny');
+  });
+
+  it('is withdrawn as soon as a foreign load starts, before it finishes', async () => {
+    await renderApp();
+    loadPortal();
+    ios.begin(EVIL, 'click');
+    expect(grantType()).toBe('deny');
+  });
+});
+
+/** The adapter alone, with every prop recorded, for what the home screen does not show. */
+function renderAdapter(platform: WebViewPlatform, allow: (url: string) => boolean) {
+  const onNavigationRequest = jest.fn(allow);
+  const events: string[] = [];
+  const props: PortalWebViewProps = {
+    initialUrl: portalPage(platform),
+    portalOrigin: ORIGIN,
+    mediaCaptureAllowed: true,
+    onCreated: () => {},
+    onLoadStart: (url) => events.push(`start ${url}`),
+    onLoadStop: (url) => events.push(`stop ${url}`),
+    onLoadError: (url) => events.push(`error ${url}`),
+    onProgress: () => {},
+    onPageMessage: () => {},
+    onNavigationRequest,
+    onContentProcessGone: () => {},
+  };
+  render(<PortalWebView {...props} />);
+  return { onNavigationRequest, events };
+}
+
+const allowPortal = (url: string) => url.startsWith(`${ORIGIN}/`);
+
+describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (platform) => {
+  playWebViewPlatform(platform);
+  const play = platform === 'android' ? android : ios;
+
+  it('ask onNavigationRequest, and a refused one is not loaded in place', () => {
+    const { onNavigationRequest, events } = renderAdapter(platform, allowPortal);
+    play.load(portalPage(platform));
+    events.length = 0;
+
+    expect(play.navigate(EVIL)).toBe(false);
+    expect(onNavigationRequest).toHaveBeenLastCalledWith(EVIL);
+    expect(events).toEqual([]);
+
+    expect(play.navigate(`${ORIGIN}/korvane/help`)).toBe(true);
+    expect(events).toEqual([`start ${ORIGIN}/korvane/help`, `stop ${ORIGIN}/korvane/help`]);
+  });
+
+  // Android loads its initial source without asking, and a redirect comes before the page commits.
+  it('refused while the page loads leave the load to end as it would', () => {
+    const { events } = renderAdapter(platform, allowPortal);
+    const first = portalPage(platform);
+    if (platform === 'android') android.commit(first);
+    else ios.begin(first);
+
+    expect(play.navigate(EVIL)).toBe(false);
+    if (platform === 'android') android.finish(first);
+    else ios.finish();
+    expect(events).toEqual([`start ${first}`, `stop ${first}`]);
+  });
+
+  it('include the redirects of a load, even of the first one', () => {
+    const { onNavigationRequest, events } = renderAdapter(platform, allowPortal);
+    if (platform === 'ios') ios.begin(portalPage(platform));
+    onNavigationRequest.mockClear();
+
+    expect(play.redirect(EVIL)).toBe(false);
+    expect(onNavigationRequest).toHaveBeenCalledWith(EVIL);
+    expect(events.filter((event) => event.includes(EVIL))).toEqual([]);
+
+    const moved = `${ORIGIN}/korvane/moved`;
+    expect(play.redirect(moved)).toBe(true);
+    expect(onNavigationRequest).toHaveBeenLastCalledWith(moved);
+    if (platform === 'android') android.load(moved);
+    else ios.finish();
+    expect(events.at(-1)).toBe(`stop ${moved}`);
+  });
+
+  it('are not opened by the library itself, whatever their scheme', () => {
+    const openURL = jest.spyOn(jest.requireActual('react-native').Linking, 'openURL');
+    const { onNavigationRequest } = renderAdapter(platform, () => false);
+    play.load(portalPage(platform));
+    for (const url of ['intent://scan/#Intent;scheme=zxing;end', 'tel:123', 'about:blank']) {
+      expect(play.navigate(url)).toBe(false);
+      expect(onNavigationRequest).toHaveBeenLastCalledWith(url);
+    }
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('opened as a new window go through onNavigationRequest too, and no window opens unchecked', () => {
+    const { onNavigationRequest, events } = renderAdapter(platform, allowPortal);
+    play.load(portalPage(platform));
+    events.length = 0;
+
+    play.openWindow(EVIL);
+    expect(onNavigationRequest).toHaveBeenCalledWith(EVIL);
+    expect(events).toEqual([]);
+    expect(latestNativeWebView().injected.filter((script) => script.includes(EVIL))).toEqual([]);
+    expect(windows).toEqual([]);
+
+    const help = `${ORIGIN}/korvane/help`;
+    play.openWindow(help);
+    expect(onNavigationRequest).toHaveBeenCalledWith(help);
+    expect(windows).toEqual([]);
+    // Allowed, it opens in this web view: Android navigates it, iOS is told to follow the link.
+    if (platform === 'android') expect(events).toEqual([`start ${help}`, `stop ${help}`]);
+    else expect(latestNativeWebView().injected).toContain(`window.location.assign("${help}");true;`);
+  });
+});
+
+describe('on ios, a frame inside the portal', () => {
+  playWebViewPlatform('ios');
+
+  it('loads what it likes without asking onNavigationRequest, and reports no load', () => {
+    const { onNavigationRequest, events } = renderAdapter('ios', () => false);
+    ios.load(portalPage('ios'));
+    onNavigationRequest.mockClear();
+    events.length = 0;
+    expect(ios.navigate('https://maps.example/embed', { inFrame: true })).toBe(true);
+    expect(onNavigationRequest).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+  });
+});
