@@ -16,11 +16,10 @@ const MAX_LOGGED_SCHEME = 32;
  * everything else is refused, the page staying as it was.
  *
  * Refused among the rest: `about:blank` and `about:srcdoc`. The portal never goes there as a
- * whole page; one that did would put an empty page in the portal's place, whose content the page that
- * sent it there writes, with that page's origin.
- * `blob:` and `data:` likewise (a blob of the portal's own even carries the portal's origin), and
- * `javascript:` and `file:`. `intent:` and `market:` would let a page start other apps of its
- * choosing.
+ * whole page; one that did would put an empty page in the portal's place, whose content the page
+ * that sent it there writes, with that page's origin. `blob:` and `data:` likewise (a blob of the
+ * portal's own even carries the portal's origin), and `javascript:` and `file:`. `intent:` and
+ * `market:` would let a page start other apps of its choosing.
  *
  * Links can carry tokens (a sign-in's code, a reset link), so the log shows an outside page's
  * origin only, and of any other link its scheme only.
