@@ -1,4 +1,15 @@
-import type { JsonValue } from './json';
+/**
+ * What a log line shows: JSON as the app holds it (`JsonValue`), as its text ordered it
+ * (`OrderedJson`), or lists of either.
+ */
+export type Dumpable =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly Dumpable[]
+  | ReadonlyMap<string, Dumpable>
+  | { readonly [key: string]: Dumpable };
 
 /** What stands in a log line in place of a secret. */
 export const MASK = '***';
@@ -25,13 +36,14 @@ export function cutMarker(left: number): string {
 }
 
 /**
- * Renders a value for a log line: lists as [a, b], objects as {key: value, ...} in their order,
+ * Renders a value for a log line: lists as [a, b], objects as {key: value, ...} in their order
+ * (a plain object's is JavaScript's, integer-like keys first; a `Map`'s is the text's),
  * texts without quotes, numbers and literals as in JSON; a list or object deeper than
  * MAX_DUMP_DEPTH as [...] or {...}. The value of every secret key, at any depth, is written as
  * the mask. A rendering longer than `maxLength` is cut there and ends with `cutMarker`.
  */
 export function dumpValue(
-  value: JsonValue | undefined,
+  value: Dumpable | undefined,
   secretKeys: ReadonlySet<string> = SECRET_KEYS,
   maxLength: number = MAX_LOG_LINE,
 ): string {
@@ -78,7 +90,7 @@ class BoundedText {
 }
 
 function dumpAt(
-  value: JsonValue | undefined,
+  value: Dumpable | undefined,
   secretKeys: ReadonlySet<string>,
   depth: number,
   out: BoundedText,
@@ -87,8 +99,8 @@ function dumpAt(
   if (typeof value === 'string') return out.add(value);
   if (typeof value === 'number' || typeof value === 'boolean' || value === null)
     return out.add(JSON.stringify(value));
-  if (depth >= MAX_DUMP_DEPTH) return out.add(Array.isArray(value) ? '[...]' : '{...}');
-  if (Array.isArray(value)) {
+  if (depth >= MAX_DUMP_DEPTH) return out.add(isList(value) ? '[...]' : '{...}');
+  if (isList(value)) {
     out.add('[');
     value.forEach((item, index) => {
       if (index > 0) out.add(', ');
@@ -97,11 +109,23 @@ function dumpAt(
     return out.add(']');
   }
   out.add('{');
-  Object.entries(value).forEach(([key, item], index) => {
+  let index = 0;
+  for (const [key, item] of isInTextOrder(value) ? value : Object.entries(value)) {
     if (index > 0) out.add(', ');
+    index += 1;
     out.add(`${key}: `);
     if (secretKeys.has(key)) out.add(MASK, true);
     else dumpAt(item, secretKeys, depth + 1, out);
-  });
+  }
   out.add('}');
+}
+
+/** An object as its JSON text ordered its members (`OrderedJson`). */
+export function isInTextOrder(value: Dumpable | undefined): value is ReadonlyMap<string, Dumpable> {
+  return value instanceof Map;
+}
+
+// Array.isArray does not narrow a readonly list out of a union.
+function isList(value: object): value is readonly Dumpable[] {
+  return Array.isArray(value);
 }

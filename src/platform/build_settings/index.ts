@@ -6,5 +6,6 @@ import type { BuildSettings } from './types';
  */
 export const buildSettings: BuildSettings = {
   portalOrigin: () => window.location.origin,
+  portalExtraOrigins: () => [],
   deviceApiBaseUrl: () => `${window.location.origin}/device`,
 };
