@@ -43,3 +43,44 @@ describe('an object read in the order of its text', () => {
     expect(dumpValue(parseJsonInOrder(deep))).toBe(dumpValue(JSON.parse(deep)));
   });
 });
+
+describe('secret keys', () => {
+  it.each([
+    'customer_token',
+    'device_key',
+    'password',
+    'customer.token',
+    'Password',
+    'access_token',
+    'Customer_Token',
+    'customerToken',
+    'CUSTOMER_TOKEN',
+    'apiKey',
+    'apikey',
+    'devicekey',
+    'Authorization',
+    'client_secret',
+    'wifi_pwd',
+    'passwd',
+    'pin',
+    'refresh-token',
+    'Set-Cookie',
+  ])('masks the value of %s', (key) => {
+    expect(dumpValue({ [key]: 'hunter2-secret', ssid: 'HomeNet' })).toBe(`{${key}: ${MASK}, ssid: HomeNet}`);
+  });
+
+  it.each([
+    'ssid',
+    'keyboard',
+    'monkey',
+    'passage',
+    'id',
+    'customer_id',
+    'wifi_prov_hotspot',
+    'v',
+    'e',
+    'model',
+  ])('shows the value of %s', (key) => {
+    expect(dumpValue({ [key]: 'shown' })).toBe(`{${key}: shown}`);
+  });
+});
