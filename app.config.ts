@@ -10,19 +10,38 @@ import englishTexts from './locales/en.json';
 export const DEFAULT_PORTAL_ORIGIN = 'https://portal.korvane.example';
 
 export function portalOriginSetting(raw: string | undefined): string {
-  const value = raw?.trim() || DEFAULT_PORTAL_ORIGIN;
+  return checkedOrigin('KORVANE_PORTAL_ORIGIN', raw?.trim() || DEFAULT_PORTAL_ORIGIN);
+}
+
+/**
+ * KORVANE_PORTAL_EXTRA_ORIGINS: the origins, comma-separated, besides the portal's that the
+ * portal's pages may navigate to inside the web view, for a portal whose sign-in passes through
+ * another site. Each is checked as the portal's origin is; empty entries are skipped, so a
+ * trailing comma is harmless. None by default: every other site opens in the system's browser.
+ */
+export function portalExtraOriginsSetting(raw: string | undefined): string[] {
+  const origins = (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => checkedOrigin('KORVANE_PORTAL_EXTRA_ORIGINS', entry));
+  return [...new Set(origins)];
+}
+
+/** An HTTPS origin with no path (plain HTTP only for a loopback host), in its canonical form. */
+function checkedOrigin(setting: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`KORVANE_PORTAL_ORIGIN is not a URL: ${value}`);
+    throw new Error(`${setting} is not a URL: ${value}`);
   }
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
-    throw new Error(`KORVANE_PORTAL_ORIGIN must be an https origin: ${value}`);
+    throw new Error(`${setting} must be an https origin: ${value}`);
   }
   if (value.replace(/\/$/, '') !== url.origin) {
-    throw new Error(`KORVANE_PORTAL_ORIGIN must be an origin with no path, query or fragment: ${value}`);
+    throw new Error(`${setting} must be an origin with no path, query or fragment: ${value}`);
   }
   return url.origin;
 }
@@ -71,6 +90,7 @@ const ANDROID_BLOCKED_PERMISSIONS = [
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const portalOrigin = portalOriginSetting(process.env.KORVANE_PORTAL_ORIGIN);
+  const portalExtraOrigins = portalExtraOriginsSetting(process.env.KORVANE_PORTAL_EXTRA_ORIGINS);
   return {
     ...config,
     name: 'Korvane',
@@ -158,6 +178,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // reading their names, neither of which the app does, and both need capabilities of the
       // signing team. Its Android permission (fine location) is in the list above already.
     ],
-    extra: { portalOrigin },
+    extra: { portalOrigin, portalExtraOrigins },
   };
 };

@@ -24,6 +24,7 @@ jest.mock('./src/platform/settings', () => ({ settings: fakes().fakeSettings }))
 jest.mock('./src/platform/toast', () => ({ toast: fakes().fakeToast }));
 jest.mock('./src/platform/device', () => ({ device: fakes().fakeDevice }));
 jest.mock('./src/platform/location', () => ({ locationService: fakes().fakeLocation }));
+jest.mock('./src/platform/external_links', () => ({ externalLinks: fakes().fakeExternalLinks }));
 
 beforeEach(() => {
   resetPlatformFakes();
@@ -35,7 +36,11 @@ jest.mock('./src/platform/webview', () => ({
     .PortalWebView,
 }));
 jest.mock('./src/platform/build_settings', () => ({
-  buildSettings: { portalOrigin: () => 'https://portal.test', deviceApiBaseUrl: () => undefined },
+  buildSettings: {
+    portalOrigin: () => 'https://portal.test',
+    portalExtraOrigins: () => [],
+    deviceApiBaseUrl: () => undefined,
+  },
 }));
 beforeEach(() => {
   (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview')).resetFakeWebViews();

@@ -1,4 +1,5 @@
 import { dumpValue, MASK } from './dump';
+import { parseJsonInOrder } from './json';
 
 describe('a log line cut to length', () => {
   it.each([
@@ -13,10 +14,73 @@ describe('a log line cut to length', () => {
 
   it.each([5, 12, 13, 14, 15, 16, 40])('shows the mask whole or not at all when cut at %i', (maxLength) => {
     const line = dumpValue({ a: 'x', password: 'hunter2', b: 'y' }, undefined, maxLength);
+    expect(dumpValue(parseJsonInOrder('{"a":"x","password":"hunter2","b":"y"}'), undefined, maxLength)).toBe(
+      line,
+    );
     const shown = line.replace(/… \(\d+ more characters\)$/, '');
     expect(shown).not.toContain('hunter2');
     expect(shown.length).toBeLessThanOrEqual(maxLength);
     // Any star shown is the whole mask: a line that ends in part of it would read like a value.
     if (shown.includes('*')) expect(shown).toContain(`password: ${MASK}`);
+  });
+});
+
+describe('an object read in the order of its text', () => {
+  it.each([
+    ['integer-like keys where the text put them', '{"b":1,"2":2,"a":3,"1":4}', '{b: 1, 2: 2, a: 3, 1: 4}'],
+    ['at any depth', '[{"x":{"9":[{"k":1,"0":2}]}}]', '[{x: {9: [{k: 1, 0: 2}]}}]'],
+    [
+      'secrets masked at any depth',
+      '{"9":{"password":"hunter2","1":"a"},"device_key":"k-1"}',
+      '{9: {password: ***, 1: a}, device_key: ***}',
+    ],
+  ])('%s', (_case, text, line) => {
+    expect(dumpValue(parseJsonInOrder(text))).toBe(line);
+  });
+
+  it('is cut at the same depth as any other', () => {
+    const deep = `${'{"1":'.repeat(100)}0${'}'.repeat(100)}`;
+    expect(dumpValue(parseJsonInOrder(deep))).toBe(dumpValue(JSON.parse(deep)));
+  });
+});
+
+describe('secret keys', () => {
+  it.each([
+    'customer_token',
+    'device_key',
+    'password',
+    'customer.token',
+    'Password',
+    'access_token',
+    'Customer_Token',
+    'customerToken',
+    'CUSTOMER_TOKEN',
+    'apiKey',
+    'apikey',
+    'devicekey',
+    'Authorization',
+    'client_secret',
+    'wifi_pwd',
+    'passwd',
+    'pin',
+    'refresh-token',
+    'Set-Cookie',
+  ])('masks the value of %s', (key) => {
+    expect(dumpValue({ [key]: 'hunter2-secret', ssid: 'HomeNet' })).toBe(`{${key}: ${MASK}, ssid: HomeNet}`);
+  });
+
+  it.each([
+    'ssid',
+    'keyboard',
+    'monkey',
+    'passage',
+    'id',
+    'customer_id',
+    'wifi_prov_hotspot',
+    'v',
+    'e',
+    'model',
+  ])('shows the value of %s', (key) => {
+    expect(dumpValue({ [key]: 'shown' })).toBe(`{${key}: shown}`);
   });
 });

@@ -1,10 +1,62 @@
-import type { JsonValue } from './json';
+/**
+ * What a log line shows: JSON as the app holds it (`JsonValue`), as its text ordered it
+ * (`OrderedJson`), or lists of either.
+ */
+export type Dumpable =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly Dumpable[]
+  | ReadonlyMap<string, Dumpable>
+  | { readonly [key: string]: Dumpable };
 
 /** What stands in a log line in place of a secret. */
 export const MASK = '***';
 
-/** Keys whose values never reach the log: the customer's bearer token, the device key, a Wi-Fi password. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['customer_token', 'device_key', 'password']);
+/**
+ * Whether a key names a secret, whose value never reaches the log: the customer's bearer token,
+ * the device key, a Wi-Fi password, and whatever else a page, a device or the cloud calls by such
+ * a name ("customer.token", "Password", "access_token", "Customer_Token", "customerToken",
+ * "apiKey", "Authorization"). Case does not matter. Words that hold a secret wherever they stand
+ * are found inside longer names too; short ones ("key", "pass", "pin") only as a word of the name
+ * (split at separators and at lower-to-upper changes), so "keyboard" or "passage" stay readable.
+ */
+export function isSecretKey(key: string): boolean {
+  const lower = key.toLowerCase();
+  if (SECRET_FRAGMENTS.some((fragment) => lower.includes(fragment))) return true;
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/);
+  return (
+    words.some((word) => SECRET_WORDS.has(word)) || SECRET_SUFFIXES.some((suffix) => lower.endsWith(suffix))
+  );
+}
+
+const SECRET_FRAGMENTS = [
+  'token',
+  'password',
+  'passwd',
+  'passphrase',
+  'secret',
+  'authorization',
+  'credential',
+  'cookie',
+];
+const SECRET_WORDS: ReadonlySet<string> = new Set([
+  'key',
+  'keys',
+  'pass',
+  'pwd',
+  'pin',
+  'psk',
+  'auth',
+  'otp',
+  'signature',
+]);
+/** Names run together without a separator: "apikey", "devicekey", "wifipwd". */
+const SECRET_SUFFIXES = ['apikey', 'devicekey', 'privatekey', 'accesskey', 'pwd'];
 
 /**
  * How deep a log line shows nested lists and objects. The page and the device send JSON of any
@@ -25,18 +77,19 @@ export function cutMarker(left: number): string {
 }
 
 /**
- * Renders a value for a log line: lists as [a, b], objects as {key: value, ...} in their order,
+ * Renders a value for a log line: lists as [a, b], objects as {key: value, ...} in their order
+ * (a plain object's is JavaScript's, integer-like keys first; a `Map`'s is the text's),
  * texts without quotes, numbers and literals as in JSON; a list or object deeper than
- * MAX_DUMP_DEPTH as [...] or {...}. The value of every secret key, at any depth, is written as
- * the mask. A rendering longer than `maxLength` is cut there and ends with `cutMarker`.
+ * MAX_DUMP_DEPTH as [...] or {...}. The value of every secret key (`isSecretKey`), at any depth,
+ * is written as the mask. A rendering longer than `maxLength` is cut there and ends with `cutMarker`.
  */
 export function dumpValue(
-  value: JsonValue | undefined,
-  secretKeys: ReadonlySet<string> = SECRET_KEYS,
+  value: Dumpable | undefined,
+  isSecret: (key: string) => boolean = isSecretKey,
   maxLength: number = MAX_LOG_LINE,
 ): string {
   const sink = new BoundedText(maxLength);
-  dumpAt(value, secretKeys, 0, sink);
+  dumpAt(value, isSecret, 0, sink);
   return sink.text();
 }
 
@@ -78,8 +131,8 @@ class BoundedText {
 }
 
 function dumpAt(
-  value: JsonValue | undefined,
-  secretKeys: ReadonlySet<string>,
+  value: Dumpable | undefined,
+  isSecret: (key: string) => boolean,
   depth: number,
   out: BoundedText,
 ): void {
@@ -87,21 +140,33 @@ function dumpAt(
   if (typeof value === 'string') return out.add(value);
   if (typeof value === 'number' || typeof value === 'boolean' || value === null)
     return out.add(JSON.stringify(value));
-  if (depth >= MAX_DUMP_DEPTH) return out.add(Array.isArray(value) ? '[...]' : '{...}');
-  if (Array.isArray(value)) {
+  if (depth >= MAX_DUMP_DEPTH) return out.add(isList(value) ? '[...]' : '{...}');
+  if (isList(value)) {
     out.add('[');
     value.forEach((item, index) => {
       if (index > 0) out.add(', ');
-      dumpAt(item, secretKeys, depth + 1, out);
+      dumpAt(item, isSecret, depth + 1, out);
     });
     return out.add(']');
   }
   out.add('{');
-  Object.entries(value).forEach(([key, item], index) => {
+  let index = 0;
+  for (const [key, item] of isInTextOrder(value) ? value : Object.entries(value)) {
     if (index > 0) out.add(', ');
+    index += 1;
     out.add(`${key}: `);
-    if (secretKeys.has(key)) out.add(MASK, true);
-    else dumpAt(item, secretKeys, depth + 1, out);
-  });
+    if (isSecret(key)) out.add(MASK, true);
+    else dumpAt(item, isSecret, depth + 1, out);
+  }
   out.add('}');
+}
+
+/** An object as its JSON text ordered its members (`OrderedJson`). */
+export function isInTextOrder(value: Dumpable | undefined): value is ReadonlyMap<string, Dumpable> {
+  return value instanceof Map;
+}
+
+// Array.isArray does not narrow a readonly list out of a union.
+function isList(value: object): value is readonly Dumpable[] {
+  return Array.isArray(value);
 }

@@ -307,6 +307,76 @@ describe('calls arriving over the page channel', () => {
     expect(log.lines[0]).toBe(`handlerFoo [{app: ${'['.repeat(62)}[...]${']'.repeat(62)}}]`);
   });
 
+  // A plain object puts integer-like keys first; the log shows the members as the page wrote them.
+  describe('logs the arguments in the order the page sent them', () => {
+    const IN_PAGE_ORDER = '{"b":1,"2":2,"a":3,"1":4}';
+    const send = (name: string, args: string, host = fakeHost()) => {
+      const log = captureLog();
+      const web = controller();
+      dispatchPageMessage(
+        {
+          data: `{"type":"call","id":"p:1","name":"${name}","args":${args}}`,
+          senderUrl: 'https://portal.test/',
+        },
+        web,
+        target(host),
+      );
+      log.restore();
+      return { lines: log.lines, results: web.results };
+    };
+
+    it.each<[HandlerName, string, string]>([
+      ['handlerFooWithArgs', `[${IN_PAGE_ORDER}]`, '[{b: 1, 2: 2, a: 3, 1: 4}]'],
+      [
+        'handlerFoo',
+        `[[${IN_PAGE_ORDER}], "x", {"10": {"z": 0, "0": 1}}]`,
+        'handlerFoo [[{b: 1, 2: 2, a: 3, 1: 4}], x, {10: {z: 0, 0: 1}}]',
+      ],
+      ['localeLoaded', `[{"locale":"fr","2":"x"}]`, 'localeLoaded [{locale: fr, 2: x}]'],
+    ])('%s %s', (name, args, line) => {
+      expect(send(name, args).lines[0]).toBe(line);
+    });
+
+    it('in the start request and its records, the token masked, the handler taking plain values', () => {
+      const host = fakeHost();
+      const request =
+        `{"device_type":{"name":"plug","7":"x"},"customer":${IN_PAGE_ORDER},"customer_token":"${TOKEN}",` +
+        `"1":{"password":"pw-SECRET","0":"y"},"region":{"name":"eu","hosts":{"api_https":"https://api.test"}},"app":{"v":"1","3":"z"}}`;
+      const { lines, results } = send('startWifiProvSoftAp', `[${request}]`, host);
+      expect(results).toEqual([['p:1', '{"result":true}']]);
+      expect(host.openWifiSelect).toHaveBeenCalledTimes(1);
+      expect(lines).toEqual([
+        'startWifiProvSoftAp [{device_type: {name: plug, 7: x}, customer: {b: 1, 2: 2, a: 3, 1: 4}, ' +
+          'customer_token: ***, 1: {password: ***, 0: y}, region: {name: eu, hosts: {api_https: https://api.test}}, app: {v: 1, 3: z}}]',
+        'globalInfo.typeInfo {name: plug, 7: x}',
+        'globalInfo.customerInfo {b: 1, 2: 2, a: 3, 1: 4}',
+        'globalInfo.customerToken ***',
+        'globalInfo.appInfo {v: 1, 3: z}',
+        'globalInfo.regionInfo {name: eu, hosts: {api_https: https://api.test}}',
+        'globalInfo.customerApiEndpoint https://api.test',
+      ]);
+      expect(lines.join('\n')).not.toMatch(/SECRET/);
+      // What is stored is an ordinary object, as JSON.parse gives it.
+      expect(globalInfo.customerInfo).toEqual(JSON.parse(IN_PAGE_ORDER));
+      expect(Object.getPrototypeOf(globalInfo.customerInfo)).toBe(Object.prototype);
+    });
+
+    it('a repeated key, at its first place with its last value, as JSON.parse keeps it', () => {
+      expect(send('handlerFooWithArgs', '[{"a":1,"2":2,"a":3}]').lines[0]).toBe('[{a: 3, 2: 2}]');
+    });
+
+    it('cut at the length bound, the mask whole', () => {
+      const { lines } = send(
+        'handlerFooWithArgs',
+        `[{"9":"${'x'.repeat(MAX_LOG_LINE)}","password":"pw-SECRET"}, {"password":"pw-SECRET","1":"y"}]`,
+      );
+      expect(lines[0]!.startsWith('[{9: xxx')).toBe(true);
+      expect(lines[0]).toMatch(/… \(\d+ more characters\)$/);
+      expect(lines[0]!.length).toBeLessThan(MAX_LOG_LINE + 100);
+      expect(lines[0]).not.toContain('SECRET');
+    });
+  });
+
   // Android's fallback bridge reports the top page for every frame, so its adapter names no sender.
   it('refuses a call whose sending frame is unknown, with a log line, and answers null', () => {
     const web = controller();

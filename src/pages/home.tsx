@@ -117,6 +117,14 @@ export function MyHomePage({ navigation }: Props) {
     if (view !== 'portal') splash.release();
   }, [view]);
 
+  // One pending release at a time, and none left behind when the screen goes.
+  const splashTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const releaseSplashSoon = () => {
+    clearTimeout(splashTimer.current);
+    splashTimer.current = setTimeout(() => splash.release(), SPLASH_DELAY_MS);
+  };
+  useEffect(() => () => clearTimeout(splashTimer.current), []);
+
   const endRefreshing = () => controllerRef.current?.endRefreshing();
 
   const onPageMessage = useCallback(
@@ -162,7 +170,7 @@ export function MyHomePage({ navigation }: Props) {
         }}
         onLoadStop={(url) => {
           logger.log(`onLoadStop url[${url}]`);
-          setTimeout(() => splash.release(), SPLASH_DELAY_MS);
+          releaseSplashSoon();
           endRefreshing();
           pageLoadedRef.current = true;
           pageCalls.loadStop(webViewKey, url);

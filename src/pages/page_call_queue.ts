@@ -17,11 +17,12 @@ import { originOf } from './bridge_channel';
 export const PAGE_CALL_QUEUE_LIMIT = 50;
 
 /**
- * How long a portal load stop must stand before the page counts as ready. Android's web view
- * reports a failed load as a load stop of the failing URL followed at once by the error (its
- * adapter plays the stop first, the order the other platforms use), and the error page that
- * follows has none of the portal's functions. A quarter second is far more than the two events
- * are apart and far less than a user takes to notice a late answer.
+ * How long a portal load stop must stand before the page counts as ready. The phone adapter drops
+ * the load "finish" Android's web view sends before every load error, but one case still gets
+ * through: a navigation that fails while an earlier page is still loading is reported as that
+ * page's stop, then the error, and the error page that follows has none of the portal's
+ * functions. A quarter second is far more than the two events are apart and far less than a user
+ * takes to notice a late answer.
  */
 export const LOAD_SETTLE_MS = 250;
 
@@ -47,9 +48,9 @@ interface ShownWebView {
 
 /**
  * A load start that only moves within the loaded document: the URL differs from the document's
- * in its fragment alone. Android reports every history update as a load start, also the portal's
- * own route changes (it routes in the fragment), which load nothing; a reload of the very same
- * URL does load anew.
+ * in its fragment alone. The phone adapter already drops the load starts Android sends for
+ * history updates (the portal routes in the fragment); this keeps the page ready should any such
+ * start reach the queue all the same. A reload of the very same URL does load anew.
  */
 function movesWithinDocument(url: string, documentUrl: string): boolean {
   if (url === documentUrl) return false;

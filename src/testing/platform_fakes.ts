@@ -16,6 +16,7 @@ import type { AppLocale } from '../l10n/l10n';
 import type { Scanner, ScannerPreviewProps } from '../platform/scanner/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
+import type { ExternalLinks } from '../platform/external_links/types';
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -126,12 +127,44 @@ export const fakeDevice: { appPlatform: DeviceInfo['appPlatform']; locale: AppLo
   },
 };
 
+type ExternalOpen = { via: keyof ExternalLinks; url: string };
+
+/**
+ * The outside links: every open in order. Each one settles as the test set: opened, rejected
+ * with a platform failure as the adapter's would, or thrown at once, a fault the caller must
+ * survive all the same.
+ */
+class FakeExternalLinks implements ExternalLinks {
+  opened: ExternalOpen[] = [];
+  outcome: 'opens' | 'rejects' | 'throws' = 'opens';
+
+  openInBrowser(url: string): Promise<void> {
+    return this.open({ via: 'openInBrowser', url });
+  }
+  openInSystem(url: string): Promise<void> {
+    return this.open({ via: 'openInSystem', url });
+  }
+  private open(call: ExternalOpen): Promise<void> {
+    this.opened.push(call);
+    if (this.outcome === 'throws') throw new Error(`fault while opening ${call.url}`);
+    if (this.outcome === 'rejects') return Promise.reject(new PlatformFailure('no browser opened (fake)'));
+    return Promise.resolve();
+  }
+  reset(): void {
+    this.opened = [];
+    this.outcome = 'opens';
+  }
+}
+
+export const fakeExternalLinks = new FakeExternalLinks();
+
 /** Puts every fake back to its first state; jest.setup.ts runs it before each test. */
 export function resetPlatformFakes(): void {
   fakeConnectivity.reset();
   fakeGateway.reset();
   fakeWifiBinding.reset();
   fakeLocation.reset();
+  fakeExternalLinks.reset();
   fakeDevice.appPlatform = 'android';
   fakeDevice.locale = { languageCode: 'en', countryCode: 'US' };
 }

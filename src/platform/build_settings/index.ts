@@ -30,5 +30,6 @@ export function portalOriginIn(page: Pick<Document, 'querySelector'>): string | 
  */
 export const buildSettings: BuildSettings = {
   portalOrigin: () => portalOriginIn(document) ?? UNCONFIGURED_ORIGIN,
+  portalExtraOrigins: () => [],
   deviceApiBaseUrl: () => `${window.location.origin}/device`,
 };

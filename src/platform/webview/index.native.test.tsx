@@ -6,8 +6,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
+import { globalInfo } from '../../common/global';
 import { captureLog } from '../../testing/log_capture';
-import { fakeDevice, fakeSplash } from '../../testing/platform_fakes';
+import { buildSettings } from '../build_settings';
+import { fakeDevice, fakeExternalLinks, fakeSplash } from '../../testing/platform_fakes';
 import { renderApp } from '../../testing/render_app';
 import {
   android,
@@ -205,6 +207,12 @@ describe('on android without the message listener', () => {
 describe('on ios, the camera grant type', () => {
   const { loadPortal } = homeOn('ios');
   const grantType = () => latestNativeWebView().props.mediaCapturePermissionGrantType;
+  // A foreign page the portal may load in place: a sign-in site the build names beside it.
+  let extraOrigins: jest.SpyInstance;
+  beforeEach(() => {
+    extraOrigins = jest.spyOn(buildSettings, 'portalExtraOrigins').mockReturnValue([new URL(EVIL).origin]);
+  });
+  afterEach(() => extraOrigins.mockRestore());
 
   it('follows the native loads only', async () => {
     await renderApp();
@@ -345,3 +353,65 @@ describe('on ios, a frame inside the portal', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe.each(['android', 'ios'] as const)('on %s, the home screen keeps the portal', (platform) => {
+  const { loadPortal, play } = homeOn(platform);
+
+  it.each([
+    ['a link to another site', EVIL, [{ via: 'openInBrowser', url: EVIL }]],
+    ['a phone number', 'tel:+15550100', [{ via: 'openInSystem', url: 'tel:+15550100' }]],
+    [
+      'a mail address',
+      'mailto:help@korvane.example',
+      [{ via: 'openInSystem', url: 'mailto:help@korvane.example' }],
+    ],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end', []],
+    ['an app store link', 'market://details?id=com.other', []],
+    ['a data URL', 'data:text/html,<h1>hi</h1>', []],
+  ])('when %s is followed: not loaded in place, opened outside or refused', async (_case, url, opened) => {
+    await renderApp();
+    loadPortal();
+    const log = captureLog();
+    expect(play.navigate(url)).toBe(false);
+    log.restore();
+    expect(fakeExternalLinks.opened).toEqual(opened);
+    expect(loadLines(log.lines)).toEqual([]);
+    expect(screen.queryByText('No network connection')).toBeNull();
+    expect(latestNativeWebView().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+  });
+
+  it('loads a page of the portal in place', async () => {
+    await renderApp();
+    loadPortal();
+    expect(play.navigate(`${ORIGIN}/korvane/help`)).toBe(true);
+    expect(fakeExternalLinks.opened).toEqual([]);
+  });
+});
+
+describe.each(['android', 'ios'] as const)(
+  'on %s, a page call made before the page has loaded',
+  (platform) => {
+    const { loadPortal, play } = homeOn(platform);
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const claimCalls = () =>
+      latestNativeWebView().injected.filter((script) => script.includes('onDeviceClaimSucc'));
+
+    it('is delivered once, when the portal page has loaded, and not to a page that failed', async () => {
+      await renderApp();
+      act(() => globalInfo.onDeviceClaimSucc('1234567890123456789'));
+      play.failedLoad(portalPage(platform));
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(claimCalls()).toEqual([]);
+
+      // The retry after the failure brings a fresh web view, which loads the portal.
+      act(() => jest.advanceTimersByTime(2_000));
+      loadPortal();
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(claimCalls()).toHaveLength(1);
+      expect(claimCalls()[0]).toContain('1234567890123456789');
+      act(() => jest.advanceTimersByTime(10_000));
+      expect(claimCalls()).toHaveLength(1);
+    });
+  },
+);
