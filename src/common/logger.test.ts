@@ -69,6 +69,14 @@ describe('known secrets', () => {
     expect(log.lines).toEqual(['password ***']);
   });
 
+  it('are masked where escaping the line makes them', () => {
+    keepOutOfLog('a\\nb-secret');
+    const log = captureLog();
+    logger.log('qr a\nb-secret');
+    log.restore();
+    expect(log.lines).toEqual(['qr ***']);
+  });
+
   it('leave values too short to protect anything alone', () => {
     keepOutOfLog('ab');
     const log = captureLog();

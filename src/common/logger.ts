@@ -10,7 +10,8 @@ import { oneLineText } from './log_text';
  */
 export class Logger {
   log(text: string): void {
-    this.write(oneLineText(maskKnownSecrets(text)));
+    // Masked again once escaped: text with a line break can escape into a secret's very characters.
+    this.write(maskKnownSecrets(oneLineText(maskKnownSecrets(text))));
   }
 
   /** Where finished lines go; tests record them here. */

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, BackHandler, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { globalInfo } from '../common/global';
+import { backKey } from '../testing/back_key';
 import { captureLog } from '../testing/log_capture';
 import { fakeWebViews, latestWebView } from '../testing/fake_webview';
 import {
@@ -21,22 +22,6 @@ import { fillPortalSlots } from './portal_slots';
 const PORTAL = 'https://portal.test/korvane/#/?app_platform=';
 /** The portal URL the screen loads in these tests. */
 const PAGE = `${PORTAL}android&locale=en`;
-
-/** Plays the back key as Android does: newest listener first, until one handles it. */
-function backKey() {
-  const listeners: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.push(listener);
-    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-  });
-  return () => {
-    let handled = false;
-    act(() => {
-      handled = [...listeners].reverse().some((listener) => listener() === true);
-    });
-    return handled;
-  };
-}
 
 /** Plays the app's lifecycle changes to the screen. */
 function lifecycle() {

@@ -4,7 +4,8 @@
  * the whole flow through the real screens, with a few.
  *
  * A secret of one letter is in any log: "no line contains it" only means something for secrets
- * long enough not to occur by chance, so that check draws secrets of 8 or more characters. What a
+ * long enough not to occur by chance, and the log masks the text of a known secret of four
+ * characters or more wherever it appears, so that check draws secrets of four or more. What a
  * short secret must not change is the log itself: run with other secrets of the same kind, the
  * same steps write the same lines, which holds only if every line that would carry one shows the
  * mask instead.
@@ -21,7 +22,10 @@ import {
 } from '../../simulator';
 import { GlobalInfo, globalInfo } from '../common/global';
 import { AppNetworkInfo } from '../common/network';
+import { logger } from '../common/logger';
 import { runHandler } from '../pages/bridge';
+import { dispatchPageMessage } from '../pages/page_messages';
+import { fillPortalSlots } from '../pages/portal_slots';
 import { captureLog } from '../testing/log_capture';
 import { resetFakeWebViews } from '../testing/fake_webview';
 import {
@@ -46,7 +50,17 @@ interface Secrets {
   deviceKey: string;
 }
 
+/** What else of the outside world reaches the log on the way: the network's name, a QR code, a page's console. */
+interface Texts {
+  ssid: string;
+  qrCode: string;
+  consoleText: string;
+}
+
+const PLAIN_TEXTS: Texts = { ssid: 'HomeNet', qrCode: '', consoleText: '' };
+
 const SSID = 'HomeNet';
+const PORTAL_ORIGIN = 'https://portal.test';
 // Every exchange here is answered: seconds, so that none times out on a busy machine, and unlike
 // the flow's own waits, which the screens' test shortens by their delay.
 const TIMEOUT_MS = 4_500;
@@ -70,7 +84,7 @@ afterEach(() => {
 });
 
 /** The simulators and the app's state, fresh, for a provisioning with these secrets. */
-function prepare(secrets: Secrets): void {
+function prepare(secrets: Secrets, ssid = SSID): void {
   Object.assign(globalInfo, new GlobalInfo(), {
     connectTimeoutMs: TIMEOUT_MS,
     receiveTimeoutMs: TIMEOUT_MS,
@@ -80,7 +94,7 @@ function prepare(secrets: Secrets): void {
   cloud.reset();
   device.configure({
     deviceKey: secrets.deviceKey,
-    homeNetworks: [{ ssid: SSID, password: secrets.password }],
+    homeNetworks: [{ ssid, password: secrets.password }],
   });
   cloud.configure({ acceptedToken: secrets.token });
   fakeSecureStore.reset();
@@ -90,8 +104,9 @@ function prepare(secrets: Secrets): void {
 const homeGateway = new AppNetworkInfo({ gatewayAddress: async () => '192.168.1.1' });
 
 /** Every step of a provisioning that logs, in order, driven directly; returns the lines. */
-async function provisionDirectly(secrets: Secrets): Promise<string[]> {
-  prepare(secrets);
+async function provisionDirectly(secrets: Secrets, texts: Texts = PLAIN_TEXTS): Promise<string[]> {
+  const { ssid } = texts;
+  prepare(secrets, ssid);
   const log = captureLog();
   try {
     const host = { openScanSheet: () => {}, startPositionLookup: () => {}, openWifiSelect: () => {} };
@@ -109,13 +124,24 @@ async function provisionDirectly(secrets: Secrets): Promise<string[]> {
     // As the select screen keeps it for the claim.
     if (info.ok) globalInfo.deviceKey = info.deviceKey;
     await getDeviceWifiList(deviceApi, budget);
-    await getCachePassword(SSID);
-    await savePassword(SSID, secrets.password);
-    await getCachePassword(SSID);
+    await getCachePassword(ssid);
+    await savePassword(ssid, secrets.password);
+    await getCachePassword(ssid);
+    if (texts !== PLAIN_TEXTS) {
+      fillPortalSlots(() => undefined);
+      globalInfo.onQrcodeInput(texts.qrCode);
+      const console = JSON.stringify({ type: 'console', level: 1, message: texts.consoleText });
+      dispatchPageMessage({ data: console, senderUrl: PORTAL_ORIGIN }, undefined, {
+        ...host,
+        portalOrigin: PORTAL_ORIGIN,
+        onConsoleMessage: (line) => logger.log(line),
+        onUpdateVisitedHistory: () => {},
+      });
+    }
     // As the progress screen takes them when it opens.
     const settings = claimSettings(globalInfo);
     await postWifiConfig(settings.device, {
-      ssid: SSID,
+      ssid,
       password: secrets.password,
       customerId: settings.customerId,
     });
@@ -204,6 +230,32 @@ describe('provisioning log, driven step by step', () => {
           const lines = await provisionDirectly(secrets);
           for (const secret of Object.values(secrets)) {
             expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+          }
+        },
+      ),
+      propertyParameters({ numRuns: 60, timeLimitMs: 10_000 }),
+    );
+  }, 30_000);
+
+  it('holds no secret and no line break, whatever the SSID, a QR code and a console text hold', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          token: text(headerChar, 4),
+          password: text(formChar, 4),
+          deviceKey: text(oddChar, 4),
+        }),
+        fc.record({
+          ssid: text(formChar, 1),
+          qrCode: text(oddChar, 0),
+          consoleText: text(oddChar, 0),
+        }),
+        async (secrets, texts) => {
+          const lines = await provisionDirectly(secrets, texts);
+          expect(lines.length).toBeGreaterThan(15);
+          for (const line of lines) {
+            expect(line).not.toMatch(/[\r\n\u2028\u2029]/);
+            for (const secret of Object.values(secrets)) expect(line).not.toContain(secret);
           }
         },
       ),

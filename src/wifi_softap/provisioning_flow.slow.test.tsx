@@ -50,6 +50,23 @@ async function joinNetwork(gateway: string) {
   await settle();
 }
 
+/** Plays the fresh portal's load, then waits until its page is told of the claimed device. */
+async function freshPortalIsTold(deviceId: string) {
+  const portalPage = 'https://portal.test/korvane/';
+  act(() => {
+    latestWebView().props.onLoadStart(portalPage);
+    latestWebView().props.onLoadStop(portalPage);
+  });
+  await waitFor(
+    () =>
+      expect(latestWebView().controller.pageCalls).toContainEqual({
+        fn: 'onDeviceClaimSucc',
+        args: [deviceId],
+      }),
+    WAIT,
+  );
+}
+
 /** Each request the app sends, with whether its traffic was bound to the Wi-Fi at the time. */
 function recordBinding(deviceBaseUrl: string) {
   const sent: { to: 'device' | 'cloud'; bound: boolean }[] = [];
@@ -99,19 +116,7 @@ it('provisions and claims a device from the portal page to the page function', a
   expect(claims[0]?.headers.authorization).toBe(`Bearer ${TOKEN}`);
   // The portal came back in a fresh web view when the phone left the hotspot; that one is told,
   // once its page has loaded.
-  const portalPage = 'https://portal.test/korvane/';
-  act(() => {
-    latestWebView().props.onLoadStart(portalPage);
-    latestWebView().props.onLoadStop(portalPage);
-  });
-  await waitFor(
-    () =>
-      expect(latestWebView().controller.pageCalls).toContainEqual({
-        fn: 'onDeviceClaimSucc',
-        args: ['9001'],
-      }),
-    WAIT,
-  );
+  await freshPortalIsTold('9001');
   expect(screen.queryByText('Next')).toBeNull();
   expect(screen.getByText(/^web view /)).toBeTruthy();
 
@@ -161,17 +166,5 @@ it('sends every cloud request unbound, even after a Wi-Fi report that comes afte
   expect(cloudTraffic.map((request) => request.bound)).not.toContain(true);
   // The select screen under the progress screen read nothing more: only the save went to the device.
   expect(device.received.slice(readsBeforeSave).map((request) => request.path)).toEqual(['/api/wifisave']);
-  const portalPage = 'https://portal.test/korvane/';
-  act(() => {
-    latestWebView().props.onLoadStart(portalPage);
-    latestWebView().props.onLoadStop(portalPage);
-  });
-  await waitFor(
-    () =>
-      expect(latestWebView().controller.pageCalls).toContainEqual({
-        fn: 'onDeviceClaimSucc',
-        args: ['9001'],
-      }),
-    WAIT,
-  );
+  await freshPortalIsTold('9001');
 }, 60_000);

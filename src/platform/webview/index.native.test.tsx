@@ -4,9 +4,9 @@
  * The home screen is the real one, so what is checked is what the user and the log see.
  */
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 
 import { globalInfo } from '../../common/global';
+import { backKey } from '../../testing/back_key';
 import { captureLog } from '../../testing/log_capture';
 import { buildSettings } from '../build_settings';
 import { fakeDevice, fakeExternalLinks, fakeSplash } from '../../testing/platform_fakes';
@@ -36,22 +36,6 @@ const ORIGIN = 'https://portal.test';
 const portalPage = (platform: WebViewPlatform, route = '/') =>
   `${ORIGIN}/korvane/#${route}?app_platform=${platform}&locale=en`;
 const EVIL = 'https://evil.example/landing';
-
-/** Plays the back key as Android does: newest listener first, until one handles it. */
-function backKey() {
-  const listeners: (() => boolean | null | undefined)[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.push(listener);
-    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-  });
-  return () => {
-    let handled = false;
-    act(() => {
-      handled = [...listeners].reverse().some((listener) => listener() === true);
-    });
-    return handled;
-  };
-}
 
 const loadLines = (lines: readonly string[]) =>
   lines.filter((line) => /^onLoad(Start|Stop|Error) /.test(line));
