@@ -42,7 +42,7 @@ function recordingScreen(): Recorded {
       isClosed: () => closed,
       setStep: (step: ClaimStep) => events.push(`step ${step}`),
       succeed: (claim: ClaimInfo) => events.push(`succeeded ${claim.deviceId} ${JSON.stringify(claim.info)}`),
-      fail: () => events.push('failed'),
+      fail: (cause) => events.push(`failed ${cause}`),
       toast: (key) => events.push(`toast ${key}`),
     },
   };
@@ -111,17 +111,17 @@ describe('the claim sequence', () => {
     [
       'the phone is not on the device hotspot',
       () => fakeGateway.set('192.168.1.1'),
-      ['toast connectDeviceApFirst', 'failed'],
+      ['toast connectDeviceApFirst', 'failed notOnHotspot'],
     ],
     [
       'the device cannot be reached',
       () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'receiveTimeout' }),
-      ['step 2', 'toast failedToConnectDevice', 'failed'],
+      ['step 2', 'toast failedToConnectDevice', 'failed deviceUnreachable'],
     ],
     [
       'the device answers but refuses',
       () => post.mockResolvedValue({ result: 'refused' }),
-      ['step 2', 'failed'],
+      ['step 2', 'failed deviceRefused'],
     ],
   ])('fails when %s, and asks nothing of the cloud', async (_case, arrange, events) => {
     arrange();
@@ -136,7 +136,7 @@ describe('the claim sequence', () => {
     check.mockResolvedValue(still(102));
     const recorded = recordingScreen();
     await run(recorded);
-    expect(recorded.events).toEqual(['step 2', 'step 3', 'failed']);
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'failed cloudRefused']);
     expect(check).toHaveBeenCalledTimes(1);
   });
 
@@ -147,7 +147,7 @@ describe('the claim sequence', () => {
       const recorded = recordingScreen();
       const { elapsedMs } = await run(recorded);
       expect(check).toHaveBeenCalledTimes(7);
-      expect(recorded.events).toEqual(['step 2', 'step 3', 'failed']);
+      expect(recorded.events).toEqual(['step 2', 'step 3', 'failed neverOnline']);
       expect(elapsedMs).toBeGreaterThanOrEqual(36_000);
       expect(elapsedMs).toBeLessThan(37_000);
       expect(claim).not.toHaveBeenCalled();
@@ -159,7 +159,7 @@ describe('the claim sequence', () => {
     claim.mockResolvedValue(false);
     const recorded = recordingScreen();
     await run(recorded);
-    expect(recorded.events).toEqual(['step 2', 'step 3', 'step 5', 'failed']);
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'step 5', 'failed claimFailed']);
     expect(claim).toHaveBeenCalledTimes(1);
   });
 });

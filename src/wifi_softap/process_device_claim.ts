@@ -24,11 +24,29 @@ export const MAX_POLLS = 6;
 /** The step in progress: 1 to 5, or 6 when all are done. Step 4 is never shown in progress. */
 export type ClaimStep = 1 | 2 | 3 | 5 | 6;
 
+/**
+ * Why a provisioning failed, for the line under the failure text: the user can act on each
+ * differently (rejoin the hotspot, check the password, call the dealer).
+ */
+export type ClaimFailure =
+  /** The phone was not on the device's hotspot when the credentials were to be sent. */
+  | 'notOnHotspot'
+  /** The exchange with the device failed: no answer, a timeout, an error status. */
+  | 'deviceUnreachable'
+  /** The device answered, but did not take the credentials. */
+  | 'deviceRefused'
+  /** Seven status checks, and the cloud never reported the device online. */
+  | 'neverOnline'
+  /** The cloud answered that the device is not one it will let this customer claim. */
+  | 'cloudRefused'
+  /** The device was online, but the claim itself was refused or failed. */
+  | 'claimFailed';
+
 export interface ClaimScreen {
   isClosed(): boolean;
   setStep(step: ClaimStep): void;
   succeed(claimInfo: ClaimInfo): void;
-  fail(): void;
+  fail(cause: ClaimFailure): void;
   toast(text: 'connectDeviceApFirst' | 'failedToConnectDevice'): void;
 }
 
@@ -54,8 +72,9 @@ export async function processDeviceClaim(
 ): Promise<void> {
   await wait(START_DELAY_MS);
   if (screen.isClosed()) return;
-  if (!(await sendCredentials(credentials, screen, settings, networkInfo))) {
-    if (!screen.isClosed()) screen.fail();
+  const sent = await sendCredentials(credentials, screen, settings, networkInfo);
+  if (sent !== 'sent') {
+    if (!screen.isClosed()) screen.fail(sent);
     return;
   }
   if (screen.isClosed()) return;
@@ -69,7 +88,7 @@ export async function processDeviceClaim(
   const claimed = await deviceClaim(settings.cloud);
   if (screen.isClosed()) return;
   if (!claimed) {
-    screen.fail();
+    screen.fail('claimFailed');
     return;
   }
   screen.setStep(6);
@@ -91,13 +110,13 @@ async function waitUntilClaimable(
     const status = await checkDeviceClaimStatus(cloud, networkInfo);
     if (status.result) return { info: status.info, deviceId: status.deviceId };
     if (status.errcode === 102) {
-      if (!screen.isClosed()) screen.fail();
+      if (!screen.isClosed()) screen.fail('cloudRefused');
       return undefined;
     }
     await wait(POLL_WAIT_MS);
     polls += 1;
     if (polls > MAX_POLLS) {
-      if (!screen.isClosed()) screen.fail();
+      if (!screen.isClosed()) screen.fail('neverOnline');
       return undefined;
     }
   }
@@ -111,31 +130,34 @@ function releaseForCloud(): Promise<void> {
   return wifiBinding.release();
 }
 
-/** The hotspot test and the exchange with the device; true when the device took the settings. */
+/**
+ * The hotspot test and the exchange with the device: "sent" when the device took the settings,
+ * else why not. A screen that closed meanwhile is told nothing, whatever comes back.
+ */
 async function sendCredentials(
   { ssid, password }: { ssid: string; password: string },
   screen: ClaimScreen,
   settings: ClaimSettings,
   networkInfo: AppNetworkInfo,
-): Promise<boolean> {
+): Promise<'sent' | 'notOnHotspot' | 'deviceUnreachable' | 'deviceRefused'> {
   const gateway = await networkInfo.getWifiGatewayIP();
-  if (screen.isClosed()) return false;
+  if (screen.isClosed()) return 'notOnHotspot';
   if (!isDeviceApGateway(gateway)) {
     screen.toast('connectDeviceApFirst');
-    return false;
+    return 'notOnHotspot';
   }
   screen.setStep(2);
   const outcome = await postOverHotspot(settings, ssid, password, screen);
-  if (!outcome) return false;
+  if (!outcome) return 'deviceUnreachable';
   switch (outcome.result) {
     case 'accepted':
-      return true;
+      return 'sent';
     case 'refused':
-      return false;
+      return 'deviceRefused';
     case 'exchangeFailed':
       // Whatever kind of failure: the user is told the device could not be reached.
       if (!screen.isClosed()) screen.toast('failedToConnectDevice');
-      return false;
+      return 'deviceUnreachable';
   }
 }
 

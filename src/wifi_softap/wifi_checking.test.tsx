@@ -118,6 +118,84 @@ describe('the end buttons', () => {
   });
 });
 
+describe('the cause of a failure', () => {
+  const NOT_ON_HOTSPOT =
+    "The phone was not joined to the device's hotspot, so the device could not be reached.";
+  const UNREACHABLE = 'The device could not be reached over its hotspot.';
+
+  it.each<[string, () => void, string, string | undefined]>([
+    [
+      'off the hotspot',
+      () => fakeGateway.set('192.168.1.1'),
+      NOT_ON_HOTSPOT,
+      'Please connect to device at first',
+    ],
+    [
+      'the device unreachable',
+      () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'receiveTimeout' }),
+      UNREACHABLE,
+      'Failed to connect device',
+    ],
+    [
+      'the device refusing the settings',
+      () => post.mockResolvedValue({ result: 'refused' }),
+      'The device did not take the Wi-Fi settings.',
+      undefined,
+    ],
+    [
+      'the cloud never seeing the device',
+      () => check.mockResolvedValue({ result: false, errcode: 100 }),
+      'The cloud never saw the device come online. Check the Wi-Fi password, and that the network is a 2.4 GHz one the device can reach.',
+      undefined,
+    ],
+    [
+      'the cloud refusing the device',
+      () => check.mockResolvedValue({ result: false, errcode: 102 }),
+      'The cloud refused the device.',
+      undefined,
+    ],
+    [
+      'the claim failing',
+      () => claim.mockResolvedValue(false),
+      'The device is online, but adding it to your account failed.',
+      undefined,
+    ],
+  ])('%s: one line under the failure text, the toast as before', async (_case, arrange, cause, toastText) => {
+    arrange();
+    open();
+    // Long enough for the seven status checks, 5 s apart.
+    await advance(40_000);
+    expect(screen.getByText('Adding device failed')).toBeTruthy();
+    expect(
+      screen.getByText('Adding device failed by some reasons. Please follow the instructions and try again.'),
+    ).toBeTruthy();
+    expect(screen.getByText(cause)).toBeTruthy();
+    if (toastText) expect(fakeToast.show).toHaveBeenCalledWith(toastText);
+    else expect(fakeToast.show).not.toHaveBeenCalled();
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+
+  it('says it in the language in force', async () => {
+    claim.mockResolvedValue(false);
+    renderScreen(
+      '/wifi_checking',
+      WifiCheckingPage,
+      { ssid: 'HomeNet', password: 'home-net-pass' },
+      { locale: { languageCode: 'zh', scriptCode: 'Hans' } },
+    );
+    await advance(1000);
+    expect(screen.getByText('设备已上线，但添加到您的账户失败。')).toBeTruthy();
+  });
+
+  it('a fault of the app itself shows the failure text with no cause to act on', async () => {
+    post.mockRejectedValue(new Error('boom'));
+    open();
+    await advance(1000);
+    expect(screen.getByText('Adding device failed')).toBeTruthy();
+    for (const cause of [NOT_ON_HOTSPOT, UNREACHABLE]) expect(screen.queryByText(cause)).toBeNull();
+  });
+});
+
 describe("the app's traffic on the device hotspot", () => {
   it('is released when the screen closes during the device exchange', async () => {
     post.mockImplementation(() => new Promise(() => {}));

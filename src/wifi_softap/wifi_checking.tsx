@@ -14,7 +14,13 @@ import { devLog } from '../platform/dev_log';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
 import type { ClaimInfo } from './cloud_api';
-import { claimSettings, processDeviceClaim, type ClaimScreen, type ClaimStep } from './process_device_claim';
+import {
+  claimSettings,
+  processDeviceClaim,
+  type ClaimFailure,
+  type ClaimScreen,
+  type ClaimStep,
+} from './process_device_claim';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_checking'>;
 
@@ -42,10 +48,30 @@ function textParam(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The line under the failure text that says what went wrong, in the current language. */
+export function failureCauseText(cause: ClaimFailure, texts: AppLocalizations): string {
+  // Exhaustive over ClaimFailure: a new cause is a compile error here.
+  switch (cause) {
+    case 'notOnHotspot':
+      return texts.causeNotOnHotspot;
+    case 'deviceUnreachable':
+      return texts.causeDeviceUnreachable;
+    case 'deviceRefused':
+      return texts.causeDeviceRefused;
+    case 'neverOnline':
+      return texts.causeNeverOnline;
+    case 'cloudRefused':
+      return texts.causeCloudRefused;
+    case 'claimFailed':
+      return texts.causeClaimFailed;
+  }
+}
+
 type Outcome =
   | { readonly kind: 'working' }
   | { readonly kind: 'succeeded'; readonly claimInfo: ClaimInfo }
-  | { readonly kind: 'failed' };
+  /** No cause after a fault of the app's own: there is nothing the user could act on to tell. */
+  | { readonly kind: 'failed'; readonly cause?: ClaimFailure };
 
 /** Sends the credentials, waits for the cloud to see the device, claims it, and shows each step. */
 export function WifiCheckingPage({ route }: Props) {
@@ -72,7 +98,7 @@ export function WifiCheckingPage({ route }: Props) {
       isClosed: () => closed,
       setStep,
       succeed: (claimInfo) => setOutcome({ kind: 'succeeded', claimInfo }),
-      fail: () => setOutcome({ kind: 'failed' }),
+      fail: (cause) => setOutcome({ kind: 'failed', cause }),
       toast: (key) => toast.show(textsRef.current[key]),
     };
     processDeviceClaim(credentials, screen, settings, new AppNetworkInfo()).catch((error: unknown) => {
@@ -101,6 +127,12 @@ export function WifiCheckingPage({ route }: Props) {
         {globalUI.buildTitleText(failed ? texts.addDeviceFailedTitle : texts.addingDevice)}
         <View style={styles.gap} />
         {globalUI.buildBodyText(failed ? texts.addDeviceFailedHint : texts.addingDeviceHint)}
+        {outcome.kind === 'failed' && outcome.cause ? (
+          <>
+            <View style={styles.gap} />
+            {globalUI.buildBodyText(failureCauseText(outcome.cause, texts))}
+          </>
+        ) : null}
         {failed ? null : <StepRows steps={stepList(texts)} current={step} />}
         <View style={styles.bottom}>
           {outcome.kind === 'succeeded' ? (

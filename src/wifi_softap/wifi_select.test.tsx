@@ -98,30 +98,51 @@ describe('joining the device hotspot', () => {
 });
 
 describe('read failures', () => {
+  const NO_ANSWER = /^The device did not answer, even after several tries\./;
+  const BAD_ANSWER = 'The device answered, but not in a form the app can read.';
+
   it.each([
-    ['infoLoadTimeout', 'Read device information failed, please retry.'],
-    ['infoLoadFail', 'Read device information failed, please retry.'],
-    ['noDeviceKey', 'Your device configure invalid, please contact your dealer.'],
-  ] as const)('%s shows the error view with its text', async (error, text) => {
+    ['infoLoadTimeout', 'Read device information failed, please retry.', NO_ANSWER],
+    ['infoLoadFail', 'Read device information failed, please retry.', BAD_ANSWER],
+    [
+      'noDeviceKey',
+      'Your device configure invalid, please contact your dealer.',
+      'The device did not report its key, which the cloud needs to add it.',
+    ],
+  ] as const)('%s shows the error view with its text and its cause', async (error, text, cause) => {
     onHotspot();
     readInfo.mockResolvedValue({ ok: false, error });
     await openSelectScreen();
     expect(screen.getByText('Connect device failed')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(cause)).toBeTruthy();
     expect(readList).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['wifiLoadTimeout', 'Read device wifi information failed, please retry.'],
+    ['wifiLoadTimeout', 'Read device wifi information failed, please retry.', NO_ANSWER],
+    ['wifiLoadFail', 'Read device wifi information failed, please retry.', BAD_ANSWER],
     [
       'noWifiList',
       'Device has not found available WiFi nearby, please make sure using 2.4G WiFi network and retry.',
+      /^The device's scan found no network\. Move it closer to the router/,
     ],
-  ] as const)('%s after a good info read shows its text', async (error, text) => {
+  ] as const)('%s after a good info read shows its text and its cause', async (error, text, cause) => {
     onHotspot();
     readList.mockResolvedValue({ ok: false, error });
     await openSelectScreen();
     expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(cause)).toBeTruthy();
+  });
+
+  it('says the cause in the language in force', async () => {
+    onHotspot();
+    readInfo.mockResolvedValue({ ok: false, error: 'infoLoadTimeout' });
+    renderScreen('/wifi_select', WifiSelectPage, undefined, {
+      locale: { languageCode: 'zh', scriptCode: 'Hant' },
+    });
+    await settle();
+    expect(screen.getByText('多次嘗試後裝置仍未回應。請確認手機仍連接在裝置的 WiFi 熱點上。')).toBeTruthy();
   });
 
   it('keeps the error view when the hotspot is joined again, and "Try again" goes home', async () => {

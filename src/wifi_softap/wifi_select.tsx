@@ -57,6 +57,22 @@ export function getWifiErrorText(error: DeviceLoadError, texts: AppLocalizations
   }
 }
 
+/** The line under the error text that says what went wrong, in the current language. */
+export function getWifiErrorCause(error: LoadFailure, texts: AppLocalizations): string {
+  switch (error) {
+    case 'infoLoadTimeout':
+    case 'wifiLoadTimeout':
+      return texts.causeDeviceNoAnswer;
+    case 'infoLoadFail':
+    case 'wifiLoadFail':
+      return texts.causeDeviceBadAnswer;
+    case 'noDeviceKey':
+      return texts.causeNoDeviceKey;
+    case 'noWifiList':
+      return texts.causeNoNetworks;
+  }
+}
+
 /** The hotspot the user must join, as the portal named it for this device type. */
 function hotspotName(): string {
   const name = globalInfo.typeInfo.wifi_prov_hotspot;
@@ -259,12 +275,14 @@ function InstructionsView({ texts }: { texts: AppLocalizations }) {
   );
 }
 
-function ErrorView({ texts, error }: { texts: AppLocalizations; error: DeviceLoadError }) {
+function ErrorView({ texts, error }: { texts: AppLocalizations; error: LoadFailure }) {
   return (
     <View style={styles.fill}>
       {globalUI.buildTitleText(texts.connectDeviceFailed)}
       <View style={styles.gap} />
       {globalUI.buildBodyText(getWifiErrorText(error, texts))}
+      <View style={styles.gap} />
+      {globalUI.buildBodyText(getWifiErrorCause(error, texts))}
       <View style={styles.bottom}>
         <MainButton label={texts.tryAgain} onPress={popToHome} />
       </View>

@@ -51,6 +51,28 @@ export interface AppLocalizations {
   readonly stepValidatingDevice: string;
   readonly stepDeviceValidated: string;
   readonly stepDeviceAdded: string;
+
+  // Reach and guidance: why a provisioning failed, and where a user gets lost.
+  /** Progress failure: the phone was not on the device's hotspot. */
+  readonly causeNotOnHotspot: string;
+  /** Progress failure: the exchange with the device failed. */
+  readonly causeDeviceUnreachable: string;
+  /** Progress failure: the device answered but did not take the credentials. */
+  readonly causeDeviceRefused: string;
+  /** Progress failure: the status checks ran out before the cloud saw the device. */
+  readonly causeNeverOnline: string;
+  /** Progress failure: the cloud refused the device. */
+  readonly causeCloudRefused: string;
+  /** Progress failure: the claim failed. */
+  readonly causeClaimFailed: string;
+  /** Select failure: every attempt of a device read failed. */
+  readonly causeDeviceNoAnswer: string;
+  /** Select failure: the device's reply was not one the app can read. */
+  readonly causeDeviceBadAnswer: string;
+  /** Select failure: the device's info had no key. */
+  readonly causeNoDeviceKey: string;
+  /** Select failure: the device's scan was empty. */
+  readonly causeNoNetworks: string;
 }
 
 /**

@@ -47,6 +47,20 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly stepValidatingDevice: string = '正在验证设备权限';
   readonly stepDeviceValidated: string = '设备权限验证成功';
   readonly stepDeviceAdded: string = '设备添加成功';
+
+  // Reach and guidance: why a provisioning failed, and where a user gets lost.
+  readonly causeNotOnHotspot: string = '手机未连接到设备的 WiFi 热点，因此无法连接设备。';
+  readonly causeDeviceUnreachable: string = '无法通过设备的 WiFi 热点连接到设备。';
+  readonly causeDeviceRefused: string = '设备未接受 WiFi 配置信息。';
+  readonly causeNeverOnline: string =
+    '云端一直未检测到设备上线。请检查 WiFi 密码，并确认该网络是设备可以连接的 2.4 GHz 网络。';
+  readonly causeCloudRefused: string = '云端拒绝了该设备。';
+  readonly causeClaimFailed: string = '设备已上线，但添加到您的账户失败。';
+  readonly causeDeviceNoAnswer: string = '多次尝试后设备仍未响应。请确认手机仍连接在设备的 WiFi 热点上。';
+  readonly causeDeviceBadAnswer: string = '设备有响应，但应用无法读取其内容。';
+  readonly causeNoDeviceKey: string = '设备没有提供其密钥，而云端需要它来添加设备。';
+  readonly causeNoNetworks: string =
+    '设备没有扫描到任何网络。请将设备靠近路由器，并确认路由器提供 2.4 GHz 网络。';
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -98,4 +112,19 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly stepValidatingDevice: string = '正在驗證裝置權限';
   override readonly stepDeviceValidated: string = '裝置權限驗證成功';
   override readonly stepDeviceAdded: string = '裝置新增成功';
+
+  // Reach and guidance: why a provisioning failed, and where a user gets lost.
+  override readonly causeNotOnHotspot: string = '手機未連接到裝置的 WiFi 熱點，因此無法連接裝置。';
+  override readonly causeDeviceUnreachable: string = '無法透過裝置的 WiFi 熱點連接到裝置。';
+  override readonly causeDeviceRefused: string = '裝置未接受 WiFi 設定資訊。';
+  override readonly causeNeverOnline: string =
+    '雲端一直未偵測到裝置上線。請檢查 WiFi 密碼，並確認該網路是裝置可以連接的 2.4 GHz 網路。';
+  override readonly causeCloudRefused: string = '雲端拒絕了該裝置。';
+  override readonly causeClaimFailed: string = '裝置已上線，但新增到您的帳戶失敗。';
+  override readonly causeDeviceNoAnswer: string =
+    '多次嘗試後裝置仍未回應。請確認手機仍連接在裝置的 WiFi 熱點上。';
+  override readonly causeDeviceBadAnswer: string = '裝置有回應，但應用程式無法讀取其內容。';
+  override readonly causeNoDeviceKey: string = '裝置沒有提供其金鑰，而雲端需要它來新增裝置。';
+  override readonly causeNoNetworks: string =
+    '裝置沒有掃描到任何網路。請將裝置靠近路由器，並確認路由器提供 2.4 GHz 網路。';
 }
