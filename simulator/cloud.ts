@@ -19,6 +19,9 @@ export const DEFAULT_CLOUD_SCENARIO: CloudScenario = {
   onlineAfterMs: 0,
 };
 
+/** The status check's answer while the device is not online yet. */
+const PENDING = { result: false, pending: true } as const;
+
 /**
  * The customer API on 127.0.0.1: whether a device is online for claiming, and the claim itself.
  * Both check the bearer token and read the device key from a JSON body.
@@ -62,10 +65,12 @@ export function createCloudSimulation(options: Partial<CloudScenario> = {}): Clo
           method: 'POST',
           pathname: '/customer/v1/check_device_claim_status',
           endpoint: 'status',
+          // A device the cloud has not seen online yet is pending, not refused: a real cloud
+          // keeps the claim open while the device joins, and the app asks again on a 202.
           answer: authorized((deviceKey) => ({
             reply: isOnline(deviceKey)
               ? jsonReply({ result: true, info: { id: scenario().deviceId, device_key: deviceKey } })
-              : jsonReply({ result: false }),
+              : jsonReply(PENDING, 202),
           })),
         },
         {

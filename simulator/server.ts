@@ -89,7 +89,9 @@ export class SimulatorRoutes<Endpoint extends string> implements RequestAnswerer
     const replaced = override.status !== undefined || override.body !== undefined;
     if (!replaced) answer.commit?.();
     const reply: Reply = {
-      status: override.status ?? answer.reply.status,
+      // A body of the test's own goes out as 200 unless it names a status: the status the
+      // endpoint's logic chose (a 202 "pending") belongs to a reply that is not being sent.
+      status: override.status ?? (override.body !== undefined ? 200 : answer.reply.status),
       contentType: override.contentType !== undefined ? override.contentType : answer.reply.contentType,
       body: override.body ?? answer.reply.body,
     };

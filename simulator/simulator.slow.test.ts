@@ -117,11 +117,12 @@ describe('cloud', () => {
     const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
     const unlink = linkDeviceToCloud(device, cloud);
     const statusPath = '/customer/v1/check_device_claim_status';
-    expect(await askCloud(statusPath)).toEqual([200, { result: false }]);
+    // Pending, as a real cloud still waiting for the device answers: the app asks again.
+    expect(await askCloud(statusPath)).toEqual([202, { result: false, pending: true }]);
     await saveWifi('HomeNet', 'right');
     unlink();
     clock.mockReturnValue(start + 4999);
-    expect(await askCloud(statusPath)).toEqual([200, { result: false }]);
+    expect(await askCloud(statusPath)).toEqual([202, { result: false, pending: true }]);
     clock.mockReturnValue(start + 5000);
     expect(await askCloud(statusPath)).toEqual([200, { result: true, info: { id: 77, device_key: 'K-1' } }]);
     clock.mockRestore();

@@ -6,7 +6,8 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 /**
  * How one endpoint misbehaves. Unset members keep the endpoint's own behaviour. When `status` or
  * `body` is set, the endpoint's own logic has no effect (a home network is not joined, a claim is
- * not used up), since the reply the client sees did not come from it.
+ * not used up), since the reply the client sees did not come from it; a `body` without a `status`
+ * is sent with status 200.
  */
 export interface EndpointOverride {
   status?: number;

@@ -233,8 +233,8 @@ describe('the device leaving its hotspot', () => {
     await saveWifi('HomeNet', 'home-net-pass');
     expect((await state()).phone).toEqual(HOTSPOT);
     expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
-      200,
-      { result: false },
+      202,
+      { result: false, pending: true },
     ]);
     await jest.advanceTimersByTimeAsync(150);
     expect(await reader.received(2)).toEqual([HOTSPOT, HOME_WIFI]);
@@ -432,7 +432,8 @@ describe('the portal at its own origin', () => {
       headers: { origin: world.origin, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ device_key: 'K' }),
     });
-    expect(claim.status).toBe(200);
+    // Not online: the cloud's "pending".
+    expect(claim.status).toBe(202);
     expect(claim.headers['access-control-allow-origin']).toBe(world.origin);
     expect(world.requests.map((request) => [request.method, request.path])).toEqual([
       ['POST', '/cloud/customer/v1/check_device_claim_status'],

@@ -68,7 +68,12 @@ describe('checkDeviceClaimStatus', () => {
     ],
     ['an empty endpoint', 101, () => void (config = { ...config, endpoint: '' })],
     ['JSON that does not parse', 101, () => cloud.configure({ status: { body: '{"result": tru' } })],
-    ['a device not online yet', 102, () => void (config = { ...config, deviceKey: 'KEY-of-another-device' })],
+    [
+      'a device not online yet (202)',
+      103,
+      () => void (config = { ...config, deviceKey: 'KEY-of-another-device' }),
+    ],
+    ['a refusal', 102, () => cloud.configure({ status: { body: '{"result":false}' } })],
     [
       '"result" as the text "true"',
       102,

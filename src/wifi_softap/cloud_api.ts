@@ -42,7 +42,8 @@ export interface ClaimInfo {
 /**
  * Whether the cloud sees the device online. The codes: 100 the phone is still on the device's
  * access point, 101 no reply, 102 a reply that is not "online" (an online reply without the
- * device's id among them), 103 a successful status other than 200.
+ * device's id among them), 103 a successful status other than 200, such as the 202 of a cloud
+ * that is still waiting for the device. Only 102 ends the polling: the others are asked again.
  */
 export type ClaimStatus = ({ result: true } & ClaimInfo) | { result: false; errcode: 100 | 101 | 102 | 103 };
 

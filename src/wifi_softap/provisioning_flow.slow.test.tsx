@@ -168,3 +168,27 @@ it('sends every cloud request unbound, even after a Wi-Fi report that comes afte
   expect(device.received.slice(readsBeforeSave).map((request) => request.path)).toEqual(['/api/wifisave']);
   await freshPortalIsTold('9001');
 }, 60_000);
+
+it('waits for a cloud that sees the device only a while after it joined, and claims it then', async () => {
+  // Online 3 s after the join: the first check is answered "pending" (202), the one 5 s later online.
+  cloud.configure({ onlineAfterMs: 3000 });
+  await renderApp();
+  portalStartsProvisioning(TOKEN, cloud.baseUrl);
+  await joinNetwork('192.168.4.1');
+  fireEvent.press(await screen.findByText('HomeNet', {}, WAIT));
+  fireEvent.changeText(await screen.findByPlaceholderText('Input WiFi password', {}, WAIT), HOME_PASSWORD);
+  fireEvent.press(screen.getByText('Settings WiFi'));
+  device.onJoin(() => {
+    fakeGateway.set('192.168.1.1');
+    fakeConnectivity.emit('wifi');
+  });
+
+  fireEvent.press(await screen.findByText('Next', {}, { timeout: 30_000 }));
+  const checks = cloud.received.filter(
+    (request) => request.path === '/customer/v1/check_device_claim_status',
+  );
+  expect(checks.length).toBeGreaterThanOrEqual(2);
+  expect(screen.queryByText('Adding device failed')).toBeNull();
+  expect(cloud.claimed).toEqual([DEVICE_KEY]);
+  await freshPortalIsTold('9001');
+}, 60_000);
