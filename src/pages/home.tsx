@@ -1,6 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { AppState, BackHandler, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  AppState,
+  BackHandler,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
@@ -350,8 +359,9 @@ function NoNetworkView({
   onRetry: (() => void) | undefined;
 }) {
   const { width } = useWindowDimensions();
+  // Centred while it fits; at large text it scrolls, so that its buttons stay within reach.
   return (
-    <View style={styles.noNetwork}>
+    <ScrollView style={styles.fill} contentContainerStyle={styles.noNetwork}>
       <Image
         source={require('../../assets/images/network-lost.png')}
         style={{ width: width - 50, height: (width - 50) / NETWORK_LOST_ASPECT }}
@@ -370,7 +380,7 @@ function NoNetworkView({
           <MainButton label={texts.noNetworkRetry} onPress={onRetry} />
         </>
       ) : null}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -382,7 +392,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#e3f2fd' },
   progressFill: { height: 3, backgroundColor: STANDARD_BLUE },
-  noNetwork: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  noNetwork: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 20,
+    backgroundColor: '#ffffff',
+  },
   noNetworkTitle: { fontSize: 20, fontWeight: '600' },
   noNetworkHint: { width: 200, textAlign: 'center' },
 });

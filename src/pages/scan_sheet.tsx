@@ -9,6 +9,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { scanner } from '../platform/scanner';
 
 const PREVIEW_HEIGHT = 220;
+const PREVIEW_MIN_HEIGHT = 100;
 /** The preview box and the row under it leave this much of the screen's width free. */
 const PREVIEW_WIDTH_MARGIN = 100;
 /** The hint wraps within the screen's width less this. */
@@ -98,7 +99,9 @@ function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
       <scanner.Preview
         active={appActive}
         onDetected={onDetected}
-        style={{ width: boxWidth, height: PREVIEW_HEIGHT }}
+        // Gives up height, down to a minimum, so that the title and hint below it stay inside
+        // a short sheet (9/16 of a 568-point screen does not hold both at full size).
+        style={{ width: boxWidth, height: PREVIEW_HEIGHT, flexShrink: 1, minHeight: PREVIEW_MIN_HEIGHT }}
       />
       <View style={[styles.caption, { width: boxWidth }]}>
         <QrcodeIcon size={ICON_SIZE} color={ICON_COLOR} />
@@ -173,7 +176,7 @@ function QrcodeIcon({ size, color }: { size: number; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
   caption: { marginTop: 20, flexDirection: 'row', alignItems: 'center' },
   texts: { marginLeft: 10, flexShrink: 1 },
   title: { fontSize: 16, fontWeight: '600' },

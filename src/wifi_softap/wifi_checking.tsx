@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
@@ -123,7 +123,9 @@ export function WifiCheckingPage({ route }: Props) {
   const failed = outcome.kind === 'failed';
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <View style={styles.body}>
+      {/* Scrolls once large text makes it taller than the screen: "Next" must stay within reach,
+          or the page never hears of the device it has just been given. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
         {globalUI.buildTitleText(failed ? texts.addDeviceFailedTitle : texts.addingDevice)}
         <View style={styles.gap} />
         {globalUI.buildBodyText(failed ? texts.addDeviceFailedHint : texts.addingDeviceHint)}
@@ -140,7 +142,7 @@ export function WifiCheckingPage({ route }: Props) {
           ) : null}
           {failed ? <MainButton label={texts.tryAgain} onPress={popToHome} /> : null}
         </View>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -166,10 +168,13 @@ function StepRows({ steps, current }: { steps: readonly Step[]; current: number 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
+  fill: { flex: 1 },
+  body: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
   gap: { height: 10 },
   steps: { marginTop: 30, gap: 14 },
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  stepText: { fontSize: 16 },
-  bottom: { flex: 1, justifyContent: 'flex-end' },
+  // Wraps beside its icon rather than running off the screen at large text.
+  stepText: { fontSize: 16, flexShrink: 1 },
+  // At the bottom while everything fits; below the rows, never over them, when not.
+  bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 30 },
 });

@@ -1,7 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
@@ -220,9 +230,7 @@ export function WifiSelectPage({ navigation }: Props) {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <View style={styles.body}>
-        <SelectBody texts={texts} state={state} onSelect={openNetwork} />
-      </View>
+      <SelectBody texts={texts} state={state} onSelect={openNetwork} />
     </SafeAreaView>
   );
 }
@@ -254,9 +262,21 @@ function reportFault(error: unknown): void {
   devLog('wifi select: unexpected failure', error);
 }
 
+/**
+ * A view whose button sits at the bottom of the page while everything fits, and follows the
+ * content, within reach by scrolling, when large text makes it taller than the screen.
+ */
+function ScrollingView({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.scrollBody}>
+      {children}
+    </ScrollView>
+  );
+}
+
 function InstructionsView({ texts }: { texts: AppLocalizations }) {
   return (
-    <View style={styles.fill}>
+    <ScrollingView>
       {globalUI.buildTitleText(texts.connectDeviceTitle)}
       <View style={styles.gap} />
       {globalUI.buildBodyText(texts.connectDeviceApHint(hotspotName()))}
@@ -271,13 +291,13 @@ function InstructionsView({ texts }: { texts: AppLocalizations }) {
       <View style={styles.bottom}>
         <MainButton label={texts.settingsWifi} onPress={() => settings.openWifiSettings()} />
       </View>
-    </View>
+    </ScrollingView>
   );
 }
 
 function ErrorView({ texts, error }: { texts: AppLocalizations; error: LoadFailure }) {
   return (
-    <View style={styles.fill}>
+    <ScrollingView>
       {globalUI.buildTitleText(texts.connectDeviceFailed)}
       <View style={styles.gap} />
       {globalUI.buildBodyText(getWifiErrorText(error, texts))}
@@ -286,13 +306,14 @@ function ErrorView({ texts, error }: { texts: AppLocalizations; error: LoadFailu
       <View style={styles.bottom}>
         <MainButton label={texts.tryAgain} onPress={popToHome} />
       </View>
-    </View>
+    </ScrollingView>
   );
 }
 
+/** The title and hint stay; the part below them (progress or list) takes what is left and scrolls. */
 function WorkingView({ texts, lower }: { texts: AppLocalizations; lower: ReactNode }) {
   return (
-    <View style={styles.fill}>
+    <View style={styles.working}>
       {globalUI.buildTitleText(texts.selectWifiTitle)}
       <View style={styles.gap} />
       {globalUI.buildBodyText(texts.selectWifiHint)}
@@ -325,28 +346,33 @@ function WifiList({
   networks: readonly WifiNetwork[];
   onSelect: (network: WifiNetwork) => void;
 }) {
+  // Rows grow with the phone's text size, all alike, so the list still lays them out unmeasured.
+  const { fontScale } = useWindowDimensions();
+  const rowHeight = Math.ceil(ROW_HEIGHT * Math.max(1, fontScale));
   return (
     <FlatList
       data={networks}
       keyExtractor={(_network, index) => String(index)}
-      getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       initialNumToRender={18}
       windowSize={5}
-      renderItem={({ item }) => <WifiRow network={item} onSelect={onSelect} />}
+      renderItem={({ item }) => <WifiRow network={item} height={rowHeight} onSelect={onSelect} />}
     />
   );
 }
 
 const WifiRow = memo(function WifiRow({
   network,
+  height,
   onSelect,
 }: {
   network: WifiNetwork;
+  height: number;
   onSelect: (network: WifiNetwork) => void;
 }) {
   const icon = getWifiSignalIcon(network.signal);
   return (
-    <Pressable accessibilityRole="button" style={styles.row} onPress={() => onSelect(network)}>
+    <Pressable accessibilityRole="button" style={[styles.row, { height }]} onPress={() => onSelect(network)}>
       <Text style={styles.ssid} numberOfLines={1}>
         {network.ssid}
       </Text>
@@ -364,16 +390,18 @@ const ICON_COLOR = '#424242';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
+  working: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
+  scrollBody: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
   fill: { flex: 1 },
   gap: { height: 10 },
   picture: { alignItems: 'center', marginTop: 30 },
-  connectAp: { width: 260, height: 200 },
-  bottom: { flex: 1, justifyContent: 'flex-end' },
+  connectAp: { width: 260, height: 200, maxWidth: '100%' },
+  // Pushed to the bottom while the content fits; below the content, never over it, when not.
+  bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 30 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinnerBox: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
   loadingText: { fontSize: 16 },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   ssid: { fontSize: 18, fontWeight: '500', flexShrink: 1 },
   icons: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });
