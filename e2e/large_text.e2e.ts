@@ -104,7 +104,11 @@ async function putPhoneOn(page: Page, network: 'Device hotspot' | 'Home Wi-Fi'):
 }
 
 /** Portal → "Add device" → the join screen's "Settings WiFi" → the hotspot → the network list → the password. */
-async function throughToProgress(session: Session, password: string): Promise<void> {
+async function throughToProgress(
+  session: Session,
+  password: string,
+  submit: 'button' | 'return key' = 'button',
+): Promise<void> {
   const { page, portal } = session;
   await portal().getByRole('button', { name: 'Sign in' }).click();
   await portal().getByRole('button', { name: 'Add device' }).click();
@@ -112,8 +116,11 @@ async function throughToProgress(session: Session, password: string): Promise<vo
   await pressWithinReach(page, button(page, 'Settings WiFi'));
   await putPhoneOn(page, 'Device hotspot');
   await pressWithinReach(page, page.getByText('HomeNet', { exact: true }));
-  await page.getByPlaceholder('Input WiFi password').fill(password);
-  await pressWithinReach(page, button(page, 'Settings WiFi'));
+  // Found by its label, which stays when the placeholder has gone.
+  const field = page.getByLabel('WiFi password', { exact: true });
+  await field.fill(password);
+  if (submit === 'button') await pressWithinReach(page, button(page, 'Settings WiFi'));
+  else await field.press('Enter');
   await page.getByText('Adding device').first().waitFor();
 }
 
@@ -138,7 +145,7 @@ browserTest(
     const { page, portal } = session;
     await page.clock.install();
     await openWithTextAt(session, 2);
-    await throughToProgress(session, 'not-the-password');
+    await throughToProgress(session, 'not-the-password', 'return key');
     const failed = page.getByText('Adding device failed', { exact: true });
     for (let i = 0; i < 12 && !(await failed.isVisible()); i += 1) {
       await page.clock.fastForward(5_000);

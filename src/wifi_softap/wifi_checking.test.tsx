@@ -139,13 +139,13 @@ describe('the cause of a failure', () => {
     [
       'the device refusing the settings',
       () => post.mockResolvedValue({ result: 'refused' }),
-      'The device did not take the Wi-Fi settings.',
+      'The device did not take the WiFi settings.',
       undefined,
     ],
     [
       'the cloud never seeing the device',
       () => check.mockResolvedValue({ result: false, errcode: 100 }),
-      'The cloud never saw the device come online. Check the Wi-Fi password, and that the network is a 2.4 GHz one the device can reach.',
+      'The cloud never saw the device come online. Check the WiFi password, and that the network is a 2.4 GHz one the device can reach.',
       undefined,
     ],
     [

@@ -70,6 +70,42 @@ describe('the page', () => {
   });
 });
 
+describe('the password field', () => {
+  it('has a label of its own, shown above it, that stays once something is typed', async () => {
+    openConfig('Home');
+    await settle();
+    fireEvent.changeText(field(), 'typed');
+    expect(screen.getByText('WiFi password')).toBeTruthy();
+    expect(screen.getByLabelText('WiFi password')).toBe(field());
+  });
+
+  it('is labelled in the language in force', async () => {
+    renderScreen(
+      '/wifi_config',
+      WifiConfigPage,
+      { ssid: 'Home' },
+      { locale: { languageCode: 'zh', scriptCode: 'Hant' } },
+    );
+    await settle();
+    expect(screen.getByLabelText('WiFi 密碼')).toBe(screen.getByPlaceholderText('請輸入 WiFi 密碼'));
+  });
+
+  it.each([
+    ['a valid password opens the checking screen', 'secret12', true],
+    ['a short one is refused with the toast', 'short', false],
+  ])("submits on the keyboard's return key: %s", async (_case, password, opens) => {
+    openConfig('Home');
+    await settle();
+    expect(field().props.returnKeyType).toBe('go');
+    fireEvent.changeText(field(), password);
+    fireEvent(field(), 'submitEditing');
+    await settle();
+    expect(Boolean(checkingScreen('Home', password))).toBe(opens);
+    if (opens) expect(fakeToast.show).not.toHaveBeenCalled();
+    else expect(fakeToast.show).toHaveBeenCalledWith(REFUSED);
+  });
+});
+
 describe('password length', () => {
   it.each([
     ['nothing', false, ''],

@@ -118,6 +118,8 @@ export function WifiConfigPage({ navigation, route }: Props) {
             {ssid}
           </Text>
         </View>
+        {/* Named apart from the placeholder, which goes as soon as something is typed. */}
+        <Text style={styles.label}>{texts.wifiPasswordLabel}</Text>
         <View style={styles.field}>
           {/*
            * While hidden, secureTextEntry draws dots and also takes copy and cut out of the
@@ -132,6 +134,7 @@ export function WifiConfigPage({ navigation, route }: Props) {
               editedRef.current = true;
               setPassword(text);
             }}
+            accessibilityLabel={texts.wifiPasswordLabel}
             placeholder={texts.inputWifiPassword}
             placeholderTextColor={PLACEHOLDER_COLOR}
             secureTextEntry={hidden}
@@ -144,6 +147,10 @@ export function WifiConfigPage({ navigation, route }: Props) {
             importantForAutofill="no"
             multiline={false}
             numberOfLines={1}
+            // The keyboard's return key does what the button below does.
+            returnKeyType="go"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={() => void gotoNextChecking().catch(reportFault)}
           />
           <Pressable
             accessibilityRole="button"
@@ -176,10 +183,11 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   ssidRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 30 },
   ssid: { fontSize: 18, fontWeight: '500', flexShrink: 1 },
+  label: { marginTop: 20, fontSize: 14, color: '#424242' },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 20,
+    marginTop: 6,
     minHeight: 48,
     borderWidth: 1,
     borderColor: '#9e9e9e',

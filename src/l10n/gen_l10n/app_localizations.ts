@@ -73,6 +73,8 @@ export interface AppLocalizations {
   readonly causeNoDeviceKey: string;
   /** Select failure: the device's scan was empty. */
   readonly causeNoNetworks: string;
+  /** The password field's label, shown above it and read by screen readers. */
+  readonly wifiPasswordLabel: string;
 }
 
 /**

@@ -59,9 +59,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly causeNotOnHotspot: string =
     "The phone was not joined to the device's hotspot, so the device could not be reached.";
   readonly causeDeviceUnreachable: string = 'The device could not be reached over its hotspot.';
-  readonly causeDeviceRefused: string = 'The device did not take the Wi-Fi settings.';
+  readonly causeDeviceRefused: string = 'The device did not take the WiFi settings.';
   readonly causeNeverOnline: string =
-    'The cloud never saw the device come online. Check the Wi-Fi password, and that the network is a 2.4 GHz one the device can reach.';
+    'The cloud never saw the device come online. Check the WiFi password, and that the network is a 2.4 GHz one the device can reach.';
   readonly causeCloudRefused: string = 'The cloud refused the device.';
   readonly causeClaimFailed: string = 'The device is online, but adding it to your account failed.';
   readonly causeDeviceNoAnswer: string =
@@ -70,4 +70,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly causeNoDeviceKey: string = 'The device did not report its key, which the cloud needs to add it.';
   readonly causeNoNetworks: string =
     "The device's scan found no network. Move it closer to the router, and check that the router offers a 2.4 GHz network.";
+  readonly wifiPasswordLabel: string = 'WiFi password';
 }

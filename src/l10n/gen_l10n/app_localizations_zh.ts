@@ -61,6 +61,7 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly causeNoDeviceKey: string = '设备没有提供其密钥，而云端需要它来添加设备。';
   readonly causeNoNetworks: string =
     '设备没有扫描到任何网络。请将设备靠近路由器，并确认路由器提供 2.4 GHz 网络。';
+  readonly wifiPasswordLabel: string = 'WiFi 密码';
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -127,4 +128,5 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly causeNoDeviceKey: string = '裝置沒有提供其金鑰，而雲端需要它來新增裝置。';
   override readonly causeNoNetworks: string =
     '裝置沒有掃描到任何網路。請將裝置靠近路由器，並確認路由器提供 2.4 GHz 網路。';
+  override readonly wifiPasswordLabel: string = 'WiFi 密碼';
 }
