@@ -33,7 +33,7 @@ const readList = jest.mocked(getDeviceWifiList);
 
 const SHORT = 20;
 const LONG = 500;
-const RUNS = 15;
+const RUNS = 25;
 const VIEWPORT = { width: 390, height: 700 };
 const ROW_HEIGHT = 40;
 const SCREEN_ROWS = Math.ceil(VIEWPORT.height / ROW_HEIGHT);

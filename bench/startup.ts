@@ -25,6 +25,8 @@ interface FirstContent {
   contentAt: number;
   /** The time inside the first animation frame that ran after that. */
   shownAt: number;
+  /** That frame's own timestamp, kept to show how much earlier it reads. */
+  scheduledAt: number;
   /** First contentful paint, when Chromium reported one by then. */
   fcp: number | null;
 }
@@ -53,10 +55,10 @@ const FIRST_CONTENT_PROBE = `(() => {
       if (contentAt !== null || !rendered()) return;
       contentAt = performance.now();
       observer.disconnect();
-      requestAnimationFrame(() => {
+      requestAnimationFrame((scheduledAt) => {
         const shownAt = performance.now();
         // FCP is reported after the frame that painted; give it that frame to arrive.
-        setTimeout(() => resolve({ contentAt, shownAt, fcp }), 100);
+        setTimeout(() => resolve({ contentAt, shownAt, scheduledAt, fcp }), 100);
       });
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -122,9 +124,10 @@ export async function measureStartup(browser: Browser, webRoots: Record<AppName,
       measured:
         'navigation start → inside the first animation frame that runs with a rendered element in #root, ' +
         `median of ${NAVIGATIONS} fresh-context navigations of each app, built and served alike`,
-      detail: APPS.map(
-        (app) => `${app === 'app' ? 'ours' : app} ${shown(app).map(ms).join(', ')} (${fcpNote(app)})`,
-      ).join('; '),
+      detail: APPS.map((app) => {
+        const early = median(samples[app].map((each) => each.shownAt - each.scheduledAt));
+        return `${app === 'app' ? 'ours' : app} ${shown(app).map(ms).join(', ')} (${fcpNote(app)}; the frame's own timestamp reads a median ${ms(early)} ms earlier)`;
+      }).join('; '),
     };
   } finally {
     for (const world of Object.values(worlds)) await world.close();

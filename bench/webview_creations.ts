@@ -17,13 +17,26 @@ const KEEPING: readonly PhoneState[] = [
   HOME_WIFI,
   { kind: 'ethernet', gateway: null },
 ];
-/** Room for the app to hear of one report over the world's event stream before the next. */
-const REPORT_SPACING_MS = 250;
+/** How long one report may take to reach the app over the world's event stream. */
+const REPORT_WAIT_MS = 10_000;
 
-/** Runs in the page before any of its scripts: counts every iframe put into the app's document. */
+/**
+ * Runs in the page before any of its scripts: counts every iframe put into the app's document, and
+ * every phone report the app's event streams receive.
+ */
 const IFRAME_COUNTER = `(() => {
   if (window !== window.top) return;
   window.__benchIframes = 0;
+  window.__benchPhoneReports = 0;
+  const AppEventSource = window.EventSource;
+  if (AppEventSource) {
+    window.EventSource = class extends AppEventSource {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('phone', () => { window.__benchPhoneReports += 1; });
+      }
+    };
+  }
   const count = (node) => {
     if (node.nodeType !== 1) return;
     if (node.tagName === 'IFRAME') window.__benchIframes += 1;
@@ -91,11 +104,18 @@ export async function measureWebViewCreations(browser: Browser, webRoot: string)
       await page.goto(world.url);
       const portal = page.frameLocator('iframe[title="portal"]');
       await portal.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 30_000 });
+      const heard = () =>
+        page.evaluate(() => (window as unknown as { __benchPhoneReports: number }).__benchPhoneReports);
       for (let i = 0; i < CONNECTION_REPORTS; i += 1) {
+        const before = await heard();
         world.phone.set(KEEPING[i % KEEPING.length]!);
-        await page.waitForTimeout(REPORT_SPACING_MS);
+        // Each report reaches the app before the next, or the count would be of fewer reports.
+        await page.waitForFunction(
+          (count) => (window as unknown as { __benchPhoneReports: number }).__benchPhoneReports > count,
+          before,
+          { timeout: REPORT_WAIT_MS },
+        );
       }
-      world.phone.set(HOME_WIFI);
       if ((await page.locator('iframe[title="portal"]').count()) !== 1)
         throw new CannotMeasure('the portal was gone after the connection reports');
     });
@@ -113,7 +133,7 @@ export async function measureWebViewCreations(browser: Browser, webRoot: string)
         reports,
         1,
         `portal iframes put into the document from start-up through ${CONNECTION_REPORTS} connection reports ` +
-          `that keep the portal (mobile data, home Wi-Fi, ethernet in turn, ${REPORT_SPACING_MS} ms apart)`,
+          'that keep the portal (mobile data, home Wi-Fi, ethernet in turn), each heard by the app before the next',
         iframes(reports),
       ),
     ];
