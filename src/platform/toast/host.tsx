@@ -1,6 +1,6 @@
 import ToastMessage from 'react-native-toast-message';
 
-/** Where in-app toasts are drawn; mounted once at the root, above the navigator. */
+/** Where the banner toasts of iOS and the browser build are drawn; mounted once at the root, above the navigator. */
 export function ToastHost() {
   return <ToastMessage />;
 }
