@@ -157,6 +157,7 @@ browserTest(
 
     // Home, still on the device's hotspot: the no-network view, and its button to the phone's settings.
     await page.getByText('No network connection').waitFor();
+    await page.getByText(/^Your phone is joined to a device's WiFi hotspot/).waitFor();
     await pressWithinReach(page, button(page, 'Network settings'));
     await putPhoneOn(page, 'Home Wi-Fi');
     await portal().getByRole('button', { name: 'Add device' }).waitFor({ timeout: 20_000 });

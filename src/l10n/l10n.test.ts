@@ -67,9 +67,9 @@ describe('the catalogue', () => {
       .concat('connectDeviceApHint')
       .sort();
 
-  it('holds the same 53 texts, none empty, in every language', () => {
+  it('holds the same 54 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(53);
+    expect(keys).toHaveLength(54);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {

@@ -179,6 +179,39 @@ describe('connection gating', () => {
   });
 });
 
+describe('on a device hotspot', () => {
+  const NOTICE =
+    "Your phone is joined to a device's WiFi hotspot, which has no internet. Return to your home WiFi, then add the device from the portal.";
+
+  it('joined before the app opened: the no-network view says so and where to go, until the phone is home', async () => {
+    fakeGateway.set('192.168.4.1');
+    fakeConnectivity.current = { value: 'wifi' };
+    await renderApp();
+    await settle();
+    expect(screen.getByText('No network connection')).toBeTruthy();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+
+    fakeGateway.set('192.168.1.1');
+    await report('wifi');
+    expect(noNetworkShown()).toBe(false);
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  it.each([
+    ['offline', 'none' as const, null],
+    ['on mobile data with no Wi-Fi gateway', 'mobile' as const, null],
+  ])('is not claimed while the phone is %s', async (_case, kind, gateway) => {
+    await renderApp();
+    fakeGateway.set('192.168.4.1');
+    await report('wifi');
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    fakeGateway.set(gateway);
+    await report(kind);
+    // Offline keeps the no-network view, without the hotspot's words; mobile data brings the portal.
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+});
+
 describe('a portal that failed to load', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

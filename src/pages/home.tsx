@@ -111,7 +111,9 @@ export function MyHomePage({ navigation }: Props) {
     if (view === 'portal') logger.log(`buildWebView init -> ${webViewUrl}`);
   });
 
-  useConnectionGate(dispatch);
+  // Told apart from being offline: on a device's hotspot the user needs to hear where to go.
+  const [onDeviceHotspot, setOnDeviceHotspot] = useState(false);
+  useConnectionGate(dispatch, setOnDeviceHotspot);
   useLifecycle(controllerRef, progressRef, viewRef, dispatch);
   useBackKey(navigation, controllerRef, pageLoadedRef, viewRef);
   usePortalRetry(home, dispatch);
@@ -219,6 +221,7 @@ export function MyHomePage({ navigation }: Props) {
       ) : (
         <NoNetworkView
           texts={texts}
+          onDeviceHotspot={view === 'noConnection' && onDeviceHotspot}
           onRetry={view === 'loadFailed' ? () => dispatch({ type: 'retry' }) : undefined}
         />
       )}
@@ -235,14 +238,19 @@ export function MyHomePage({ navigation }: Props) {
 }
 
 /** The connection watch: offline, or on a device's hotspot, hides the portal. */
-function useConnectionGate(dispatch: (event: HomeEvent) => void): void {
+function useConnectionGate(
+  dispatch: (event: HomeEvent) => void,
+  setOnDeviceHotspot: (onHotspot: boolean) => void,
+): void {
   useConnectionWatch((isClosed) => {
     const networkInfo = new AppNetworkInfo();
     const updateConnectionStatus = async (kind: ConnectionKind) => {
       const gateway = await networkInfo.getWifiGatewayIP();
       if (isClosed()) return;
       logger.log(`NETWORK._connectionStatus -> ${kind}`);
-      dispatch({ type: 'connection', usable: kind !== 'none' && !isOnDeviceHotspot(kind, gateway) });
+      const onHotspot = isOnDeviceHotspot(kind, gateway);
+      setOnDeviceHotspot(onHotspot);
+      dispatch({ type: 'connection', usable: kind !== 'none' && !onHotspot });
     };
     return {
       onKind: (kind) => {
@@ -350,12 +358,19 @@ function ProgressBar({ progress }: { progress: number }) {
   );
 }
 
-/** `onRetry` is given when the portal failed to load, not when the phone has no connection. */
+/**
+ * `onRetry` is given when the portal failed to load, not when the phone has no connection.
+ * `onDeviceHotspot` adds where to go when the phone is on a device's hotspot, as when the user
+ * joined it before opening the app: there is no portal to add the device from until it is back
+ * on its home Wi-Fi.
+ */
 function NoNetworkView({
   texts,
+  onDeviceHotspot,
   onRetry,
 }: {
   texts: ReturnType<typeof useAppLocalizations>;
+  onDeviceHotspot: boolean;
   onRetry: (() => void) | undefined;
 }) {
   const { width } = useWindowDimensions();
@@ -372,6 +387,11 @@ function NoNetworkView({
       <Text style={styles.noNetworkTitle}>{texts.noNetworkTitle}</Text>
       <View style={{ height: 10 }} />
       <Text style={styles.noNetworkHint}>{texts.noNetworkHint}</Text>
+      {onDeviceHotspot ? (
+        <Text style={styles.hotspotNotice} accessibilityRole="alert">
+          {texts.onDeviceHotspotNotice}
+        </Text>
+      ) : null}
       <View style={{ height: 30 }} />
       <MainButton label={texts.networkSettings} onPress={() => settings.openWifiSettings()} />
       {onRetry ? (
@@ -401,4 +421,14 @@ const styles = StyleSheet.create({
   },
   noNetworkTitle: { fontSize: 20, fontWeight: '600' },
   noNetworkHint: { width: 200, textAlign: 'center' },
+  hotspotNotice: {
+    marginTop: 16,
+    marginHorizontal: 24,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#fff8e1',
+    color: '#5d4037',
+    fontSize: 15,
+    textAlign: 'center',
+  },
 });

@@ -75,6 +75,8 @@ export interface AppLocalizations {
   readonly causeNoNetworks: string;
   /** The password field's label, shown above it and read by screen readers. */
   readonly wifiPasswordLabel: string;
+  /** The no-network view, while the phone is on a device's hotspot: where to go instead. */
+  readonly onDeviceHotspotNotice: string;
 }
 
 /**

@@ -71,4 +71,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly causeNoNetworks: string =
     "The device's scan found no network. Move it closer to the router, and check that the router offers a 2.4 GHz network.";
   readonly wifiPasswordLabel: string = 'WiFi password';
+  readonly onDeviceHotspotNotice: string =
+    "Your phone is joined to a device's WiFi hotspot, which has no internet. Return to your home WiFi, then add the device from the portal.";
 }

@@ -62,6 +62,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly causeNoNetworks: string =
     '设备没有扫描到任何网络。请将设备靠近路由器，并确认路由器提供 2.4 GHz 网络。';
   readonly wifiPasswordLabel: string = 'WiFi 密码';
+  readonly onDeviceHotspotNotice: string =
+    '您的手机已连接到设备的 WiFi 热点，该热点无法访问互联网。请切换回家中的 WiFi，然后在首页中添加设备。';
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -129,4 +131,6 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly causeNoNetworks: string =
     '裝置沒有掃描到任何網路。請將裝置靠近路由器，並確認路由器提供 2.4 GHz 網路。';
   override readonly wifiPasswordLabel: string = 'WiFi 密碼';
+  override readonly onDeviceHotspotNotice: string =
+    '您的手機已連接到裝置的 WiFi 熱點，該熱點無法連上網際網路。請切換回家中的 WiFi，然後在首頁中新增裝置。';
 }
