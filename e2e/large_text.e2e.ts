@@ -222,7 +222,7 @@ for (const [locale, portalButton, title, settingsWifi] of [
 }
 
 browserTest(
-  'on a 320×568 screen the scan sheet holds its title and its whole hint',
+  'on a 320×568 screen the scan sheet holds its title and its whole hint, says there is no camera, and closes by its button',
   async (session) => {
     const { page, world, portal } = session;
     await page.goto(world.url);
@@ -248,6 +248,10 @@ browserTest(
         'inside the sheet',
       );
     }
+    // This browser has no camera: the sheet says so rather than showing a black box.
+    await page.getByText('No camera could be started on this phone, so no code can be read.').waitFor();
+    await pressWithinReach(page, button(page, 'Close'));
+    await sheet.waitFor({ state: 'detached' });
   },
   atSmallPhone,
 );

@@ -67,9 +67,9 @@ describe('the catalogue', () => {
       .concat('connectDeviceApHint')
       .sort();
 
-  it('holds the same 54 texts, none empty, in every language', () => {
+  it('holds the same 58 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(54);
+    expect(keys).toHaveLength(58);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {

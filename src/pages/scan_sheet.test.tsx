@@ -6,7 +6,7 @@ import { globalInfo } from '../common/global';
 import type { AppLocale } from '../l10n/l10n';
 import { LocalizationsProvider } from '../l10n/localizations_context';
 import { captureLog } from '../testing/log_capture';
-import { fakeScanner } from '../testing/platform_fakes';
+import { fakeScanner, fakeSettings, reportCameraProblem } from '../testing/platform_fakes';
 import { QrcodeViewCommon, ScanSheet, type ScanVariant } from './scan_sheet';
 
 const ENGLISH_HINT = 'Please look for device QR code on the device package or manual.';
@@ -26,14 +26,17 @@ function detect(...texts: (string | undefined)[]) {
 }
 
 function sheet(visible: boolean, onResult: (code: string) => void, onClose: () => void = jest.fn()) {
+  // In English: the sheet's own controls (close, the camera's notice) come from the catalogue.
   return (
-    <QrcodeViewCommon
-      visible={visible}
-      title="Scan"
-      hint="Hold the code in the box"
-      onResult={onResult}
-      onClose={onClose}
-    />
+    <LocalizationsProvider appLocale={{ languageCode: 'en' }}>
+      <QrcodeViewCommon
+        visible={visible}
+        title="Scan"
+        hint="Hold the code in the box"
+        onResult={onResult}
+        onClose={onClose}
+      />
+    </LocalizationsProvider>
   );
 }
 
@@ -207,4 +210,58 @@ describe('the camera and the app lifecycle', () => {
       expect(fakeScanner.active).toBe(true);
     },
   );
+});
+
+describe('without a camera picture', () => {
+  const REFUSED =
+    "The camera is not allowed for this app, so no code can be read. Allow it in the app's settings.";
+  const MISSING = 'No camera could be started on this phone, so no code can be read.';
+
+  it('says the camera was refused, offers the app settings, and goes once the camera runs', () => {
+    render(sheet(true, jest.fn()));
+    settle();
+    expect(screen.queryByText(REFUSED)).toBeNull();
+    act(() => reportCameraProblem('refused'));
+    expect(screen.getByText(REFUSED)).toBeTruthy();
+    fireEvent.press(screen.getByText('Open settings'));
+    expect(fakeSettings.openAppSettings).toHaveBeenCalledTimes(1);
+
+    // Allowed in the settings, back in the app: the picture comes, the words go.
+    act(() => reportCameraProblem(undefined));
+    expect(screen.queryByText(REFUSED)).toBeNull();
+  });
+
+  it('says there is no camera, with nothing to allow', () => {
+    render(sheet(true, jest.fn()));
+    settle();
+    act(() => reportCameraProblem('missing'));
+    expect(screen.getByText(MISSING)).toBeTruthy();
+    expect(screen.queryByText('Open settings')).toBeNull();
+  });
+
+  it('says it in the language in force', () => {
+    renderInLocale(<ScanSheet variant="device" onClose={jest.fn()} />, {
+      languageCode: 'zh',
+      scriptCode: 'Hant',
+    });
+    settle();
+    act(() => reportCameraProblem('refused'));
+    expect(
+      screen.getByText('應用程式未獲得相機權限，無法掃描二維碼。請在應用程式設定中允許使用相機。'),
+    ).toBeTruthy();
+    expect(screen.getByText('開啟設定')).toBeTruthy();
+    expect(screen.getByLabelText('關閉')).toBeTruthy();
+  });
+});
+
+describe('the close control', () => {
+  it('is visible and closes the sheet without sending anything', () => {
+    const onResult = jest.fn();
+    const onClose = jest.fn();
+    render(sheet(true, onResult, onClose));
+    settle();
+    fireEvent.press(screen.getByText('Close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onResult).not.toHaveBeenCalled();
+  });
 });

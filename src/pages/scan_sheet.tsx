@@ -1,5 +1,13 @@
-import { Fragment, useRef, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, Text, View, useWindowDimensions, type AppStateStatus } from 'react-native';
+import { Fragment, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  AppState,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type AppStateStatus,
+} from 'react-native';
 
 import { BottomSheet } from '../common/bottom_sheet';
 import { globalInfo, type GlobalInfo } from '../common/global';
@@ -7,6 +15,8 @@ import { logger } from '../common/logger';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { scanner } from '../platform/scanner';
+import type { CameraProblem } from '../platform/scanner/types';
+import { settings } from '../platform/settings';
 
 const PREVIEW_HEIGHT = 220;
 const PREVIEW_MIN_HEIGHT = 100;
@@ -76,8 +86,11 @@ type ScanBodyProps = Omit<QrcodeViewCommonProps, 'visible'>;
 
 // Mounted once per opening by the sheet, so `delivered` starts false each time.
 function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
+  const texts = useAppLocalizations();
   const { width: screenWidth } = useWindowDimensions();
   const appActive = useAppActive();
+  // Said in place of a black box: with no picture, the user would wait for one for ever.
+  const [problem, setProblem] = useState<CameraProblem | undefined>(undefined);
   // A ref, not state: two detections in one tick both run before any re-render.
   const delivered = useRef(false);
 
@@ -96,13 +109,17 @@ function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
   const boxWidth = screenWidth - PREVIEW_WIDTH_MARGIN;
   return (
     <View style={styles.body}>
-      <scanner.Preview
-        active={appActive}
-        onDetected={onDetected}
-        // Gives up height, down to a minimum, so that the title and hint below it stay inside
-        // a short sheet (9/16 of a 568-point screen does not hold both at full size).
-        style={{ width: boxWidth, height: PREVIEW_HEIGHT, flexShrink: 1, minHeight: PREVIEW_MIN_HEIGHT }}
-      />
+      {/* Gives up height, down to a minimum, so that the title and hint below it stay inside a
+          short sheet (9/16 of a 568-point screen does not hold both at full size). */}
+      <View style={{ width: boxWidth, height: PREVIEW_HEIGHT, flexShrink: 1, minHeight: PREVIEW_MIN_HEIGHT }}>
+        <scanner.Preview
+          active={appActive}
+          onDetected={onDetected}
+          onCameraProblem={setProblem}
+          style={StyleSheet.absoluteFill}
+        />
+        {problem ? <CameraNotice texts={texts} problem={problem} /> : null}
+      </View>
       <View style={[styles.caption, { width: boxWidth }]}>
         <QrcodeIcon size={ICON_SIZE} color={ICON_COLOR} />
         <View style={styles.texts}>
@@ -110,6 +127,33 @@ function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
           <Text style={[styles.hint, { maxWidth: screenWidth - HINT_WIDTH_MARGIN }]}>{hint}</Text>
         </View>
       </View>
+      {/* Beside the drag, the dimmed area and the back action, none of which a user can see. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.closeSheet}
+        onPress={onClose}
+        style={styles.close}
+        hitSlop={4}
+      >
+        <Text style={styles.closeText}>{texts.closeSheet}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Over the black box: why there is no picture, and for a refusal the way to allow the camera. */
+function CameraNotice({ texts, problem }: { texts: AppLocalizations; problem: CameraProblem }) {
+  const openAppSettings = settings.openAppSettings;
+  return (
+    <View style={styles.notice} accessibilityRole="alert">
+      <Text style={styles.noticeText}>
+        {problem === 'refused' ? texts.cameraRefused : texts.cameraMissing}
+      </Text>
+      {problem === 'refused' && openAppSettings ? (
+        <Pressable accessibilityRole="button" onPress={openAppSettings} style={styles.noticeButton}>
+          <Text style={styles.noticeButtonText}>{texts.openAppSettings}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -181,4 +225,33 @@ const styles = StyleSheet.create({
   texts: { marginLeft: 10, flexShrink: 1 },
   title: { fontSize: 16, fontWeight: '600' },
   hint: { fontSize: 14 },
+  notice: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    gap: 10,
+  },
+  noticeText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  noticeButton: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: '#ffffff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noticeButtonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  close: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { fontSize: 14, fontWeight: '600', color: '#1565c0' },
 });

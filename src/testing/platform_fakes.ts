@@ -13,7 +13,7 @@ import type { Toast } from '../platform/toast/types';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
 import type { WifiBinding } from '../platform/wifi_binding/types';
 import type { AppLocale } from '../l10n/l10n';
-import type { Scanner, ScannerPreviewProps } from '../platform/scanner/types';
+import type { CameraProblem, Scanner, ScannerPreviewProps } from '../platform/scanner/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
 import type { ExternalLinks } from '../platform/external_links/types';
@@ -115,7 +115,10 @@ export const fakeSystemUi = {
   applyHomeStatusBar: jest.fn(),
   homeBrightnessAfterHistoryUpdate: 'dark',
 } satisfies SystemUi;
-export const fakeSettings = { openWifiSettings: jest.fn() } satisfies SettingsOpener;
+export const fakeSettings = {
+  openWifiSettings: jest.fn(),
+  openAppSettings: jest.fn(),
+} satisfies SettingsOpener;
 export const fakeToast = { show: jest.fn() } satisfies Toast;
 export const fakeDevLog = jest.fn();
 
@@ -247,6 +250,11 @@ class FakeScanner implements Scanner {
   get active(): boolean | undefined {
     return [...this.previews].at(-1)?.active;
   }
+}
+
+/** What the camera of every preview on screen reports now: refused, missing, or running (`undefined`). */
+export function reportCameraProblem(problem: CameraProblem | undefined): void {
+  [...fakeScanner.previews].forEach((preview) => preview.onCameraProblem?.(problem));
 }
 
 function FakeScannerPreview(props: ScannerPreviewProps) {

@@ -77,6 +77,14 @@ export interface AppLocalizations {
   readonly wifiPasswordLabel: string;
   /** The no-network view, while the phone is on a device's hotspot: where to go instead. */
   readonly onDeviceHotspotNotice: string;
+  /** The scan sheet, over its black box: the app may not use the camera. */
+  readonly cameraRefused: string;
+  /** The scan sheet, over its black box: there is no camera that starts. */
+  readonly cameraMissing: string;
+  /** Opens the app's page of the phone's settings, to allow the camera. */
+  readonly openAppSettings: string;
+  /** The scan sheet's visible close control. */
+  readonly closeSheet: string;
 }
 
 /**

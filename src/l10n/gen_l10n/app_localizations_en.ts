@@ -73,4 +73,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly wifiPasswordLabel: string = 'WiFi password';
   readonly onDeviceHotspotNotice: string =
     "Your phone is joined to a device's WiFi hotspot, which has no internet. Return to your home WiFi, then add the device from the portal.";
+  readonly cameraRefused: string =
+    "The camera is not allowed for this app, so no code can be read. Allow it in the app's settings.";
+  readonly cameraMissing: string = 'No camera could be started on this phone, so no code can be read.';
+  readonly openAppSettings: string = 'Open settings';
+  readonly closeSheet: string = 'Close';
 }

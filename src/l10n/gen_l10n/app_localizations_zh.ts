@@ -64,6 +64,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly wifiPasswordLabel: string = 'WiFi 密码';
   readonly onDeviceHotspotNotice: string =
     '您的手机已连接到设备的 WiFi 热点，该热点无法访问互联网。请切换回家中的 WiFi，然后在首页中添加设备。';
+  readonly cameraRefused: string = '应用未获得相机权限，无法扫描二维码。请在应用设置中允许使用相机。';
+  readonly cameraMissing: string = '无法在此手机上启动相机，无法扫描二维码。';
+  readonly openAppSettings: string = '打开设置';
+  readonly closeSheet: string = '关闭';
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -133,4 +137,9 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly wifiPasswordLabel: string = 'WiFi 密碼';
   override readonly onDeviceHotspotNotice: string =
     '您的手機已連接到裝置的 WiFi 熱點，該熱點無法連上網際網路。請切換回家中的 WiFi，然後在首頁中新增裝置。';
+  override readonly cameraRefused: string =
+    '應用程式未獲得相機權限，無法掃描二維碼。請在應用程式設定中允許使用相機。';
+  override readonly cameraMissing: string = '無法在此手機上啟動相機，無法掃描二維碼。';
+  override readonly openAppSettings: string = '開啟設定';
+  override readonly closeSheet: string = '關閉';
 }

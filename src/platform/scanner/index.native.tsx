@@ -6,12 +6,12 @@ import {
   type BarcodeSettings,
   type BarcodeType,
 } from 'expo-camera';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Scanner, ScannerPreviewProps } from './types';
+import type { CameraProblem, Scanner, ScannerPreviewProps } from './types';
 
-export type { Scanner, ScannerPreviewProps } from './types';
+export type { CameraProblem, Scanner, ScannerPreviewProps } from './types';
 
 // expo-camera has the kinds only as a type. Keyed by it, this table fails to compile when a new
 // version adds a kind it lacks, so the scanner keeps reading every kind the detector knows.
@@ -44,7 +44,7 @@ function detectedText(result: BarcodeScanningResult): string | undefined {
   return typeof data === 'string' && data !== '' ? data : undefined;
 }
 
-function CameraPreview({ active, onDetected, style }: ScannerPreviewProps) {
+function CameraPreview({ active, onDetected, onCameraProblem, style }: ScannerPreviewProps) {
   // Read on every activation rather than once: the user may have changed the permission in the
   // system settings while the app was in the background.
   const [permission, requestPermission, getPermission] = useCameraPermissions({ get: false });
@@ -65,6 +65,22 @@ function CameraPreview({ active, onDetected, style }: ScannerPreviewProps) {
   // The camera view is taken away rather than paused: `active` alone stops the session on iOS
   // only, and unmounting releases the camera on every platform.
   const running = active && permission?.granted === true;
+  const [mountFailed, setMountFailed] = useState(false);
+  // Refused is what the permission says once the user has decided; a camera that would not
+  // start is missing. Said again (as none) once the camera runs after all.
+  const problem: CameraProblem | undefined = mountFailed
+    ? 'missing'
+    : permission?.status === PermissionStatus.DENIED
+      ? 'refused'
+      : undefined;
+  const decided = mountFailed || (permission !== null && permission.status !== PermissionStatus.UNDETERMINED);
+  const onProblemRef = useRef(onCameraProblem);
+  useLayoutEffect(() => {
+    onProblemRef.current = onCameraProblem;
+  });
+  useEffect(() => {
+    if (decided) onProblemRef.current?.(problem);
+  }, [decided, problem]);
   return (
     <View style={[styles.box, style]}>
       {running ? (
@@ -75,6 +91,7 @@ function CameraPreview({ active, onDetected, style }: ScannerPreviewProps) {
           enableTorch={false}
           barcodeScannerSettings={SCANNER_SETTINGS}
           onBarcodeScanned={(result) => onDetected(detectedText(result))}
+          onMountError={() => setMountFailed(true)}
         />
       ) : null}
     </View>

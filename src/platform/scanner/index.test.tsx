@@ -59,7 +59,10 @@ async function renderPreview(active = true) {
     play: jest.fn(async () => {}),
   };
   const onDetected = jest.fn();
-  const element = (on: boolean) => <scanner.Preview active={on} onDetected={onDetected} />;
+  const onCameraProblem = jest.fn();
+  const element = (on: boolean) => (
+    <scanner.Preview active={on} onDetected={onDetected} onCameraProblem={onCameraProblem} />
+  );
   const view = render(element(active), {
     createNodeMock: (node) => (node.type === 'video' ? video : null),
   });
@@ -68,7 +71,7 @@ async function renderPreview(active = true) {
     view.rerender(element(on));
     await act(async () => {});
   };
-  return { view, video, onDetected, setActive };
+  return { view, video, onDetected, onCameraProblem, setActive };
 }
 
 describe('the decoder', () => {
@@ -139,23 +142,34 @@ describe('the camera', () => {
     expect(getUserMedia).not.toHaveBeenCalled();
   });
 
+  const failure = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }));
   it.each([
-    [
-      'refused',
-      () => Promise.reject(Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' })),
-    ],
-    [
-      'absent',
-      () => Promise.reject(Object.assign(new Error('Requested device not found'), { name: 'NotFoundError' })),
-    ],
-  ])('%s, leaves the box black and reads nothing', async (_case, camera) => {
+    ['refused', failure('NotAllowedError'), 'refused'],
+    ["refused by the page's settings", failure('SecurityError'), 'refused'],
+    ['absent', failure('NotFoundError'), 'missing'],
+    ['in use elsewhere', failure('NotReadableError'), 'missing'],
+  ])('%s, leaves the box black, reads nothing and says why', async (_case, camera, problem) => {
     jest.useFakeTimers();
     browser(camera);
-    const { video, onDetected } = await renderPreview();
+    const { video, onDetected, onCameraProblem } = await renderPreview();
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(video.srcObject).toBeNull();
     expect(readBarcodes).not.toHaveBeenCalled();
     expect(onDetected).not.toHaveBeenCalled();
+    expect(onCameraProblem.mock.calls).toEqual([[problem]]);
+  });
+
+  it('says there is none in a browser without camera access at all', async () => {
+    browser(async () => fakeStream().stream);
+    Object.defineProperty(globalThis, 'navigator', { value: {}, configurable: true });
+    const { onCameraProblem } = await renderPreview();
+    expect(onCameraProblem.mock.calls).toEqual([['missing']]);
+  });
+
+  it('says nothing is wrong once the picture runs', async () => {
+    browser(async () => fakeStream().stream);
+    const { onCameraProblem } = await renderPreview();
+    expect(onCameraProblem.mock.calls).toEqual([[undefined]]);
   });
 });
 

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Scanner, ScannerPreviewProps } from './types';
+import type { CameraProblem, Scanner, ScannerPreviewProps } from './types';
 import { importZXingReader } from './zxing_loader';
 
-export type { Scanner, ScannerPreviewProps } from './types';
+export type { CameraProblem, Scanner, ScannerPreviewProps } from './types';
 
 type ZXingReader = typeof import('zxing-wasm/reader');
 
@@ -74,16 +74,27 @@ async function readFrame(
   return results.map((result) => (result.text !== '' ? result.text : undefined));
 }
 
+/** What a failed start of the camera means to the user: refused, or none to be had. */
+function problemOf(error: unknown): CameraProblem {
+  // getUserMedia rejects with a DOMException, told apart by its name. NotAllowedError: the user
+  // or the browser's settings refused it; SecurityError: the page may not ask at all.
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return name === 'NotAllowedError' || name === 'SecurityError' ? 'refused' : 'missing';
+}
+
 /**
  * The browser's camera in a <video>, read with zxing-wasm. The browser asks for the camera
- * itself; refused or absent, the box stays black and nothing is read. The camera is released
+ * itself; refused or absent, the box stays black, nothing is read and the problem is reported.
+ * The camera is released
  * while inactive and when the preview goes away.
  */
-function CameraPreview({ active, onDetected, style }: ScannerPreviewProps) {
+function CameraPreview({ active, onDetected, onCameraProblem, style }: ScannerPreviewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const onDetectedRef = useRef(onDetected);
+  const onProblemRef = useRef(onCameraProblem);
   useLayoutEffect(() => {
     onDetectedRef.current = onDetected;
+    onProblemRef.current = onCameraProblem;
   });
 
   useEffect(() => {
@@ -109,7 +120,10 @@ function CameraPreview({ active, onDetected, style }: ScannerPreviewProps) {
       // Loaded while the camera opens; a failure here shows again at the first frame.
       loadZXingReader().catch(() => {});
       const media = navigator.mediaDevices;
-      if (!media?.getUserMedia) return;
+      if (!media?.getUserMedia) {
+        onProblemRef.current?.('missing');
+        return;
+      }
       const opened = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       if (stopped) {
         stopTracks(opened);
@@ -118,10 +132,14 @@ function CameraPreview({ active, onDetected, style }: ScannerPreviewProps) {
       stream = opened;
       video.srcObject = opened;
       await video.play();
-      if (!stopped) timer = setTimeout(() => void readLoop(), FRAME_INTERVAL_MS);
+      if (stopped) return;
+      onProblemRef.current?.(undefined);
+      timer = setTimeout(() => void readLoop(), FRAME_INTERVAL_MS);
     };
-    // A refusal, a missing camera or a video that will not play leaves the box black.
-    start().catch(() => {});
+    // A refusal, a missing camera or a video that will not play leaves the box black, and is said.
+    start().catch((error: unknown) => {
+      if (!stopped) onProblemRef.current?.(problemOf(error));
+    });
 
     return () => {
       stopped = true;

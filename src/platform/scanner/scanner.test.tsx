@@ -39,11 +39,15 @@ afterEach(() => {
 
 async function renderPreview(props: Partial<ScannerPreviewProps> = {}) {
   const onDetected = jest.fn();
-  const element = (active: boolean) => <scanner.Preview active={active} onDetected={onDetected} {...props} />;
+  const onCameraProblem = jest.fn();
+  const element = (active: boolean) => (
+    <scanner.Preview active={active} onDetected={onDetected} onCameraProblem={onCameraProblem} {...props} />
+  );
   const view = render(element(props.active ?? true));
   await act(async () => {});
   return {
     onDetected,
+    onCameraProblem,
     setActive: async (active: boolean) => {
       view.rerender(element(active));
       await act(async () => {});
@@ -94,6 +98,36 @@ describe('camera permission', () => {
     stored = PermissionStatus.GRANTED;
     await setActive(true);
     expect(camera()).not.toBeNull();
+  });
+});
+
+describe('what the camera reports', () => {
+  it.each([
+    { before: PermissionStatus.UNDETERMINED, answer: PermissionStatus.DENIED, reported: ['refused'] },
+    { before: PermissionStatus.DENIED, answer: PermissionStatus.GRANTED, reported: ['refused'] },
+    { before: PermissionStatus.UNDETERMINED, answer: PermissionStatus.GRANTED, reported: [undefined] },
+    { before: PermissionStatus.UNDETERMINED, answer: PermissionStatus.UNDETERMINED, reported: [] },
+  ])('$before, dialog answering $answer: reports $reported', async (row) => {
+    stored = row.before;
+    dialogAnswer = row.answer;
+    const { onCameraProblem } = await renderPreview();
+    expect(onCameraProblem.mock.calls.map(([problem]) => problem as unknown)).toEqual(row.reported);
+  });
+
+  it('takes a refusal back once the permission is granted in the system settings', async () => {
+    stored = PermissionStatus.DENIED;
+    const { setActive, onCameraProblem } = await renderPreview();
+    await setActive(false);
+    stored = PermissionStatus.GRANTED;
+    await setActive(true);
+    expect(onCameraProblem.mock.calls).toEqual([['refused'], [undefined]]);
+  });
+
+  it('reports a camera that would not start as missing', async () => {
+    stored = PermissionStatus.GRANTED;
+    const { onCameraProblem } = await renderPreview();
+    act(() => cameraProps().onMountError?.({ message: 'no camera' }));
+    expect(onCameraProblem.mock.calls).toEqual([[undefined], ['missing']]);
   });
 });
 

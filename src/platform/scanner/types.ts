@@ -15,7 +15,15 @@ export interface ScannerPreviewProps {
   onDetected(text: string | undefined): void;
   /** Size and place of the preview; it fills this box, cropping what overflows. */
   readonly style?: StyleProp<ViewStyle>;
+  /**
+   * Why the camera gives no picture, once that is known: the user refused it to the app, or
+   * there is none to be had (no camera, or one that would not start). Called with `undefined`
+   * when it starts after all, as after the user allowed it in the settings.
+   */
+  onCameraProblem?(problem: CameraProblem | undefined): void;
 }
+
+export type CameraProblem = 'refused' | 'missing';
 
 export interface Scanner {
   /**

@@ -17,4 +17,9 @@ export const settings: SettingsOpener = {
       // Nothing to show: the user can still open the settings by hand.
     });
   },
+  openAppSettings() {
+    Linking.openSettings().catch(() => {
+      // Nothing to show: the user can still open the settings by hand.
+    });
+  },
 };
