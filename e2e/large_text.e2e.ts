@@ -103,12 +103,8 @@ async function putPhoneOn(page: Page, network: 'Device hotspot' | 'Home Wi-Fi'):
   await pressWithinReach(page, page.getByText('Close', { exact: true }));
 }
 
-/** Portal → "Add device" → the join screen's "Settings WiFi" → the hotspot → the network list → the password. */
-async function throughToProgress(
-  session: Session,
-  password: string,
-  submit: 'button' | 'return key' = 'button',
-): Promise<void> {
+/** Portal → "Add device" → the join screen's "Settings WiFi" → the hotspot → the network list. */
+async function throughToPassword(session: Session): Promise<void> {
   const { page, portal } = session;
   await portal().getByRole('button', { name: 'Sign in' }).click();
   await portal().getByRole('button', { name: 'Add device' }).click();
@@ -116,6 +112,16 @@ async function throughToProgress(
   await pressWithinReach(page, button(page, 'Settings WiFi'));
   await putPhoneOn(page, 'Device hotspot');
   await pressWithinReach(page, page.getByText('HomeNet', { exact: true }));
+}
+
+/** On from the password screen, the password sent by its button or by the keyboard's return key. */
+async function throughToProgress(
+  session: Session,
+  password: string,
+  submit: 'button' | 'return key' = 'button',
+): Promise<void> {
+  const { page } = session;
+  await throughToPassword(session);
   // Found by its label, which stays when the placeholder has gone.
   const field = page.getByLabel('WiFi password', { exact: true });
   await field.fill(password);
@@ -175,6 +181,45 @@ browserTest(
     await sim('portal', { loads: 'serve' });
     await pressWithinReach(page, button(page, 'Try again'));
     await portal().getByRole('button', { name: 'Add device' }).waitFor({ timeout: 20_000 });
+  },
+  atSmallPhone,
+);
+
+browserTest(
+  'at 2× text on a 320×568 screen, a toast wraps its whole text and leaves the main button free',
+  async (session) => {
+    const { page } = session;
+    await openWithTextAt(session, 2);
+    await throughToPassword(session);
+    await page.getByLabel('WiFi password', { exact: true }).fill('short');
+    const settingsWifi = button(page, 'Settings WiFi');
+    await pressWithinReach(page, settingsWifi);
+    const text = page.getByText('Please input valid password', { exact: true });
+    await text.waitFor();
+    const banner = page.getByTestId('toastTouchableContainer');
+    // Once it has slid in.
+    let last: Box | null = null;
+    for (let i = 0; i < 20; i += 1) {
+      const now = await banner.boundingBox();
+      if (now && last && now.y === last.y) break;
+      last = now;
+      await page.waitForTimeout(100);
+    }
+    const bannerBox = await banner.boundingBox();
+    const buttonBox = await settingsWifi.boundingBox();
+    assert.ok(bannerBox && buttonBox);
+    assert.ok(insideScreen(bannerBox), `the banner is on the screen: ${JSON.stringify(bannerBox)}`);
+    assert.ok(
+      !overlap(bannerBox, buttonBox),
+      `clear of the button: ${JSON.stringify([bannerBox, buttonBox])}`,
+    );
+    const clipped = await text.evaluate(
+      (element) =>
+        element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+    );
+    assert.equal(clipped, false, 'the whole text shows');
+    // And the button can be pressed again while the banner shows.
+    await pressWithinReach(page, settingsWifi);
   },
   atSmallPhone,
 );

@@ -1,6 +1,36 @@
-import ToastMessage from 'react-native-toast-message';
+import { useWindowDimensions } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
+import ToastMessage, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
-/** Where the banner toasts of iOS and the browser build are drawn; mounted once at the root, above the navigator. */
+/** Under a screen's main button: the page's bottom padding and the button's least height. */
+const MAIN_BUTTON_ZONE = 20 + 44;
+/** Between the banner and the main button. */
+const CLEARANCE = 16;
+const SIDE_MARGIN = 16;
+/** The library's own banner width, kept where the screen has room for it. */
+const MAX_WIDTH = 340;
+const INFO_COLOR = '#87CEFA';
+
+/**
+ * Where the banner toasts of iOS and the browser build are drawn; mounted once at the root, above
+ * the navigator. The banner sits above the screens' main button, which stays pressable while it
+ * shows, and wraps its text rather than cutting it to one line.
+ */
 export function ToastHost() {
-  return <ToastMessage />;
+  const { width, fontScale } = useWindowDimensions();
+  // The button grows with the phone's text size, so the banner keeps clear of it by as much more.
+  const bottomOffset =
+    (initialWindowMetrics?.insets.bottom ?? 0) + MAIN_BUTTON_ZONE * Math.max(1, fontScale) + CLEARANCE;
+  const bannerWidth = Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN);
+  const config: ToastConfig = {
+    info: (props) => (
+      <BaseToast
+        {...props}
+        style={{ width: bannerWidth, height: 'auto', minHeight: 60, borderLeftColor: INFO_COLOR }}
+        contentContainerStyle={{ paddingVertical: 10 }}
+        text1NumberOfLines={0}
+      />
+    ),
+  };
+  return <ToastMessage config={config} bottomOffset={bottomOffset} />;
 }

@@ -1,0 +1,30 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import ToastMessage from 'react-native-toast-message';
+
+import { ToastHost } from './host';
+
+const LONG = 'Please connect to device at first, then come back here to go on with the settings.';
+
+afterEach(() => jest.restoreAllMocks());
+
+function showOnScreen(width: number) {
+  const window = Dimensions.get('window');
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, width, fontScale: 2 });
+  render(<ToastHost />);
+  act(() => ToastMessage.show({ type: 'info', text1: LONG, position: 'bottom', visibilityTime: 2000 }));
+}
+
+describe('the banner toast', () => {
+  it('wraps a long text instead of cutting it to one line', () => {
+    showOnScreen(320);
+    expect(screen.getByText(LONG).props.numberOfLines).toBe(0);
+  });
+
+  it('fits a 320-point screen, with a margin on each side', () => {
+    showOnScreen(320);
+    const banner = StyleSheet.flatten(screen.getByTestId('toastTouchableContainer').props.style);
+    expect(banner.width).toBe(288);
+    expect(banner.height).toBe('auto');
+  });
+});
