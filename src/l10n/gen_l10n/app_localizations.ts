@@ -51,6 +51,22 @@ export interface AppLocalizations {
   readonly stepValidatingDevice: string;
   readonly stepDeviceValidated: string;
   readonly stepDeviceAdded: string;
+
+  // Screen-reader texts (accessibility names and announcements).
+  /** The back control of a screen that returns to the home screen. */
+  readonly backToHome: string;
+  /** The back control of a screen that returns to the network list. */
+  readonly backToSelectWifi: string;
+  /** A row of the network list, for a network with a password; `bars` of 4 signal bars are lit. */
+  securedNetworkLabel(ssid: string, bars: number): string;
+  /** A row of the network list, for an open network. */
+  openNetworkLabel(ssid: string, bars: number): string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
+  /** A progress step, `step` being its text, while it runs. */
+  stepInProgress(step: string): string;
+  /** A progress step, `step` being its text, once it is done. */
+  stepDone(step: string): string;
 }
 
 /**

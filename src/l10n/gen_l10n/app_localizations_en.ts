@@ -54,4 +54,22 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly stepValidatingDevice: string = 'Validating device by cloud';
   readonly stepDeviceValidated: string = 'Device validated successfully';
   readonly stepDeviceAdded: string = 'Device added successfully';
+
+  // Screen-reader texts (accessibility names and announcements).
+  readonly backToHome: string = 'Back to home';
+  readonly backToSelectWifi: string = 'Back to Select WiFi';
+  securedNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}, secured, signal ${bars} of 4`;
+  }
+  openNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}, open, signal ${bars} of 4`;
+  }
+  readonly showPassword: string = 'Show password';
+  readonly hidePassword: string = 'Hide password';
+  stepInProgress(step: string): string {
+    return `${step}, in progress`;
+  }
+  stepDone(step: string): string {
+    return `${step}, done`;
+  }
 }

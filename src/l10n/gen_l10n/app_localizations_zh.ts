@@ -47,6 +47,24 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly stepValidatingDevice: string = '正在验证设备权限';
   readonly stepDeviceValidated: string = '设备权限验证成功';
   readonly stepDeviceAdded: string = '设备添加成功';
+
+  // Screen-reader texts (accessibility names and announcements).
+  readonly backToHome: string = '返回首页';
+  readonly backToSelectWifi: string = '返回选择 WiFi';
+  securedNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}，已加密，信号 ${bars} 格（共 4 格）`;
+  }
+  openNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}，未加密，信号 ${bars} 格（共 4 格）`;
+  }
+  readonly showPassword: string = '显示密码';
+  readonly hidePassword: string = '隐藏密码';
+  stepInProgress(step: string): string {
+    return `${step}，进行中`;
+  }
+  stepDone(step: string): string {
+    return `${step}，已完成`;
+  }
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -98,4 +116,22 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly stepValidatingDevice: string = '正在驗證裝置權限';
   override readonly stepDeviceValidated: string = '裝置權限驗證成功';
   override readonly stepDeviceAdded: string = '裝置新增成功';
+
+  // Screen-reader texts (accessibility names and announcements).
+  override readonly backToHome: string = '返回首頁';
+  override readonly backToSelectWifi: string = '返回選擇 WiFi';
+  override securedNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}，已加密，訊號 ${bars} 格（共 4 格）`;
+  }
+  override openNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}，未加密，訊號 ${bars} 格（共 4 格）`;
+  }
+  override readonly showPassword: string = '顯示密碼';
+  override readonly hidePassword: string = '隱藏密碼';
+  override stepInProgress(step: string): string {
+    return `${step}，進行中`;
+  }
+  override stepDone(step: string): string {
+    return `${step}，已完成`;
+  }
 }
