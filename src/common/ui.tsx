@@ -28,8 +28,13 @@ const styles = StyleSheet.create({
 export class GlobalUI {
   readonly buttonStyle: ButtonStyle = { container: styles.button, label: styles.buttonLabel };
 
+  /** The screen's title, which is also its heading for screen readers (an h1 in the browser build). */
   buildTitleText(text: string) {
-    return <Text style={styles.title}>{text}</Text>;
+    return (
+      <Text style={styles.title} role="heading" aria-level={1}>
+        {text}
+      </Text>
+    );
   }
 
   buildBodyText(text: string) {

@@ -114,17 +114,29 @@ export function WifiCheckingPage({ route }: Props) {
 }
 
 function StepRows({ steps, current }: { steps: readonly Step[]; current: number }) {
+  const texts = useAppLocalizations();
   return (
-    <View style={styles.steps}>
+    <View style={styles.steps} role="list">
       {steps
         .filter((entry) => entry.num <= current)
         .map((entry) => (
-          <View key={entry.num} style={styles.stepRow}>
-            {entry.num === current ? (
-              <ActivityIndicator size="small" color={STANDARD_BLUE} />
-            ) : (
-              <MaterialIcons name="check-circle" size={20} color="#43a047" accessibilityLabel="done" />
-            )}
+          // One item for a screen reader, its state said in words: the spinner and the tick only show it.
+          <View
+            key={entry.num}
+            style={styles.stepRow}
+            role="listitem"
+            accessible
+            aria-label={
+              entry.num === current ? texts.stepInProgress(entry.doing) : texts.stepDone(entry.done)
+            }
+          >
+            <View aria-hidden>
+              {entry.num === current ? (
+                <ActivityIndicator size="small" color={STANDARD_BLUE} />
+              ) : (
+                <MaterialIcons name="check-circle" size={20} color="#43a047" accessibilityLabel="done" />
+              )}
+            </View>
             <Text style={styles.stepText}>{entry.num === current ? entry.doing : entry.done}</Text>
           </View>
         ))}

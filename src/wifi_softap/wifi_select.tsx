@@ -286,7 +286,8 @@ function WorkingView({ texts, lower }: { texts: AppLocalizations; lower: ReactNo
 function Loading({ text }: { text: string }) {
   return (
     <View style={styles.loading}>
-      <View style={styles.spinnerBox}>
+      {/* The text under it says what is going on; the spinner only shows that something is. */}
+      <View style={styles.spinnerBox} aria-hidden>
         <ActivityIndicator size="large" color={STANDARD_BLUE} />
       </View>
       <Text style={styles.loadingText}>{text}</Text>
