@@ -4,10 +4,12 @@ import type { ScreenReader } from './types';
 
 export type { FocusTarget, ScreenReader } from './types';
 
-// Both phones' readers take an announcement as it comes; without a reader running, the call is a no-op.
+// Without a reader running, the calls do nothing.
 export const screenReader: ScreenReader = {
   announce(text) {
-    AccessibilityInfo.announceForAccessibility(text);
+    // Queued on iOS, so that a toast and a step that change together are both said; Android's
+    // TalkBack takes no option and queues them anyway.
+    AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
   },
   focus(target) {
     if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');

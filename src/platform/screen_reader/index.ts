@@ -15,18 +15,27 @@ export const ANNOUNCEMENT_LIFETIME_MS = 5_000;
  */
 const REGION_SETTLE_MS = 50;
 
+let host: HTMLElement | undefined;
 let region: HTMLElement | undefined;
+/** Texts waiting for the region to settle: all of them are said, in order, as one announcement. */
+let queued: string[] = [];
 let pending: ReturnType<typeof setTimeout> | undefined;
 let expiry: ReturnType<typeof setTimeout> | undefined;
 
+/**
+ * The region sits in a closed shadow root of its own: readers see it as any other part of the
+ * page, while the page's own text, which lookups by text (the browser tests' among them) go
+ * through, does not get a second copy of every toast and step beside the one on screen.
+ */
 function liveRegion(): HTMLElement {
-  if (region?.isConnected) return region;
+  if (region && host?.isConnected) return region;
+  host = document.createElement('div');
+  host.setAttribute('data-testid', 'announcements');
   const element = document.createElement('div');
   element.setAttribute('aria-live', 'polite');
   element.setAttribute('aria-atomic', 'true');
-  element.setAttribute('data-testid', 'announcements');
   // Out of sight, but in the accessibility tree (display: none would take it out of both).
-  Object.assign(element.style, {
+  Object.assign(host.style, {
     position: 'absolute',
     width: '1px',
     height: '1px',
@@ -37,7 +46,8 @@ function liveRegion(): HTMLElement {
     whiteSpace: 'nowrap',
     border: '0',
   });
-  document.body.appendChild(element);
+  host.attachShadow({ mode: 'closed' }).appendChild(element);
+  document.body.appendChild(host);
   region = element;
   return element;
 }
@@ -46,12 +56,15 @@ function liveRegion(): HTMLElement {
 export const screenReader: ScreenReader = {
   announce(text) {
     const target = liveRegion();
-    clearTimeout(pending);
+    queued.push(text);
+    if (pending !== undefined) return;
     clearTimeout(expiry);
     // Emptied first, so the same text twice in a row is announced twice.
     target.textContent = '';
     pending = setTimeout(() => {
-      target.textContent = text;
+      pending = undefined;
+      target.textContent = queued.join('\n');
+      queued = [];
       expiry = setTimeout(() => {
         target.textContent = '';
       }, ANNOUNCEMENT_LIFETIME_MS);
