@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { popToHome, type RootStackParamList } from '../navigation';
 import { devLog } from '../platform/dev_log';
+import { screenReader } from '../platform/screen_reader';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
 import type { ClaimInfo } from './cloud_api';
@@ -64,6 +65,7 @@ export function WifiCheckingPage({ route }: Props) {
   useLayoutEffect(() => {
     textsRef.current = texts;
   });
+  useProgressAnnouncements(step, outcome.kind, textsRef);
 
   // Runs once per screen; a redraw never restarts it.
   useEffect(() => {
@@ -111,6 +113,27 @@ export function WifiCheckingPage({ route }: Props) {
       </View>
     </SafeAreaView>
   );
+}
+
+/**
+ * Says each step as it starts, and the result, as well as showing them: the user may be anywhere
+ * on the screen, or not looking. The step shown as the screen opens is not said again.
+ */
+function useProgressAnnouncements(
+  step: ClaimStep,
+  outcome: Outcome['kind'],
+  texts: RefObject<AppLocalizations>,
+): void {
+  const said = useRef(`${step} ${outcome}`);
+  useEffect(() => {
+    const key = `${step} ${outcome}`;
+    if (key === said.current) return;
+    said.current = key;
+    const catalogue = texts.current;
+    if (outcome === 'succeeded') screenReader.announce(catalogue.stepDeviceAdded);
+    else if (outcome === 'failed') screenReader.announce(catalogue.addDeviceFailedTitle);
+    else screenReader.announce(stepList(catalogue).find((entry) => entry.num === step)?.doing ?? '');
+  }, [step, outcome, texts]);
 }
 
 function StepRows({ steps, current }: { steps: readonly Step[]; current: number }) {
