@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { navigationRef, pushRoute } from '../navigation';
+import { fakeScreenReader } from '../testing/platform_fakes';
 import { renderApp, settle } from '../testing/render_app';
 import { globalInfo } from './global';
 
@@ -42,5 +43,25 @@ describe('the provisioning screens’ back control', () => {
     await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await settle();
     expect(navigationRef.getCurrentRoute()?.name).toBe('/wifi_select');
+  });
+});
+
+describe('a screen coming to the top', () => {
+  const lastFocused = () => fakeScreenReader.focus.mock.calls.at(-1)?.[0];
+
+  it('takes the reader to its title: when pushed, and when the screen above it closes', async () => {
+    await renderApp();
+    await push('/wifi_select');
+    expect(screen.getByRole('heading', { name: 'Connect to device' })).toBeOnTheScreen();
+    const selectTitle = lastFocused();
+    expect(selectTitle).toBeTruthy();
+
+    await push('/wifi_config');
+    expect(lastFocused()).toBeTruthy();
+    expect(lastFocused()).not.toBe(selectTitle);
+
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(lastFocused()).toBe(selectTitle);
   });
 });
