@@ -131,6 +131,8 @@ browserTest('a screen reader gets names, headings, focus and announcements', asy
   assert.equal((await focusIn(session)).dialog, 'Phone settings');
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Phone settings' }).waitFor({ state: 'detached' });
+  // Back on the control that opened it.
+  assert.equal((await focusIn(session)).text, 'Settings WiFi');
 
   await page.getByText('Settings WiFi').click();
   await page.getByRole('radio', { name: /^Device hotspot/ }).click();

@@ -54,10 +54,16 @@ function PhoneSettingsPanel() {
   const [failed, setFailed] = useState(false);
   const sheet = useRef<View>(null);
 
-  // The panel opens over the screen: keyboard and reader start in it, and Escape leaves it.
+  // The panel opens over the screen: keyboard and reader start in it, Escape leaves it, and
+  // closing it takes them back to the control that opened it, if that is still there.
   useEffect(() => {
+    const opener = globalThis.document?.activeElement as HTMLElement | null | undefined;
     screenReader.focus(sheet.current);
-    return closeOnEscape(phoneSettingsPanel.close);
+    const stopListening = closeOnEscape(phoneSettingsPanel.close);
+    return () => {
+      stopListening();
+      if (opener?.isConnected) opener.focus();
+    };
   }, []);
 
   const choose = (state: SimPhoneState) => {
