@@ -5,7 +5,7 @@ import {
 } from './gen_l10n/app_localizations';
 import { AppLocalizationsEn } from './gen_l10n/app_localizations_en';
 import { AppLocalizationsZh, AppLocalizationsZhHant } from './gen_l10n/app_localizations_zh';
-import { L10n, localeToText, resolveLocale, type AppLocale } from './l10n';
+import { L10n, languageTag, localeToText, resolveLocale, type AppLocale } from './l10n';
 
 describe('locale resolution against the supported locales', () => {
   it.each<[string, AppLocale, string]>([
@@ -29,6 +29,10 @@ describe('locale resolution against the supported locales', () => {
     const resolved = resolveLocale(appLocale, L10n.all);
     expect(localeToText(resolved)).toBe(expected);
     expect(L10n.all).toContain(resolved);
+  });
+
+  it('tags each supported locale for screen readers with the script its catalogue is in', () => {
+    expect(L10n.all.map(languageTag)).toEqual(['zh-Hans', 'zh-Hant', 'en']);
   });
 
   it('writes a locale as language, script and country joined by "_"', () => {

@@ -300,4 +300,5 @@ export const fakePreferences = new FakeKeyValueStore('preferences') satisfies Pr
 export const fakeScreenReader = {
   announce: jest.fn<void, [string]>(),
   focus: jest.fn<void, [FocusTarget | null]>(),
+  setLanguage: jest.fn<void, [string]>(),
 } satisfies ScreenReader;

@@ -14,4 +14,8 @@ export const screenReader: ScreenReader = {
   focus(target) {
     if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   },
+  setLanguage() {
+    // The phones' readers speak in the phone's language; iOS takes a language per view only,
+    // which the app does not set.
+  },
 };

@@ -82,3 +82,10 @@ describe('moving focus in the browser build', () => {
     expect(() => screenReader.focus(null)).not.toThrow();
   });
 });
+
+describe('the page’s language in the browser build', () => {
+  it('follows the app’s, so that a reader reads Chinese texts in Chinese', () => {
+    screenReader.setLanguage('zh-Hant');
+    expect(document.documentElement.lang).toBe('zh-Hant');
+  });
+});

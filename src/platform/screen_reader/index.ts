@@ -75,4 +75,7 @@ export const screenReader: ScreenReader = {
     const element = target as unknown as HTMLElement | null;
     element?.focus?.({ preventScroll: true });
   },
+  setLanguage(tag) {
+    document.documentElement.lang = tag;
+  },
 };

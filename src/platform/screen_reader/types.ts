@@ -15,4 +15,9 @@ export interface ScreenReader {
    * (a sheet, a panel), so the user starts there rather than behind it.
    */
   focus(target: FocusTarget | null): void;
+  /**
+   * The language the app's texts are in now, as a BCP 47 tag, for a reader to read them in: the
+   * app follows the portal's language, which need not be the phone's or the browser's.
+   */
+  setLanguage(tag: string): void;
 }
