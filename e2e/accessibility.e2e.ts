@@ -162,3 +162,26 @@ browserTest('a screen reader gets names, headings, focus and announcements', asy
     .waitFor({ state: 'attached', timeout: 40_000 });
   await page.getByRole('listitem', { name: 'Device added successfully, done' }).waitFor();
 });
+
+browserTest(
+  'in Traditional Chinese on a small phone, the screens pass axe-core and read in Chinese',
+  async (session) => {
+    const { page, portal, world } = session;
+    await page.goto(world.url);
+    await portal().getByRole('button', { name: '中文繁體' }).click();
+    await page.waitForFunction(() => document.documentElement.lang === 'zh-Hant');
+    await portal().getByRole('button', { name: 'Sign in' }).click();
+    await portal().getByRole('button', { name: 'Add device' }).click();
+    await page.getByRole('heading', { name: '連接到設備 WiFi' }).waitFor();
+    await page.getByRole('button', { name: '返回首頁' }).waitFor();
+    await expectAccessible(page, 'the join screen in Traditional Chinese');
+    await page.getByText('設定 WiFi').click();
+    await page.getByLabel('Device hotspot').click();
+    await page.getByLabel('Close').click();
+    await page
+      .getByRole('button', { name: 'HomeNet，已加密，訊號 3 格（共 4 格）' })
+      .waitFor({ timeout: 20_000 });
+    await expectAccessible(page, 'the network list in Traditional Chinese');
+  },
+  { context: { viewport: { width: 320, height: 568 } } },
+);
