@@ -3,10 +3,11 @@
  * blank app, each into a folder of the bench's work area (never into our dist/, which the browser
  * tests and `npm start` use).
  */
-import { readdirSync, rmSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 
-import { BENCH_WORK, CannotMeasure, run, type Figure } from './tools';
+import type { AppName } from './apps';
+import { atMost, BENCH_WORK, CannotMeasure, run, type Figure } from './tools';
 
 export type Platform = 'web' | 'android';
 
@@ -25,27 +26,79 @@ export async function exportApp(label: string, projectDir: string, platform: Pla
   return outputDir;
 }
 
-/** The Hermes bytecode bundle of an Android export. */
-export function hermesBundle(outputDir: string): { path: string; bytes: number } {
-  const dir = join(outputDir, '_expo', 'static', 'js', 'android');
-  const names = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-  if (names.length !== 1) throw new CannotMeasure(`expected one .hbc in ${dir}, found ${names.length}`);
-  const path = join(dir, names[0]!);
-  return { path, bytes: statSync(path).size };
+interface ExportSize {
+  /** Every file of the export: what the app ships. */
+  total: number;
+  bytecode: number;
+  /** The largest files other than the bytecode, largest first. */
+  largest: { path: string; bytes: number }[];
 }
 
-export function bundleFigure(appAndroid: string, blankAndroid: string): Figure {
-  const ours = hermesBundle(appAndroid);
-  const blank = hermesBundle(blankAndroid);
-  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : entry.isFile() ? [path] : [];
+  });
+}
+
+/** The asset kinds metadata.json names (the files themselves carry only a hash): "ttf", "png". */
+function assetKinds(outputDir: string): Map<string, string> {
+  const path = join(outputDir, 'metadata.json');
+  const kinds = new Map<string, string>();
+  if (!existsSync(path)) return kinds;
+  try {
+    const metadata = JSON.parse(readFileSync(path, 'utf8')) as {
+      fileMetadata?: { android?: { assets?: { path?: unknown; ext?: unknown }[] } };
+    };
+    for (const asset of metadata.fileMetadata?.android?.assets ?? [])
+      if (typeof asset.path === 'string' && typeof asset.ext === 'string') kinds.set(asset.path, asset.ext);
+  } catch {
+    // names without their kind are still counted
+  }
+  return kinds;
+}
+
+/** An Android export counted whole: the Hermes bytecode and every asset beside it. */
+export function exportSize(outputDir: string): ExportSize {
+  const kinds = assetKinds(outputDir);
+  const files = filesUnder(outputDir).map((path) => {
+    const name = relative(outputDir, path);
+    const kind = kinds.get(name.split(sep).join('/'));
+    return { path: kind ? `${name}.${kind}` : name, bytes: statSync(path).size };
+  });
+  const bytecode = files.filter((file) => file.path.endsWith('.hbc'));
+  if (bytecode.length !== 1)
+    throw new CannotMeasure(`expected one .hbc in ${outputDir}, found ${bytecode.length}`);
+  const others = files.filter((file) => !file.path.endsWith('.hbc')).sort((a, b) => b.bytes - a.bytes);
   return {
-    name: 'Android Hermes bundle',
-    value: ours.bytes,
-    baseline: blank.bytes,
+    total: files.reduce((sum, file) => sum + file.bytes, 0),
+    bytecode: bytecode[0]!.bytes,
+    largest: others.slice(0, 3),
+  };
+}
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+
+function describe(name: string, size: ExportSize): string {
+  const assets = size.total - size.bytecode;
+  const largest = size.largest.map((file) => `${file.path} ${kib(file.bytes)}`).join(', ');
+  return `${name} ${kib(size.total)} (bytecode ${kib(size.bytecode)}, other files ${kib(assets)}${largest ? `: ${largest}` : ''})`;
+}
+
+export function exportFigure(androidExports: Record<AppName, string>): Figure {
+  const ours = exportSize(androidExports.app);
+  const blank = exportSize(androidExports.blank);
+  const floor = exportSize(androidExports.floor);
+  return {
+    name: 'Android export',
+    value: ours.total,
+    blank: blank.total,
+    floor: floor.total,
     unit: 'bytes',
+    goal: atMost(1.05, ours.total, floor.total, 'floor'),
     measured:
-      'size of the .hbc from `expo export --platform android`; baseline: the blank app with the same ' +
-      'dependencies installed and an empty screen',
-    detail: `ours ${kib(ours.bytes)}, blank ${kib(blank.bytes)}, our code and what it imports ${kib(ours.bytes - blank.bytes)}`,
+      'every file `expo export --platform android` writes (the Hermes bytecode and all assets), for each app ' +
+      'with the same dependencies installed',
+    detail: [describe('ours', ours), describe('blank', blank), describe('floor', floor)].join('; '),
   };
 }

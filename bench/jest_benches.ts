@@ -1,86 +1,96 @@
-/** The figures measured under Jest: the network list and the web view's stability. */
+/** The figures measured under Jest: the network list. */
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { RESULTS_DIR_VARIABLE } from './jest_results';
-import { BENCH_WORK, CannotMeasure, median, REPO, run, type Figure } from './tools';
+import { atMost, BENCH_WORK, CannotMeasure, median, reasonOf, REPO, run, type Figure } from './tools';
 
 interface ListSample {
+  kind: 'ours' | 'bare';
   count: number;
-  ms: number;
-  commits: number;
-  rows: number;
+  firstScreenMs: number;
+  firstScreenRenderMs: number;
+  rowsDrawn: number;
 }
 
 interface ListResults {
   short: number;
   long: number;
-  before: ListSample[];
-  after: ListSample[];
+  screenRows: number;
+  samples: ListSample[];
 }
 
-interface MountResults {
-  mounts: number;
-  mountedAtEnd: number;
-  reloads: number;
-  afterStart: number;
-  afterProgress: number;
-  afterLocale: number;
-  progressEvents: number;
-  connectionReports: number;
-}
-
-function readResult<T>(dir: string, name: string): T {
-  const path = join(dir, `${name}.json`);
-  if (!existsSync(path)) throw new CannotMeasure(`the Jest bench wrote no ${name}.json`);
+/**
+ * Runs one bench suite on its own and reads what it wrote. A suite that failed part way still
+ * counts for what it wrote; only a suite that wrote nothing is not measured.
+ */
+async function runSuite<T>(suite: string): Promise<T> {
+  const dir = join(BENCH_WORK, 'jest-results');
+  const path = join(dir, `${suite}.json`);
+  rmSync(path, { force: true });
+  let failure: string | undefined;
+  try {
+    await run(
+      'npx',
+      ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--ci', `bench/${suite}.bench.tsx`],
+      {
+        cwd: REPO,
+        timeoutMs: 10 * 60_000,
+        env: { [RESULTS_DIR_VARIABLE]: dir },
+      },
+    );
+  } catch (error) {
+    failure = reasonOf(error);
+  }
+  if (!existsSync(path)) throw new CannotMeasure(failure ?? `the Jest bench wrote no ${suite}.json`);
   return JSON.parse(readFileSync(path, 'utf8')) as T;
 }
 
-function listFigure(results: ListResults, phase: 'before' | 'after'): Figure {
-  const samples = results[phase];
-  const of = (count: number) => samples.filter((sample) => sample.count === count);
-  const long = of(results.long);
-  const short = of(results.short);
-  const ms = (list: ListSample[]) => list.map((sample) => sample.ms.toFixed(1)).join(', ');
-  const shape = (list: ListSample[]) => `${list[0]?.rows ?? 0} rows in ${list[0]?.commits ?? 0} commits`;
-  const when =
-    phase === 'before'
-      ? 'commits from mount until the list is shown, test renderer without layout'
-      : 'commits from mount until the list stops committing, after a 390×700 layout with 40-pt rows';
-  return {
-    name: `Network list ${results.long} vs ${results.short}, ${phase} layout`,
-    value: median(long.map((sample) => sample.ms)),
-    baseline: median(short.map((sample) => sample.ms)),
-    unit: 'ms',
-    measured: `React's \`<Profiler>\` actualDuration summed over the select screen's ${when}; median of ${long.length} runs each`,
-    detail: `${results.long}: ${shape(long)}, ${ms(long)}; ${results.short}: ${shape(short)}, ${ms(short)}`,
-  };
-}
-
-export async function measureUnderJest(): Promise<Figure[]> {
-  const dir = join(BENCH_WORK, 'jest-results');
-  rmSync(dir, { recursive: true, force: true });
-  await run('npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--ci'], {
-    cwd: REPO,
-    timeoutMs: 10 * 60_000,
-    env: { [RESULTS_DIR_VARIABLE]: dir },
-  });
-  const list = readResult<ListResults>(dir, 'network_list');
-  const mounts = readResult<MountResults>(dir, 'webview_mounts');
+export async function measureNetworkList(): Promise<Figure[]> {
+  const results = await runSuite<ListResults>('network_list');
+  const of = (kind: ListSample['kind'], count: number) =>
+    results.samples.filter((sample) => sample.kind === kind && sample.count === count);
+  const long = of('ours', results.long);
+  const short = of('ours', results.short);
+  const bare = of('bare', results.long);
+  if (long.length === 0 || short.length === 0 || bare.length === 0)
+    throw new CannotMeasure('the network list bench has no samples of some list');
+  const firstScreen = (list: ListSample[]) => median(list.map((sample) => sample.firstScreenMs));
+  const drawn = (list: ListSample[]) => Math.max(...list.map((sample) => sample.rowsDrawn));
+  const ms = (list: ListSample[]) => list.map((sample) => sample.firstScreenMs.toFixed(1)).join(', ');
+  const render = (list: ListSample[]) =>
+    `React render ${median(list.map((sample) => sample.firstScreenRenderMs)).toFixed(1)} ms`;
+  const value = firstScreen(long);
+  const shortValue = firstScreen(short);
+  const rows = drawn(long);
+  const rowLimit = 3 * results.screenRows;
+  const baselines =
+    `baselines: our screen with ${results.short} networks (in the "blank" column) and a bare FlatList ` +
+    `of the same ${results.long} rows (in the "floor" column), laid out alike`;
   return [
-    listFigure(list, 'before'),
-    listFigure(list, 'after'),
     {
-      name: 'Web view mounts',
-      value: mounts.mounts,
-      baseline: 1,
-      unit: 'count',
+      name: `Network list ${results.long} vs ${results.short}, first screen of rows`,
+      value,
+      blank: shortValue,
+      floor: firstScreen(bare),
+      unit: 'ms',
+      goal: atMost(1.1, value, shortValue, `${results.short} networks`),
       measured:
-        `web views created by the whole app across ${mounts.progressEvents} progress events, a language switch ` +
-        `and ${mounts.connectionReports} connection reports that keep the portal; baseline: exactly 1`,
+        `the select screen's mount → its first ${results.screenRows} rows (one 390×700 screen of 40-pt rows) ` +
+        `in the tree, Node's clock, device answering at once; median of ${long.length} runs each; ${baselines}`,
       detail:
-        `after start ${mounts.afterStart}, after progress ${mounts.afterProgress}, after the language switch ` +
-        `${mounts.afterLocale}, at the end ${mounts.mounts} (${mounts.mountedAtEnd} mounted), reloads ${mounts.reloads}`,
+        `${results.long}: ${ms(long)} (${render(long)}); ${results.short}: ${ms(short)} (${render(short)}); ` +
+        `bare ${results.long}: ${ms(bare)} (${render(bare)})`,
+    },
+    {
+      name: `Network list ${results.long}, rows drawn in all`,
+      value: rows,
+      blank: drawn(short),
+      floor: drawn(bare),
+      unit: 'rows',
+      goal: { text: `≤ ${rowLimit} rows (3 screens)`, met: rows <= rowLimit },
+      measured: `distinct rows the list drew once FlatList stopped rendering batches, most of any run; ${baselines}`,
+      detail: `${results.long}: ${rows}; ${results.short}: ${drawn(short)}; bare ${results.long}: ${drawn(bare)}`,
     },
   ];
 }

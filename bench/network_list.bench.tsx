@@ -1,16 +1,19 @@
 /**
- * The select screen's render cost with a long network list against a short one: the sum of
- * React's <Profiler> actualDuration over the screen's commits from its mount until the list is
- * shown, with the device answering at once (its client mocked, as the screen's tests do).
+ * The select screen with a long network list against a short one, as a phone would lay it out (a
+ * 390 × 700 viewport, 40-point rows): the time from its mount until the first screen of rows is
+ * drawn, with the device answering at once (its client mocked, as the screen's tests do), and apart,
+ * how many rows it draws in all once FlatList stops rendering batches in the background.
  *
- * The test renderer has no layout: a FlatList that is never measured renders its first
- * initialNumToRender rows and stops there. That is measured as is ("before layout"), and again
- * after the list is given a phone's layout (a 390 × 700 viewport, 40-point rows, as on screen), where
- * FlatList grows its window in batches the way it does on a phone ("after layout"). There the sum
- * runs until the list stops committing.
+ * The floor is a bare FlatList of the same rows (one Text each, FlatList's defaults), laid out alike:
+ * what the rows cost with nothing of ours around them.
+ *
+ * The test renderer has no layout of its own: the layout a phone would report is played after
+ * every batch, the scroll view's viewport and content size and each cell at its row.
  */
-import { act, screen } from '@testing-library/react-native';
-import { Profiler, type ComponentProps, type ProfilerOnRenderCallback } from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
+import { Profiler, type ComponentProps, type ProfilerOnRenderCallback, type ReactElement } from 'react';
+import { FlatList, Text } from 'react-native';
 
 import { globalInfo } from '../src/common/global';
 import { fakeConnectivity, fakeGateway } from '../src/testing/platform_fakes';
@@ -30,9 +33,10 @@ const readList = jest.mocked(getDeviceWifiList);
 
 const SHORT = 20;
 const LONG = 500;
-const RUNS = 15;
+const RUNS = 25;
 const VIEWPORT = { width: 390, height: 700 };
 const ROW_HEIGHT = 40;
+const SCREEN_ROWS = Math.ceil(VIEWPORT.height / ROW_HEIGHT);
 /** Enough for FlatList's batches (50 ms apart) to fill any window it wants; it stops well before. */
 const MAX_LAYOUT_ROUNDS = 200;
 
@@ -44,12 +48,7 @@ function networks(count: number): WifiNetwork[] {
   }));
 }
 
-interface Commits {
-  sum: number;
-  count: number;
-}
-
-let commits: Commits = { sum: 0, count: 0 };
+let commits = { sum: 0, count: 0 };
 const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
   commits.sum += actualDuration;
   commits.count += 1;
@@ -63,10 +62,29 @@ function ProfiledSelectPage(props: ComponentProps<typeof WifiSelectPage>) {
   );
 }
 
+function BareList({ data }: { data: WifiNetwork[] }): ReactElement {
+  return (
+    <Profiler id="bare_list" onRender={onRender}>
+      <FlatList
+        data={data}
+        keyExtractor={(item) => item.ssid}
+        renderItem={({ item }) => <Text>{item.ssid}</Text>}
+      />
+    </Profiler>
+  );
+}
+
 /** A node of the rendered tree, as the test renderer hands it out. */
 type ReactTestInstance = typeof screen.UNSAFE_root;
 
-const rowsShown = () => screen.queryAllByText(/^Net-\d{4}$/).length;
+const ROW_TEXT = /^Net-\d{4}$/;
+const rowTexts = () => screen.queryAllByText(ROW_TEXT).map((node) => String(node.props.children));
+
+function rowsIn(node: ReactTestInstance): number {
+  return node.findAll(
+    (each: ReactTestInstance) => typeof each.type === 'string' && ROW_TEXT.test(String(each.props.children)),
+  ).length;
+}
 
 /** Host views that want their layout, in tree order: the scroll view, its content, then each row's cell. */
 function layoutTargets(): ReactTestInstance[] {
@@ -77,101 +95,101 @@ function layoutTargets(): ReactTestInstance[] {
   );
 }
 
-/**
- * Plays the layout a phone would report: the scroll view's viewport, its content's size, and each
- * rendered cell at its row. Repeats after every batch FlatList renders, until it renders no more.
- */
-async function giveLayout(count: number): Promise<void> {
-  const laidOut = new WeakSet<ReactTestInstance>();
-  for (let round = 0; round < MAX_LAYOUT_ROUNDS; round += 1) {
-    const before = commits.count;
-    const targets = layoutTargets();
-    let cell = 0;
-    for (const target of targets) {
-      const isScrollView = typeof target.props.onContentSizeChange === 'function';
-      const isCell = !isScrollView && target.parent !== null && rowsIn(target) === 1;
-      const layout = isScrollView
-        ? { x: 0, y: 0, ...VIEWPORT }
-        : isCell
-          ? { x: 0, y: ROW_HEIGHT * cell++, width: VIEWPORT.width, height: ROW_HEIGHT }
-          : undefined;
-      if (isScrollView && !laidOut.has(target)) {
-        act(() => {
-          target.props.onLayout?.({ nativeEvent: { layout } });
-          target.props.onContentSizeChange(VIEWPORT.width, ROW_HEIGHT * count);
-        });
-      } else if (layout && !laidOut.has(target)) {
-        act(() => target.props.onLayout({ nativeEvent: { layout } }));
-      }
-      laidOut.add(target);
+/** One round of the layout a phone would report for what is rendered now, then FlatList's next batch. */
+async function layoutRound(count: number, laidOut: WeakSet<ReactTestInstance>): Promise<void> {
+  let cell = 0;
+  for (const target of layoutTargets()) {
+    const isScrollView = typeof target.props.onContentSizeChange === 'function';
+    const isCell = !isScrollView && target.parent !== null && rowsIn(target) === 1;
+    if (isCell) cell += 1;
+    if (laidOut.has(target)) continue;
+    laidOut.add(target);
+    if (isScrollView) {
+      act(() => {
+        target.props.onLayout?.({ nativeEvent: { layout: { x: 0, y: 0, ...VIEWPORT } } });
+        target.props.onContentSizeChange(VIEWPORT.width, ROW_HEIGHT * count);
+      });
+    } else if (isCell) {
+      const layout = { x: 0, y: ROW_HEIGHT * (cell - 1), width: VIEWPORT.width, height: ROW_HEIGHT };
+      act(() => target.props.onLayout({ nativeEvent: { layout } }));
     }
-    await act(async () => {
-      jest.advanceTimersByTime(100);
-    });
-    if (commits.count === before && round > 0) return;
   }
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
 }
 
-function rowsIn(node: ReactTestInstance): number {
-  return node.findAll(
-    (each: ReactTestInstance) =>
-      typeof each.type === 'string' && /^Net-\d{4}$/.test(String(each.props.children)),
-  ).length;
-}
+type Kind = 'ours' | 'bare';
 
 interface Sample {
+  kind: Kind;
   count: number;
-  ms: number;
-  commits: number;
-  rows: number;
+  /** Mount → the first screen of rows in the tree, Node's clock. */
+  firstScreenMs: number;
+  /** React's own render time over the commits until then. */
+  firstScreenRenderMs: number;
+  /** Distinct rows drawn by the time FlatList stopped rendering. */
+  rowsDrawn: number;
 }
 
-const before: Sample[] = [];
-const after: Sample[] = [];
-
-async function showList(count: number): Promise<Sample> {
-  readList.mockResolvedValue({ ok: true, networks: networks(count) });
+async function showList(kind: Kind, count: number): Promise<Sample> {
+  const data = networks(count);
+  readList.mockResolvedValue({ ok: true, networks: data });
   commits = { sum: 0, count: 0 };
-  renderScreen('/wifi_select', ProfiledSelectPage, undefined);
-  await settle();
-  const rows = rowsShown();
-  if (rows === 0) throw new Error(`the list of ${count} networks was not shown`);
-  return { count, ms: commits.sum, commits: commits.count, rows };
+  const started = performance.now();
+  if (kind === 'ours') renderScreen('/wifi_select', ProfiledSelectPage, undefined);
+  else render(<BareList data={data} />);
+  const firstScreen = Math.min(count, SCREEN_ROWS);
+  const laidOut = new WeakSet<ReactTestInstance>();
+  const drawn = new Set<string>();
+  let round = 0;
+  for (; round < MAX_LAYOUT_ROUNDS && rowTexts().length < firstScreen; round += 1) {
+    await settle();
+    if (rowTexts().length >= firstScreen) break;
+    await layoutRound(count, laidOut);
+  }
+  const firstScreenMs = performance.now() - started;
+  const firstScreenRenderMs = commits.sum;
+  if (rowTexts().length < firstScreen)
+    throw new Error(`the first ${firstScreen} of ${count} rows were not drawn`);
+  for (; round < MAX_LAYOUT_ROUNDS; round += 1) {
+    rowTexts().forEach((text) => drawn.add(text));
+    const before = commits.count;
+    await layoutRound(count, laidOut);
+    if (commits.count === before) break;
+  }
+  rowTexts().forEach((text) => drawn.add(text));
+  return { kind, count, firstScreenMs, firstScreenRenderMs, rowsDrawn: drawn.size };
 }
 
 beforeEach(() => {
+  // FlatList's batches wait on timers; the clocks stay the real ones.
+  jest.useFakeTimers({ doNotFake: ['performance'] });
   globalInfo.typeInfo = { wifi_prov_hotspot: 'Korvane-AP' };
   fakeGateway.set('192.168.4.1');
   fakeConnectivity.current = { value: 'wifi' };
   readInfo.mockResolvedValue({ ok: true, deviceKey: 'KEY-bench' });
 });
+afterEach(() => jest.useRealTimers());
 
+const samples: Sample[] = [];
+const CASES: [Kind, number][] = [
+  ['ours', SHORT],
+  ['ours', LONG],
+  ['bare', LONG],
+];
 // The first renders load and compile every module on the way; they are not counted.
-const order = ['warm-up', 'warm-up', ...Array.from({ length: RUNS }, () => 'counted')].flatMap((kind) => [
-  [kind, SHORT],
-  [kind, LONG],
-]) as [string, number][];
+const order = ['warm-up', 'warm-up', ...Array.from({ length: RUNS }, () => 'counted')].flatMap((run) =>
+  CASES.map(([kind, count]) => [run, kind, count] as const),
+);
 
-describe('select screen, before layout', () => {
-  it.each(order)('%s: %i networks', async (kind, count) => {
-    const sample = await showList(count);
-    if (kind === 'counted') before.push(sample);
-  });
-});
-
-describe('select screen, after layout', () => {
-  // FlatList's batches wait on timers; the profiler's clock stays the real one.
-  beforeEach(() => jest.useFakeTimers({ doNotFake: ['performance'] }));
-  afterEach(() => jest.useRealTimers());
-
-  it.each(order)('%s: %i networks', async (kind, count) => {
-    const sample = await showList(count);
-    await giveLayout(count);
-    if (kind === 'counted')
-      after.push({ ...sample, ms: commits.sum, commits: commits.count, rows: rowsShown() });
+describe('network list, first screen of rows and rows drawn', () => {
+  it.each(order)('%s: %s list of %i networks', async (run, kind, count) => {
+    const sample = await showList(kind, count);
+    if (run === 'counted') samples.push(sample);
   });
 });
 
 afterAll(() => {
-  writeBenchResult('network_list', { short: SHORT, long: LONG, before, after });
+  writeBenchResult('network_list', { short: SHORT, long: LONG, screenRows: SCREEN_ROWS, samples });
 });

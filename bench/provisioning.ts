@@ -2,19 +2,25 @@
  * Provisioning overhead: in the browser run mode, with the simulators answering at once and the
  * device leaving its hotspot at once, the time from the press of "Settings WiFi" on the password
  * screen to the "Next" button, against the floor the flow itself sets: its one-second wait before
- * sending plus the very exchanges it made (as the world recorded them), replayed one after the other
- * against a reset world with Node's fetch.
+ * sending plus the exchanges it needs, made one after the other with the page's fetch from a page
+ * in the same Chromium (the blank app's, and the floor app's), against a reset world.
+ *
+ * The floor replays what the app sent, so a redundant request would cost the app nothing against
+ * it: the exchanges are counted against the three the flow needs, and any other fails the figure.
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { startWorld, type World, type WorldRequest } from '../simulator/world';
+import type { AppName } from './apps';
+import { startWorld, type World, type WorldOptions, type WorldRequest } from '../simulator/world';
 import { freshContext } from './browser';
+import { exchangeMismatch, NEEDED_EXCHANGES } from './exchanges';
 import { CannotMeasure, median, type Figure } from './tools';
 
 const RUNS = 9;
 /** The flow's wait before it sends the credentials (START_DELAY_MS of the claim sequence). */
 const FLOW_START_WAIT_MS = 1000;
 const HOME_PASSWORD = 'home-net-pass';
+const WORLD: WorldOptions = { webRoot: '', port: 0, leaveHotspotAfterMs: 0, cloud: { onlineAfterMs: 0 } };
 
 /**
  * Runs in the page: notes the time of the next click on "Settings WiFi" and of the first moment a
@@ -42,7 +48,7 @@ const ARM_PROBE = `(() => {
 })()`;
 
 /** The steps of the browser test, from the portal's "Sign in" to the filled password. */
-async function toPasswordScreen(page: Page, url: string): Promise<void> {
+export async function toPasswordScreen(page: Page, url: string): Promise<void> {
   const portal = page.frameLocator('iframe[title="portal"]');
   await page.goto(url);
   await portal.getByRole('button', { name: 'Sign in' }).click();
@@ -67,7 +73,7 @@ interface FlowRun {
 const SKIPPED_CHECK_LINE = 'checkDeviceClaimStatus still connect device ap';
 
 async function provisionOnce(browser: Browser, world: World): Promise<FlowRun> {
-  world.reset();
+  await world.reset();
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
@@ -93,65 +99,121 @@ async function provisionOnce(browser: Browser, world: World): Promise<FlowRun> {
   }
 }
 
-/** What a replayed request must not carry over: the connection's own headers. */
-const HOP_HEADERS = new Set(['host', 'content-length', 'connection', 'keep-alive', 'transfer-encoding']);
+/** What a replayed request must not carry over: headers the browser sets itself, or refuses. */
+const BROWSER_HEADERS =
+  /^(host|content-length|connection|keep-alive|transfer-encoding|origin|referer|user-agent|accept-encoding|cookie|sec-.*)$/;
 
-/** The flow's floor: its wait, then its exchanges made one after the other, straight at the simulators. */
-async function replay(world: World, exchanges: readonly WorldRequest[]): Promise<number> {
-  world.reset();
+interface Replayed {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+/**
+ * Runs in a page of the app being replayed from: the flow's wait, then each exchange with the
+ * page's fetch, one after the other; the time on the page's clock, or the first failure.
+ */
+async function replayInPage(args: { waitMs: number; exchanges: Replayed[] }): Promise<number | string> {
   const started = performance.now();
-  await new Promise((resolve) => setTimeout(resolve, FLOW_START_WAIT_MS));
-  for (const exchange of exchanges) {
-    const headers = Object.fromEntries(
-      Object.entries(exchange.headers).filter(([name]) => !HOP_HEADERS.has(name)),
-    );
-    const response = await fetch(new URL(exchange.path, world.url), {
+  await new Promise((resolve) => setTimeout(resolve, args.waitMs));
+  for (const exchange of args.exchanges) {
+    const response = await fetch(exchange.path, {
       method: exchange.method,
-      headers,
-      body: exchange.method === 'GET' ? undefined : exchange.bodyText,
+      headers: exchange.headers,
+      body: exchange.body,
     });
     const text = await response.text();
-    if (response.status !== 200)
-      throw new CannotMeasure(`replayed ${exchange.path} answered ${response.status}: ${text}`);
+    if (response.status !== 200) return `replayed ${exchange.path} answered ${response.status}: ${text}`;
   }
   return performance.now() - started;
 }
 
-function exchangeList(exchanges: readonly WorldRequest[]): string {
-  return exchanges.map((each) => `${each.method} ${each.path.split('?')[0]}`).join(', ');
+/** The flow's floor, replayed from a fresh page of the app `world` serves. */
+async function replay(browser: Browser, world: World, exchanges: readonly WorldRequest[]): Promise<number> {
+  await world.reset();
+  const context = await freshContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(world.url, { waitUntil: 'load', timeout: 30_000 });
+    const outcome = await page.evaluate(replayInPage, {
+      waitMs: FLOW_START_WAIT_MS,
+      exchanges: exchanges.map((exchange) => ({
+        method: exchange.method,
+        path: exchange.path,
+        headers: Object.fromEntries(
+          Object.entries(exchange.headers).filter(([name]) => !BROWSER_HEADERS.test(name)),
+        ),
+        body: exchange.method === 'GET' ? null : exchange.bodyText,
+      })),
+    });
+    if (typeof outcome === 'string') throw new CannotMeasure(outcome);
+    return outcome;
+  } finally {
+    await context.close();
+  }
 }
 
-export async function measureProvisioning(browser: Browser, webRoot: string): Promise<Figure> {
-  const world = await startWorld({ port: 0, webRoot, leaveHotspotAfterMs: 0, cloud: { onlineAfterMs: 0 } });
+const exchangeName = (exchange: WorldRequest) => `${exchange.method} ${exchange.path.split('?')[0]}`;
+
+export async function measureProvisioning(
+  browser: Browser,
+  webRoots: Record<AppName, string>,
+): Promise<Figure> {
+  const worlds: World[] = [];
+  const world = async (app: AppName) => {
+    const started = await startWorld({ ...WORLD, webRoot: webRoots[app] });
+    worlds.push(started);
+    return started;
+  };
   try {
+    const ours = await world('app');
+    const blank = await world('blank');
+    const floor = await world('floor');
     const flows: number[] = [];
-    const floors: number[] = [];
+    const blankFloors: number[] = [];
+    const floorFloors: number[] = [];
     const sequences = new Set<string>();
+    const faults = new Set<string>();
     const skipped: number[] = [];
     for (let i = 0; i < RUNS; i += 1) {
-      const flow = await provisionOnce(browser, world);
+      const flow = await provisionOnce(browser, ours);
       if (flow.exchanges.length === 0)
         throw new CannotMeasure('the flow made no exchange with the simulators');
       flows.push(flow.ms);
       skipped.push(flow.skippedChecks);
-      sequences.add(exchangeList(flow.exchanges));
-      floors.push(await replay(world, flow.exchanges));
+      const names = flow.exchanges.map(exchangeName);
+      sequences.add(names.join(', '));
+      const { extra, missing } = exchangeMismatch(names);
+      if (extra.length > 0) faults.add(`extra: ${extra.join(', ')}`);
+      if (missing.length > 0) faults.add(`missing: ${missing.join(', ')}`);
+      blankFloors.push(await replay(browser, blank, flow.exchanges));
+      floorFloors.push(await replay(browser, floor, flow.exchanges));
     }
     const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    const value = median(flows);
+    const floorValue = median(floorFloors);
     return {
       name: 'Provisioning overhead',
-      value: median(flows),
-      baseline: median(floors),
+      value,
+      blank: median(blankFloors),
+      floor: floorValue,
       unit: 'ms',
+      goal: {
+        text: `≤ 1.05× floor, exactly the ${NEEDED_EXCHANGES.length} exchanges`,
+        met: value <= 1.05 * floorValue && faults.size === 0,
+      },
       measured:
         '"Settings WiFi" on the password screen → "Next" shown, simulators answering at once, ' +
-        `median of ${RUNS} runs; baseline: the flow's 1 s wait + its own exchanges replayed with Node's fetch`,
+        `median of ${RUNS} runs; baselines: the flow's 1 s wait + its exchanges made with fetch from a page ` +
+        'of the blank app and of the floor app in the same Chromium',
       detail:
-        `flow ${ms(flows)}; floor ${ms(floors)}; ${skipped.filter((count) => count > 0).length} of ${RUNS} runs ` +
-        `skipped a status check as "still on the hotspot" and waited a poll interval (skips per run: ` +
-        `${skipped.join(', ')}); exchanges per run: ${[...sequences].join(' | ')}`,
+        `flow ${ms(flows)}; from the blank app ${ms(blankFloors)}; from the floor app ${ms(floorFloors)}; ` +
+        `exchanges ${faults.size === 0 ? `exactly the ${NEEDED_EXCHANGES.length} needed` : `NOT the ${NEEDED_EXCHANGES.length} needed (${[...faults].join('; ')})`}` +
+        ` (per run: ${[...sequences].join(' | ')}); ${skipped.filter((count) => count > 0).length} of ${RUNS} runs ` +
+        `skipped a status check as "still on the hotspot" (skips per run: ${skipped.join(', ')})`,
     };
   } finally {
-    await world.close();
+    for (const each of worlds) await each.close();
   }
 }

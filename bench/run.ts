@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: builds what it needs, measures every figure against its baseline in the same
+ * `npm run bench`: builds what it needs, measures every figure against its two baselines in the same
  * run on this machine, prints the table and writes BENCHMARKS.md. It is no test: it fails only
  * when it cannot measure, never because of a figure.
  */
@@ -7,15 +7,20 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, release, totalmem } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureBlankApp } from './blank_app';
+import type { Browser } from 'playwright-core';
+
+import { ensureApps, type AppName } from './apps';
 import { chromiumPath, launchChromium } from './browser';
-import { bundleFigure, exportApp } from './builds';
-import { measureUnderJest } from './jest_benches';
+import { exportApp, exportFigure, type Platform } from './builds';
+import { measureNetworkList } from './jest_benches';
 import { measureProvisioning } from './provisioning';
 import { measureStartup } from './startup';
-import { CannotMeasure, ratio, REPO, type Figure } from './tools';
+import { CannotMeasure, isFigure, ratios, reasonOf, REPO, type Figure, type Outcome } from './tools';
+import { measureWebViewCreations } from './webview_creations';
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
+
+const APPS: readonly AppName[] = ['app', 'blank', 'floor'];
 
 interface Machine {
   cpu: string;
@@ -63,38 +68,56 @@ function versions(): string {
     .join(', ');
 }
 
-function formatValue(figure: Figure): string {
-  if (figure.unit === 'bytes') return `${(figure.value / 1024).toFixed(1)} KiB`;
-  if (figure.unit === 'ms') return `${figure.value.toFixed(1)} ms`;
-  return String(figure.value);
+function formatAmount(figure: Figure, value: number): string {
+  if (figure.unit === 'bytes') return `${(value / 1024).toFixed(1)} KiB`;
+  if (figure.unit === 'ms') return `${value.toFixed(1)} ms`;
+  return String(value);
 }
 
-function formatBaseline(figure: Figure): string {
-  return formatValue({ ...figure, value: figure.baseline });
+const times = (value: number) => `${value.toFixed(2)}×`;
+
+/** The cells of one figure's line: its name first, its two ratios last. */
+function cells(outcome: Outcome): string[] {
+  if (!isFigure(outcome))
+    return [outcome.name, '–', '–', '–', `not measured: ${outcome.reason.split('\n')[0]}`, '–', '–'];
+  const { blank, floor } = ratios(outcome);
+  return [
+    outcome.name,
+    formatAmount(outcome, outcome.value),
+    formatAmount(outcome, outcome.blank),
+    formatAmount(outcome, outcome.floor),
+    `${outcome.goal.text}: ${outcome.goal.met ? 'met' : 'NOT met'}`,
+    times(blank),
+    times(floor),
+  ];
 }
 
-function table(figures: readonly Figure[]): string[] {
-  const rows = figures.map((figure, i) => [
-    String(i + 1),
-    figure.name,
-    formatValue(figure),
-    formatBaseline(figure),
-    `${ratio(figure).toFixed(2)}×`,
-  ]);
-  const head = ['#', 'figure', 'value', 'baseline', 'ratio'];
-  const widths = head.map((title, column) =>
+const HEAD = ['figure', 'ours', 'blank', 'floor', 'goal', 'vs blank', 'vs floor'];
+
+function table(outcomes: readonly Outcome[]): string[] {
+  const rows = outcomes.map(cells);
+  const widths = HEAD.map((title, column) =>
     Math.max(title.length, ...rows.map((row) => row[column]!.length)),
   );
-  const line = (cells: string[]) => cells.map((cell, column) => cell.padEnd(widths[column]!)).join('  ');
-  return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)];
+  const line = (row: string[]) =>
+    row
+      .map((cell, column) =>
+        column === 0 || column === 4 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!),
+      )
+      .join('  ')
+      .trimEnd();
+  return [line(HEAD), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)];
 }
 
-function markdown(figures: readonly Figure[], host: Machine, date: Date): string {
+function markdown(outcomes: readonly Outcome[], host: Machine, date: Date): string {
   const lines = [
     '# Benchmarks',
     '',
-    'Written by `npm run bench` (see the README). Each figure is measured against its baseline in the',
-    'same run on the same machine; the ratio is value ÷ baseline, so 1 means no cost of our own.',
+    'Written by `npm run bench` (see the README). Each figure is measured against two baselines in the',
+    'same run on the same machine: the blank app (an empty screen) and the floor app (the blank app plus',
+    'only what this app cannot do without: the native stack with our routes as empty screens, safe-area',
+    'and the portal web view). Each ratio is ours ÷ baseline. Where no comparison app can show a figure,',
+    'its description says what stands in for each baseline.',
     '',
     `Run on ${date.toISOString()}.`,
     '',
@@ -109,66 +132,110 @@ function markdown(figures: readonly Figure[], host: Machine, date: Date): string
     `| load average (1 min) | ${host.load} |`,
     `| app | ${versions()} |`,
     '',
-    '| # | figure | value | baseline | ratio |',
-    '| --- | --- | ---: | ---: | ---: |',
-    ...figures.map(
-      (figure, i) =>
-        `| ${i + 1} | ${figure.name} | ${formatValue(figure)} | ${formatBaseline(figure)} | ${ratio(figure).toFixed(2)} |`,
-    ),
+    `| ${HEAD.join(' | ')} |`,
+    '| --- | ---: | ---: | ---: | --- | ---: | ---: |',
+    ...outcomes.map((outcome) => `| ${cells(outcome).join(' | ')} |`),
     '',
     '## What each figure is',
     '',
-    ...figures.flatMap((figure, i) => [
-      `${i + 1}. **${figure.name}**: ${figure.measured}.`,
-      `   Samples: ${figure.detail}.`,
-    ]),
+    ...outcomes.flatMap((outcome, i) =>
+      isFigure(outcome)
+        ? [`${i + 1}. **${outcome.name}**: ${outcome.measured}.`, `   Samples: ${outcome.detail}.`]
+        : [`${i + 1}. **${outcome.name}**: not measured in this run: ${outcome.reason.split('\n')[0]}.`],
+    ),
     '',
   ];
   return lines.join('\n');
 }
 
+/** The exports of each app for one platform, or why one of them could not be made. */
+type Exports = Record<AppName, string> | Error;
+
+async function exportAll(dirs: Record<AppName, string> | Error, platform: Platform): Promise<Exports> {
+  if (dirs instanceof Error) return dirs;
+  const out: Partial<Record<AppName, string>> = {};
+  for (const app of APPS) {
+    log(`building: expo export --platform ${platform} of the ${app === 'app' ? 'app' : `${app} app`}`);
+    try {
+      out[app] = await exportApp(app, dirs[app], platform);
+    } catch (error) {
+      return new CannotMeasure(`the ${platform} export of ${app}: ${reasonOf(error)}`);
+    }
+  }
+  return out as Record<AppName, string>;
+}
+
+function built(exports: Exports): Record<AppName, string> {
+  if (exports instanceof Error) throw exports;
+  return exports;
+}
+
 async function main(): Promise<void> {
   const loadAtStart = loadavg()[0]!;
-  const blankDir = await ensureBlankApp(log);
-  log('building: expo export (web, android) of our app and of the blank app');
-  const appWeb = await exportApp('app', REPO, 'web');
-  const appAndroid = await exportApp('app', REPO, 'android');
-  const blankWeb = await exportApp('blank', blankDir, 'web');
-  const blankAndroid = await exportApp('blank', blankDir, 'android');
+  const outcomes: Outcome[] = [];
+  /** One figure's measuring; whatever stops it, the others are still measured and written. */
+  const attempt = async (names: readonly string[], measure: () => Promise<Figure[]>) => {
+    try {
+      outcomes.push(...(await measure()));
+    } catch (error) {
+      const reason = reasonOf(error);
+      log(`cannot measure ${names.join(', ')}: ${reason}`);
+      outcomes.push(...names.map((name) => ({ name, reason })));
+    }
+  };
 
-  const figures: Figure[] = [];
-  const browser = await launchChromium();
-  let chromium: string;
+  const dirs = await ensureApps(log).catch((error: unknown) => new CannotMeasure(reasonOf(error)));
+  const web = await exportAll(dirs, 'web');
+  const android = await exportAll(dirs, 'android');
+
+  let browser: Browser | undefined;
+  const chromium = async () => (browser ??= await launchChromium());
   try {
-    chromium = `${browser.version()} (${chromiumPath()})`;
-    log('provisioning overhead (browser)');
-    figures.push(await measureProvisioning(browser, appWeb));
+    await attempt(['Android export'], async () => [exportFigure(built(android))]);
     log('start-up (browser)');
-    figures.push(await measureStartup(browser, appWeb, blankWeb));
+    await attempt(['Web start-up to content on screen'], async () => [
+      await measureStartup(await chromium(), built(web)),
+    ]);
+    log('network list (Jest)');
+    await attempt(
+      ['Network list 500 vs 20, first screen of rows', 'Network list 500, rows drawn in all'],
+      measureNetworkList,
+    );
+    log('provisioning overhead (browser)');
+    await attempt(['Provisioning overhead'], async () => [
+      await measureProvisioning(await chromium(), built(web)),
+    ]);
+    log('web views made (browser)');
+    await attempt(['Web views made, whole provisioning', 'Web views made, 20 connection reports'], async () =>
+      measureWebViewCreations(await chromium(), built(web).app),
+    );
   } finally {
-    await browser.close();
+    await browser?.close();
   }
-  figures.push(bundleFigure(appAndroid, blankAndroid));
-  log('network list and web view mounts (Jest)');
-  figures.push(...(await measureUnderJest()));
 
+  let chromiumName: string;
+  try {
+    chromiumName = `${browser?.version() ?? 'not started'} (${chromiumPath()})`;
+  } catch (error) {
+    chromiumName = reasonOf(error);
+  }
   const date = new Date();
-  const host = machine(chromium, loadAtStart);
-  process.stdout.write(`${table(figures).join('\n')}\n\n`);
-  figures.forEach((figure, i) => process.stdout.write(`${i + 1}. ${figure.name}: ${figure.detail}\n`));
-  writeFileSync(join(REPO, 'BENCHMARKS.md'), markdown(figures, host, date));
+  const host = machine(chromiumName, loadAtStart);
+  process.stdout.write(`${table(outcomes).join('\n')}\n\n`);
+  outcomes.forEach((outcome, i) => {
+    if (isFigure(outcome)) process.stdout.write(`${i + 1}. ${outcome.name}: ${outcome.detail}\n`);
+  });
+  writeFileSync(join(REPO, 'BENCHMARKS.md'), markdown(outcomes, host, date));
   log(
-    `wrote BENCHMARKS.md (${host.cpu}, ${host.cores} cores, ${host.memory}, ${host.os}, node ${host.node}, Chromium ${chromium})`,
+    `wrote BENCHMARKS.md (${host.cpu}, ${host.cores} cores, ${host.memory}, ${host.os}, node ${host.node})`,
   );
+  if (outcomes.some((outcome) => !isFigure(outcome))) {
+    log('some figures could not be measured (see above); the others are written');
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {
-  const message =
-    error instanceof CannotMeasure
-      ? error.message
-      : error instanceof Error
-        ? (error.stack ?? error.message)
-        : String(error);
-  process.stderr.write(`bench: cannot measure: ${message}\n`);
+  process.stderr.write(`bench: cannot measure: ${reasonOf(error)}\n`);
   process.exit(1);
 });

@@ -1,37 +1,40 @@
 /**
- * Start-up: from navigation to the first frame of the app's first screen, in Chromium, for our web
- * build and for the blank app's, both served by the simulated world, each navigation in a fresh
+ * Start-up: from navigation to the app's first content on screen, in Chromium, for our web build,
+ * the blank app's and the floor app's, all served by the simulated world, each navigation in a fresh
  * browser context (no cache, no storage).
  *
- * First frame, the same for both apps: the first animation frame after the app's root element
- * (#root) holds an element with a box of its own (non-zero width and height). Its time is that
- * frame's requestAnimationFrame timestamp, on the page's clock, whose zero is the navigation start.
+ * Content on screen, the same for every app: the first animation frame that runs once the app's
+ * root element (#root) holds an element with a box of its own (non-zero width and height), timed by
+ * the page's clock inside that frame's callback. The callback's timestamp argument is not used: it is
+ * when the frame was scheduled, which under a busy main thread falls before the content existed.
  * First contentful paint is noted beside it where Chromium reports one: our home screen is the
  * portal in an iframe, whose paint does not count for the app's document.
  */
 import type { Browser } from 'playwright-core';
 
-import { startWorld } from '../simulator/world';
+import type { AppName } from './apps';
+import { startWorld, type World } from '../simulator/world';
 import { freshContext } from './browser';
-import { CannotMeasure, median, type Figure } from './tools';
+import { atMost, CannotMeasure, median, type Figure } from './tools';
 
 const NAVIGATIONS = 15;
+const APPS: readonly AppName[] = ['app', 'blank', 'floor'];
 
-interface FirstFrame {
+interface FirstContent {
   /** When the root first held a rendered element. */
   contentAt: number;
-  /** The timestamp of the first animation frame after that. */
-  frameAt: number;
+  /** The time inside the first animation frame that ran after that. */
+  shownAt: number;
+  /** That frame's own timestamp, kept to show how much earlier it reads. */
+  scheduledAt: number;
   /** First contentful paint, when Chromium reported one by then. */
   fcp: number | null;
-  /** When the portal's iframe first existed, for our app. */
-  iframeAt: number | null;
 }
 
 /** Runs in the page before any of its scripts. */
-const FIRST_FRAME_PROBE = `(() => {
+const FIRST_CONTENT_PROBE = `(() => {
+  if (window !== window.top) return;
   let fcp = null;
-  let iframeAt = null;
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime;
@@ -46,35 +49,40 @@ const FIRST_FRAME_PROBE = `(() => {
     }
     return false;
   };
-  window.__benchFirstFrame = new Promise((resolve) => {
+  window.__benchFirstContent = new Promise((resolve) => {
     let contentAt = null;
     const observer = new MutationObserver(() => {
-      if (iframeAt === null && document.querySelector('#root iframe')) iframeAt = performance.now();
       if (contentAt !== null || !rendered()) return;
       contentAt = performance.now();
-      requestAnimationFrame((frameAt) => {
+      observer.disconnect();
+      requestAnimationFrame((scheduledAt) => {
+        const shownAt = performance.now();
         // FCP is reported after the frame that painted; give it that frame to arrive.
-        setTimeout(() => {
-          observer.disconnect();
-          resolve({ contentAt, frameAt, fcp, iframeAt });
-        }, 100);
+        setTimeout(() => resolve({ contentAt, shownAt, scheduledAt, fcp }), 100);
       });
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
   });
 })();`;
 
-async function navigateOnce(browser: Browser, url: string): Promise<FirstFrame> {
+async function navigateOnce(browser: Browser, url: string): Promise<FirstContent> {
   const context = await freshContext(browser);
   try {
-    await context.addInitScript({ content: FIRST_FRAME_PROBE });
+    await context.addInitScript({ content: FIRST_CONTENT_PROBE });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit', timeout: 30_000 });
-    const frame = await page.evaluate(
-      () => (window as unknown as { __benchFirstFrame: Promise<FirstFrame> }).__benchFirstFrame,
+    const evaluation = page.evaluate(
+      () => (window as unknown as { __benchFirstContent: Promise<FirstContent> }).__benchFirstContent,
     );
-    if (!(frame.frameAt > 0)) throw new CannotMeasure(`no first frame at ${url}`);
-    return frame;
+    // Closing the context ends a page that never showed content; that ending is not news.
+    evaluation.catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new CannotMeasure(`no content on screen at ${url} within 30 s`)), 30_000);
+    });
+    const first = await Promise.race([evaluation, timeout]).finally(() => clearTimeout(timer));
+    if (!(first.shownAt > 0)) throw new CannotMeasure(`no content on screen at ${url}`);
+    return first;
   } finally {
     await context.close();
   }
@@ -82,49 +90,46 @@ async function navigateOnce(browser: Browser, url: string): Promise<FirstFrame> 
 
 const ms = (value: number) => value.toFixed(1);
 
-export async function measureStartup(
-  browser: Browser,
-  appWebRoot: string,
-  blankWebRoot: string,
-): Promise<Figure> {
-  const app = await startWorld({ port: 0, webRoot: appWebRoot });
-  const blank = await startWorld({ port: 0, webRoot: blankWebRoot });
+export async function measureStartup(browser: Browser, webRoots: Record<AppName, string>): Promise<Figure> {
+  const worlds: Partial<Record<AppName, World>> = {};
   try {
+    for (const app of APPS) worlds[app] = await startWorld({ port: 0, webRoot: webRoots[app] });
+    const urlOf = (app: AppName) => worlds[app]!.url;
     // One navigation each to warm the browser process and the servers' file reads; not counted.
-    await navigateOnce(browser, app.url);
-    await navigateOnce(browser, blank.url);
-    const ours: FirstFrame[] = [];
-    const theirs: FirstFrame[] = [];
-    // Alternating, so that any drift of the machine falls on both alike.
+    for (const app of APPS) await navigateOnce(browser, urlOf(app));
+    const samples: Record<AppName, FirstContent[]> = { app: [], blank: [], floor: [] };
+    // Round after round, the order turning each time, so that any drift of the machine falls on all alike.
     for (let i = 0; i < NAVIGATIONS; i += 1) {
-      ours.push(await navigateOnce(browser, app.url));
-      theirs.push(await navigateOnce(browser, blank.url));
+      for (let j = 0; j < APPS.length; j += 1) {
+        const app = APPS[(i + j) % APPS.length]!;
+        samples[app].push(await navigateOnce(browser, urlOf(app)));
+      }
     }
-    const frames = (list: FirstFrame[]) => list.map((each) => each.frameAt);
-    const fcps = (list: FirstFrame[]) =>
-      list.map((each) => each.fcp).filter((each): each is number => each !== null);
-    const iframes = ours.map((each) => each.iframeAt).filter((each): each is number => each !== null);
-    const fcpNote = (list: FirstFrame[]) => {
-      const values = fcps(list);
+    const shown = (app: AppName) => samples[app].map((each) => each.shownAt);
+    const fcpNote = (app: AppName) => {
+      const values = samples[app].map((each) => each.fcp).filter((each): each is number => each !== null);
       return values.length > 0
-        ? `FCP median ${ms(median(values))} ms (${values.length}/${list.length})`
+        ? `FCP median ${ms(median(values))} ms (${values.length}/${NAVIGATIONS})`
         : 'no FCP';
     };
+    const value = median(shown('app'));
+    const floor = median(shown('floor'));
     return {
-      name: 'Start-up to first frame',
-      value: median(frames(ours)),
-      baseline: median(frames(theirs)),
+      name: 'Web start-up to content on screen',
+      value,
+      blank: median(shown('blank')),
+      floor,
       unit: 'ms',
+      goal: atMost(1.1, value, floor, 'floor'),
       measured:
-        'navigation start → first animation frame with a rendered element in #root, median of ' +
-        `${NAVIGATIONS} fresh-context navigations each; baseline: blank Expo app, same versions and build`,
-      detail:
-        `ours ${frames(ours).map(ms).join(', ')}; blank ${frames(theirs).map(ms).join(', ')}; ` +
-        `ours ${fcpNote(ours)}, blank ${fcpNote(theirs)}; ` +
-        `our portal iframe in the DOM at median ${iframes.length > 0 ? ms(median(iframes)) : '–'} ms`,
+        'navigation start → inside the first animation frame that runs with a rendered element in #root, ' +
+        `median of ${NAVIGATIONS} fresh-context navigations of each app, built and served alike`,
+      detail: APPS.map((app) => {
+        const early = median(samples[app].map((each) => each.shownAt - each.scheduledAt));
+        return `${app === 'app' ? 'ours' : app} ${shown(app).map(ms).join(', ')} (${fcpNote(app)}; the frame's own timestamp reads a median ${ms(early)} ms earlier)`;
+      }).join('; '),
     };
   } finally {
-    await app.close();
-    await blank.close();
+    for (const world of Object.values(worlds)) await world.close();
   }
 }

@@ -56,18 +56,53 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** One figure of the table: a value, its baseline from the same run, and what each is. */
+/** A goal of the issue that set the figures, checked on this run's values. */
+export interface Goal {
+  /** As the goal reads, e.g. "≤ 1.05× floor". */
+  text: string;
+  met: boolean;
+}
+
+/**
+ * One figure of the table: a value and its two baselines from the same run, the blank app's and
+ * the floor app's (or, where no app can show the figure, what stands in for each; `measured` says).
+ */
 export interface Figure {
   name: string;
   value: number;
-  baseline: number;
-  unit: string;
+  blank: number;
+  floor: number;
+  unit: 'bytes' | 'ms' | 'count' | 'rows';
+  goal: Goal;
   /** What was measured, and against what. */
   measured: string;
   /** The samples behind a median, or other detail worth keeping. */
   detail: string;
 }
 
-export function ratio(figure: Figure): number {
-  return figure.value / figure.baseline;
+/** A figure this run could not measure, and why; the others are still reported. */
+export interface Unmeasured {
+  name: string;
+  reason: string;
+}
+
+export type Outcome = Figure | Unmeasured;
+
+export function isFigure(outcome: Outcome): outcome is Figure {
+  return 'value' in outcome;
+}
+
+export function ratios(figure: Figure): { blank: number; floor: number } {
+  return { blank: figure.value / figure.blank, floor: figure.value / figure.floor };
+}
+
+/** "≤ limit× baseline", met when the value is at most limit times the baseline. */
+export function atMost(limit: number, value: number, baseline: number, of: string): Goal {
+  return { text: `≤ ${limit.toFixed(2)}× ${of}`, met: value <= limit * baseline };
+}
+
+export function reasonOf(error: unknown): string {
+  if (error instanceof CannotMeasure) return error.message;
+  if (error instanceof Error) return error.stack ?? error.message;
+  return String(error);
 }

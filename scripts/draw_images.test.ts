@@ -14,11 +14,20 @@ const ROOT = join(__dirname, '..');
 /**
  * The 1x size of each picture the app names, as it is. The screens lay the in-app pictures out at
  * these sizes (connect-ap at 260x200, network-lost at 3:2), and the build tools take square icons
- * of 1024, the App Store's size, and scale them down themselves.
+ * of 1024, the App Store's size, and scale them down themselves. The screens' icons are square, at
+ * the size each screen draws it (src/common/icons.tsx).
  */
 const SIZES: Record<string, readonly [number, number]> = {
   'network-lost.png': [300, 200],
   'connect-ap.png': [260, 200],
+  'icon-check-circle.png': [20, 20],
+  'icon-wifi.png': [24, 24],
+  'icon-visibility.png': [22, 22],
+  'icon-visibility-off.png': [22, 22],
+  'icon-lock.png': [18, 18],
+  'icon-network-wifi-3-bar.png': [18, 18],
+  'icon-network-wifi-2-bar.png': [18, 18],
+  'icon-network-wifi-1-bar.png': [18, 18],
   'app-icon.png': [1024, 1024],
   'adaptive-icon.png': [1024, 1024],
   'splash-icon.png': [1024, 1024],

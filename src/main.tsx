@@ -15,9 +15,7 @@ import { SettingsHost } from './platform/settings/host';
 import { splash } from './platform/splash';
 import { systemUi } from './platform/system_ui';
 import { ToastHost } from './platform/toast/host';
-import { WifiCheckingPage } from './wifi_softap/wifi_checking';
-import { WifiConfigPage } from './wifi_softap/wifi_config';
-import { WifiSelectPage } from './wifi_softap/wifi_select';
+import { provisioningScreens } from './provisioning_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -108,11 +106,19 @@ export function MyApp() {
           screenOptions={{ contentStyle: { backgroundColor: '#ffffff' } }}
         >
           <Stack.Screen name="/" component={MyHomePage} options={{ headerShown: false }} />
-          <Stack.Screen name="/wifi_select" component={WifiSelectPage} options={PROVISIONING_HEADER} />
-          <Stack.Screen name="/wifi_config" component={WifiConfigPage} options={PROVISIONING_HEADER} />
+          <Stack.Screen
+            name="/wifi_select"
+            getComponent={provisioningScreens['/wifi_select']}
+            options={PROVISIONING_HEADER}
+          />
+          <Stack.Screen
+            name="/wifi_config"
+            getComponent={provisioningScreens['/wifi_config']}
+            options={PROVISIONING_HEADER}
+          />
           <Stack.Screen
             name="/wifi_checking"
-            component={WifiCheckingPage}
+            getComponent={provisioningScreens['/wifi_checking']}
             options={{ ...PROVISIONING_HEADER, headerBackVisible: false, headerLeft: () => null }}
           />
         </Stack.Navigator>

@@ -1,4 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 /** The app's routes and their parameters, declared once. */
 export type RootStackParamList = {
@@ -30,3 +32,11 @@ export function popToHome(): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.popTo(HOME_ROUTE));
 }
+
+/** The routes above home: the provisioning screens, loaded at their first push. */
+export type ProvisioningRoute = Exclude<RouteName, typeof HOME_ROUTE>;
+
+/** What the root's navigator calls (React Navigation's getComponent) the first time a route is pushed. */
+export type ScreenGetters = {
+  [Name in ProvisioningRoute]: () => ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
+};

@@ -8,6 +8,11 @@ describe('log line', () => {
     ['12:30:00 is written as 12', new Date(2024, 2, 3, 12, 30, 0), '[korvane][03-03-2024 12:30:00] x'],
     ['13:00:00 is written as 01', new Date(2024, 2, 3, 13, 0, 0), '[korvane][03-03-2024 01:00:00] x'],
     ['14:05:09 is written as 02:05:09', new Date(2024, 2, 3, 14, 5, 9), '[korvane][03-03-2024 02:05:09] x'],
+    [
+      '23:59:59 on the last of December is written as 11',
+      new Date(2024, 11, 31, 23, 59, 59),
+      '[korvane][31-12-2024 11:59:59] x',
+    ],
   ])('%s', (_case, at, expected) => {
     expect(formatLogLine(at, 'x')).toBe(expected);
   });

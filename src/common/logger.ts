@@ -1,6 +1,3 @@
-// The function's own module: Metro does not tree-shake, and the package root pulls in all of date-fns.
-import { format } from 'date-fns/format';
-
 import { maskKnownSecrets } from './log_secrets';
 import { oneLineText } from './log_text';
 
@@ -22,7 +19,14 @@ export class Logger {
 
 /** "[korvane][dd-MM-yyyy hh:mm:ss] text", on the 12-hour clock and without AM/PM. */
 export function formatLogLine(at: Date, text: string): string {
-  return `[korvane][${format(at, 'dd-MM-yyyy hh:mm:ss')}] ${text}`;
+  const hour = at.getHours() % 12 || 12;
+  const date = `${two(at.getDate())}-${two(at.getMonth() + 1)}-${String(at.getFullYear()).padStart(4, '0')}`;
+  const time = `${two(hour)}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  return `[korvane][${date} ${time}] ${text}`;
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
 }
 
 export const logger = new Logger();

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
+import { Icon } from '../common/icons';
 import { AppNetworkInfo } from '../common/network';
 import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
@@ -157,7 +157,7 @@ function StepRows({ steps, current }: { steps: readonly Step[]; current: number 
               {entry.num === current ? (
                 <ActivityIndicator size="small" color={STANDARD_BLUE} />
               ) : (
-                <MaterialIcons name="check-circle" size={20} color="#43a047" accessibilityLabel="done" />
+                <Icon name="check-circle" accessibilityLabel="done" />
               )}
             </View>
             <Text style={styles.stepText}>{entry.num === current ? entry.doing : entry.done}</Text>

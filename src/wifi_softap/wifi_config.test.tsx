@@ -1,6 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
+import { iconSource } from '../common/icons';
 import { navigationRef } from '../navigation';
 import { captureLog } from '../testing/log_capture';
 import { fakeGateway, fakePreferences, fakeSecureStore, fakeToast } from '../testing/platform_fakes';
@@ -16,14 +17,14 @@ function openConfig(ssid: string = 'Home') {
 }
 
 const field = () => screen.getByPlaceholderText(PLACEHOLDER);
-const glyph = (name: 'visibility' | 'visibility-off') =>
-  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 
 /** The field as the user sees it: its text, whether it is drawn as dots, and the eye on offer. */
 function fieldState() {
   const hidden = field().props.secureTextEntry === true;
   const toggle = screen.getByLabelText(hidden ? 'Show password' : 'Hide password');
-  within(toggle).getByText(glyph(hidden ? 'visibility-off' : 'visibility'));
+  expect(within(toggle).UNSAFE_getByType(Image).props.source).toBe(
+    iconSource(hidden ? 'visibility-off' : 'visibility'),
+  );
   return { text: field().props.value as string, hidden };
 }
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Icon } from '../common/icons';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, gatewayLogText } from '../common/network';
 import { globalUI, MainButton } from '../common/ui';
@@ -108,7 +108,7 @@ export function WifiConfigPage({ navigation, route }: Props) {
         <View style={styles.gap} />
         {globalUI.buildBodyText(texts.wifiPasswordHint)}
         <View style={styles.ssidRow}>
-          <MaterialIcons name="wifi" size={24} color={ICON_COLOR} />
+          <Icon name="wifi" />
           <Text style={styles.ssid} numberOfLines={1}>
             {ssid}
           </Text>
@@ -147,7 +147,7 @@ export function WifiConfigPage({ navigation, route }: Props) {
             style={styles.eye}
             onPress={() => setHidden((value) => !value)}
           >
-            <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={ICON_COLOR} />
+            <Icon name={hidden ? 'visibility-off' : 'visibility'} />
           </Pressable>
         </View>
         <View style={styles.bottom}>
@@ -162,7 +162,6 @@ function reportFault(error: unknown): void {
   devLog('wifi config: unexpected failure', error);
 }
 
-const ICON_COLOR = '#424242';
 const PLACEHOLDER_COLOR = '#9e9e9e';
 
 const styles = StyleSheet.create({

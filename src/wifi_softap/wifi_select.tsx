@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
+import { Icon } from '../common/icons';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, isOnDeviceHotspot, useConnectionWatch } from '../common/network';
 import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
@@ -352,16 +352,12 @@ const WifiRow = memo(function WifiRow({
         {network.ssid}
       </Text>
       <View style={styles.icons}>
-        {isOpenNetwork(network) ? null : (
-          <MaterialIcons name="lock" size={18} color={ICON_COLOR} accessibilityLabel="secured" />
-        )}
-        <MaterialIcons name={icon} size={18} color={ICON_COLOR} accessibilityLabel={icon} />
+        {isOpenNetwork(network) ? null : <Icon name="lock" accessibilityLabel="secured" />}
+        <Icon name={icon} accessibilityLabel={icon} />
       </View>
     </Pressable>
   );
 });
-
-const ICON_COLOR = '#424242';
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },

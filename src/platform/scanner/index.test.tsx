@@ -1,15 +1,24 @@
 import { act, render } from '@testing-library/react-native';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
+import { importZXingReader } from './zxing_loader';
+
 import type { Scanner } from './types';
 
 // The decoder is zxing's wasm, which a test does not run: it is replaced, and the test decides
 // what each frame holds.
-jest.mock('zxing-wasm/reader', () => ({ prepareZXingModule: jest.fn(), readBarcodes: jest.fn() }));
+// Its preparations are kept here, out of reach of clearMocks: zxing is prepared once per run.
+const mockPrepared: Parameters<typeof prepareZXingModule>[0][] = [];
+jest.mock('zxing-wasm/reader', () => ({
+  prepareZXingModule: (options: Parameters<typeof prepareZXingModule>[0]) => mockPrepared.push(options),
+  readBarcodes: jest.fn(),
+}));
+jest.mock('./zxing_loader', () => ({
+  importZXingReader: jest.fn(async () => jest.requireMock('zxing-wasm/reader')),
+}));
 
-// Captured before clearMocks empties the calls: the module prepares zxing once, as it loads.
 const { scanner } = jest.requireActual<{ scanner: Scanner }>('./index.tsx');
-const zxingOverrides = jest.mocked(prepareZXingModule).mock.calls[0]?.[0]?.overrides;
+const preparedAtLoad = mockPrepared.length;
 
 type Track = { stop: jest.Mock };
 
@@ -63,9 +72,28 @@ async function renderPreview(active = true) {
 }
 
 describe('the decoder', () => {
-  it('is loaded from this app’s own server, never from a CDN', () => {
+  // The app's start would carry zxing for a scan most runs never make.
+  it('is not prepared before a preview opens the camera', () => {
+    expect(preparedAtLoad).toBe(0);
+  });
+
+  it('is loaded again after a failed load, prepared once, and from this app’s own server, never from a CDN', async () => {
+    jest.useFakeTimers();
+    jest.mocked(importZXingReader).mockRejectedValueOnce(new Error('chunk failed to load'));
+    jest.mocked(readBarcodes).mockResolvedValue([{ text: 'CODE-1' }] as never);
+    browser(async () => fakeStream().stream);
+    const first = await renderPreview();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(first.onDetected).toHaveBeenCalledWith('CODE-1');
+    const second = await renderPreview();
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(second.onDetected).toHaveBeenCalledWith('CODE-1');
+    expect(mockPrepared).toHaveLength(1);
     expect(
-      zxingOverrides?.locateFile?.('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/zxing-wasm/'),
+      mockPrepared[0]?.overrides?.locateFile?.(
+        'zxing_reader.wasm',
+        'https://fastly.jsdelivr.net/npm/zxing-wasm/',
+      ),
     ).toBe('/zxing/zxing_reader.wasm');
   });
 });

@@ -1,18 +1,39 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 import type { Scanner, ScannerPreviewProps } from './types';
+import { importZXingReader } from './zxing_loader';
 
 export type { Scanner, ScannerPreviewProps } from './types';
 
-// zxing-wasm would fetch its decoder from a CDN; this build loads nothing from the internet, so
-// the world serves the package's own file under "/zxing/". Nothing is fetched until the first read.
-prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? `/zxing/${path}` : prefix + path),
-  },
-});
+type ZXingReader = typeof import('zxing-wasm/reader');
+
+let zxingReader: Promise<ZXingReader> | undefined;
+
+/**
+ * zxing's reader, loaded when a preview first opens the camera: most runs never scan, so the app's
+ * start does not carry it. A load that failed is tried again at the next frame.
+ */
+function loadZXingReader(): Promise<ZXingReader> {
+  zxingReader ??= importZXingReader().then(
+    (zxing) => {
+      // zxing-wasm would fetch its decoder from a CDN; this build loads nothing from the internet,
+      // so the world serves the package's own file under "/zxing/". Fetched at the first read.
+      zxing.prepareZXingModule({
+        overrides: {
+          locateFile: (path: string, prefix: string) =>
+            path.endsWith('.wasm') ? `/zxing/${path}` : prefix + path,
+        },
+      });
+      return zxing;
+    },
+    (error: unknown) => {
+      zxingReader = undefined;
+      throw error;
+    },
+  );
+  return zxingReader;
+}
 
 /** Frames are read a few times a second: enough to catch a code held up, light on the page. */
 const FRAME_INTERVAL_MS = 250;
@@ -47,6 +68,7 @@ async function readFrame(
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) return [];
   context.drawImage(video, 0, 0, width, height);
+  const { readBarcodes } = await loadZXingReader();
   // No formats named: zxing reads every kind it knows.
   const results = await readBarcodes(context.getImageData(0, 0, width, height));
   return results.map((result) => (result.text !== '' ? result.text : undefined));
@@ -84,6 +106,8 @@ function CameraPreview({ active, onDetected, style }: ScannerPreviewProps) {
     };
 
     const start = async () => {
+      // Loaded while the camera opens; a failure here shows again at the first frame.
+      loadZXingReader().catch(() => {});
       const media = navigator.mediaDevices;
       if (!media?.getUserMedia) return;
       const opened = await media.getUserMedia({ video: { facingMode: 'environment' }, audio: false });

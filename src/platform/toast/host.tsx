@@ -13,7 +13,7 @@ const TOAST_CONFIG: ToastConfig = {
   ),
 };
 
-/** Where in-app toasts are drawn; mounted once at the root, above the navigator. */
+/** Where the banner toasts of iOS and the browser build are drawn; mounted once at the root, above the navigator. */
 export function ToastHost() {
   return <ToastMessage config={TOAST_CONFIG} />;
 }
