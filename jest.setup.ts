@@ -53,6 +53,7 @@ beforeEach(() => {
 jest.mock('./src/platform/scanner', () => ({ scanner: fakes().fakeScanner }));
 jest.mock('./src/platform/secure_store', () => ({ secureStore: fakes().fakeSecureStore }));
 jest.mock('./src/platform/preferences', () => ({ preferences: fakes().fakePreferences }));
+jest.mock('./src/platform/screen_reader', () => ({ screenReader: fakes().fakeScreenReader }));
 beforeEach(() => {
   fakes().fakeSecureStore.reset();
   fakes().fakePreferences.reset();

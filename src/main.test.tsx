@@ -4,7 +4,7 @@ import { globalInfo } from './common/global';
 import { logger } from './common/logger';
 import { localeForPortalName, startApp } from './main';
 import { captureLog } from './testing/log_capture';
-import { fakeDevice, fakeSplash, fakeSystemUi } from './testing/platform_fakes';
+import { fakeDevice, fakeScreenReader, fakeSplash, fakeSystemUi } from './testing/platform_fakes';
 import { renderApp, settle } from './testing/render_app';
 
 describe('start-up', () => {
@@ -50,6 +50,14 @@ describe('language switch from the portal', () => {
     log.restore();
     expect(log.lines).toContain(`app locale changed -> ${expected}`);
     expect(fakeSystemUi.lockPortrait.mock.calls.length).toBeGreaterThan(portraitLocks);
+  });
+
+  it('tells screen readers the language the texts are now in', async () => {
+    await renderApp();
+    expect(fakeScreenReader.setLanguage).toHaveBeenLastCalledWith('en');
+    act(() => globalInfo.onLocaleLoaded('zh-tw'));
+    await settle();
+    expect(fakeScreenReader.setLanguage).toHaveBeenLastCalledWith('zh-Hant');
   });
 
   it('maps exactly the three names the portal sends', () => {

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { globalInfo } from './common/global';
+import { NAVIGATOR_DOCUMENT_TITLE, PROVISIONING_HEADER } from './common/header';
 import { logger } from './common/logger';
 import { LocalizationsProvider } from './l10n/localizations_context';
 import { localeToText, type AppLocale } from './l10n/l10n';
@@ -17,13 +18,6 @@ import { ToastHost } from './platform/toast/host';
 import { provisioningScreens } from './provisioning_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The provisioning screens' top bar: no title, white, the standard back control. */
-const PROVISIONING_HEADER = {
-  title: '',
-  headerShadowVisible: false,
-  headerStyle: { backgroundColor: '#ffffff' },
-} as const;
 
 /** The locale names the portal page may send, matched exactly; anything else changes nothing. */
 export function localeForPortalName(name: string): AppLocale | undefined {
@@ -101,7 +95,12 @@ export function MyApp() {
 
   return (
     <LocalizationsProvider appLocale={appLocale}>
-      <NavigationContainer ref={navigationRef} theme={DefaultTheme} linking={NO_LINKING}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={DefaultTheme}
+        linking={NO_LINKING}
+        documentTitle={NAVIGATOR_DOCUMENT_TITLE}
+      >
         <Stack.Navigator
           initialRouteName="/"
           screenOptions={{ contentStyle: { backgroundColor: '#ffffff' } }}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { fakeScreenReader } from '../testing/platform_fakes';
 import { BottomSheet } from './bottom_sheet';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
@@ -20,7 +21,7 @@ function Counter() {
 
 function sheet(visible: boolean, onClose: () => void = jest.fn()) {
   return (
-    <BottomSheet visible={visible} onClose={onClose}>
+    <BottomSheet visible={visible} onClose={onClose} label="Counter sheet">
       <Counter />
     </BottomSheet>
   );
@@ -174,6 +175,21 @@ describe('opening and closing', () => {
     fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
     fireEvent(screen.getByTestId('bottom-sheet'), 'requestClose');
     expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('for screen readers', () => {
+  it('is named by its label, and takes the reader into the sheet once shown', () => {
+    render(sheet(true));
+    const modal = screen.getByTestId('bottom-sheet');
+    expect(modal.props['aria-label']).toBe('Counter sheet');
+    expect(fakeScreenReader.focus).not.toHaveBeenCalled();
+    fireEvent(modal, 'show');
+    expect(fakeScreenReader.focus).toHaveBeenCalledTimes(1);
+    // The sheet's body, which holds the content, not the dimmed area behind it.
+    const target = fakeScreenReader.focus.mock.calls[0]?.[0];
+    expect(target).toBeTruthy();
+    expect(screen.getByTestId('bottom-sheet-body').props.tabIndex).toBe(-1);
   });
 });
 

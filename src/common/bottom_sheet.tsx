@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -11,6 +11,8 @@ import {
   type GestureResponderHandlers,
   type LayoutChangeEvent,
 } from 'react-native';
+
+import { screenReader } from '../platform/screen_reader';
 
 /** The sheet never covers more than this share of the screen's height. */
 export const BOTTOM_SHEET_MAX_HEIGHT_RATIO = 9 / 16;
@@ -41,6 +43,8 @@ export interface BottomSheetProps {
    * than the height of the content.
    */
   readonly expand?: boolean;
+  /** The sheet's name for screen readers, as a dialog: usually its visible title. */
+  readonly label: string;
   readonly children: ReactNode;
 }
 
@@ -48,8 +52,9 @@ export interface BottomSheetProps {
  * A modal sheet that slides up from the bottom of the screen over a dimmed backdrop. The content
  * is mounted afresh at each opening, and stays mounted while the sheet slides away.
  */
-export function BottomSheet({ visible, onClose, expand = false, children }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, expand = false, label, children }: BottomSheetProps) {
   const { height: screenHeight } = useWindowDimensions();
+  const body = useRef<View>(null);
   const maxHeight = screenHeight * BOTTOM_SHEET_MAX_HEIGHT_RATIO;
   // How far the sheet sits below its open place; at `maxHeight` it is out of sight.
   const [offset] = useState(() => new Animated.Value(maxHeight));
@@ -106,6 +111,9 @@ export function BottomSheet({ visible, onClose, expand = false, children }: Bott
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => dismiss?.()}
+      // Once in view, the reader starts inside the sheet rather than on the screen behind it.
+      onShow={() => screenReader.focus(body.current)}
+      aria-label={label}
       testID="bottom-sheet"
     >
       <View style={[styles.root, !visible && styles.inert]}>
@@ -113,6 +121,8 @@ export function BottomSheet({ visible, onClose, expand = false, children }: Bott
           <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="bottom-sheet-barrier" />
         </Animated.View>
         <Animated.View
+          ref={body}
+          tabIndex={-1}
           testID="bottom-sheet-body"
           onLayout={(event: LayoutChangeEvent) => drag.setSheetHeight(event.nativeEvent.layout.height)}
           style={[

@@ -1,4 +1,16 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { screenReader } from '../platform/screen_reader';
 
 /** The toolkit's standard blue: main buttons, spinners and the refresh indicator. */
 export const STANDARD_BLUE = '#2196F3';
@@ -28,8 +40,9 @@ const styles = StyleSheet.create({
 export class GlobalUI {
   readonly buttonStyle: ButtonStyle = { container: styles.button, label: styles.buttonLabel };
 
+  /** The screen's title, which is also its heading for screen readers (an h1 in the browser build). */
   buildTitleText(text: string) {
-    return <Text style={styles.title}>{text}</Text>;
+    return <ScreenTitle text={text} />;
   }
 
   buildBodyText(text: string) {
@@ -38,6 +51,28 @@ export class GlobalUI {
 }
 
 export const globalUI = new GlobalUI();
+
+/**
+ * A screen's title. When its screen comes to the top, and when it replaces another view of the
+ * screen (whose control the user may have just used, and which is gone), the reader's focus moves
+ * to it: the user starts reading the new view from its top, not from somewhere behind it.
+ */
+function ScreenTitle({ text }: { text: string }) {
+  const heading = useRef<View>(null);
+  // Outside a navigator (never so in the app) there is no screen to follow.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const focus = () => screenReader.focus(heading.current);
+    if (navigation?.isFocused() ?? true) focus();
+    return navigation?.addListener('focus', focus);
+  }, [navigation]);
+  return (
+    // The heading is a view around the text, as only a view can take the browser's focus.
+    <View ref={heading} role="heading" aria-level={1} accessible tabIndex={-1}>
+      <Text style={styles.title}>{text}</Text>
+    </View>
+  );
+}
 
 /** A filled main-action button in `globalUI.buttonStyle`. */
 export function MainButton({ label, onPress }: { label: string; onPress: () => void }) {

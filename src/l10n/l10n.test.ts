@@ -1,7 +1,11 @@
-import { appLocalizationsDelegate, lookupAppLocalizations } from './gen_l10n/app_localizations';
+import {
+  appLocalizationsDelegate,
+  lookupAppLocalizations,
+  type AppLocalizations,
+} from './gen_l10n/app_localizations';
 import { AppLocalizationsEn } from './gen_l10n/app_localizations_en';
 import { AppLocalizationsZh, AppLocalizationsZhHant } from './gen_l10n/app_localizations_zh';
-import { L10n, localeToText, resolveLocale, type AppLocale } from './l10n';
+import { L10n, languageTag, localeToText, resolveLocale, type AppLocale } from './l10n';
 
 describe('locale resolution against the supported locales', () => {
   it.each<[string, AppLocale, string]>([
@@ -25,6 +29,10 @@ describe('locale resolution against the supported locales', () => {
     const resolved = resolveLocale(appLocale, L10n.all);
     expect(localeToText(resolved)).toBe(expected);
     expect(L10n.all).toContain(resolved);
+  });
+
+  it('tags each supported locale for screen readers with the script its catalogue is in', () => {
+    expect(L10n.all.map(languageTag)).toEqual(['zh-Hans', 'zh-Hant', 'en']);
   });
 
   it('writes a locale as language, script and country joined by "_"', () => {
@@ -61,20 +69,28 @@ describe('catalogue lookup', () => {
 
 describe('the catalogue', () => {
   const catalogues = [new AppLocalizationsZh(), new AppLocalizationsZhHant(), new AppLocalizationsEn()];
+  // Texts with a value are methods, which Object.keys does not list: each is called with a sample.
+  const textsWithValues: Record<string, (catalogue: AppLocalizations) => string> = {
+    connectDeviceApHint: (catalogue) => catalogue.connectDeviceApHint('x'),
+    securedNetworkLabel: (catalogue) => catalogue.securedNetworkLabel('x', 3),
+    openNetworkLabel: (catalogue) => catalogue.openNetworkLabel('x', 1),
+    stepInProgress: (catalogue) => catalogue.stepInProgress('x'),
+    stepDone: (catalogue) => catalogue.stepDone('x'),
+    addDeviceFailedBecause: (catalogue) => catalogue.addDeviceFailedBecause('x'),
+  };
   const keysOf = (catalogue: object) =>
     Object.keys(catalogue)
       .filter((key) => key !== 'localeName')
-      .concat('connectDeviceApHint')
+      .concat(Object.keys(textsWithValues))
       .sort();
 
-  it('holds the same 58 texts, none empty, in every language', () => {
+  it('holds the same 67 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(58);
+    expect(keys).toHaveLength(67);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {
-        const text =
-          key === 'connectDeviceApHint' ? catalogue.connectDeviceApHint('x') : catalogue[key as 'next'];
+        const text = textsWithValues[key]?.(catalogue) ?? catalogue[key as 'next'];
         expect(text).not.toBe('');
       }
     }
@@ -119,5 +135,22 @@ describe('the catalogue', () => {
       'Try again',
     ]);
     expect(zh.tryAgain).toBe('点此重试');
+  });
+
+  it.each([
+    [new AppLocalizationsEn(), 'HomeNet, secured, signal 3 of 4', 'CafeFree, open, signal 1 of 4'],
+    [
+      new AppLocalizationsZh(),
+      'HomeNet，已加密，信号 3 格（共 4 格）',
+      'CafeFree，未加密，信号 1 格（共 4 格）',
+    ],
+    [
+      new AppLocalizationsZhHant(),
+      'HomeNet，已加密，訊號 3 格（共 4 格）',
+      'CafeFree，未加密，訊號 1 格（共 4 格）',
+    ],
+  ])('reads a network row in its own language (%#)', (catalogue, secured, open) => {
+    expect(catalogue.securedNetworkLabel('HomeNet', 3)).toBe(secured);
+    expect(catalogue.openNetworkLabel('CafeFree', 1)).toBe(open);
   });
 });

@@ -20,6 +20,15 @@ export function localeToText(locale: AppLocale): string {
 }
 
 /**
+ * A supported locale as a BCP 47 language tag, for what reads the texts aloud: the first entry's
+ * catalogue is Simplified Chinese, so it is tagged with its script.
+ */
+export function languageTag(locale: AppLocale): string {
+  if (locale.languageCode === 'zh') return `zh-${locale.scriptCode ?? 'Hans'}`;
+  return locale.languageCode;
+}
+
+/**
  * Matches the app locale against the supported list. The first rule that finds an entry decides:
  * full match, same language and script, same language and country, same language, first entry.
  */

@@ -1,7 +1,8 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
+import { screenReader } from '../platform/screen_reader';
 import { appLocalizationsDelegate, type AppLocalizations } from './gen_l10n/app_localizations';
-import { L10n, resolveLocale, type AppLocale } from './l10n';
+import { L10n, languageTag, resolveLocale, type AppLocale } from './l10n';
 
 interface LocalizationsValue {
   /** The app locale resolved against the supported locales. */
@@ -23,6 +24,9 @@ export function LocalizationsProvider({
     const locale = resolveLocale(appLocale, L10n.all);
     return { locale, texts: appLocalizationsDelegate.load(locale) };
   }, [appLocale]);
+  useEffect(() => {
+    screenReader.setLanguage(languageTag(value.locale));
+  }, [value.locale]);
   return <LocalizationsContext.Provider value={value}>{children}</LocalizationsContext.Provider>;
 }
 

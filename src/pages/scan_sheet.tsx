@@ -43,7 +43,7 @@ export interface QrcodeViewCommonProps {
  */
 export function QrcodeViewCommon({ visible, title, hint, onResult, onClose }: QrcodeViewCommonProps) {
   return (
-    <BottomSheet visible={visible} onClose={onClose} expand>
+    <BottomSheet visible={visible} onClose={onClose} expand label={title}>
       <ScanBody title={title} hint={hint} onResult={onResult} onClose={onClose} />
     </BottomSheet>
   );

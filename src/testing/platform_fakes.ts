@@ -17,6 +17,7 @@ import type { CameraProblem, Scanner, ScannerPreviewProps } from '../platform/sc
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
 import type { ExternalLinks } from '../platform/external_links/types';
+import type { FocusTarget, ScreenReader } from '../platform/screen_reader/types';
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -302,3 +303,10 @@ class FakeKeyValueStore {
 
 export const fakeSecureStore = new FakeKeyValueStore('secure store') satisfies SecureStore;
 export const fakePreferences = new FakeKeyValueStore('preferences') satisfies PreferenceStore;
+
+/** The screen reader: what the app announced, and where it moved the reader's focus (recorded by jest.fn). */
+export const fakeScreenReader = {
+  announce: jest.fn<void, [string]>(),
+  focus: jest.fn<void, [FocusTarget | null]>(),
+  setLanguage: jest.fn<void, [string]>(),
+} satisfies ScreenReader;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { globalInfo } from '../common/global';
-import { fakeGateway, fakeToast, fakeWifiBinding } from '../testing/platform_fakes';
+import { fakeGateway, fakeScreenReader, fakeToast, fakeWifiBinding } from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
@@ -220,5 +220,47 @@ describe("the app's traffic on the device hotspot", () => {
     fireEvent.press(screen.getByText(button));
     expect(fakeWifiBinding.bound).toBe(false);
     expect(boundWhenTold).not.toBe(true);
+  });
+});
+
+describe('for screen readers', () => {
+  const announced = () => fakeScreenReader.announce.mock.calls.map(([text]) => text);
+
+  it('says each step as it starts and the result, but not the step shown as the screen opens', async () => {
+    let answerCheck: (status: ClaimStatus) => void = () => {};
+    check.mockImplementationOnce(() => new Promise((resolve) => (answerCheck = resolve)));
+    open();
+    await advance(0);
+    expect(announced()).toEqual([]);
+    await advance(1000);
+    expect(announced().at(-1)).toBe('Device connecting to cloud');
+    await act(async () => answerCheck(ONLINE));
+    await advance(0);
+    expect(announced().at(-1)).toBe('Device added successfully');
+    expect(announced()).not.toContain('Connecting device');
+    // Each change is said once, however often the screen redraws.
+    expect(new Set(announced()).size).toBe(announced().length);
+  });
+
+  it('says the failure with its cause', async () => {
+    post.mockResolvedValue({ result: 'exchangeFailed', failure: 'other' });
+    open();
+    await advance(1000);
+    expect(announced().at(-1)).toBe(
+      'Adding device failed. The device could not be reached over its hotspot.',
+    );
+  });
+
+  it('reads each step row with its state in words, in the user’s language', async () => {
+    claim.mockImplementation(() => new Promise(() => {}));
+    renderScreen(
+      '/wifi_checking',
+      WifiCheckingPage,
+      { ssid: 'HomeNet', password: 'home-net-pass' },
+      { locale: { languageCode: 'zh', scriptCode: 'Hant' } },
+    );
+    await advance(1000);
+    expect(screen.getByLabelText('連線裝置成功，已完成')).toBeTruthy();
+    expect(screen.getByLabelText('正在新增設備，進行中')).toBeTruthy();
   });
 });

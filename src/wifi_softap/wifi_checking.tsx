@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { popToHome, type RootStackParamList } from '../navigation';
 import { devLog } from '../platform/dev_log';
+import { screenReader } from '../platform/screen_reader';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
 import type { ClaimInfo } from './cloud_api';
@@ -90,6 +91,7 @@ export function WifiCheckingPage({ route }: Props) {
   useLayoutEffect(() => {
     textsRef.current = texts;
   });
+  useProgressAnnouncements(step, outcome, textsRef);
 
   // Runs once per screen; a redraw never restarts it.
   useEffect(() => {
@@ -147,18 +149,59 @@ export function WifiCheckingPage({ route }: Props) {
   );
 }
 
+/**
+ * Says each step as it starts, and the result, as well as showing them: the user may be anywhere
+ * on the screen, or not looking. The step shown as the screen opens is not said again.
+ */
+function useProgressAnnouncements(
+  step: ClaimStep,
+  outcome: Outcome,
+  texts: RefObject<AppLocalizations>,
+): void {
+  const kind = outcome.kind;
+  // A failure is said with its cause, which is what the user can act on.
+  const cause = outcome.kind === 'failed' ? outcome.cause : undefined;
+  const said = useRef(`${step} ${kind}`);
+  useEffect(() => {
+    const key = `${step} ${kind}`;
+    if (key === said.current) return;
+    said.current = key;
+    const catalogue = texts.current;
+    if (kind === 'succeeded') screenReader.announce(catalogue.stepDeviceAdded);
+    else if (kind === 'failed') {
+      screenReader.announce(
+        cause
+          ? catalogue.addDeviceFailedBecause(failureCauseText(cause, catalogue))
+          : catalogue.addDeviceFailedTitle,
+      );
+    } else screenReader.announce(stepList(catalogue).find((entry) => entry.num === step)?.doing ?? '');
+  }, [step, kind, cause, texts]);
+}
+
 function StepRows({ steps, current }: { steps: readonly Step[]; current: number }) {
+  const texts = useAppLocalizations();
   return (
-    <View style={styles.steps}>
+    <View style={styles.steps} role="list">
       {steps
         .filter((entry) => entry.num <= current)
         .map((entry) => (
-          <View key={entry.num} style={styles.stepRow}>
-            {entry.num === current ? (
-              <ActivityIndicator size="small" color={STANDARD_BLUE} />
-            ) : (
-              <Icon name="check-circle" accessibilityLabel="done" />
-            )}
+          // One item for a screen reader, its state said in words: the spinner and the tick only show it.
+          <View
+            key={entry.num}
+            style={styles.stepRow}
+            role="listitem"
+            accessible
+            aria-label={
+              entry.num === current ? texts.stepInProgress(entry.doing) : texts.stepDone(entry.done)
+            }
+          >
+            <View aria-hidden>
+              {entry.num === current ? (
+                <ActivityIndicator size="small" color={STANDARD_BLUE} />
+              ) : (
+                <Icon name="check-circle" accessibilityLabel="done" />
+              )}
+            </View>
             <Text style={styles.stepText}>{entry.num === current ? entry.doing : entry.done}</Text>
           </View>
         ))}

@@ -145,6 +145,15 @@ describe('remembered password', () => {
     expect(fieldState()).toEqual({ text: 'secret12', hidden: true });
   });
 
+  it('names the eye in the user’s language', async () => {
+    fakeSecureStore.entries.set('wifi-Home', 'secret12');
+    renderScreen('/wifi_config', WifiConfigPage, { ssid: 'Home' }, { locale: { languageCode: 'zh' } });
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '显示密码' }));
+    expect(screen.getByPlaceholderText('请输入 WiFi 密码').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: '隐藏密码' })).toBeOnTheScreen();
+  });
+
   it('without one: hidden while looking, then an empty plain field with the open eye', async () => {
     openConfig('Home');
     expect(fieldState()).toEqual({ text: '', hidden: true });

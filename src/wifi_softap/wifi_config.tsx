@@ -18,11 +18,6 @@ type Props = NativeStackScreenProps<RootStackParamList, '/wifi_config'>;
 /** Counted in UTF-16 code units (`text.length`), untrimmed: an emoji counts two, a blank counts one. */
 const MIN_PASSWORD_LENGTH = 6;
 
-// Screen-reader labels of the eye button. The text catalogue has no entries for them yet, so
-// they read in English in every language.
-const SHOW_PASSWORD_LABEL = 'Show password';
-const HIDE_PASSWORD_LABEL = 'Hide password';
-
 /**
  * The SSID the route was opened with. Params can arrive from outside the typed code (a link, the
  * portal), so anything but text counts as the empty SSID: the page still works, and a password
@@ -154,7 +149,7 @@ export function WifiConfigPage({ navigation, route }: Props) {
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={hidden ? SHOW_PASSWORD_LABEL : HIDE_PASSWORD_LABEL}
+            accessibilityLabel={hidden ? texts.showPassword : texts.hidePassword}
             hitSlop={8}
             style={styles.eye}
             onPress={() => setHidden((value) => !value)}

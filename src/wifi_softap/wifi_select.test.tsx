@@ -236,6 +236,29 @@ describe('the network list', () => {
   ])('signal %i shows %s', (r, icon) => {
     expect(getWifiSignalIcon(r)).toBe(icon);
   });
+
+  it.each([
+    ['en', { languageCode: 'en' }, 'HomeNet, secured, signal 3 of 4', 'CafeFree, open, signal 1 of 4'],
+    [
+      'zh_Hant',
+      { languageCode: 'zh', scriptCode: 'Hant' },
+      'HomeNet，已加密，訊號 3 格（共 4 格）',
+      'CafeFree，未加密，訊號 1 格（共 4 格）',
+    ],
+  ])(
+    'in %s, names each row by its network, security and signal bars',
+    async (_name, locale, secured, open) => {
+      onHotspot();
+      renderScreen('/wifi_select', WifiSelectPage, undefined, { locale });
+      await settle();
+      // The name is the row's own, the one a tap on it answers to.
+      fireEvent.press(screen.getByRole('button', { name: open }));
+      expect(fakeToast.show).toHaveBeenCalledTimes(1);
+      fireEvent.press(screen.getByRole('button', { name: secured }));
+      await settle();
+      expect(screen.getByText(stubText('/wifi_config', { ssid: 'HomeNet' }))).toBeTruthy();
+    },
+  );
 });
 
 // Android sends the traffic of an app over mobile data while the joined Wi-Fi has no internet.

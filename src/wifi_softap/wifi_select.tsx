@@ -38,13 +38,25 @@ import {
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_select'>;
 
-type WifiIconName = 'network-wifi-3-bar' | 'network-wifi-2-bar' | 'network-wifi-1-bar';
+type WifiIconName = `network-wifi-${ReturnType<typeof signalBars>}-bar`;
 
-/** Three bars above 80, two above 50, one otherwise. */
+/** How many of a Wi-Fi icon's 4 bars a signal lights: three above 80, two above 50, one otherwise. */
+export function signalBars(signal: number): 1 | 2 | 3 {
+  if (signal > 80) return 3;
+  if (signal > 50) return 2;
+  return 1;
+}
+
 export function getWifiSignalIcon(signal: number): WifiIconName {
-  if (signal > 80) return 'network-wifi-3-bar';
-  if (signal > 50) return 'network-wifi-2-bar';
-  return 'network-wifi-1-bar';
+  return `network-wifi-${signalBars(signal)}-bar`;
+}
+
+/** A network row's name for screen readers: the SSID, whether it is secured, and its signal. */
+export function wifiRowLabel(network: WifiNetwork, texts: AppLocalizations): string {
+  const bars = signalBars(network.signal);
+  return isOpenNetwork(network)
+    ? texts.openNetworkLabel(network.ssid, bars)
+    : texts.securedNetworkLabel(network.ssid, bars);
 }
 
 export function getWifiErrorText(error: DeviceLoadError, texts: AppLocalizations): string {
@@ -325,7 +337,8 @@ function WorkingView({ texts, lower }: { texts: AppLocalizations; lower: ReactNo
 function Loading({ text }: { text: string }) {
   return (
     <View style={styles.loading}>
-      <View style={styles.spinnerBox}>
+      {/* The text under it says what is going on; the spinner only shows that something is. */}
+      <View style={styles.spinnerBox} aria-hidden>
         <ActivityIndicator size="large" color={STANDARD_BLUE} />
       </View>
       <Text style={styles.loadingText}>{text}</Text>
@@ -370,9 +383,15 @@ const WifiRow = memo(function WifiRow({
   height: number;
   onSelect: (network: WifiNetwork) => void;
 }) {
+  const texts = useAppLocalizations();
   const icon = getWifiSignalIcon(network.signal);
   return (
-    <Pressable accessibilityRole="button" style={[styles.row, { height }]} onPress={() => onSelect(network)}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={wifiRowLabel(network, texts)}
+      style={[styles.row, { height }]}
+      onPress={() => onSelect(network)}
+    >
       <Text style={styles.ssid} numberOfLines={1}>
         {network.ssid}
       </Text>

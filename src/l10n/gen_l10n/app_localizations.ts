@@ -52,6 +52,22 @@ export interface AppLocalizations {
   readonly stepDeviceValidated: string;
   readonly stepDeviceAdded: string;
 
+  // Screen-reader texts (accessibility names and announcements).
+  /** The back control of a screen that returns to the home screen. */
+  readonly backToHome: string;
+  /** The back control of a screen that returns to the network list. */
+  readonly backToSelectWifi: string;
+  /** A row of the network list, for a network with a password; `bars` of 4 signal bars are lit. */
+  securedNetworkLabel(ssid: string, bars: number): string;
+  /** A row of the network list, for an open network. */
+  openNetworkLabel(ssid: string, bars: number): string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
+  /** A progress step, `step` being its text, while it runs. */
+  stepInProgress(step: string): string;
+  /** A progress step, `step` being its text, once it is done. */
+  stepDone(step: string): string;
+
   // Reach and guidance: why a provisioning failed, and where a user gets lost.
   /** Progress failure: the phone was not on the device's hotspot. */
   readonly causeNotOnHotspot: string;
@@ -85,6 +101,8 @@ export interface AppLocalizations {
   readonly openAppSettings: string;
   /** The scan sheet's visible close control. */
   readonly closeSheet: string;
+  /** Said when a provisioning failed, `cause` being the line under the failure text. */
+  addDeviceFailedBecause(cause: string): string;
 }
 
 /**

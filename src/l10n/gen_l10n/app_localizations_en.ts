@@ -55,6 +55,24 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly stepDeviceValidated: string = 'Device validated successfully';
   readonly stepDeviceAdded: string = 'Device added successfully';
 
+  // Screen-reader texts (accessibility names and announcements).
+  readonly backToHome: string = 'Back to home';
+  readonly backToSelectWifi: string = 'Back to Select WiFi';
+  securedNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}, secured, signal ${bars} of 4`;
+  }
+  openNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}, open, signal ${bars} of 4`;
+  }
+  readonly showPassword: string = 'Show password';
+  readonly hidePassword: string = 'Hide password';
+  stepInProgress(step: string): string {
+    return `${step}, in progress`;
+  }
+  stepDone(step: string): string {
+    return `${step}, done`;
+  }
+
   // Reach and guidance: why a provisioning failed, and where a user gets lost.
   readonly causeNotOnHotspot: string =
     "The phone was not joined to the device's hotspot, so the device could not be reached.";
@@ -78,4 +96,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly cameraMissing: string = 'No camera could be started on this phone, so no code can be read.';
   readonly openAppSettings: string = 'Open settings';
   readonly closeSheet: string = 'Close';
+  addDeviceFailedBecause(cause: string): string {
+    return `Adding device failed. ${cause}`;
+  }
 }

@@ -48,6 +48,24 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly stepDeviceValidated: string = '设备权限验证成功';
   readonly stepDeviceAdded: string = '设备添加成功';
 
+  // Screen-reader texts (accessibility names and announcements).
+  readonly backToHome: string = '返回首页';
+  readonly backToSelectWifi: string = '返回选择 WiFi';
+  securedNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}，已加密，信号 ${bars} 格（共 4 格）`;
+  }
+  openNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}，未加密，信号 ${bars} 格（共 4 格）`;
+  }
+  readonly showPassword: string = '显示密码';
+  readonly hidePassword: string = '隐藏密码';
+  stepInProgress(step: string): string {
+    return `${step}，进行中`;
+  }
+  stepDone(step: string): string {
+    return `${step}，已完成`;
+  }
+
   // Reach and guidance: why a provisioning failed, and where a user gets lost.
   readonly causeNotOnHotspot: string = '手机未连接到设备的 WiFi 热点，因此无法连接设备。';
   readonly causeDeviceUnreachable: string = '无法通过设备的 WiFi 热点连接到设备。';
@@ -68,6 +86,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly cameraMissing: string = '无法在此手机上启动相机，无法扫描二维码。';
   readonly openAppSettings: string = '打开设置';
   readonly closeSheet: string = '关闭';
+  addDeviceFailedBecause(cause: string): string {
+    return `设备添加失败。${cause}`;
+  }
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -120,6 +141,24 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly stepDeviceValidated: string = '裝置權限驗證成功';
   override readonly stepDeviceAdded: string = '裝置新增成功';
 
+  // Screen-reader texts (accessibility names and announcements).
+  override readonly backToHome: string = '返回首頁';
+  override readonly backToSelectWifi: string = '返回選擇 WiFi';
+  override securedNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}，已加密，訊號 ${bars} 格（共 4 格）`;
+  }
+  override openNetworkLabel(ssid: string, bars: number): string {
+    return `${ssid}，未加密，訊號 ${bars} 格（共 4 格）`;
+  }
+  override readonly showPassword: string = '顯示密碼';
+  override readonly hidePassword: string = '隱藏密碼';
+  override stepInProgress(step: string): string {
+    return `${step}，進行中`;
+  }
+  override stepDone(step: string): string {
+    return `${step}，已完成`;
+  }
+
   // Reach and guidance: why a provisioning failed, and where a user gets lost.
   override readonly causeNotOnHotspot: string = '手機未連接到裝置的 WiFi 熱點，因此無法連接裝置。';
   override readonly causeDeviceUnreachable: string = '無法透過裝置的 WiFi 熱點連接到裝置。';
@@ -142,4 +181,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly cameraMissing: string = '無法在此手機上啟動相機，無法掃描二維碼。';
   override readonly openAppSettings: string = '開啟設定';
   override readonly closeSheet: string = '關閉';
+  override addDeviceFailedBecause(cause: string): string {
+    return `裝置新增失敗。${cause}`;
+  }
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeEventSource, installBrowserPage, theStream } from '../../testing/fake_event_source';
+import { fakeScreenReader } from '../../testing/platform_fakes';
 import { startSimControlServer } from '../../testing/sim_control_server';
 import { phoneSettingsPanel } from './panel';
 import type { SettingsOpener } from './types';
@@ -39,7 +40,9 @@ function openPanel() {
   return stream;
 }
 
-const choice = (name: string) => screen.getByRole('button', { name });
+/** A network of the panel, by the name it starts with (it goes on with the network's detail). */
+const choice = (name: string) => screen.getByRole('radio', { name: new RegExp(`^${name},`) });
+const closeButton = () => screen.getByRole('button', { name: 'Close' });
 
 describe('the phone settings panel', () => {
   it('opens from the Wi-Fi settings opener, marks the current network and closes', () => {
@@ -47,10 +50,22 @@ describe('the phone settings panel', () => {
     expect(screen.queryByText('Phone settings')).toBeNull();
     openPanel();
     expect(screen.getByText('Phone settings')).toBeOnTheScreen();
-    expect(choice('Home Wi-Fi')).toBeSelected();
-    expect(choice('Device hotspot')).not.toBeSelected();
-    fireEvent.press(choice('Close'));
+    expect(choice('Home Wi-Fi')).toBeChecked();
+    expect(choice('Device hotspot')).not.toBeChecked();
+    fireEvent.press(closeButton());
     expect(screen.queryByText('Phone settings')).toBeNull();
+  });
+
+  it('is a dialog that takes the reader’s focus as it opens', () => {
+    render(<SettingsHost />);
+    openPanel();
+    expect(screen.getByLabelText('Phone settings').props.role).toBe('dialog');
+    expect(fakeScreenReader.focus).toHaveBeenCalledTimes(1);
+    expect(fakeScreenReader.focus.mock.calls[0]?.[0]).toBeTruthy();
+    // Every visible text of a choice is in its name, and the mark is its checked state.
+    expect(
+      screen.getByRole('radio', { name: 'Home Wi-Fi, Wi-Fi, gateway 192.168.1.1', checked: true }),
+    ).toBeOnTheScreen();
   });
 
   it.each([
@@ -70,10 +85,10 @@ describe('the phone settings panel', () => {
     const stream = openPanel();
     fireEvent.press(choice('Device hotspot'));
     await waitFor(() => expect(server.posts).toHaveLength(1));
-    expect(choice('Home Wi-Fi')).toBeSelected();
+    expect(choice('Home Wi-Fi')).toBeChecked();
     act(() => stream.send({ kind: 'wifi', gateway: '192.168.4.1' }));
-    expect(choice('Device hotspot')).toBeSelected();
-    expect(choice('Home Wi-Fi')).not.toBeSelected();
+    expect(choice('Device hotspot')).toBeChecked();
+    expect(choice('Home Wi-Fi')).not.toBeChecked();
   });
 
   it('says so when the world refuses the switch', async () => {

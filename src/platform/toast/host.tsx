@@ -1,4 +1,4 @@
-import { useWindowDimensions } from 'react-native';
+import { View, useWindowDimensions } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import ToastMessage, { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
@@ -9,6 +9,7 @@ const CLEARANCE = 16;
 const SIDE_MARGIN = 16;
 /** The library's own banner width, kept where the screen has room for it. */
 const MAX_WIDTH = 340;
+/** The library's info colour. */
 const INFO_COLOR = '#87CEFA';
 
 /**
@@ -23,13 +24,17 @@ export function ToastHost() {
     (initialWindowMetrics?.insets.bottom ?? 0) + MAIN_BUTTON_ZONE * Math.max(1, fontScale) + CLEARANCE;
   const bannerWidth = Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN);
   const config: ToastConfig = {
+    // Once its time is up, the banner slides off screen but stays drawn with its last text: it is
+    // taken out of the accessibility tree then, so a reader does not come across a message that is gone.
     info: (props) => (
-      <BaseToast
-        {...props}
-        style={{ width: bannerWidth, height: 'auto', minHeight: 60, borderLeftColor: INFO_COLOR }}
-        contentContainerStyle={{ paddingVertical: 10 }}
-        text1NumberOfLines={0}
-      />
+      <View aria-hidden={!props.isVisible}>
+        <BaseToast
+          {...props}
+          style={{ width: bannerWidth, height: 'auto', minHeight: 60, borderLeftColor: INFO_COLOR }}
+          contentContainerStyle={{ paddingVertical: 10 }}
+          text1NumberOfLines={0}
+        />
+      </View>
     ),
   };
   return <ToastMessage config={config} bottomOffset={bottomOffset} />;

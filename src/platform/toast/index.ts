@@ -1,5 +1,6 @@
 import ToastMessage from 'react-native-toast-message';
 
+import { screenReader } from '../screen_reader';
 import type { Toast } from './types';
 
 export type { Toast } from './types';
@@ -8,6 +9,8 @@ export type { Toast } from './types';
 // app's root); Android's system toast is in index.android.ts.
 export const toast: Toast = {
   show(text) {
+    // The banner is drawn away from the reader's focus and goes by itself: it is said as well.
+    screenReader.announce(text);
     ToastMessage.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: 2000 });
   },
 };

@@ -1,0 +1,91 @@
+import { JSDOM } from 'jsdom';
+
+import type { ScreenReader } from './types';
+
+// The browser build, taken by its file name: the plain module path resolves to the phone build here.
+const { screenReader, ANNOUNCEMENT_LIFETIME_MS } = jest.requireActual<{
+  screenReader: ScreenReader;
+  ANNOUNCEMENT_LIFETIME_MS: number;
+}>('./index.ts');
+
+/** The shadow roots the adapter asked for; made open here so that the test can look inside. */
+let shadowModes: string[];
+const region = () =>
+  document
+    .querySelector('[data-testid="announcements"]')
+    ?.shadowRoot?.querySelector<HTMLElement>('[aria-live]');
+
+// A page of its own for the adapter, which reaches the global document as the browser build does.
+let page: JSDOM;
+beforeEach(() => {
+  page = new JSDOM('<!doctype html><body></body>');
+  Object.defineProperty(globalThis, 'document', { value: page.window.document, configurable: true });
+  shadowModes = [];
+  const attach = page.window.Element.prototype.attachShadow;
+  page.window.Element.prototype.attachShadow = function (init: ShadowRootInit) {
+    shadowModes.push(init.mode);
+    return attach.call(this, { ...init, mode: 'open' });
+  };
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.runOnlyPendingTimers();
+  jest.useRealTimers();
+  Reflect.deleteProperty(globalThis, 'document');
+  page.window.close();
+});
+
+describe('announcements in the browser build', () => {
+  it('go into a polite live region that is in the page before the text arrives', () => {
+    screenReader.announce('Please select secure WiFi with password.');
+    const live = region();
+    expect(live?.getAttribute('aria-live')).toBe('polite');
+    expect(live?.isConnected).toBe(true);
+    // The region first, the text a moment later: a reader misses text that comes with its region.
+    expect(live?.textContent).toBe('');
+    jest.advanceTimersByTime(100);
+    expect(live?.textContent).toBe('Please select secure WiFi with password.');
+    // Readers get it; the page's own text, where lookups by text go, does not hold a second copy.
+    expect(shadowModes).toEqual(['closed']);
+    expect(document.body.textContent).not.toContain('Please select secure WiFi');
+  });
+
+  it('leave the page once said, so that reading it later finds no stale message', () => {
+    screenReader.announce('Please input valid password');
+    jest.advanceTimersByTime(100);
+    expect(region()?.textContent).toBe('Please input valid password');
+    jest.advanceTimersByTime(ANNOUNCEMENT_LIFETIME_MS);
+    expect(region()?.textContent).toBe('');
+  });
+
+  it('says two texts that come together both, in order, and the same text twice', () => {
+    screenReader.announce('Failed to connect device');
+    screenReader.announce('Adding device failed');
+    jest.advanceTimersByTime(100);
+    expect(region()?.textContent).toBe('Failed to connect device\nAdding device failed');
+    screenReader.announce('Adding device failed');
+    // Emptied first, so the reader hears a change.
+    expect(region()?.textContent).toBe('');
+    jest.advanceTimersByTime(100);
+    expect(region()?.textContent).toBe('Adding device failed');
+    expect(document.querySelectorAll('[data-testid="announcements"]')).toHaveLength(1);
+  });
+});
+
+describe('moving focus in the browser build', () => {
+  it('focuses the element of the view, and takes a missing one calmly', () => {
+    const sheet = document.createElement('div');
+    sheet.tabIndex = -1;
+    document.body.appendChild(sheet);
+    screenReader.focus(sheet as never);
+    expect(document.activeElement).toBe(sheet);
+    expect(() => screenReader.focus(null)).not.toThrow();
+  });
+});
+
+describe('the page’s language in the browser build', () => {
+  it('follows the app’s, so that a reader reads Chinese texts in Chinese', () => {
+    screenReader.setLanguage('zh-Hant');
+    expect(document.documentElement.lang).toBe('zh-Hant');
+  });
+});

@@ -1,0 +1,81 @@
+import type { ScreenReader } from './types';
+
+export type { FocusTarget, ScreenReader } from './types';
+
+/**
+ * How long an announcement stays in the live region. Long enough for a reader to pick it up, then
+ * it leaves, so that reading the page later does not come across a message that is long gone.
+ */
+export const ANNOUNCEMENT_LIFETIME_MS = 5_000;
+
+/**
+ * A reader announces a change to a live region that is already in the page; a region added
+ * together with its text is often missed. So the region is made at the first announcement, and
+ * the text follows a moment later.
+ */
+const REGION_SETTLE_MS = 50;
+
+let host: HTMLElement | undefined;
+let region: HTMLElement | undefined;
+/** Texts waiting for the region to settle: all of them are said, in order, as one announcement. */
+let queued: string[] = [];
+let pending: ReturnType<typeof setTimeout> | undefined;
+let expiry: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * The region sits in a closed shadow root of its own: readers see it as any other part of the
+ * page, while the page's own text, which lookups by text (the browser tests' among them) go
+ * through, does not get a second copy of every toast and step beside the one on screen.
+ */
+function liveRegion(): HTMLElement {
+  if (region && host?.isConnected) return region;
+  host = document.createElement('div');
+  host.setAttribute('data-testid', 'announcements');
+  const element = document.createElement('div');
+  element.setAttribute('aria-live', 'polite');
+  element.setAttribute('aria-atomic', 'true');
+  // Out of sight, but in the accessibility tree (display: none would take it out of both).
+  Object.assign(host.style, {
+    position: 'absolute',
+    width: '1px',
+    height: '1px',
+    margin: '-1px',
+    padding: '0',
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+    border: '0',
+  });
+  host.attachShadow({ mode: 'closed' }).appendChild(element);
+  document.body.appendChild(host);
+  region = element;
+  return element;
+}
+
+// The browser build: an aria-live region of the app's page.
+export const screenReader: ScreenReader = {
+  announce(text) {
+    const target = liveRegion();
+    queued.push(text);
+    if (pending !== undefined) return;
+    clearTimeout(expiry);
+    // Emptied first, so the same text twice in a row is announced twice.
+    target.textContent = '';
+    pending = setTimeout(() => {
+      pending = undefined;
+      target.textContent = queued.join('\n');
+      queued = [];
+      expiry = setTimeout(() => {
+        target.textContent = '';
+      }, ANNOUNCEMENT_LIFETIME_MS);
+    }, REGION_SETTLE_MS);
+  },
+  focus(target) {
+    // A view of react-native-web is its DOM element.
+    const element = target as unknown as HTMLElement | null;
+    element?.focus?.({ preventScroll: true });
+  },
+  setLanguage(tag) {
+    document.documentElement.lang = tag;
+  },
+};

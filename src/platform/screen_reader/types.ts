@@ -1,0 +1,23 @@
+import type { View } from 'react-native';
+
+/** What a screen can hand to `focus`: a view it holds a ref to. */
+export type FocusTarget = View;
+
+/** What the app tells a screen reader beyond what is on the screen. */
+export interface ScreenReader {
+  /**
+   * Says `text` without moving the reader's focus: for what is shown briefly (a toast) or changes
+   * away from where the user is (a progress step). Nothing happens while no reader is running.
+   */
+  announce(text: string): void;
+  /**
+   * Moves the reader's focus, and in the browser the keyboard's, to a view that has just opened
+   * (a sheet, a panel), so the user starts there rather than behind it.
+   */
+  focus(target: FocusTarget | null): void;
+  /**
+   * The language the app's texts are in now, as a BCP 47 tag, for a reader to read them in: the
+   * app follows the portal's language, which need not be the phone's or the browser's.
+   */
+  setLanguage(tag: string): void;
+}
