@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { globalInfo } from '../common/global';
 import { navigationRef } from '../navigation';
@@ -169,6 +170,19 @@ describe('read failures', () => {
 });
 
 describe('the network list', () => {
+  it.each([
+    [1, 40],
+    [2, 80],
+  ])('at text size %p draws its rows %p points high, all alike', async (fontScale, height) => {
+    const window = Dimensions.get('window');
+    const dimensions = jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale });
+    onHotspot();
+    await openSelectScreen();
+    const rows = [screen.getByLabelText(/^HomeNet, /), screen.getByLabelText(/^CafeFree, /)];
+    expect(rows.map((row) => StyleSheet.flatten(row.props.style).height)).toEqual([height, height]);
+    dimensions.mockRestore();
+  });
+
   it('is read anew when the hotspot test is positive again, through "Device scaning WiFi..."', async () => {
     onHotspot();
     await openSelectScreen();
