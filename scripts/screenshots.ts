@@ -70,6 +70,19 @@ async function main(): Promise<void> {
     });
     await page.getByText('No network connection').waitFor();
     await shoot(page, '10-no-network');
+
+    // The join screen in Traditional Chinese, at the smallest phone size (needs a CJK font).
+    await fetch(`${world.url}sim/phone`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ kind: 'wifi', gateway: '192.168.1.1' }),
+    });
+    await page.setViewportSize({ width: 320, height: 568 });
+    await portal.getByRole('button', { name: '中文繁體' }).click({ timeout: 20_000 });
+    await portal.getByRole('button', { name: 'Sign in' }).click();
+    await portal.getByRole('button', { name: 'Add device' }).click();
+    await page.getByText('設定 WiFi').waitFor();
+    await shoot(page, '11-join-zh-hant-320');
   } finally {
     await browser.close();
     await world.close();
