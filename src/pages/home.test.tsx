@@ -109,7 +109,8 @@ describe('splash', () => {
     expect(log.lines).toContain(
       'onLoadError url[https://portal.test/korvane/] code[-2] message[net::ERR_NAME_NOT_RESOLVED]',
     );
-    expect(screen.getByText('No network connection')).toBeTruthy();
+    // A heading, as every screen's title is, so a screen reader can jump to it.
+    expect(screen.getByRole('header', { name: 'No network connection' })).toBeTruthy();
   });
 
   it('goes when the phone is offline at start, before any web view reported', async () => {

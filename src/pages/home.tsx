@@ -384,7 +384,9 @@ function NoNetworkView({
         accessibilityIgnoresInvertColors
       />
       <View style={{ height: 20 }} />
-      <Text style={styles.noNetworkTitle}>{texts.noNetworkTitle}</Text>
+      <Text style={styles.noNetworkTitle} accessibilityRole="header">
+        {texts.noNetworkTitle}
+      </Text>
       <View style={{ height: 10 }} />
       <Text style={styles.noNetworkHint}>{texts.noNetworkHint}</Text>
       {onDeviceHotspot ? (
