@@ -1,31 +1,8 @@
 import assert from 'node:assert/strict';
 
 import { expectAccessible } from './axe';
+import { HOME_PASSWORD, joinHotspot, openJoinScreen, sendPassword } from './flows';
 import { browserTest, type Session } from './harness';
-
-const HOME_PASSWORD = 'home-net-pass';
-
-/** The portal's "Add device", up to the device's hotspot instructions. */
-async function openJoinScreen({ page, portal }: Session): Promise<void> {
-  await portal().getByRole('button', { name: 'Sign in' }).click();
-  await portal().getByRole('button', { name: 'Add device' }).click();
-  await page.getByText('Connect to device').first().waitFor();
-}
-
-/** Onto the device's hotspot through the phone settings panel, up to the device's networks. */
-async function joinHotspot({ page }: Session): Promise<void> {
-  await page.getByText('Settings WiFi').click();
-  await page.getByLabel('Device hotspot').click();
-  await page.getByLabel('Close').click();
-  await page.getByText('HomeNet').waitFor({ timeout: 20_000 });
-}
-
-async function sendPassword({ page }: Session, password: string): Promise<void> {
-  await page.getByText('HomeNet').click();
-  await page.getByPlaceholder('Input WiFi password').fill(password);
-  await page.getByText('Settings WiFi').click();
-  await page.getByText('Adding device').first().waitFor();
-}
 
 browserTest('axe-core finds nothing critical or serious on any screen of a provisioning', async (session) => {
   const { page, portal, world } = session;

@@ -1,26 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { browserTest, type Session } from './harness';
-
-const HOME_PASSWORD = 'home-net-pass';
-
-/** From the portal's "Add device" to the list of the device's networks, through the phone settings panel. */
-async function startProvisioning({ page, portal }: Session): Promise<void> {
-  await portal().getByRole('button', { name: 'Sign in' }).click();
-  await portal().getByRole('button', { name: 'Add device' }).click();
-  await page.getByText('Connect to device').first().waitFor();
-  await page.getByText('Settings WiFi').click();
-  await page.getByLabel('Device hotspot').click();
-  await page.getByLabel('Close').click();
-  await page.getByText('HomeNet').waitFor({ timeout: 20_000 });
-}
-
-async function sendPassword({ page }: Session, password: string): Promise<void> {
-  await page.getByText('HomeNet').click();
-  await page.getByPlaceholder('Input WiFi password').fill(password);
-  await page.getByText('Settings WiFi').click();
-  await page.getByText('Adding device').first().waitFor();
-}
+import { HOME_PASSWORD, sendPassword, startProvisioning } from './flows';
+import { browserTest } from './harness';
 
 browserTest('a device goes from "Add device" in the portal to the portal’s device list', async (session) => {
   const { page, portal, world } = session;

@@ -5,22 +5,13 @@
  */
 import assert from 'node:assert/strict';
 
+import { HOME_PASSWORD, sendPassword, startProvisioning } from './flows';
 import { browserTest, type Session } from './harness';
 
-const HOME_PASSWORD = 'home-net-pass';
-
-/** From the portal's "Add device" to the device's network list, through the phone settings panel. */
-async function startProvisioning({ page, portal }: Session, network: string | RegExp = 'HomeNet') {
-  await portal().getByRole('button', { name: 'Sign in' }).click();
-  await portal().getByRole('button', { name: 'Add device' }).click();
-  await page.getByText('Settings WiFi').click();
-  await page.getByLabel('Device hotspot').click();
-  await page.getByLabel('Close').click();
-  await page.getByText(network).waitFor({ timeout: 20_000 });
-  await page.getByText(network).click();
-  await page.getByPlaceholder('Input WiFi password').fill(HOME_PASSWORD);
-  await page.getByText('Settings WiFi').click();
-  await page.getByText('Adding device').first().waitFor();
+/** From the portal's "Add device" to the progress screen, over `network`. */
+async function provisionOver(session: Session, network: string | RegExp = 'HomeNet') {
+  await startProvisioning(session, network);
+  await sendPassword(session, HOME_PASSWORD, network);
 }
 
 /** The ids the portal page was handed, once the first is in. */
@@ -51,7 +42,7 @@ browserTest(
   async (session) => {
     const { page, world, sim } = session;
     await page.goto(world.url);
-    await startProvisioning(session);
+    await provisionOver(session);
     // The portal that comes back once the phone leaves the hotspot holds its scripts back 15 s.
     await sim('portal', { scriptDelayMs: 15_000 });
     await page.getByText('Next').click({ timeout: 40_000 });
@@ -71,7 +62,7 @@ browserTest('a 19-digit device id reaches the portal exactly as the cloud wrote 
     status: { body: `{"result":true,"info":{"id":${id},"device_key":"SIM-DEVICE-KEY-0001"}}` },
   });
   await page.goto(world.url);
-  await startProvisioning(session);
+  await provisionOver(session);
   await page.getByText('Next').click({ timeout: 40_000 });
   assert.deepEqual(await claimedIds(session), [id]);
 });
@@ -85,7 +76,7 @@ browserTest('a network whose name holds a lone surrogate goes through the whole 
     homeNetworks: [{ ssid: 'Lone\ufffdNet', password: HOME_PASSWORD }],
   });
   await page.goto(world.url);
-  await startProvisioning(session, /^Lone.Net$/);
+  await provisionOver(session, /^Lone.Net$/);
   await page.getByText('Next').click({ timeout: 40_000 });
   assert.equal((await claimedIds(session)).length, 1);
 });

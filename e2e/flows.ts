@@ -1,0 +1,40 @@
+/** The steps of a provisioning as a user takes them in the browser build, shared by the browser tests. */
+import type { Session } from './harness';
+
+export const HOME_PASSWORD = 'home-net-pass';
+
+/** The portal's sign-in and "Add device", up to the device's hotspot instructions. */
+export async function openJoinScreen({ page, portal }: Session): Promise<void> {
+  await portal().getByRole('button', { name: 'Sign in' }).click();
+  await portal().getByRole('button', { name: 'Add device' }).click();
+  await page.getByText('Connect to device').first().waitFor();
+}
+
+/** Onto the device's hotspot through the phone settings panel, up to the device's networks. */
+export async function joinHotspot({ page }: Session, network: string | RegExp = 'HomeNet'): Promise<void> {
+  await page.getByText('Settings WiFi').click();
+  await page.getByLabel('Device hotspot').click();
+  await page.getByLabel('Close').click();
+  await page.getByText(network).waitFor({ timeout: 20_000 });
+}
+
+/** From the portal's "Add device" to the device's network list. */
+export async function startProvisioning(
+  session: Session,
+  network: string | RegExp = 'HomeNet',
+): Promise<void> {
+  await openJoinScreen(session);
+  await joinHotspot(session, network);
+}
+
+/** Picks `network`, types the password and sends it, up to the progress screen. */
+export async function sendPassword(
+  { page }: Session,
+  password: string,
+  network: string | RegExp = 'HomeNet',
+): Promise<void> {
+  await page.getByText(network).click();
+  await page.getByPlaceholder('Input WiFi password').fill(password);
+  await page.getByText('Settings WiFi').click();
+  await page.getByText('Adding device').first().waitFor();
+}
