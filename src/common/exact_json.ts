@@ -27,12 +27,3 @@ export function exactScalarAt(jsonText: string, path: readonly string[]): string
   if (isLosslessNumber(value)) return value.value;
   return typeof value === 'string' ? value : undefined;
 }
-
-/**
- * A number as plain text: an integer in decimal digits, whatever its size ("1e+21" is no id a
- * device or a page can use), anything else as JavaScript writes it.
- */
-export function decimalText(value: number): string {
-  if (Number.isInteger(value)) return BigInt(value).toString();
-  return String(value);
-}

@@ -1,5 +1,5 @@
 /** The text forms of the values the app hands to the portal page's functions. */
-import { decimalText } from '../common/exact_json';
+import { decimalText } from '../common/decimal_text';
 import type { PositionValue } from '../common/global';
 import type { JsonValue } from '../common/json';
 

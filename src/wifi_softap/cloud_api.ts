@@ -1,5 +1,6 @@
 import { dumpValue } from '../common/dump';
-import { decimalText, exactScalarAt } from '../common/exact_json';
+import { decimalText } from '../common/decimal_text';
+import { exactScalarAt } from '../common/exact_json';
 import type { GlobalInfo } from '../common/global';
 import { failureLine, httpExchange, logReply, type HttpResult } from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';

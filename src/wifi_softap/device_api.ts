@@ -1,5 +1,5 @@
 import { dumpValue } from '../common/dump';
-import { decimalText } from '../common/exact_json';
+import { decimalText } from '../common/decimal_text';
 import { keepOutOfLog } from '../common/log_secrets';
 import type { GlobalInfo } from '../common/global';
 import { describeFailure, failureLine, httpExchange, logReply, type HttpFailureKind } from '../common/http';
