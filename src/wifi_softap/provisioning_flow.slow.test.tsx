@@ -50,6 +50,12 @@ async function joinNetwork(gateway: string) {
   await settle();
 }
 
+/** On the device's network list: picks HomeNet and types its password, ready to send. */
+async function typeHomePassword() {
+  fireEvent.press(await screen.findByText('HomeNet', {}, WAIT));
+  fireEvent.changeText(await screen.findByPlaceholderText('Input WiFi password', {}, WAIT), HOME_PASSWORD);
+}
+
 /** Plays the fresh portal's load, then waits until its page is told of the claimed device. */
 async function freshPortalIsTold(deviceId: string) {
   const portalPage = 'https://portal.test/korvane/';
@@ -88,9 +94,7 @@ it('provisions and claims a device from the portal page to the page function', a
 
   // The user joins the device's hotspot in the phone's settings and comes back.
   await joinNetwork('192.168.4.1');
-  fireEvent.press(await screen.findByText('HomeNet', {}, WAIT));
-
-  fireEvent.changeText(await screen.findByPlaceholderText('Input WiFi password', {}, WAIT), HOME_PASSWORD);
+  await typeHomePassword();
   fireEvent.press(screen.getByText('Settings WiFi'));
 
   // Once the device has taken the credentials it leaves its hotspot, and the phone goes home.
@@ -141,8 +145,7 @@ it('sends every cloud request unbound, even after a Wi-Fi report that comes afte
   await renderApp();
   portalStartsProvisioning(TOKEN, cloud.baseUrl);
   await joinNetwork('192.168.4.1');
-  fireEvent.press(await screen.findByText('HomeNet', {}, WAIT));
-  fireEvent.changeText(await screen.findByPlaceholderText('Input WiFi password', {}, WAIT), HOME_PASSWORD);
+  await typeHomePassword();
   const readsBeforeSave = device.received.length;
   fireEvent.press(screen.getByText('Settings WiFi'));
 
@@ -175,8 +178,7 @@ it('waits for a cloud that sees the device only a while after it joined, and cla
   await renderApp();
   portalStartsProvisioning(TOKEN, cloud.baseUrl);
   await joinNetwork('192.168.4.1');
-  fireEvent.press(await screen.findByText('HomeNet', {}, WAIT));
-  fireEvent.changeText(await screen.findByPlaceholderText('Input WiFi password', {}, WAIT), HOME_PASSWORD);
+  await typeHomePassword();
   fireEvent.press(screen.getByText('Settings WiFi'));
   device.onJoin(() => {
     fakeGateway.set('192.168.1.1');
