@@ -4,9 +4,14 @@
  * browser context (no cache, no storage).
  *
  * Content on screen, the same for every app: the first animation frame that runs once the app's
- * root element (#root) holds an element with a box of its own (non-zero width and height), timed by
- * the page's clock inside that frame's callback. The callback's timestamp argument is not used: it is
- * when the frame was scheduled, which under a busy main thread falls before the content existed.
+ * root element (#root) holds an element that paints something, timed by the page's clock inside
+ * that frame's callback. An element paints when it has a box of its own (non-zero width and height),
+ * is visible (not hidden, not at opacity 0, nor inside such an element), and is text, a picture, a
+ * canvas, a video or a frame, or has a background or a border of a colour that is not transparent.
+ * A box alone is not content: a provider's empty, transparent view paints nothing, and counting it
+ * would end an app's start-up before any of its screens is drawn (the floor app's safe-area provider
+ * draws such a view one commit before its stack). The callback's timestamp argument is not used: it
+ * is when the frame was scheduled, which under a busy main thread falls before the content existed.
  * First contentful paint is noted beside it where Chromium reports one: our home screen is the
  * portal in an iframe, whose paint does not count for the app's document.
  */
@@ -21,7 +26,7 @@ const NAVIGATIONS = 15;
 const APPS: readonly AppName[] = ['app', 'blank', 'floor'];
 
 interface FirstContent {
-  /** When the root first held a rendered element. */
+  /** When the root first held an element that paints. */
   contentAt: number;
   /** The time inside the first animation frame that ran after that. */
   shownAt: number;
@@ -40,13 +45,24 @@ const FIRST_CONTENT_PROBE = `(() => {
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime;
     }).observe({ type: 'paint', buffered: true });
   } catch {}
+  const PAINTED_ELEMENTS = new Set(['IMG', 'SVG', 'CANVAS', 'VIDEO', 'IFRAME', 'PICTURE']);
+  const seen = (colour) => colour !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(colour);
+  const paints = (element) => {
+    const box = element.getBoundingClientRect();
+    if (!(box.width > 0 && box.height > 0)) return false;
+    if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    if (PAINTED_ELEMENTS.has(element.tagName.toUpperCase())) return true;
+    const style = getComputedStyle(element);
+    if (style.backgroundImage !== 'none' || seen(style.backgroundColor)) return true;
+    if (['Top', 'Right', 'Bottom', 'Left'].some((side) =>
+      parseFloat(style['border' + side + 'Width']) > 0 && style['border' + side + 'Style'] !== 'none' &&
+      seen(style['border' + side + 'Color']))) return true;
+    return [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '');
+  };
   const rendered = () => {
     const root = document.getElementById('root');
     if (!root) return false;
-    for (const element of root.querySelectorAll('*')) {
-      const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) return true;
-    }
+    for (const element of root.querySelectorAll('*')) if (paints(element)) return true;
     return false;
   };
   window.__benchFirstContent = new Promise((resolve) => {
@@ -122,7 +138,9 @@ export async function measureStartup(browser: Browser, webRoots: Record<AppName,
       unit: 'ms',
       goal: atMost(1.1, value, floor, 'floor'),
       measured:
-        'navigation start → inside the first animation frame that runs with a rendered element in #root, ' +
+        'navigation start → inside the first animation frame that runs once #root holds an element that ' +
+        'paints (a visible box that is text, a picture or frame, or has a colour of its own; an empty ' +
+        'transparent box is not content), ' +
         `median of ${NAVIGATIONS} fresh-context navigations of each app, built and served alike`,
       detail: APPS.map((app) => {
         const early = median(samples[app].map((each) => each.shownAt - each.scheduledAt));
