@@ -146,8 +146,9 @@ function chunk(type: string, data: Uint8Array): Buffer {
 /**
  * Palette orders worth trying. Sorted by alpha then colour, an anti-aliased one-colour icon's indices
  * climb with its edge's opacity, which the filters turn into small steps; by how often each colour
- * occurs, the common ones get the short codes. Entries with any transparency come first either way,
- * so tRNS stops at the last of them.
+ * occurs, the common ones get the short codes. Each wins for some of our pictures, by a few bytes
+ * (luminance and nearest-colour orders never did). Entries with any transparency come first either
+ * way, so tRNS stops at the last of them.
  */
 function paletteOrders(colours: Map<number, number>): number[][] {
   const all = [...colours.keys()];
