@@ -155,7 +155,7 @@ describe('the committed PNGs', () => {
     '%s is what its SVG renders to today',
     (_name, file: PictureFile) => {
       const committed = decodePng(readFileSync(join(PNG_DIR, file.png)));
-      expect(difference(committed, decodePng(renderPicture(file)))).toBeUndefined();
+      expect(difference(committed, renderPicture(file))).toBeUndefined();
     },
   );
 });

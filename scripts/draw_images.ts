@@ -5,13 +5,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { PICTURE_FILES, PNG_DIR, renderPicture } from './lib/pictures';
+import { drawPicture, PICTURE_FILES, PNG_DIR } from './lib/pictures';
 
 mkdirSync(PNG_DIR, { recursive: true });
 for (const file of PICTURE_FILES) {
   const path = join(PNG_DIR, file.png);
-  const png = renderPicture(file);
+  const png = drawPicture(file);
   writeFileSync(path, png);
   // Width and height sit at bytes 16-23 of every PNG, in its first chunk.
-  console.log(`${relative(process.cwd(), path)} ${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`);
+  console.log(
+    `${relative(process.cwd(), path)} ${png.readUInt32BE(16)}x${png.readUInt32BE(20)}, ${png.length} bytes`,
+  );
 }

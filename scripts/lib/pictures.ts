@@ -7,6 +7,9 @@ import { Resvg } from '@resvg/resvg-js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { decodePng, type RgbaPixels } from './png_read';
+import { encodePng } from './png_write';
+
 const ROOT = join(__dirname, '..', '..');
 export const SVG_DIR = join(ROOT, 'assets', 'svg');
 export const PNG_DIR = join(ROOT, 'assets', 'images');
@@ -51,8 +54,8 @@ export const PICTURE_FILES: readonly PictureFile[] = PICTURES.flatMap(({ name, s
   })),
 );
 
-/** The PNG of `file` as its SVG draws it now. */
-export function renderPicture(file: PictureFile): Buffer {
+/** The pixels of `file` as its SVG draws it now. */
+export function renderPicture(file: PictureFile): RgbaPixels {
   const svg = readFileSync(join(SVG_DIR, file.svg), 'utf8');
   // The pictures hold no text, so no system font is read: the output is the same on every machine.
   const resvg = new Resvg(svg, {
@@ -70,5 +73,14 @@ export function renderPicture(file: PictureFile): Buffer {
         'give the SVG a whole width and height',
     );
   }
-  return image.asPng();
+  // resvg's own PNG is the one lossless way out of it that keeps straight (not premultiplied) alpha.
+  return decodePng(image.asPng());
+}
+
+/**
+ * The PNG we ship for `file`: resvg's pixels exactly, in the smallest file our encoder finds. resvg
+ * writes every picture as RGBA with zlib's defaults, up to three times the size.
+ */
+export function drawPicture(file: PictureFile): Buffer {
+  return encodePng(renderPicture(file));
 }
