@@ -120,8 +120,8 @@ describe('checkDeviceClaimStatus', () => {
     ['an id with an exponent, as written', '1e23', '1e23'],
     ['a text id', '"dev-7"', 'dev-7'],
     ['a text id of digits', '"00123"', '00123'],
-    // The exact reading refuses a key given twice; JSON.parse's last value is taken then.
-    ['an id given twice', '1, "id": 77', '77'],
+    // JSON.parse takes the last of a key given twice, and the exact reading takes the same one.
+    ['an id given twice', '1, "id": 9007199254740993', '9007199254740993'],
   ])('hands on %s exactly as the cloud wrote it', async (_case, idJson, deviceId) => {
     const body = `{"result": true, "info": {"name": "plug", "id": ${idJson}, "n": 12345678901234567890}}`;
     cloud.configure({ status: { body } });
