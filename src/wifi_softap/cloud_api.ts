@@ -79,7 +79,7 @@ export async function checkDeviceClaimStatus(
   return { result: false, errcode: 102 };
 }
 
-/** The id's text where the exact reading found none (a key given twice, say): JSON.parse's value. */
+/** The id's text where the exact reading found none (a text the reader cannot place): JSON.parse's value. */
 function idText(id: JsonValue): string {
   if (typeof id === 'string') return id;
   if (typeof id === 'number') return decimalText(id);
