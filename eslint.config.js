@@ -68,7 +68,7 @@ module.exports = defineConfig([
   {
     // The logger and the developer log are the only places that write to the console.
     files: [
-      'src/common/logger.ts',
+      'src/platform/log_output/**',
       'src/platform/dev_log/**',
       'simulator/**',
       'scripts/**',

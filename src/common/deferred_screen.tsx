@@ -31,16 +31,16 @@ export function deferredModule<Module>(fetch: () => Promise<Module>): DeferredMo
 }
 
 /**
- * A getComponent for React Navigation whose screen lives in `module`. Until the module is there
- * the screen is blank under its header (whose back control works); once loaded, every later push
- * draws the screen in its first frame. A load that fails leaves the screen blank, never throws into
- * the navigator, and the next push tries again.
+ * A component whose code lives in `module`. It draws nothing until the module is there, starting
+ * the load when it is first drawn; once loaded, every later use draws in its first frame. A load
+ * that fails leaves it blank, never throws into the tree, and the next mount tries again.
  */
-export function deferredScreen<Module, Props extends object>(
+export function deferredComponent<Module, Props extends object>(
   module: DeferredModule<Module>,
   pick: (loaded: Module) => ComponentType<Props>,
-): () => ComponentType<Props> {
-  function DeferredScreen(props: Props) {
+  what: string,
+): ComponentType<Props> {
+  function Deferred(props: Props) {
     const loaded = module.loaded();
     const [, setArrived] = useState(false);
     useEffect(() => {
@@ -50,15 +50,29 @@ export function deferredScreen<Module, Props extends object>(
         () => {
           if (mounted) setArrived(true);
         },
-        (error: unknown) => devLog('screen: its code failed to load', error),
+        (error: unknown) => devLog(`${what}: its code failed to load`, error),
       );
       return () => {
         mounted = false;
       };
     }, [loaded]);
     if (!loaded) return null;
-    const Screen = pick(loaded);
-    return <Screen {...props} />;
+    const Loaded = pick(loaded);
+    return <Loaded {...props} />;
   }
-  return () => DeferredScreen;
+  return Deferred;
+}
+
+/**
+ * A getComponent for React Navigation whose screen lives in `module`. Until the module is there
+ * the screen is blank under its header (whose back control works); once loaded, every later push
+ * draws the screen in its first frame. A load that fails leaves the screen blank, never throws into
+ * the navigator, and the next push tries again.
+ */
+export function deferredScreen<Module, Props extends object>(
+  module: DeferredModule<Module>,
+  pick: (loaded: Module) => ComponentType<Props>,
+): () => ComponentType<Props> {
+  const screen = deferredComponent(module, pick, 'screen');
+  return () => screen;
 }

@@ -1,8 +1,10 @@
+import { writeLogLine } from '../platform/log_output';
 import { maskKnownSecrets } from './log_secrets';
 import { oneLineText } from './log_text';
 
 /**
- * The app's diagnostic log: console only, one line per call, product tag and local time first.
+ * The app's diagnostic log: console only, one line per call, product tag and local time first (the
+ * time the line was made, even where the console gets it a moment later).
  * Whatever a text holds, the line written has no known secret and no line break.
  */
 export class Logger {
@@ -13,7 +15,7 @@ export class Logger {
 
   /** Where finished lines go; tests record them here. */
   write(line: string): void {
-    console.log(formatLogLine(new Date(), line));
+    writeLogLine(formatLogLine(new Date(), line));
   }
 }
 

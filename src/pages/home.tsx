@@ -45,7 +45,8 @@ import { PageCallQueue } from './page_call_queue';
 import { dispatchPageMessage } from './page_messages';
 import { fillPortalSlots } from './portal_slots';
 import { determinePosition } from './position';
-import { ScanSheet, type ScanVariant } from './scan_sheet';
+import { DeferredScanSheet } from './deferred_scan_sheet';
+import type { ScanVariant } from './scan_sheet';
 
 const SPLASH_DELAY_MS = 500;
 
@@ -226,7 +227,7 @@ export function MyHomePage({ navigation }: Props) {
         />
       )}
       {scan ? (
-        <ScanSheet
+        <DeferredScanSheet
           key={scan.request}
           variant={scan.variant}
           // A sheet closes itself only: a late close from one already replaced leaves the new one.

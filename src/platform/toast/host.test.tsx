@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import ToastMessage from 'react-native-toast-message';
 
 import { ToastHost } from './host';
+import type { Toast } from './types';
+
+// The banner's adapter, taken by file name: the plain module path is the tests' fake.
+const { toast } = jest.requireActual<{ toast: Toast }>('./index.ts');
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -12,11 +15,30 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+describe('the toast banner, drawn at the first toast', () => {
+  it('draws nothing before a toast is asked for, then shows the first one', () => {
+    render(<ToastHost />);
+    expect(screen.queryByTestId('toastTouchableContainer', { includeHiddenElements: true })).toBeNull();
+    act(() => toast.show('Please connect to device at first'));
+    expect(screen.getByText('Please connect to device at first')).toBeOnTheScreen();
+  });
+
+  it('shows the latest text when several came before it was drawn, and each later one', () => {
+    toast.show('first');
+    toast.show('second');
+    render(<ToastHost />);
+    expect(screen.getByText('second')).toBeOnTheScreen();
+    expect(screen.queryByText('first')).toBeNull();
+    act(() => toast.show('third'));
+    expect(screen.getByText('third')).toBeOnTheScreen();
+  });
+});
+
 describe('the toast banner for screen readers', () => {
   it('is in the accessibility tree while shown, and leaves it when its time is up', () => {
     const text = 'Please input valid password';
     render(<ToastHost />);
-    act(() => ToastMessage.show({ type: 'info', text1: text, visibilityTime: 2000 }));
+    act(() => toast.show(text));
     expect(screen.getByText(text)).toBeOnTheScreen();
     act(() => {
       jest.advanceTimersByTime(3000);
@@ -34,7 +56,7 @@ describe('the toast banner at large text on a small screen', () => {
     const window = Dimensions.get('window');
     jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, width, fontScale: 2 });
     render(<ToastHost />);
-    act(() => ToastMessage.show({ type: 'info', text1: LONG, position: 'bottom', visibilityTime: 2000 }));
+    act(() => toast.show(LONG));
   }
 
   it('wraps a long text instead of cutting it to one line', () => {

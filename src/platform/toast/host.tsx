@@ -1,41 +1,13 @@
-import { View, useWindowDimensions } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
-import ToastMessage, { BaseToast, type ToastConfig } from 'react-native-toast-message';
+import { useSyncExternalStore } from 'react';
 
-/** Under a screen's main button: the page's bottom padding and the button's least height. */
-const MAIN_BUTTON_ZONE = 20 + 44;
-/** Between the banner and the main button. */
-const CLEARANCE = 16;
-const SIDE_MARGIN = 16;
-/** The library's own banner width, kept where the screen has room for it. */
-const MAX_WIDTH = 340;
-/** The library's info colour. */
-const INFO_COLOR = '#87CEFA';
+import { bannerRequests } from './banner_requests';
+import { DeferredBanner } from './deferred_banner';
 
 /**
  * Where the banner toasts of iOS and the browser build are drawn; mounted once at the root, above
- * the navigator. The banner sits above the screens' main button, which stays pressable while it
- * shows, and wraps its text rather than cutting it to one line.
+ * the navigator. Nothing of the banner is drawn, nor its code run, until the first toast.
  */
 export function ToastHost() {
-  const { width, fontScale } = useWindowDimensions();
-  // The button grows with the phone's text size, so the banner keeps clear of it by as much more.
-  const bottomOffset =
-    (initialWindowMetrics?.insets.bottom ?? 0) + MAIN_BUTTON_ZONE * Math.max(1, fontScale) + CLEARANCE;
-  const bannerWidth = Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN);
-  const config: ToastConfig = {
-    // Once its time is up, the banner slides off screen but stays drawn with its last text: it is
-    // taken out of the accessibility tree then, so a reader does not come across a message that is gone.
-    info: (props) => (
-      <View aria-hidden={!props.isVisible}>
-        <BaseToast
-          {...props}
-          style={{ width: bannerWidth, height: 'auto', minHeight: 60, borderLeftColor: INFO_COLOR }}
-          contentContainerStyle={{ paddingVertical: 10 }}
-          text1NumberOfLines={0}
-        />
-      </View>
-    ),
-  };
-  return <ToastMessage config={config} bottomOffset={bottomOffset} />;
+  const asked = useSyncExternalStore(bannerRequests.subscribe, bannerRequests.asked);
+  return asked ? <DeferredBanner /> : null;
 }

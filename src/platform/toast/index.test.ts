@@ -2,6 +2,7 @@ import { ToastAndroid } from 'react-native';
 import ToastMessage from 'react-native-toast-message';
 
 import { fakeScreenReader } from '../../testing/platform_fakes';
+import { bannerRequests } from './banner_requests';
 import type { Toast } from './types';
 
 // The real adapters, taken by file name: the plain module path is the tests' fake.
@@ -15,7 +16,9 @@ beforeEach(() => {
 
 describe('a toast for screen-reader users', () => {
   it('on iOS and in the browser build, is announced as its banner is shown', () => {
+    const detach = bannerRequests.attach((text) => ToastMessage.show({ type: 'info', text1: text }));
     banner.show('Please select secure WiFi with password.');
+    detach();
     expect(fakeScreenReader.announce).toHaveBeenCalledWith('Please select secure WiFi with password.');
     expect(drawn).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,5 @@
-import ToastMessage from 'react-native-toast-message';
-
 import { screenReader } from '../screen_reader';
+import { bannerRequests } from './banner_requests';
 import type { Toast } from './types';
 
 export type { Toast } from './types';
@@ -11,6 +10,6 @@ export const toast: Toast = {
   show(text) {
     // The banner is drawn away from the reader's focus and goes by itself: it is said as well.
     screenReader.announce(text);
-    ToastMessage.show({ type: 'info', text1: text, position: 'bottom', visibilityTime: 2000 });
+    bannerRequests.show(text);
   },
 };

@@ -1,0 +1,43 @@
+/**
+ * Between `toast.show` and the banner that draws it. The banner's library is loaded at the first
+ * toast, not at start-up: a text asked for before the banner is there waits here, and the banner
+ * takes it once it is drawn. Only the latest waiting text counts, as a banner shown over another
+ * replaces it.
+ */
+type Draw = (text: string) => void;
+
+let draw: Draw | undefined;
+let waiting: string | undefined;
+const listeners = new Set<() => void>();
+
+export const bannerRequests = {
+  show(text: string): void {
+    if (draw) {
+      draw(text);
+      return;
+    }
+    waiting = text;
+    listeners.forEach((listener) => listener());
+  },
+
+  /** Whether any toast was asked for yet: the host draws nothing of the banner until one is. */
+  asked: (): boolean => draw !== undefined || waiting !== undefined,
+
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+
+  /** The drawn banner takes the waiting text and every later one; returns its detaching. */
+  attach(drawBanner: Draw): () => void {
+    draw = drawBanner;
+    const text = waiting;
+    waiting = undefined;
+    if (text !== undefined) drawBanner(text);
+    return () => {
+      if (draw === drawBanner) draw = undefined;
+    };
+  },
+};
