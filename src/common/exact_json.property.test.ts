@@ -5,7 +5,7 @@
 import * as fc from 'fast-check';
 
 import { exactScalarAt } from './exact_json';
-import { anyJson, oddText, propertyParameters } from '../testing/property';
+import { anyJson, nearJsonText, oddText, propertyParameters } from '../testing/property';
 
 /** The value at `path` as JSON.parse's result holds it: only through objects, only their own members. */
 function walk(value: unknown, path: readonly string[]): unknown {
@@ -125,19 +125,9 @@ describe('the exact text of a value, for any JSON text', () => {
   });
 
   it('takes exactly the texts JSON.parse takes', () => {
-    const piece = fc.constantFrom(
-      ...'{}[]",:01-.eE+ \\ntrufalsu'.split(''),
-      '"a"',
-      '\\"',
-      '\\u00',
-      'null',
-      'true',
-      '1.5',
-      '"id"',
-    );
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 16 }), (pieces) => {
-        const text = `{"id":${pieces.join('')}}`;
+      fc.property(nearJsonText('"id"'), (value) => {
+        const text = `{"id":${value}}`;
         expectAgreement(exactScalarAt(text, ['id']), walk(parsed(text), ['id']));
       }),
       propertyParameters({ numRuns: 2000, timeLimitMs: 5000 }),

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { parseJson, parseJsonInOrder, type JsonValue, type OrderedJson } from './json';
-import { anyJson, oddText, propertyParameters } from '../testing/property';
+import { anyJson, nearJsonText, oddText, propertyParameters } from '../testing/property';
 
 function plain(value: OrderedJson | undefined): JsonValue | undefined {
   if (value instanceof Map) return Object.fromEntries([...value].map(([key, item]) => [key, plain(item)!]));
@@ -42,18 +42,8 @@ describe('JSON read in the order of its text, for any text', () => {
   });
 
   it('takes exactly the texts JSON.parse takes', () => {
-    const piece = fc.constantFrom(
-      ...'{}[]",:01-.eE+ \\ntrufalsu'.split(''),
-      '"a"',
-      '\\"',
-      '\\u00',
-      'null',
-      'true',
-      '1.5',
-    );
     fc.assert(
-      fc.property(fc.array(piece, { maxLength: 16 }), (pieces) => {
-        const text = pieces.join('');
+      fc.property(nearJsonText(), (text) => {
         const expected = parseJson(text);
         const ordered = parseJsonInOrder(text);
         expect(ordered === undefined).toBe(expected === undefined);

@@ -109,3 +109,22 @@ export const oddText = (constraints: { minLength?: number; maxLength?: number } 
  */
 export const anyJson = (maxDepth = 4): fc.Arbitrary<JsonValue> =>
   fc.jsonValue({ maxDepth, stringUnit: oddChar }) as fc.Arbitrary<JsonValue>;
+
+/**
+ * Texts near JSON, a few characters or tokens at a time: mostly not JSON, sometimes JSON, often
+ * one character away from it, for readers that must take exactly what JSON.parse takes. `extra`
+ * adds pieces of the reader's own (a key it looks for, say).
+ */
+export function nearJsonText(...extra: string[]): fc.Arbitrary<string> {
+  const piece = fc.constantFrom(
+    ...'{}[]",:01-.eE+ \\ntrufalsu'.split(''),
+    '"a"',
+    '\\"',
+    '\\u00',
+    'null',
+    'true',
+    '1.5',
+    ...extra,
+  );
+  return fc.array(piece, { maxLength: 16 }).map((pieces) => pieces.join(''));
+}
