@@ -184,6 +184,12 @@ function indexedLayout(pixels: RgbaPixels, order: number[]): Layout {
   return { colourType: 3, bitDepth, filterStep: 1, rows, chunks };
 }
 
+/** Eight bits a channel, the first `channels` of each pixel's RGBA as they are. */
+function trueColourLayout(pixels: RgbaPixels, colourType: 2 | 6, channels: 3 | 4): Layout {
+  const rows = packRows(pixels, 8, channels, (p, c) => pixels.data[p * 4 + c] as number);
+  return { colourType, bitDepth: 8, filterStep: channels, rows, chunks: [] };
+}
+
 /** Every layout of `form` for these pixels; throws where the form cannot hold them exactly. */
 function layouts(pixels: RgbaPixels, found: Survey, form: ColourForm): Layout[] {
   if (!formsFor(found).includes(form)) throw new Error(`these pixels do not fit ${form} exactly`);
@@ -202,25 +208,9 @@ function layouts(pixels: RgbaPixels, found: Survey, form: ColourForm): Layout[] 
       return [{ colourType: 4, bitDepth: 8, filterStep: 2, rows, chunks: [] }];
     }
     case 'rgb':
-      return [
-        {
-          colourType: 2,
-          bitDepth: 8,
-          filterStep: 3,
-          rows: packRows(pixels, 8, 3, (p, c) => data[p * 4 + c] as number),
-          chunks: [],
-        },
-      ];
+      return [trueColourLayout(pixels, 2, 3)];
     case 'rgba':
-      return [
-        {
-          colourType: 6,
-          bitDepth: 8,
-          filterStep: 4,
-          rows: packRows(pixels, 8, 4, (p, c) => data[p * 4 + c] as number),
-          chunks: [],
-        },
-      ];
+      return [trueColourLayout(pixels, 6, 4)];
   }
 }
 
