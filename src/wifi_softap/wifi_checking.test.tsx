@@ -1,6 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { globalInfo } from '../common/global';
+import type { AppLocale } from '../l10n/l10n';
+import { LocalizationsProvider } from '../l10n/localizations_context';
+import type { RootStackParamList } from '../navigation';
 import { fakeGateway, fakeScreenReader, fakeToast, fakeWifiBinding } from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
@@ -76,6 +81,42 @@ describe('progress display', () => {
     await advance(1000);
     expect(screen.getAllByText('Adding device')).toHaveLength(2);
     expect(screen.getByText('Device validated successfully')).toBeTruthy();
+  });
+});
+
+describe('a language switch while the steps are shown', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+  const progressIn = (locale: AppLocale) => (
+    <LocalizationsProvider appLocale={locale}>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen
+            name="/wifi_checking"
+            component={WifiCheckingPage}
+            initialParams={{ ssid: 'HomeNet', password: 'home-net-pass' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </LocalizationsProvider>
+  );
+
+  // The title, the hint and the rows are kept from one step to the next: kept past a language
+  // switch, they would go on in the old language.
+  it('redraws the title, the hint and every row, with its state, in the new language', async () => {
+    check.mockImplementation(() => new Promise(() => {}));
+    const view = render(progressIn({ languageCode: 'en' }));
+    await advance(1000);
+    expect(screen.getByText('Device connecting to cloud')).toBeTruthy();
+
+    view.rerender(progressIn({ languageCode: 'zh', scriptCode: 'Hans' }));
+    for (const text of ['正在添加设备', '请您耐心等待，整个过程可能会持续1分钟左右。', '连接设备成功']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('向设备发送配置信息成功，已完成')).toBeTruthy();
+    expect(screen.getByLabelText('设备正在连接网络，进行中')).toBeTruthy();
+    for (const text of ['Adding device', 'Device connected', 'Device connecting to cloud']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
   });
 });
 

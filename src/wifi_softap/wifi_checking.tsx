@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -76,13 +76,27 @@ type Outcome =
 
 /** Sends the credentials, waits for the cloud to see the device, claims it, and shows each step. */
 export function WifiCheckingPage({ route }: Props) {
-  const texts = useAppLocalizations();
-  const [step, setStep] = useState<ClaimStep>(1);
-  const [outcome, setOutcome] = useState<Outcome>({ kind: 'working' });
   const [credentials] = useState(() => ({
     ssid: textParam(route.params?.ssid),
     password: textParam(route.params?.password),
   }));
+  // The frame is drawn once: a step that changes draws again only what is inside it.
+  return (
+    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      {/* Scrolls once large text makes it taller than the screen: "Next" must stay within reach,
+          or the page never hears of the device it has just been given. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+        <ClaimProgress credentials={credentials} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The steps and the outcome, with the sequence that moves them on. */
+function ClaimProgress({ credentials }: { credentials: { ssid: string; password: string } }) {
+  const texts = useAppLocalizations();
+  const [step, setStep] = useState<ClaimStep>(1);
+  const [outcome, setOutcome] = useState<Outcome>({ kind: 'working' });
   // The provisioning the portal started, with the key the select screen read, as it stands now.
   const [settings] = useState(() => claimSettings(globalInfo));
 
@@ -93,8 +107,10 @@ export function WifiCheckingPage({ route }: Props) {
   });
   useProgressAnnouncements(step, outcome, textsRef);
 
-  // Runs once per screen; a redraw never restarts it.
-  useEffect(() => {
+  // Runs once per screen; a redraw never restarts it. Started as the screen is put in place, so the
+  // one-second wait runs from then and not from after the effects of everything on the screen (the
+  // title's focus move forces a layout first).
+  useLayoutEffect(() => {
     let closed = false;
     const screen: ClaimScreen = {
       isClosed: () => closed,
@@ -123,29 +139,35 @@ export function WifiCheckingPage({ route }: Props) {
   };
 
   const failed = outcome.kind === 'failed';
-  return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      {/* Scrolls once large text makes it taller than the screen: "Next" must stay within reach,
-          or the page never hears of the device it has just been given. */}
-      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+  const steps = useMemo(() => stepList(texts), [texts]);
+  // The same elements while the title and hint stay: a step that changes does not draw them again.
+  const heading = useMemo(
+    () => (
+      <>
         {globalUI.buildTitleText(failed ? texts.addDeviceFailedTitle : texts.addingDevice)}
         <View style={styles.gap} />
         {globalUI.buildBodyText(failed ? texts.addDeviceFailedHint : texts.addingDeviceHint)}
-        {outcome.kind === 'failed' && outcome.cause ? (
-          <>
-            <View style={styles.gap} />
-            {globalUI.buildBodyText(failureCauseText(outcome.cause, texts))}
-          </>
+      </>
+    ),
+    [failed, texts],
+  );
+  return (
+    <>
+      {heading}
+      {outcome.kind === 'failed' && outcome.cause ? (
+        <>
+          <View style={styles.gap} />
+          {globalUI.buildBodyText(failureCauseText(outcome.cause, texts))}
+        </>
+      ) : null}
+      {failed ? null : <StepRows steps={steps} current={step} />}
+      <View style={styles.bottom}>
+        {outcome.kind === 'succeeded' ? (
+          <MainButton label={texts.next} onPress={() => next(outcome.claimInfo)} />
         ) : null}
-        {failed ? null : <StepRows steps={stepList(texts)} current={step} />}
-        <View style={styles.bottom}>
-          {outcome.kind === 'succeeded' ? (
-            <MainButton label={texts.next} onPress={() => next(outcome.claimInfo)} />
-          ) : null}
-          {failed ? <MainButton label={texts.tryAgain} onPress={popToHome} /> : null}
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+        {failed ? <MainButton label={texts.tryAgain} onPress={popToHome} /> : null}
+      </View>
+    </>
   );
 }
 
@@ -179,35 +201,39 @@ function useProgressAnnouncements(
 }
 
 function StepRows({ steps, current }: { steps: readonly Step[]; current: number }) {
-  const texts = useAppLocalizations();
   return (
     <View style={styles.steps} role="list">
       {steps
         .filter((entry) => entry.num <= current)
         .map((entry) => (
-          // One item for a screen reader, its state said in words: the spinner and the tick only show it.
-          <View
-            key={entry.num}
-            style={styles.stepRow}
-            role="listitem"
-            accessible
-            aria-label={
-              entry.num === current ? texts.stepInProgress(entry.doing) : texts.stepDone(entry.done)
-            }
-          >
-            <View aria-hidden>
-              {entry.num === current ? (
-                <ActivityIndicator size="small" color={STANDARD_BLUE} />
-              ) : (
-                <Icon name="check-circle" accessibilityLabel="done" />
-              )}
-            </View>
-            <Text style={styles.stepText}>{entry.num === current ? entry.doing : entry.done}</Text>
-          </View>
+          <StepRow key={entry.num} step={entry} inProgress={entry.num === current} />
         ))}
     </View>
   );
 }
+
+/** One row, drawn again only when its own state changes: the rows above a new step stay as they are. */
+const StepRow = memo(function StepRow({ step, inProgress }: { step: Step; inProgress: boolean }) {
+  const texts = useAppLocalizations();
+  return (
+    // One item for a screen reader, its state said in words: the spinner and the tick only show it.
+    <View
+      style={styles.stepRow}
+      role="listitem"
+      accessible
+      aria-label={inProgress ? texts.stepInProgress(step.doing) : texts.stepDone(step.done)}
+    >
+      <View aria-hidden>
+        {inProgress ? (
+          <ActivityIndicator size="small" color={STANDARD_BLUE} />
+        ) : (
+          <Icon name="check-circle" accessibilityLabel="done" />
+        )}
+      </View>
+      <Text style={styles.stepText}>{inProgress ? step.doing : step.done}</Text>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
