@@ -22,7 +22,9 @@ import { startWorld, type World } from '../simulator/world';
 import { freshContext } from './browser';
 import { atMost, CannotMeasure, median, type Figure } from './tools';
 
-const NAVIGATIONS = 15;
+// A run of one app varies by a tenth from navigation to navigation on a busy machine: enough of them
+// that the medians, and so the ratios, hold still from one bench to the next.
+const NAVIGATIONS = 25;
 const APPS: readonly AppName[] = ['app', 'blank', 'floor'];
 
 interface FirstContent {
