@@ -105,7 +105,8 @@ const BROWSER_HEADERS =
 
 interface Replayed {
   method: string;
-  path: string;
+  /** The same server the app sent it to, in the replaying app's world. */
+  url: string;
   headers: Record<string, string>;
   body: string | null;
 }
@@ -118,18 +119,22 @@ async function replayInPage(args: { waitMs: number; exchanges: Replayed[] }): Pr
   const started = performance.now();
   await new Promise((resolve) => setTimeout(resolve, args.waitMs));
   for (const exchange of args.exchanges) {
-    const response = await fetch(exchange.path, {
+    const response = await fetch(exchange.url, {
       method: exchange.method,
       headers: exchange.headers,
       body: exchange.body,
     });
     const text = await response.text();
-    if (response.status !== 200) return `replayed ${exchange.path} answered ${response.status}: ${text}`;
+    if (response.status !== 200) return `replayed ${exchange.url} answered ${response.status}: ${text}`;
   }
   return performance.now() - started;
 }
 
-/** The flow's floor, replayed from a fresh page of the app `world` serves. */
+/**
+ * The flow's floor, replayed from a fresh page of the app `world` serves. Each exchange goes to the
+ * server the app sent it to: the app calls the cloud at the portal's origin, across origins and so
+ * with CORS and its preflights, and the replay pays for them too.
+ */
 async function replay(browser: Browser, world: World, exchanges: readonly WorldRequest[]): Promise<number> {
   await world.reset();
   const context = await freshContext(browser);
@@ -140,7 +145,7 @@ async function replay(browser: Browser, world: World, exchanges: readonly WorldR
       waitMs: FLOW_START_WAIT_MS,
       exchanges: exchanges.map((exchange) => ({
         method: exchange.method,
-        path: exchange.path,
+        url: `${exchange.server === 'portal' ? world.portalOrigin : new URL(world.url).origin}${exchange.path}`,
         headers: Object.fromEntries(
           Object.entries(exchange.headers).filter(([name]) => !BROWSER_HEADERS.test(name)),
         ),

@@ -201,7 +201,12 @@ describe('the device under /device and the cloud under /cloud', () => {
     await cloudCall('check_device_claim_status', 'K-1', 'T');
     const [, requests] = await sim('requests');
     expect(requests).toEqual([
-      expect.objectContaining({ simulator: 'device', method: 'GET', path: '/device/api/info?x=1' }),
+      expect.objectContaining({
+        simulator: 'device',
+        server: 'app',
+        method: 'GET',
+        path: '/device/api/info?x=1',
+      }),
       expect.objectContaining({
         simulator: 'device',
         path: '/device/api/wifisave',
@@ -435,8 +440,8 @@ describe('the portal at its own origin', () => {
     // Not online: the cloud's "pending".
     expect(claim.status).toBe(202);
     expect(claim.headers['access-control-allow-origin']).toBe(world.origin);
-    expect(world.requests.map((request) => [request.method, request.path])).toEqual([
-      ['POST', '/cloud/customer/v1/check_device_claim_status'],
+    expect(world.requests.map((request) => [request.server, request.method, request.path])).toEqual([
+      ['portal', 'POST', '/cloud/customer/v1/check_device_claim_status'],
     ]);
   });
 

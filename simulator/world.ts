@@ -61,6 +61,8 @@ export interface WorldOptions {
 /** A request one of the simulators received, with its full path on the world's server. */
 export interface WorldRequest extends ReceivedRequest {
   simulator: 'device' | 'cloud';
+  /** Which of the world's two servers took it: the app's origin, or the portal's (the cloud is at both). */
+  server: 'app' | 'portal';
 }
 
 /** An endpoint override as the control API shows it. */
@@ -216,6 +218,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
   };
 
   const mounted = async (
+    server: WorldRequest['server'],
     simulator: WorldRequest['simulator'],
     routes: RequestAnswerer,
     prefix: string,
@@ -225,7 +228,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
   ) => {
     const local = (url.pathname.slice(prefix.length) || '/') + url.search;
     const received = await receiveRequest(request, local, SIMULATOR_BODY_LIMIT);
-    requests.push({ simulator, ...received, path: url.pathname + url.search });
+    requests.push({ simulator, server, ...received, path: url.pathname + url.search });
     if (requests.length > MAX_LOGGED_REQUESTS) requests.shift();
     routes.answer(request, response, received);
   };
@@ -284,8 +287,10 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     const url = ownRequestUrl(request, response, bindAddress, appServer.boundPort);
     if (url === undefined) return;
     const path = url.pathname;
-    if (isUnder(path, '/device')) return mounted('device', device.routes, '/device', url, request, response);
-    if (isUnder(path, '/cloud')) return mounted('cloud', cloud.routes, '/cloud', url, request, response);
+    if (isUnder(path, '/device'))
+      return mounted('app', 'device', device.routes, '/device', url, request, response);
+    if (isUnder(path, '/cloud'))
+      return mounted('app', 'cloud', cloud.routes, '/cloud', url, request, response);
     if (isUnder(path, '/sim')) {
       // A control change from a page must come from a page of ours; curl and tests send no Origin.
       const origin = request.headers.origin;
@@ -315,7 +320,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
         response.writeHead(204, allowed ? PREFLIGHT_HEADERS : { 'content-length': '0' }).end();
         return;
       }
-      return mounted('cloud', cloud.routes, '/cloud', url, request, response);
+      return mounted('portal', 'cloud', cloud.routes, '/cloud', url, request, response);
     }
     // The demo portal signs in with the simulated cloud's token; it changes nothing.
     if (path === '/sim/state' && request.method === 'GET') return json(response, 200, toJson(state()));
