@@ -210,8 +210,8 @@ export async function measureProvisioning(
       },
       measured:
         '"Settings WiFi" on the password screen → "Next" shown, simulators answering at once, ' +
-        `median of ${RUNS} runs; baselines: the flow's 1 s wait + its exchanges made with fetch from a page ` +
-        'of the blank app and of the floor app in the same Chromium',
+        `median of ${RUNS} runs; baselines: the flow's 1 s wait + its exchanges made with fetch, at the servers ` +
+        'the app sent them to, from a page of the blank app and of the floor app in the same Chromium',
       detail:
         `flow ${ms(flows)}; from the blank app ${ms(blankFloors)}; from the floor app ${ms(floorFloors)}; ` +
         `exchanges ${faults.size === 0 ? `exactly the ${NEEDED_EXCHANGES.length} needed` : `NOT the ${NEEDED_EXCHANGES.length} needed (${[...faults].join('; ')})`}` +
