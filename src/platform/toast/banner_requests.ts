@@ -8,6 +8,8 @@ type Draw = (text: string) => void;
 
 let draw: Draw | undefined;
 let waiting: string | undefined;
+/** Texts asked for while no banner was drawn, counted: each is a fresh try at drawing one. */
+let unattended = 0;
 const listeners = new Set<() => void>();
 
 export const bannerRequests = {
@@ -17,11 +19,15 @@ export const bannerRequests = {
       return;
     }
     waiting = text;
+    unattended += 1;
     listeners.forEach((listener) => listener());
   },
 
-  /** Whether any toast was asked for yet: the host draws nothing of the banner until one is. */
-  asked: (): boolean => draw !== undefined || waiting !== undefined,
+  /**
+   * How many toasts came while no banner was drawn: none, and the host draws nothing of the banner;
+   * a new one while the banner's code has not come (its load may have failed) makes the host try again.
+   */
+  unattended: (): number => unattended,
 
   subscribe(listener: () => void): () => void {
     listeners.add(listener);

@@ -8,6 +8,7 @@ import { DeferredBanner } from './deferred_banner';
  * the navigator. Nothing of the banner is drawn, nor its code run, until the first toast.
  */
 export function ToastHost() {
-  const asked = useSyncExternalStore(bannerRequests.subscribe, bannerRequests.asked);
-  return asked ? <DeferredBanner /> : null;
+  const unattended = useSyncExternalStore(bannerRequests.subscribe, bannerRequests.unattended);
+  // Drawn anew at each toast that finds no banner, so that a banner whose code failed to load is tried again.
+  return unattended > 0 ? <DeferredBanner key={unattended} /> : null;
 }
