@@ -66,7 +66,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The logger and the developer log are the only places that write to the console.
+    // The log output and the developer log are the only places that write to the console.
     files: [
       'src/platform/log_output/**',
       'src/platform/dev_log/**',

@@ -12,10 +12,10 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { HOME_PASSWORD, openJoinScreen } from './flows';
 import { browserTest, type Session } from './harness';
 
 const SMALL_PHONE = { width: 320, height: 568 };
-const HOME_PASSWORD = 'home-net-pass';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -105,10 +105,8 @@ async function putPhoneOn(page: Page, network: 'Device hotspot' | 'Home Wi-Fi'):
 
 /** Portal → "Add device" → the join screen's "Settings WiFi" → the hotspot → the network list. */
 async function throughToPassword(session: Session): Promise<void> {
-  const { page, portal } = session;
-  await portal().getByRole('button', { name: 'Sign in' }).click();
-  await portal().getByRole('button', { name: 'Add device' }).click();
-  await page.getByText('Connect to device').first().waitFor();
+  const { page } = session;
+  await openJoinScreen(session);
   await pressWithinReach(page, button(page, 'Settings WiFi'));
   await putPhoneOn(page, 'Device hotspot');
   await pressWithinReach(page, page.getByText('HomeNet', { exact: true }));

@@ -1,4 +1,5 @@
-// Apart from the exact JSON reader: the portal host writes ids too, and has no need of that library.
+// Apart from the exact JSON reader, which only the provisioning screens' replies need: the portal
+// host writes ids too.
 
 /**
  * A number as plain text: an integer in decimal digits, whatever its size ("1e+21" is no id a

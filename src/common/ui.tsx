@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import {
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -34,6 +35,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   buttonLabel: { fontSize: 16, color: '#ffffff', fontWeight: '500' },
+  fill: { flex: 1 },
+  scrollBody: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
 });
 
 /** Shared look of the provisioning screens and of the home screen's no-network view. */
@@ -80,5 +83,18 @@ export function MainButton({ label, onPress }: { label: string; onPress: () => v
     <Pressable accessibilityRole="button" onPress={onPress} style={globalUI.buttonStyle.container}>
       <Text style={globalUI.buttonStyle.label}>{label}</Text>
     </Pressable>
+  );
+}
+
+/**
+ * A provisioning screen's content, whose button sits at the bottom of the page while everything
+ * fits, and follows the content, within reach by scrolling, when large text makes it taller than
+ * the screen.
+ */
+export function ScrollingScreenBody({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.scrollBody}>
+      {children}
+    </ScrollView>
   );
 }

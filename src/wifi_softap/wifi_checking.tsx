@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
 import { Icon } from '../common/icons';
 import { AppNetworkInfo } from '../common/network';
-import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
+import { globalUI, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../common/ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { popToHome, type RootStackParamList } from '../navigation';
@@ -85,9 +85,9 @@ export function WifiCheckingPage({ route }: Props) {
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       {/* Scrolls once large text makes it taller than the screen: "Next" must stay within reach,
           or the page never hears of the device it has just been given. */}
-      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+      <ScrollingScreenBody>
         <ClaimProgress credentials={credentials} />
-      </ScrollView>
+      </ScrollingScreenBody>
     </SafeAreaView>
   );
 }
@@ -237,8 +237,6 @@ const StepRow = memo(function StepRow({ step, inProgress }: { step: Step; inProg
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
-  fill: { flex: 1 },
-  body: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
   gap: { height: 10 },
   steps: { marginTop: 30, gap: 14 },
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

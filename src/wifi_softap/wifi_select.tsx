@@ -5,7 +5,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -17,7 +16,7 @@ import { globalInfo } from '../common/global';
 import { Icon } from '../common/icons';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, isOnDeviceHotspot, useConnectionWatch } from '../common/network';
-import { globalUI, MainButton, STANDARD_BLUE } from '../common/ui';
+import { globalUI, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../common/ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { popToHome, type RootStackParamList } from '../navigation';
@@ -274,21 +273,9 @@ function reportFault(error: unknown): void {
   devLog('wifi select: unexpected failure', error);
 }
 
-/**
- * A view whose button sits at the bottom of the page while everything fits, and follows the
- * content, within reach by scrolling, when large text makes it taller than the screen.
- */
-function ScrollingView({ children }: { children: ReactNode }) {
-  return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.scrollBody}>
-      {children}
-    </ScrollView>
-  );
-}
-
 function InstructionsView({ texts }: { texts: AppLocalizations }) {
   return (
-    <ScrollingView>
+    <ScrollingScreenBody>
       {globalUI.buildTitleText(texts.connectDeviceTitle)}
       <View style={styles.gap} />
       {globalUI.buildBodyText(texts.connectDeviceApHint(hotspotName()))}
@@ -303,13 +290,13 @@ function InstructionsView({ texts }: { texts: AppLocalizations }) {
       <View style={styles.bottom}>
         <MainButton label={texts.settingsWifi} onPress={() => settings.openWifiSettings()} />
       </View>
-    </ScrollingView>
+    </ScrollingScreenBody>
   );
 }
 
 function ErrorView({ texts, error }: { texts: AppLocalizations; error: LoadFailure }) {
   return (
-    <ScrollingView>
+    <ScrollingScreenBody>
       {globalUI.buildTitleText(texts.connectDeviceFailed)}
       <View style={styles.gap} />
       {globalUI.buildBodyText(getWifiErrorText(error, texts))}
@@ -318,7 +305,7 @@ function ErrorView({ texts, error }: { texts: AppLocalizations; error: LoadFailu
       <View style={styles.bottom}>
         <MainButton label={texts.tryAgain} onPress={popToHome} />
       </View>
-    </ScrollingView>
+    </ScrollingScreenBody>
   );
 }
 
@@ -406,7 +393,6 @@ const WifiRow = memo(function WifiRow({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   working: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
-  scrollBody: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
   fill: { flex: 1 },
   gap: { height: 10 },
   picture: { alignItems: 'center', marginTop: 30 },

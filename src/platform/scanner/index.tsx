@@ -85,8 +85,7 @@ function problemOf(error: unknown): CameraProblem {
 /**
  * The browser's camera in a <video>, read with zxing-wasm. The browser asks for the camera
  * itself; refused or absent, the box stays black, nothing is read and the problem is reported.
- * The camera is released
- * while inactive and when the preview goes away.
+ * The camera is released while inactive and when the preview goes away.
  */
 function CameraPreview({ active, onDetected, onCameraProblem, style }: ScannerPreviewProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
