@@ -77,6 +77,7 @@ describe('the catalogue', () => {
     stepInProgress: (catalogue) => catalogue.stepInProgress('x'),
     stepDone: (catalogue) => catalogue.stepDone('x'),
     addDeviceFailedBecause: (catalogue) => catalogue.addDeviceFailedBecause('x'),
+    connectDeviceFailedBecause: (catalogue) => catalogue.connectDeviceFailedBecause('x', 'y'),
   };
   const keysOf = (catalogue: object) =>
     Object.keys(catalogue)
@@ -84,9 +85,9 @@ describe('the catalogue', () => {
       .concat(Object.keys(textsWithValues))
       .sort();
 
-  it('holds the same 67 texts, none empty, in every language', () => {
+  it('holds the same 74 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(67);
+    expect(keys).toHaveLength(74);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {

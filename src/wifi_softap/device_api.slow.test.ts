@@ -119,12 +119,13 @@ describe('getDeviceInfo', () => {
     expect(device.received).toHaveLength(1);
   });
 
-  it('retries a bad status three times, a second apart, then reports a timeout', async () => {
+  it('retries a bad status three times, a second apart, then reports a timeout that was answered', async () => {
     device.configure({ info: { status: 500 } });
     const budget = freshBudget();
     await expect(withRetryWaits(readInfo, budget)).resolves.toEqual({
       ok: false,
       error: 'infoLoadTimeout',
+      answered: true,
     });
     expect(device.received).toHaveLength(4);
     expect(budget).toEqual({ infoRetryCount: 3, wifiRetryCount: 0 });
@@ -148,6 +149,7 @@ describe('getDeviceInfo', () => {
       await expect(withRetryWaits(readInfo, budget)).resolves.toEqual({
         ok: false,
         error: 'infoLoadTimeout',
+        answered: false,
       });
       expect(urlLines()).toHaveLength(4 + 1);
     } finally {
@@ -161,7 +163,7 @@ describe('getDeviceInfo', () => {
     const outcome = getDeviceInfo(config, spentBudget());
     await untilOnTheWire(() => device.received.length === 1, 'the request');
     await jest.advanceTimersByTimeAsync(config.receiveTimeoutMs);
-    await expect(outcome).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    await expect(outcome).resolves.toEqual({ ok: false, error: 'infoLoadTimeout', answered: false });
     expect(log.lines.at(-1)).toMatch(/^http catch -> receiveTimeout: /);
   });
 });
@@ -262,6 +264,7 @@ describe('getDeviceWifiList', () => {
     await expect(withRetryWaits(readWifiList, budget)).resolves.toEqual({
       ok: false,
       error: 'wifiLoadTimeout',
+      answered: true,
     });
     expect(device.received).toHaveLength(3);
     expect(budget).toEqual({ infoRetryCount: 3, wifiRetryCount: 3 });
@@ -316,6 +319,14 @@ describe('postWifiConfig', () => {
     });
     expect(log.lines.at(-1)).toMatch(/^http catch type\[other\] message\[.+\]$/);
     expect(device.received).toHaveLength(1);
+  });
+  it('names the status of an error reply, which tells a device that answered from one out of reach', async () => {
+    device.configure({ wifisave: { status: 500 } });
+    await expect(postWifiConfig(config, HOME_NET)).resolves.toEqual({
+      result: 'exchangeFailed',
+      failure: 'badStatus',
+      status: 500,
+    });
   });
 });
 

@@ -22,7 +22,14 @@ const SETTINGS: ClaimSettings = {
   customerId: 42,
 };
 const ONLINE: ClaimStatus = { result: true, info: { id: 77, name: 'plug' }, deviceId: '77' };
-const still = (errcode: 100 | 101 | 102 | 103): ClaimStatus => ({ result: false, errcode });
+const still = (errcode: 100 | 102 | 103): ClaimStatus => ({ result: false, errcode });
+const NO_ANSWER: ClaimStatus = { result: false, errcode: 101, failure: 'receiveTimeout' };
+const errorStatus = (status: number): ClaimStatus => ({
+  result: false,
+  errcode: 101,
+  failure: 'badStatus',
+  status,
+});
 
 interface Recorded {
   screen: ClaimScreen;
@@ -71,7 +78,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('the claim sequence', () => {
   it('sends, polls, claims once and succeeds with the claim info', async () => {
-    check.mockResolvedValueOnce(still(100)).mockResolvedValueOnce(still(101)).mockResolvedValueOnce(ONLINE);
+    check.mockResolvedValueOnce(still(100)).mockResolvedValueOnce(NO_ANSWER).mockResolvedValueOnce(ONLINE);
     const recorded = recordingScreen();
     const { done } = await run(recorded);
     expect(done).toBe(true);
@@ -123,6 +130,22 @@ describe('the claim sequence', () => {
       () => post.mockResolvedValue({ result: 'refused' }),
       ['step 2', 'failed deviceRefused'],
     ],
+    // The toast is the one of a failed exchange; the cause says the device did answer.
+    [
+      'the device answers with an error status',
+      () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'badStatus', status: 500 }),
+      ['step 2', 'toast failedToConnectDevice', 'failed deviceRefused'],
+    ],
+    [
+      'the device answers with a body that is not JSON',
+      () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'other', status: 200 }),
+      ['step 2', 'toast failedToConnectDevice', 'failed deviceRefused'],
+    ],
+    [
+      'the connection to the device is refused',
+      () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'other' }),
+      ['step 2', 'toast failedToConnectDevice', 'failed deviceUnreachable'],
+    ],
   ])('fails when %s, and asks nothing of the cloud', async (_case, arrange, events) => {
     arrange();
     const recorded = recordingScreen();
@@ -140,19 +163,37 @@ describe('the claim sequence', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
-  it.each([100, 101, 103] as const)(
-    'gives up after seven checks answering %i, about 36 s after the start',
-    async (errcode) => {
-      check.mockResolvedValue(still(errcode));
+  it.each<[string, ClaimStatus, string]>([
+    ['still on the hotspot (100)', still(100), 'neverOnline'],
+    ['still waiting for the device (103)', still(103), 'neverOnline'],
+    ['no answer (101, a timeout)', NO_ANSWER, 'cloudUnreachable'],
+    ['401 (101)', errorStatus(401), 'signInRefused'],
+    ['403 (101)', errorStatus(403), 'signInRefused'],
+    ['500 (101)', errorStatus(500), 'cloudError'],
+  ])(
+    'gives up after seven checks answering %s, about 36 s after the start, for that cause',
+    async (_case, status, cause) => {
+      check.mockResolvedValue(status);
       const recorded = recordingScreen();
       const { elapsedMs } = await run(recorded);
       expect(check).toHaveBeenCalledTimes(7);
-      expect(recorded.events).toEqual(['step 2', 'step 3', 'failed neverOnline']);
+      expect(recorded.events).toEqual(['step 2', 'step 3', `failed ${cause}`]);
       expect(elapsedMs).toBeGreaterThanOrEqual(36_000);
       expect(elapsedMs).toBeLessThan(37_000);
       expect(claim).not.toHaveBeenCalled();
     },
   );
+
+  it.each<[string, ClaimStatus[], string]>([
+    ['a refused sign-in, then the device pending', [errorStatus(401), still(103)], 'neverOnline'],
+    ['the device pending, then a refused sign-in', [still(103), errorStatus(401)], 'signInRefused'],
+  ])('names the last answer of the seven: %s', async (_case, [first, last], cause) => {
+    for (let i = 0; i < 6; i += 1) check.mockResolvedValueOnce(first!);
+    check.mockResolvedValueOnce(last!);
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(recorded.events).toEqual(['step 2', 'step 3', `failed ${cause}`]);
+  });
 
   it('fails when the claim is refused, without claiming again', async () => {
     check.mockResolvedValue(ONLINE);

@@ -65,6 +65,12 @@ export function failureCauseText(cause: ClaimFailure, texts: AppLocalizations): 
       return texts.causeCloudRefused;
     case 'claimFailed':
       return texts.causeClaimFailed;
+    case 'signInRefused':
+      return texts.causeSignInRefused;
+    case 'cloudUnreachable':
+      return texts.causeCloudUnreachable;
+    case 'cloudError':
+      return texts.causeCloudError;
   }
 }
 

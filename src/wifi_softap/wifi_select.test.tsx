@@ -6,13 +6,20 @@ import { navigationRef } from '../navigation';
 import {
   fakeConnectivity,
   fakeGateway,
+  fakeScreenReader,
   fakeSettings,
   fakeToast,
   fakeWifiBinding,
 } from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { settle } from '../testing/settle';
-import { getDeviceInfo, getDeviceWifiList, type WifiNetwork } from './device_api';
+import {
+  getDeviceInfo,
+  getDeviceWifiList,
+  type InfoOutcome,
+  type WifiListOutcome,
+  type WifiNetwork,
+} from './device_api';
 import { getWifiSignalIcon, WifiSelectPage } from './wifi_select';
 
 jest.mock('./device_api', () => ({
@@ -101,18 +108,36 @@ describe('joining the device hotspot', () => {
 describe('read failures', () => {
   const NO_ANSWER = /^The device did not answer, even after several tries\./;
   const BAD_ANSWER = 'The device answered, but not in a form the app can read.';
+  const ERROR_STATUS = /^The device answered with an error, even after several tries\./;
 
-  it.each([
-    ['infoLoadTimeout', 'Read device information failed, please retry.', NO_ANSWER],
-    ['infoLoadFail', 'Read device information failed, please retry.', BAD_ANSWER],
+  it.each<[string, InfoOutcome, string, string | RegExp]>([
+    [
+      'infoLoadTimeout, no answer',
+      { ok: false, error: 'infoLoadTimeout', answered: false },
+      'Read device information failed, please retry.',
+      NO_ANSWER,
+    ],
+    [
+      'infoLoadTimeout, an error status',
+      { ok: false, error: 'infoLoadTimeout', answered: true },
+      'Read device information failed, please retry.',
+      ERROR_STATUS,
+    ],
+    [
+      'infoLoadFail',
+      { ok: false, error: 'infoLoadFail' },
+      'Read device information failed, please retry.',
+      BAD_ANSWER,
+    ],
     [
       'noDeviceKey',
+      { ok: false, error: 'noDeviceKey' },
       'Your device configure invalid, please contact your dealer.',
       'The device did not report its key, which the cloud needs to add it.',
     ],
-  ] as const)('%s shows the error view with its text and its cause', async (error, text, cause) => {
+  ])('%s shows the error view with its text and its cause', async (_case, outcome, text, cause) => {
     onHotspot();
-    readInfo.mockResolvedValue({ ok: false, error });
+    readInfo.mockResolvedValue(outcome);
     await openSelectScreen();
     expect(screen.getByText('Connect device failed')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
@@ -120,25 +145,51 @@ describe('read failures', () => {
     expect(readList).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['wifiLoadTimeout', 'Read device wifi information failed, please retry.', NO_ANSWER],
-    ['wifiLoadFail', 'Read device wifi information failed, please retry.', BAD_ANSWER],
+  it.each<[string, WifiListOutcome, string, string | RegExp]>([
+    [
+      'wifiLoadTimeout, no answer',
+      { ok: false, error: 'wifiLoadTimeout', answered: false },
+      'Read device wifi information failed, please retry.',
+      NO_ANSWER,
+    ],
+    [
+      'wifiLoadTimeout, an error status',
+      { ok: false, error: 'wifiLoadTimeout', answered: true },
+      'Read device wifi information failed, please retry.',
+      ERROR_STATUS,
+    ],
+    [
+      'wifiLoadFail',
+      { ok: false, error: 'wifiLoadFail' },
+      'Read device wifi information failed, please retry.',
+      BAD_ANSWER,
+    ],
     [
       'noWifiList',
+      { ok: false, error: 'noWifiList' },
       'Device has not found available WiFi nearby, please make sure using 2.4G WiFi network and retry.',
       /^The device's scan found no network\. Move it closer to the router/,
     ],
-  ] as const)('%s after a good info read shows its text and its cause', async (error, text, cause) => {
+  ])('%s after a good info read shows its text and its cause', async (_case, outcome, text, cause) => {
     onHotspot();
-    readList.mockResolvedValue({ ok: false, error });
+    readList.mockResolvedValue(outcome);
     await openSelectScreen();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(cause)).toBeTruthy();
   });
 
+  it('is said, error text and cause, as the error view appears', async () => {
+    onHotspot();
+    readInfo.mockResolvedValue({ ok: false, error: 'noDeviceKey' });
+    await openSelectScreen();
+    expect(fakeScreenReader.announce).toHaveBeenLastCalledWith(
+      'Connect device failed. Your device configure invalid, please contact your dealer. The device did not report its key, which the cloud needs to add it.',
+    );
+  });
+
   it('says the cause in the language in force', async () => {
     onHotspot();
-    readInfo.mockResolvedValue({ ok: false, error: 'infoLoadTimeout' });
+    readInfo.mockResolvedValue({ ok: false, error: 'infoLoadTimeout', answered: false });
     renderScreen('/wifi_select', WifiSelectPage, undefined, {
       locale: { languageCode: 'zh', scriptCode: 'Hant' },
     });

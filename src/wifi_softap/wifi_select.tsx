@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,6 +22,7 @@ import { useAppLocalizations } from '../l10n/localizations_context';
 import { popToHome, type RootStackParamList } from '../navigation';
 import type { ConnectionKind } from '../platform/connectivity/types';
 import { devLog } from '../platform/dev_log';
+import { screenReader } from '../platform/screen_reader';
 import { settings } from '../platform/settings';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
@@ -31,7 +32,9 @@ import {
   getDeviceWifiList,
   isOpenNetwork,
   type DeviceLoadError,
+  type InfoOutcome,
   type RetryBudget,
+  type WifiListOutcome,
   type WifiNetwork,
 } from './device_api';
 
@@ -78,12 +81,15 @@ export function getWifiErrorText(error: DeviceLoadError, texts: AppLocalizations
   }
 }
 
-/** The line under the error text that says what went wrong, in the current language. */
-export function getWifiErrorCause(error: LoadFailure, texts: AppLocalizations): string {
-  switch (error) {
+/**
+ * The line under the error text that says what went wrong, in the current language. A read whose
+ * attempts all failed is told apart by its last: no answer at all, or an answer with an error.
+ */
+export function getWifiErrorCause(failure: ReadFailure, texts: AppLocalizations): string {
+  switch (failure.error) {
     case 'infoLoadTimeout':
     case 'wifiLoadTimeout':
-      return texts.causeDeviceNoAnswer;
+      return failure.answered ? texts.causeDeviceErrorStatus : texts.causeDeviceNoAnswer;
     case 'infoLoadFail':
     case 'wifiLoadFail':
       return texts.causeDeviceBadAnswer;
@@ -109,9 +115,14 @@ type Reads =
   | { readonly phase: 'readingInfo' }
   | { readonly phase: 'scanningWifi' }
   | { readonly phase: 'list'; readonly networks: readonly WifiNetwork[] }
-  | { readonly phase: 'failed'; readonly error: LoadFailure };
+  | { readonly phase: 'failed'; readonly failure: ReadFailure };
 
 type LoadFailure = Exclude<DeviceLoadError, 'none'>;
+
+/** How a read failed: its error, and for one that ran out of attempts whether the last got a reply. */
+export type ReadFailure =
+  | { readonly error: 'infoLoadTimeout' | 'wifiLoadTimeout'; readonly answered: boolean }
+  | { readonly error: Exclude<LoadFailure, 'infoLoadTimeout' | 'wifiLoadTimeout'> };
 
 /**
  * What the screen shows. Off the hotspot it shows how to join it, and keeps how far the reads
@@ -135,7 +146,7 @@ function afterHotspotTest(state: SelectState, onHotspot: boolean): SelectState {
 type ReadOutcome =
   | { readonly read: 'key' }
   | { readonly read: 'list'; readonly networks: readonly WifiNetwork[] }
-  | { readonly read: 'failed'; readonly error: LoadFailure };
+  | { readonly read: 'failed'; readonly failure: ReadFailure };
 
 /** A read's outcome, applied behind the instructions as well as in view. */
 function afterRead(state: SelectState, outcome: ReadOutcome): SelectState {
@@ -151,7 +162,7 @@ function readsAfter(reads: Reads, outcome: ReadOutcome): Reads {
     case 'list':
       return reads.phase === 'failed' ? reads : { phase: 'list', networks: outcome.networks };
     case 'failed':
-      return { phase: 'failed', error: outcome.error };
+      return { phase: 'failed', failure: outcome.failure };
   }
 }
 
@@ -176,13 +187,13 @@ export function WifiSelectPage({ navigation }: Props) {
     const readWifiList = async () => {
       const outcome = await getDeviceWifiList(device, budget);
       if (outcome.ok) update((state) => afterRead(state, { read: 'list', networks: outcome.networks }));
-      else update((state) => afterRead(state, { read: 'failed', error: outcome.error }));
+      else update((state) => afterRead(state, { read: 'failed', failure: readFailure(outcome) }));
     };
 
     const readDeviceInfo = async () => {
       const outcome = await getDeviceInfo(device, budget);
       if (!outcome.ok) {
-        update((state) => afterRead(state, { read: 'failed', error: outcome.error }));
+        update((state) => afterRead(state, { read: 'failed', failure: readFailure(outcome) }));
         return;
       }
       // Kept for the claim even when the screen has closed meanwhile: the read ran to its end.
@@ -259,7 +270,7 @@ function SelectBody({
     case 'joinHotspot':
       return <InstructionsView texts={texts} />;
     case 'failed':
-      return <ErrorView texts={texts} error={state.error} />;
+      return <ErrorView texts={texts} failure={state.failure} />;
     case 'readingInfo':
       return <WorkingView texts={texts} lower={<Loading text={texts.readingDeviceInfo} />} />;
     case 'scanningWifi':
@@ -267,6 +278,15 @@ function SelectBody({
     case 'list':
       return <WorkingView texts={texts} lower={<WifiList networks={state.networks} onSelect={onSelect} />} />;
   }
+}
+
+/** A failed read's outcome as the screen keeps it. */
+function readFailure(
+  outcome: Exclude<InfoOutcome, { ok: true }> | Exclude<WifiListOutcome, { ok: true }>,
+): ReadFailure {
+  return outcome.error === 'infoLoadTimeout' || outcome.error === 'wifiLoadTimeout'
+    ? { error: outcome.error, answered: outcome.answered }
+    : { error: outcome.error };
 }
 
 function reportFault(error: unknown): void {
@@ -294,14 +314,20 @@ function InstructionsView({ texts }: { texts: AppLocalizations }) {
   );
 }
 
-function ErrorView({ texts, error }: { texts: AppLocalizations; error: LoadFailure }) {
+function ErrorView({ texts, failure }: { texts: AppLocalizations; failure: ReadFailure }) {
+  const errorText = getWifiErrorText(failure.error, texts);
+  const cause = getWifiErrorCause(failure, texts);
+  // Said as it appears: the reader's focus goes to the title, which alone says nothing of why.
+  useEffect(() => {
+    screenReader.announce(texts.connectDeviceFailedBecause(errorText, cause));
+  }, [texts, errorText, cause]);
   return (
     <ScrollingScreenBody>
       {globalUI.buildTitleText(texts.connectDeviceFailed)}
       <View style={styles.gap} />
-      {globalUI.buildBodyText(getWifiErrorText(error, texts))}
+      {globalUI.buildBodyText(errorText)}
       <View style={styles.gap} />
-      {globalUI.buildBodyText(getWifiErrorCause(error, texts))}
+      {globalUI.buildBodyText(cause)}
       <View style={styles.bottom}>
         <MainButton label={texts.tryAgain} onPress={popToHome} />
       </View>
