@@ -1,4 +1,5 @@
 import { writeLogLine } from '../platform/log_output';
+import { attemptLog } from './attempt_log';
 import { maskKnownSecrets } from './log_secrets';
 import { oneLineText } from './log_text';
 
@@ -10,12 +11,15 @@ import { oneLineText } from './log_text';
 export class Logger {
   log(text: string): void {
     // Masked again once escaped: text with a line break can escape into a secret's very characters.
-    this.write(maskKnownSecrets(oneLineText(maskKnownSecrets(text))));
+    const line = maskKnownSecrets(oneLineText(maskKnownSecrets(text)));
+    const at = new Date();
+    attemptLog.record(formatLogLine(at, line));
+    this.write(line, at);
   }
 
   /** Where finished lines go; tests record them here. */
-  write(line: string): void {
-    writeLogLine(formatLogLine(new Date(), line));
+  write(line: string, at: Date = new Date()): void {
+    writeLogLine(formatLogLine(at, line));
   }
 }
 

@@ -3,6 +3,7 @@
  * that takes time answers later through the page functions. A handler whose arguments are not
  * what it needs stops at the first bad step and fails, and the page gets null.
  */
+import { attemptLog } from '../common/attempt_log';
 import { globalInfo } from '../common/global';
 import { dumpValue, isInTextOrder, MASK, type Dumpable } from '../common/dump';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
@@ -78,6 +79,8 @@ function localeLoaded(args: CallArgs): HandlerOutcome {
 }
 
 function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
+  // What a failure view shares is this attempt's lines, from its very start.
+  attemptLog.begin();
   logger.log(`startWifiProvSoftAp ${dumpValue(argsForLog(args))}`);
   const request = args[0];
   if (!isJsonObject(request)) return failed;

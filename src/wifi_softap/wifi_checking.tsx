@@ -14,6 +14,7 @@ import { devLog } from '../platform/dev_log';
 import { screenReader } from '../platform/screen_reader';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
+import { ShareWhatHappened } from '../ui/share_what_happened';
 import type { ClaimInfo } from './cloud_api';
 import {
   claimSettings,
@@ -171,7 +172,13 @@ function ClaimProgress({ credentials }: { credentials: { ssid: string; password:
         {outcome.kind === 'succeeded' ? (
           <MainButton label={texts.next} onPress={() => next(outcome.claimInfo)} />
         ) : null}
-        {failed ? <MainButton label={texts.tryAgain} onPress={popToHome} /> : null}
+        {failed ? (
+          <>
+            <ShareWhatHappened />
+            <View style={styles.buttonGap} />
+            <MainButton label={texts.tryAgain} onPress={popToHome} />
+          </>
+        ) : null}
       </View>
     </>
   );
@@ -250,4 +257,5 @@ const styles = StyleSheet.create({
   stepText: { fontSize: 16, flexShrink: 1 },
   // At the bottom while everything fits; below the rows, never over them, when not.
   bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 30 },
+  buttonGap: { height: 12 },
 });

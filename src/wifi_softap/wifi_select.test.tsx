@@ -6,6 +6,7 @@ import { navigationRef } from '../navigation';
 import {
   fakeConnectivity,
   fakeGateway,
+  fakeReportSharing,
   fakeScreenReader,
   fakeSettings,
   fakeToast,
@@ -195,6 +196,19 @@ describe('read failures', () => {
     });
     await settle();
     expect(screen.getByText('多次嘗試後裝置仍未回應。請確認手機仍連接在裝置的 WiFi 熱點上。')).toBeTruthy();
+  });
+
+  it('offers the attempt\'s log beside "Try again"', async () => {
+    onHotspot();
+    readInfo.mockResolvedValue({ ok: false, error: 'noDeviceKey' });
+    await openSelectScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Share what happened' }));
+    expect(fakeReportSharing.shareReport).toHaveBeenCalledWith(
+      expect.objectContaining({
+        text: expect.stringMatching(/^Korvane 1\.0\.0 \(1\), Android \(API 34\)\n/),
+      }),
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
   it('keeps the error view when the hotspot is joined again, and "Try again" goes home', async () => {

@@ -21,6 +21,7 @@ import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_context';
 import { popToHome, type RootStackParamList } from '../navigation';
 import type { ConnectionKind } from '../platform/connectivity/types';
+import { ShareWhatHappened } from '../ui/share_what_happened';
 import { devLog } from '../platform/dev_log';
 import { screenReader } from '../platform/screen_reader';
 import { settings } from '../platform/settings';
@@ -329,6 +330,8 @@ function ErrorView({ texts, failure }: { texts: AppLocalizations; failure: ReadF
       <View style={styles.gap} />
       {globalUI.buildBodyText(cause)}
       <View style={styles.bottom}>
+        <ShareWhatHappened />
+        <View style={styles.buttonGap} />
         <MainButton label={texts.tryAgain} onPress={popToHome} />
       </View>
     </ScrollingScreenBody>
@@ -425,6 +428,7 @@ const styles = StyleSheet.create({
   connectAp: { width: 260, height: 200, maxWidth: '100%' },
   // Pushed to the bottom while the content fits; below the content, never over it, when not.
   bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 30 },
+  buttonGap: { height: 12 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinnerBox: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
   loadingText: { fontSize: 16 },
