@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferredModule, deferredScreen } from './deferred_screen';
+import { deferredModule, deferredScreen } from '.';
 
 type Module = { Page: (props: { name: string }) => React.JSX.Element };
 
