@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { attemptLog } from '../common/attempt_log';
-import { useAppLocalizations } from '../l10n/localizations_context';
+import { useAppLocalizations } from './localizations';
 import { buildSettings } from '../platform/build_settings';
 import { device } from '../platform/device';
 import { reportSharing } from '../platform/share';
