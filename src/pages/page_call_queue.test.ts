@@ -13,6 +13,7 @@ function fakeController() {
     goBack: () => {},
     resolveCall: () => {},
     endRefreshing: () => {},
+    focus: () => {},
     callPage: async (fn, args) => {
       calls.push({ fn, args });
     },

@@ -15,6 +15,7 @@ export interface FakeWebViewInstance {
     reloads: number;
     backs: number;
     refreshEnds: number;
+    focuses: number;
     pageCalls: { fn: PageFunction; args: readonly string[] }[];
     results: { callId: string; resultJson: string }[];
   };
@@ -38,6 +39,7 @@ function createController(): FakeWebViewInstance['controller'] {
     reloads: 0,
     backs: 0,
     refreshEnds: 0,
+    focuses: 0,
     pageCalls: [],
     results: [],
     reload: () => {
@@ -54,6 +56,9 @@ function createController(): FakeWebViewInstance['controller'] {
     },
     endRefreshing: () => {
       controller.refreshEnds += 1;
+    },
+    focus: () => {
+      controller.focuses += 1;
     },
   };
   return controller;

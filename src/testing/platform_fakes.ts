@@ -317,5 +317,6 @@ export const fakeReportSharing = {
 export const fakeScreenReader = {
   announce: jest.fn<void, [string]>(),
   focus: jest.fn<void, [FocusTarget | null]>(),
+  restoreFocus: jest.fn<void, []>(),
   setLanguage: jest.fn<void, [string]>(),
 } satisfies ScreenReader;

@@ -237,11 +237,7 @@ const StepRow = memo(function StepRow({ step, inProgress }: { step: Step; inProg
       aria-label={inProgress ? texts.stepInProgress(step.doing) : texts.stepDone(step.done)}
     >
       <View aria-hidden>
-        {inProgress ? (
-          <ActivityIndicator size="small" color={STANDARD_BLUE} />
-        ) : (
-          <Icon name="check-circle" accessibilityLabel="done" />
-        )}
+        {inProgress ? <ActivityIndicator size="small" color={STANDARD_BLUE} /> : <Icon name="check-circle" />}
       </View>
       <Text style={styles.stepText}>{inProgress ? step.doing : step.done}</Text>
     </View>

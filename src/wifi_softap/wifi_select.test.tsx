@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
+import { Dimensions, Image, StyleSheet } from 'react-native';
 
 import { globalInfo } from '../common/global';
 import { navigationRef } from '../navigation';
+import { iconSource } from '../ui/icons';
 import {
   fakeConnectivity,
   fakeGateway,
@@ -279,10 +280,23 @@ describe('the network list', () => {
   it('shows a padlock only on secured networks and toasts for an open one', async () => {
     onHotspot();
     await openSelectScreen();
-    expect(screen.getAllByLabelText('secured')).toHaveLength(1);
+    const padlocks = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((image) => image.props.source === iconSource('lock'));
+    expect(padlocks).toHaveLength(1);
     fireEvent.press(screen.getByText('CafeFree'));
     expect(fakeToast.show).toHaveBeenCalledWith('Please select secure WiFi with password.');
     expect(screen.getByText('HomeNet')).toBeTruthy();
+  });
+
+  // The row's name says it all, in the user's language; the icons' own names would be English.
+  it("keeps the rows' icons out of the accessibility tree", async () => {
+    onHotspot();
+    await openSelectScreen();
+    const row = screen.getByRole('button', { name: 'HomeNet, secured, signal 3 of 4' });
+    const icons = within(row).UNSAFE_getAllByType(Image);
+    expect(icons).toHaveLength(2);
+    for (const icon of icons) expect(isHiddenFromAccessibility(icon)).toBe(true);
   });
 
   it('opens the password screen for a secured network', async () => {

@@ -413,8 +413,8 @@ const WifiRow = memo(function WifiRow({
         {network.ssid}
       </Text>
       <View style={styles.icons}>
-        {isOpenNetwork(network) ? null : <Icon name="lock" accessibilityLabel="secured" />}
-        <Icon name={icon} accessibilityLabel={icon} />
+        {isOpenNetwork(network) ? null : <Icon name="lock" />}
+        <Icon name={icon} />
       </View>
     </Pressable>
   );
