@@ -5,6 +5,7 @@ import {
   Modal,
   PanResponder,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -92,6 +93,8 @@ export function BottomSheet({ visible, onClose, expand = false, label, children 
   }, [visible, offset, maxHeight]);
 
   const [drag] = useState(() => new SheetDrag(offset, maxHeight));
+  // Content taller than the sheet (large text) scrolls inside it; a drag down closes the sheet
+  // only from the top of that content, as anywhere else it scrolls back up.
   useEffect(() => {
     drag.setDismissHandler(onClose);
   });
@@ -132,7 +135,14 @@ export function BottomSheet({ visible, onClose, expand = false, label, children 
           ]}
           {...drag.panHandlers}
         >
-          <Fragment key={opening}>{children}</Fragment>
+          <ScrollView
+            style={expand ? styles.fill : styles.fit}
+            contentContainerStyle={styles.content}
+            scrollEventThrottle={16}
+            onScroll={(event) => drag.setScrollOffset(event.nativeEvent.contentOffset.y)}
+          >
+            <Fragment key={opening}>{children}</Fragment>
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
@@ -148,6 +158,9 @@ class SheetDrag {
   private onDismiss: () => void = () => {};
   private sheetHeight: number;
   private dragStart = 0;
+  private scrollOffset = 0;
+  /** Whether the touch under way began with the content at its top. */
+  private touchAtTop = true;
 
   constructor(offset: Animated.Value, sheetHeight: number) {
     this.sheetHeight = sheetHeight;
@@ -155,8 +168,14 @@ class SheetDrag {
       Animated.spring(offset, { toValue: 0, bounciness: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
     };
     this.panHandlers = PanResponder.create({
+      // Asked of every touch as it begins, before any view takes it: a scroll that comes back to
+      // the top on its way does not turn into a drag of the sheet halfway.
+      onStartShouldSetPanResponderCapture: () => {
+        this.touchAtTop = this.scrollOffset <= 0;
+        return false;
+      },
       onMoveShouldSetPanResponder: (_event, gesture) =>
-        gesture.dy > DRAG_SLOP && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        this.touchAtTop && gesture.dy > DRAG_SLOP && Math.abs(gesture.dy) > Math.abs(gesture.dx),
       onPanResponderGrant: () => {
         // A drag that starts while the sheet is still sliding in takes it from where it is.
         offset.stopAnimation((value) => {
@@ -185,11 +204,20 @@ class SheetDrag {
   setSheetHeight(height: number): void {
     this.sheetHeight = height;
   }
+
+  setScrollOffset(offset: number): void {
+    this.scrollOffset = offset;
+  }
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   inert: { pointerEvents: 'none' },
+  fill: { flex: 1 },
+  // As tall as the content, down to what the sheet's own limit leaves.
+  fit: { flexGrow: 0, flexShrink: 1 },
+  // At least the sheet's height, so that content that fits can place itself within the sheet.
+  content: { flexGrow: 1 },
   barrier: { backgroundColor: BARRIER_COLOR },
   sheet: {
     backgroundColor: '#ffffff',

@@ -249,6 +249,19 @@ describe('the network list', () => {
     dimensions.mockRestore();
   });
 
+  // The browser's text size is not in fontScale: a row with its fixed 40 points would let a
+  // larger SSID line run into the next row.
+  it('grows its rows, all alike, to the SSID line as drawn', async () => {
+    const window = Dimensions.get('window');
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale: 1 });
+    onHotspot();
+    await openSelectScreen();
+    act(() => fireEvent(screen.getByText('HomeNet'), 'layout', { nativeEvent: { layout: { height: 42 } } }));
+    const rows = [screen.getByLabelText(/^HomeNet, /), screen.getByLabelText(/^CafeFree, /)];
+    expect(rows.map((row) => StyleSheet.flatten(row.props.style).height)).toEqual([60, 60]);
+    jest.mocked(Dimensions.get).mockRestore();
+  });
+
   it('is read anew when the hotspot test is positive again, through "Device scaning WiFi..."', async () => {
     onHotspot();
     await openSelectScreen();

@@ -364,6 +364,8 @@ function Loading({ text }: { text: string }) {
 }
 
 const ROW_HEIGHT = 40;
+/** Above and below a row's SSID: what the 40-point row leaves around an 18-point line. */
+const ROW_TEXT_MARGIN = 9;
 
 /**
  * The device may see hundreds of networks. Rows are all one height, so the list lays them out
@@ -376,9 +378,19 @@ function WifiList({
   networks: readonly WifiNetwork[];
   onSelect: (network: WifiNetwork) => void;
 }) {
-  // Rows grow with the phone's text size, all alike, so the list still lays them out unmeasured.
+  // Rows grow with the text, all alike, so the list still lays them out unmeasured: with the
+  // phone's text size, and with the SSID's line as drawn (a browser's text size is not in
+  // fontScale), which a row reports once it is laid out.
   const { fontScale } = useWindowDimensions();
-  const rowHeight = Math.ceil(ROW_HEIGHT * Math.max(1, fontScale));
+  const [lineHeight, setLineHeight] = useState(0);
+  const onLineHeight = useCallback(
+    (height: number) => setLineHeight((tallest) => Math.max(tallest, height)),
+    [],
+  );
+  const rowHeight = Math.max(
+    Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)),
+    Math.ceil(lineHeight) + 2 * ROW_TEXT_MARGIN,
+  );
   return (
     <FlatList
       data={networks}
@@ -386,7 +398,9 @@ function WifiList({
       getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       initialNumToRender={18}
       windowSize={5}
-      renderItem={({ item }) => <WifiRow network={item} height={rowHeight} onSelect={onSelect} />}
+      renderItem={({ item }) => (
+        <WifiRow network={item} height={rowHeight} onSelect={onSelect} onLineHeight={onLineHeight} />
+      )}
     />
   );
 }
@@ -395,10 +409,12 @@ const WifiRow = memo(function WifiRow({
   network,
   height,
   onSelect,
+  onLineHeight,
 }: {
   network: WifiNetwork;
   height: number;
   onSelect: (network: WifiNetwork) => void;
+  onLineHeight: (height: number) => void;
 }) {
   const texts = useAppLocalizations();
   const icon = getWifiSignalIcon(network.signal);
@@ -409,7 +425,11 @@ const WifiRow = memo(function WifiRow({
       style={[styles.row, { height }]}
       onPress={() => onSelect(network)}
     >
-      <Text style={styles.ssid} numberOfLines={1}>
+      <Text
+        style={styles.ssid}
+        numberOfLines={1}
+        onLayout={(event) => onLineHeight(event.nativeEvent.layout.height)}
+      >
         {network.ssid}
       </Text>
       <View style={styles.icons}>
