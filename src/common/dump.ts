@@ -1,3 +1,6 @@
+import { cutMarker, MAX_DUMP_LENGTH } from './log_text';
+import { isSecretKey, MASK } from './secret_names';
+
 /**
  * What a log line shows: JSON as the app holds it (`JsonValue`), as its text ordered it
  * (`OrderedJson`), or lists of either.
@@ -11,53 +14,6 @@ export type Dumpable =
   | ReadonlyMap<string, Dumpable>
   | { readonly [key: string]: Dumpable };
 
-/** What stands in a log line in place of a secret. */
-export const MASK = '***';
-
-/**
- * Whether a key names a secret, whose value never reaches the log: the customer's bearer token,
- * the device key, a Wi-Fi password, and whatever else a page, a device or the cloud calls by such
- * a name ("customer.token", "Password", "access_token", "Customer_Token", "customerToken",
- * "apiKey", "Authorization"). Case does not matter. Words that hold a secret wherever they stand
- * are found inside longer names too; short ones ("key", "pass", "pin") only as a word of the name
- * (split at separators and at lower-to-upper changes), so "keyboard" or "passage" stay readable.
- */
-export function isSecretKey(key: string): boolean {
-  const lower = key.toLowerCase();
-  if (SECRET_FRAGMENTS.some((fragment) => lower.includes(fragment))) return true;
-  const words = key
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .toLowerCase()
-    .split(/[^a-z0-9]+/);
-  return (
-    words.some((word) => SECRET_WORDS.has(word)) || SECRET_SUFFIXES.some((suffix) => lower.endsWith(suffix))
-  );
-}
-
-const SECRET_FRAGMENTS = [
-  'token',
-  'password',
-  'passwd',
-  'passphrase',
-  'secret',
-  'authorization',
-  'credential',
-  'cookie',
-];
-const SECRET_WORDS: ReadonlySet<string> = new Set([
-  'key',
-  'keys',
-  'pass',
-  'pwd',
-  'pin',
-  'psk',
-  'auth',
-  'otp',
-  'signature',
-]);
-/** Names run together without a separator: "apikey", "devicekey", "wifipwd". */
-const SECRET_SUFFIXES = ['apikey', 'devicekey', 'privatekey', 'accesskey', 'pwd'];
-
 /**
  * How deep a log line shows nested lists and objects. The page and the device send JSON of any
  * depth, and walking it all by recursion would exhaust the stack on a value nested some thousand
@@ -66,27 +22,19 @@ const SECRET_SUFFIXES = ['apikey', 'devicekey', 'privatekey', 'accesskey', 'pwd'
 export const MAX_DUMP_DEPTH = 64;
 
 /**
- * The longest log line a value gives. A page may hand the bridge megabytes (a whole picture as
- * base64), and a log line that size stalls the developer log and says nothing more than its start.
- */
-export const MAX_LOG_LINE = 4000;
-
-/** What ends a line cut at MAX_LOG_LINE. */
-export function cutMarker(left: number): string {
-  return `… (${left} more characters)`;
-}
-
-/**
  * Renders a value for a log line: lists as [a, b], objects as {key: value, ...} in their order
  * (a plain object's is JavaScript's, integer-like keys first; a `Map`'s is the text's),
  * texts without quotes, numbers and literals as in JSON; a list or object deeper than
  * MAX_DUMP_DEPTH as [...] or {...}. The value of every secret key (`isSecretKey`), at any depth,
- * is written as the mask. A rendering longer than `maxLength` is cut there and ends with `cutMarker`.
+ * is written as the mask. A rendering longer than `maxLength` is cut there and ends with `cutMarker`:
+ * a page may hand the bridge megabytes (a whole picture as base64), of which a log line shows only
+ * the start. The logger masks what a cut leaves of a secret and cuts the line it writes shorter
+ * still, once masked.
  */
 export function dumpValue(
   value: Dumpable | undefined,
   isSecret: (key: string) => boolean = isSecretKey,
-  maxLength: number = MAX_LOG_LINE,
+  maxLength: number = MAX_DUMP_LENGTH,
 ): string {
   const sink = new BoundedText(maxLength);
   dumpAt(value, isSecret, 0, sink);
@@ -95,7 +43,7 @@ export function dumpValue(
 
 /**
  * Keeps the first `maxLength` characters and only counts the rest, so a huge value costs no
- * more memory than its line. The mask is kept whole or left out, never shown in part, and a cut
+ * more memory than that. The mask is kept whole or left out, never shown in part, and a cut
  * never splits a surrogate pair.
  */
 class BoundedText {

@@ -1,6 +1,7 @@
-import { cutMarker, MAX_LOG_LINE } from '../common/dump';
+import { cutMarker, MAX_LOG_LINE } from '../common/log_text';
 import { GlobalInfo, globalInfo } from '../common/global';
 import type { JsonValue } from '../common/json';
+import { logger } from '../common/logger';
 import { captureLog } from '../testing/log_capture';
 import { isTrustedApiEndpoint, runHandler, type BridgeHost, type HandlerName } from './bridge';
 import { dispatchPageMessage, type PageMessageTarget } from './page_messages';
@@ -99,6 +100,18 @@ describe('startWifiProvSoftAp', () => {
       'globalInfo.regionInfo {name: eu, hosts: {api_https: https://api.test}}',
       'globalInfo.customerApiEndpoint https://api.test',
     ]);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('knows the token from its first line on, wherever else the request holds it', () => {
+    const log = captureLog();
+    runHandler(
+      'startWifiProvSoftAp',
+      [startRequest({ app: { version: '1.0', session: TOKEN } })],
+      fakeHost(),
+    );
+    log.restore();
+    expect(log.lines[0]).toContain('app: {version: 1.0, session: ***}');
     expect(log.lines.join('\n')).not.toContain(TOKEN);
   });
 
@@ -423,9 +436,11 @@ describe('calls arriving over the page channel', () => {
       controller(),
       t,
     );
-    expect(t.lines).toHaveLength(1);
-    expect(t.lines[0]!.length).toBeLessThan(MAX_LOG_LINE + 100);
-    expect(t.lines[0]).toContain(cutMarker(MAX_LOG_LINE * 2));
+    const whole = `webview console [{message: ${message}, messageLevel: 1}]`;
+    const log = captureLog();
+    t.lines.forEach((line) => logger.log(line));
+    log.restore();
+    expect(log.lines).toEqual([whole.slice(0, MAX_LOG_LINE) + cutMarker(whole.length - MAX_LOG_LINE)]);
   });
 
   describe.each([

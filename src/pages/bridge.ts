@@ -4,10 +4,11 @@
  * what it needs stops at the first bad step and fails, and the page gets null.
  */
 import { globalInfo } from '../common/global';
-import { dumpValue, isInTextOrder, MASK, type Dumpable } from '../common/dump';
+import { dumpValue, isInTextOrder, type Dumpable } from '../common/dump';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
-import { keepOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog } from '../common/log_secrets';
 import { logger } from '../common/logger';
+import { MASK } from '../common/secret_names';
 import { argsForLog, type CallArgs } from './bridge_channel';
 import type { ScanVariant } from './scan_sheet';
 
@@ -78,8 +79,12 @@ function localeLoaded(args: CallArgs): HandlerOutcome {
 }
 
 function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
-  logger.log(`startWifiProvSoftAp ${dumpValue(argsForLog(args))}`);
   const request = args[0];
+  // Known before the first line: the page may have put the token under other names too.
+  if (isJsonObject(request) && typeof request.customer_token === 'string') {
+    keepCurrentOutOfLog('customerToken', request.customer_token);
+  }
+  logger.log(`startWifiProvSoftAp ${dumpValue(argsForLog(args))}`);
   if (!isJsonObject(request)) return failed;
   // The bearer token and the device key go to this host: one the app cannot trust with them
   // ends the call before anything of it is stored.
@@ -99,7 +104,6 @@ function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
   const token = request.customer_token;
   if (typeof token !== 'string') return failed;
   globalInfo.customerToken = token;
-  keepOutOfLog(token);
   const regionInfo = request.region;
   if (!isJsonObject(regionInfo)) return failed;
   globalInfo.regionInfo = regionInfo;

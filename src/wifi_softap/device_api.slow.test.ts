@@ -338,3 +338,26 @@ describe('secrets', () => {
     expect(log.lines.filter((line) => line.includes(DEVICE_KEY) || line.includes(PASSWORD))).toEqual([]);
   });
 });
+
+describe('secrets in the replies', () => {
+  it('masks the key wherever the reply holds it, from the first line that shows the reply', async () => {
+    device.configure({ info: { body: `{"device_key":"${DEVICE_KEY}","sn":"${DEVICE_KEY}"}` } });
+    await readInfo(freshBudget());
+    expect(log.lines).toContain('Response body: {device_key: ***, sn: ***}');
+  });
+
+  it.each([
+    ['a form-encoded reply', 'text/plain', `device_key=${DEVICE_KEY}&model=m`, 'device_key=***&model=m'],
+    [
+      'a cut-off JSON reply',
+      'text/html',
+      `{"model":"m","device_key":"${DEVICE_KEY}`,
+      '{"model":"m","device_key":"***',
+    ],
+  ])('masks the key of %s it cannot read', async (_case, contentType, body, shown) => {
+    device.configure({ info: { contentType, body } });
+    await readInfo(freshBudget());
+    expect(log.lines).toContain(`Response body: ${shown}`);
+    expect(log.lines.join('\n')).not.toContain(DEVICE_KEY);
+  });
+});

@@ -1,4 +1,4 @@
-import { MAX_LOG_LINE } from '../../common/dump';
+import { MAX_LOG_LINE } from '../../common/log_text';
 import {
   guardedScript,
   jsStringLiteral,
