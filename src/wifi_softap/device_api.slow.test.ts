@@ -1,6 +1,7 @@
 import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
-import { untilOnTheWire, useFakeClock } from '../testing/fake_clock';
+import { countTimers, tracked, untilOnTheWire, useFakeClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
+import { startUnreachableHost, type UnreachableHost } from '../testing/unreachable_host';
 import {
   getDeviceInfo,
   getDeviceWifiList,
@@ -359,5 +360,38 @@ describe('secrets in the replies', () => {
     await readInfo(freshBudget());
     expect(log.lines).toContain(`Response body: ${shown}`);
     expect(log.lines.join('\n')).not.toContain(DEVICE_KEY);
+  });
+});
+
+describe('a device out of reach', () => {
+  let host: UnreachableHost;
+  beforeAll(async () => {
+    host = await startUnreachableHost();
+  });
+  afterAll(() => host.close());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is given up on after 4 attempts of one connect timeout each, a second apart: 23 s', async () => {
+    const unreachable = { baseUrl: host.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 10000 };
+    useFakeClock();
+    const connectTimers = countTimers(5000);
+    const outcome = tracked(getDeviceInfo(unreachable, freshBudget()));
+    let elapsed = 0;
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      await untilOnTheWire(() => connectTimers.count === attempt, `attempt ${attempt}`);
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(log.lines.filter((line) => line.startsWith('http catch -> '))).toHaveLength(attempt - 1);
+      await jest.advanceTimersByTimeAsync(1);
+      elapsed += 5000;
+      if (attempt < 4) {
+        await jest.advanceTimersByTimeAsync(1000);
+        elapsed += 1000;
+      }
+    }
+    expect(elapsed).toBe(23_000);
+    await expect(outcome.promise).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    expect(log.lines.filter((line) => line.startsWith('http catch -> '))).toEqual(
+      Array(4).fill('http catch -> connectTimeout: no connection within 5000 ms'),
+    );
   });
 });
