@@ -1,5 +1,5 @@
 import { dumpValue, MASK } from './dump';
-import { parseJsonInOrder } from './json';
+import { readJson } from './json';
 
 describe('a log line cut to length', () => {
   it.each([
@@ -14,9 +14,7 @@ describe('a log line cut to length', () => {
 
   it.each([5, 12, 13, 14, 15, 16, 40])('shows the mask whole or not at all when cut at %i', (maxLength) => {
     const line = dumpValue({ a: 'x', password: 'hunter2', b: 'y' }, undefined, maxLength);
-    expect(dumpValue(parseJsonInOrder('{"a":"x","password":"hunter2","b":"y"}'), undefined, maxLength)).toBe(
-      line,
-    );
+    expect(dumpValue(readJson('{"a":"x","password":"hunter2","b":"y"}'), undefined, maxLength)).toBe(line);
     const shown = line.replace(/… \(\d+ more characters\)$/, '');
     expect(shown).not.toContain('hunter2');
     expect(shown.length).toBeLessThanOrEqual(maxLength);
@@ -35,12 +33,12 @@ describe('an object read in the order of its text', () => {
       '{9: {password: ***, 1: a}, device_key: ***}',
     ],
   ])('%s', (_case, text, line) => {
-    expect(dumpValue(parseJsonInOrder(text))).toBe(line);
+    expect(dumpValue(readJson(text))).toBe(line);
   });
 
   it('is cut at the same depth as any other', () => {
     const deep = `${'{"1":'.repeat(100)}0${'}'.repeat(100)}`;
-    expect(dumpValue(parseJsonInOrder(deep))).toBe(dumpValue(JSON.parse(deep)));
+    expect(dumpValue(readJson(deep))).toBe(dumpValue(JSON.parse(deep)));
   });
 });
 

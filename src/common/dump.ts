@@ -1,15 +1,11 @@
+import { keysInTextOrder, writtenNumber } from './json';
+
 /**
- * What a log line shows: JSON as the app holds it (`JsonValue`), as its text ordered it
- * (`OrderedJson`), or lists of either.
+ * What a log line shows: JSON as the app holds it (`JsonValue`), or records and lists the app
+ * makes of it. What `readJson` read is shown as its text wrote it (see `dumpValue`).
  */
 export type Dumpable =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly Dumpable[]
-  | ReadonlyMap<string, Dumpable>
-  | { readonly [key: string]: Dumpable };
+  null | boolean | number | string | readonly Dumpable[] | { readonly [key: string]: Dumpable };
 
 /** What stands in a log line in place of a secret. */
 export const MASK = '***';
@@ -77,11 +73,12 @@ export function cutMarker(left: number): string {
 }
 
 /**
- * Renders a value for a log line: lists as [a, b], objects as {key: value, ...} in their order
- * (a plain object's is JavaScript's, integer-like keys first; a `Map`'s is the text's),
- * texts without quotes, numbers and literals as in JSON; a list or object deeper than
- * MAX_DUMP_DEPTH as [...] or {...}. The value of every secret key (`isSecretKey`), at any depth,
- * is written as the mask. A rendering longer than `maxLength` is cut there and ends with `cutMarker`.
+ * Renders a value for a log line: lists as [a, b], objects as {key: value, ...}, texts without
+ * quotes, numbers and literals as in JSON; a list or object deeper than MAX_DUMP_DEPTH as [...] or
+ * {...}. What `readJson` read shows its members in the order of the text and its numbers in the
+ * digits the text wrote; any other object shows JavaScript's order, integer-like keys first. The
+ * value of every secret key (`isSecretKey`), at any depth, is written as the mask. A rendering
+ * longer than `maxLength` is cut there and ends with `cutMarker`.
  */
 export function dumpValue(
   value: Dumpable | undefined,
@@ -141,29 +138,30 @@ function dumpAt(
   if (typeof value === 'number' || typeof value === 'boolean' || value === null)
     return out.add(JSON.stringify(value));
   if (depth >= MAX_DUMP_DEPTH) return out.add(isList(value) ? '[...]' : '{...}');
+  // A number of a list or object read from a text: the digits it wrote.
+  const member = (key: string | number, item: Dumpable) => {
+    const written = typeof item === 'number' ? writtenNumber(value, key) : undefined;
+    if (written === undefined) dumpAt(item, isSecret, depth + 1, out);
+    else out.add(written);
+  };
   if (isList(value)) {
     out.add('[');
-    value.forEach((item, index) => {
+    for (let index = 0; index < value.length; index += 1) {
       if (index > 0) out.add(', ');
-      dumpAt(item, isSecret, depth + 1, out);
-    });
+      member(index, value[index]!);
+    }
     return out.add(']');
   }
   out.add('{');
-  let index = 0;
-  for (const [key, item] of isInTextOrder(value) ? value : Object.entries(value)) {
+  const keys = keysInTextOrder(value);
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index]!;
     if (index > 0) out.add(', ');
-    index += 1;
     out.add(`${key}: `);
     if (isSecret(key)) out.add(MASK, true);
-    else dumpAt(item, isSecret, depth + 1, out);
+    else member(key, value[key]!);
   }
   out.add('}');
-}
-
-/** An object as its JSON text ordered its members (`OrderedJson`). */
-export function isInTextOrder(value: Dumpable | undefined): value is ReadonlyMap<string, Dumpable> {
-  return value instanceof Map;
 }
 
 // Array.isArray does not narrow a readonly list out of a union.

@@ -1,5 +1,5 @@
 import { dumpValue } from './dump';
-import { parseJson, type JsonValue } from './json';
+import { readJson, type JsonValue } from './json';
 import { logger } from './logger';
 
 /**
@@ -116,13 +116,9 @@ export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
     if (bodyText === '' || !isJsonContentType(contentType)) {
       return { ok: true, status, contentType, body: bodyText, bodyText };
     }
-    let body: JsonValue;
-    try {
-      body = JSON.parse(bodyText) as JsonValue;
-    } catch {
-      // The parser's message quotes a piece of the body, which may hold a secret: it stays out of the log.
+    const body = readJson(bodyText);
+    if (body === undefined)
       return { ok: false, failure: { kind: 'other', message: 'body is not JSON', status } };
-    }
     return { ok: true, status, contentType, body, bodyText };
   } catch (error) {
     return { ok: false, failure: rejectionFailure(error) };
@@ -208,7 +204,7 @@ export function logReply(reply: { status: number; body: JsonValue | string }): v
 
 function loggedBody(body: JsonValue | string): JsonValue | string {
   if (typeof body !== 'string') return body;
-  const parsed = parseJson(body);
+  const parsed = readJson(body);
   return typeof parsed === 'object' && parsed !== null ? parsed : body;
 }
 

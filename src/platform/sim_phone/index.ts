@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson } from '../../common/json';
+import { isJsonObject, readJson } from '../../common/json';
 import type { ConnectionKind } from '../connectivity/types';
 import { PlatformFailure, platformCall } from '../failure';
 import type { SimPhone, SimPhoneState } from './types';
@@ -22,7 +22,7 @@ function isKind(value: unknown): value is ConnectionKind {
 
 /** One report's data; anything that is not a well-formed state is `undefined`. */
 function decodeState(data: unknown): SimPhoneState | undefined {
-  return stateOf(typeof data === 'string' ? parseJson(data) : undefined);
+  return stateOf(typeof data === 'string' ? readJson(data) : undefined);
 }
 
 function stateOf(value: unknown): SimPhoneState | undefined {
