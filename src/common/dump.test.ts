@@ -12,6 +12,22 @@ describe('a log line cut to length', () => {
     expect(dumpValue(value, undefined, maxLength)).toBe(line);
   });
 
+  it('stops walking a huge value soon after the cut, and says that there was more', () => {
+    let itemsRead = 0;
+    const items = new Proxy(
+      Array.from({ length: 1_000_000 }, (_, index) => index),
+      {
+        get(list, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) itemsRead += 1;
+          return Reflect.get(list, key, receiver) as unknown;
+        },
+      },
+    );
+    const line = dumpValue({ list: items, after: 'x' }, undefined, 100);
+    expect(line).toMatch(/^\{list: \[0, 1, 2, [\d, ]+… \(more not shown\)$/);
+    expect(itemsRead).toBeLessThan(2000);
+  });
+
   it.each([5, 12, 13, 14, 15, 16, 40])('shows the mask whole or not at all when cut at %i', (maxLength) => {
     const line = dumpValue({ a: 'x', password: 'hunter2', b: 'y' }, undefined, maxLength);
     expect(dumpValue(readJson('{"a":"x","password":"hunter2","b":"y"}'), undefined, maxLength)).toBe(line);
