@@ -107,7 +107,7 @@ describe('getDeviceInfo', () => {
     async (contentType) => {
       device.configure({ info: { contentType } });
       await readInfo(freshBudget());
-      expect(log.lines).toContain('Response body: {device_key: ***, model: sim}');
+      expect(log.lines).toContain('Response body: (not taken as JSON) {device_key: ***, model: sim}');
       expect(log.lines.join('\n')).not.toContain(DEVICE_KEY);
     },
   );
