@@ -104,6 +104,7 @@ describe('the digits a number was written in', () => {
     ['a fraction with a zero', '{"id":1.0}', '1.0'],
     ['an exponent with a sign and a capital', '{"id":-12.50E+2}', '-12.50E+2'],
     ['an exponent a double writes the same', '{"id":1e+21}', '1e+21'],
+    ['an integer past 2^53 a double writes the same', '{"id":12345678901234567000}', '12345678901234567000'],
     ['digits a double writes the same, which it need not keep', '{"id":42}', undefined],
     ['the last number given under a key', '{"id":1.0,"id":9007199254740993}', '9007199254740993'],
     ['none once a later value replaced it', '{"id":9007199254740993,"id":7}', undefined],

@@ -46,8 +46,9 @@ export function keysInTextOrder(object: object): readonly string[] {
 
 /**
  * The digits the text wrote for the number at `key` of a list or object that `readJson` made,
- * where its double would be written otherwise ("12345678901234567890" for ...7000, "1.0", "1e400",
- * "-0", "1e+21"); `undefined` for every other member, and for one changed since it was read.
+ * where its double, written out, could read otherwise ("12345678901234567890", whose double
+ * JavaScript writes ...7000 and decimal digits ...7168; "1.0", "1e400", "-0", "1e+21");
+ * `undefined` for every other member, and for one changed since it was read.
  */
 export function writtenNumber(container: object, key: string | number): string | undefined {
   const written = writtenNumbers.get(container)?.get(String(key));
@@ -176,13 +177,18 @@ function digitsEnd(text: string, at: number): number {
 }
 
 /**
- * Whether the double writes its text's digits, in plain decimal: an exponent is kept, so that an id
- * written "1e+21" is not handed on as 22 digits. An integer of at most 15 digits always does.
+ * Whether the double's own text is the number's text, and decimal digits of the double would say
+ * the same: an integer past 2^53 ("12345678901234567000", whose double is ...7168) and an exponent
+ * ("1e+21") are kept, so that neither is handed on in other digits. Up to 15 digits always are.
  */
 function writesTheSame(digits: string, value: number): boolean {
   const unsigned = digits.charCodeAt(0) === 0x2d ? 1 : 0;
   if (digits.length - unsigned <= 15 && digitsEnd(digits, unsigned) === digits.length) return digits !== '-0';
-  return String(value) === digits && !digits.includes('e');
+  return (
+    String(value) === digits &&
+    !digits.includes('e') &&
+    (Number.isSafeInteger(value) || !Number.isInteger(value))
+  );
 }
 
 class Reader {

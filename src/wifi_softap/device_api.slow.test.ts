@@ -1,4 +1,6 @@
 import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
+import { GlobalInfo, globalInfo } from '../common/global';
+import { dispatchPageMessage } from '../pages/page_messages';
 import { untilOnTheWire, useFakeClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
 import {
@@ -8,6 +10,7 @@ import {
   type DeviceApiConfig,
   type RetryBudget,
 } from './device_api';
+import { claimSettings } from './process_device_claim';
 
 const DEVICE_KEY = 'KEY-s3cr3t-0042';
 const PASSWORD = 'pw-s3cr3t-9911';
@@ -31,11 +34,19 @@ beforeEach(() => {
 afterEach(() => {
   log.restore();
   jest.useRealTimers();
+  Object.assign(globalInfo, new GlobalInfo());
 });
 
 const readInfo = (budget: RetryBudget) => getDeviceInfo(config, budget);
 const readWifiList = (budget: RetryBudget) => getDeviceWifiList(config, budget);
 const HOME_NET = { ssid: 'HomeNet', password: PASSWORD, customerId: undefined };
+
+const PORTAL = 'https://portal.test';
+const portalHost = () => ({
+  openScanSheet: () => {},
+  startPositionLookup: () => {},
+  openWifiSelect: () => {},
+});
 
 const freshBudget = (): RetryBudget => ({ infoRetryCount: 0, wifiRetryCount: 0 });
 const spentBudget = (): RetryBudget => ({ infoRetryCount: 3, wifiRetryCount: 3 });
@@ -292,6 +303,22 @@ describe('postWifiConfig', () => {
       'Response body: {result: true}',
       'wifisave post succ',
     ]);
+  });
+
+  it("sends a page id past 2^53 in the digits the page's call wrote", async () => {
+    // As the page-side script writes the double 12345678901234567000: its shortest digits.
+    const start = `{"device_type":{},"customer":{"id":12345678901234567000},"customer_token":"tok-1234",${''}"region":{"hosts":{"api_https":"https://api.test"}},"app":{}}`;
+    dispatchPageMessage(
+      {
+        data: `{"type":"call","id":"p:1","name":"startWifiProvSoftAp","args":[${start}]}`,
+        senderUrl: PORTAL,
+      },
+      undefined,
+      { ...portalHost(), portalOrigin: PORTAL, onConsoleMessage: () => {}, onUpdateVisitedHistory: () => {} },
+    );
+    const { customerId } = claimSettings(globalInfo);
+    await postWifiConfig(config, { ...HOME_NET, customerId });
+    expect(device.received[0]?.fields).toContainEqual(['customer_id', '12345678901234567000']);
   });
 
   it.each<[string, number, string]>([
