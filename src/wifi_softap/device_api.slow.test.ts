@@ -220,12 +220,35 @@ describe('getDeviceWifiList', () => {
     );
   });
 
+  // As some devices write it: a JSON integer rather than its text.
+  it('takes a strength given as a JSON integer as the number it is', async () => {
+    device.configure({
+      networks: [
+        { v: 'HomeNet', r: 75, e: 'WPA2' },
+        { v: 'Attic', r: '-40', e: 'WPA2' },
+        { v: 'Cellar', r: -3, e: 'OPEN' },
+      ],
+    });
+    await expect(readWifiList(freshBudget())).resolves.toEqual({
+      ok: true,
+      networks: [
+        { ssid: 'HomeNet', signal: 75, security: 'WPA2' },
+        { ssid: 'Attic', signal: -40, security: 'WPA2' },
+        { ssid: 'Cellar', signal: -3, security: 'OPEN' },
+      ],
+    });
+    expect(log.lines.at(-1)).toBe(
+      'getDeviceWifiList -> [{v: HomeNet, r: 75, e: WPA2}, {v: Attic, r: -40, e: WPA2}, {v: Cellar, r: -3, e: OPEN}]',
+    );
+  });
+
   it.each<[string, Json]>([
     ['letters after the digits', '12a'],
     ['an empty text', ''],
     ['a leading space', ' 5'],
     ['a fraction', '4.5'],
-    ['a number instead of text', 5],
+    ['a fractional number', 4.5],
+    ['a number past 2^53', 1e300],
     ['null', null],
   ])('leaves out an entry whose strength is %s', async (_case, r) => {
     device.configure({
