@@ -70,7 +70,7 @@ export function cutMarker(left: number): string {
 }
 
 /** What ends a line cut at MAX_LOG_LINE whose value was too large to count what it left out. */
-export const MORE_NOT_SHOWN = '… (more not shown)';
+const MORE_NOT_SHOWN = '… (more not shown)';
 
 /**
  * How many more values a full line still goes through, to say how much it left out. Past them
