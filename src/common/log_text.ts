@@ -1,18 +1,13 @@
 /**
  * The text of one log line: always one line, and of a bounded length.
  */
+import { MAX_LOG_LINE } from '../platform/log_output/types';
 import { MASK } from './secret_names';
 
 /**
- * The longest text a log line holds. A page may log, or hand the bridge, megabytes (a whole
- * picture as base64), and a log line that size stalls the developer log and says nothing more
- * than its start.
- */
-export const MAX_LOG_LINE = 4000;
-
-/**
- * How much of a value a rendering keeps for the line (see dumpValue): enough that the line is cut
- * only once masked, never before, and little enough that a huge value costs no time.
+ * How much of a value a rendering keeps for the line (see dumpValue), and of a text the logger
+ * masks: enough that the line (MAX_LOG_LINE) is cut only once masked, and little enough that a
+ * huge value costs no time.
  */
 export const MAX_DUMP_LENGTH = 16 * MAX_LOG_LINE;
 
@@ -60,7 +55,7 @@ function unitEscape(unit: string): string {
 }
 
 /**
- * `text` cut to `length` characters, with the count of what was left out. The cut never splits a
+ * `text` cut to `length` characters (by default the longest a log line holds), with the count of what was left out. The cut never splits a
  * surrogate pair, an escape of oneLineText or the mask, so that no piece reads as something else.
  * A marker of an earlier cut among what is left out adds its own count.
  */

@@ -1,7 +1,8 @@
 import { captureLog } from '../testing/log_capture';
 import { dumpValue } from './dump';
 import { keepCurrentOutOfLog, keepOutOfLog } from './log_secrets';
-import { cutMarker, MAX_LOG_LINE } from './log_text';
+import { cutMarker } from './log_text';
+import { MAX_LOG_LINE } from '../platform/log_output/types';
 import { formatLogLine, logger } from './logger';
 
 describe('log line', () => {

@@ -232,7 +232,7 @@ describe('the log', () => {
             }
             for (const text of builtTexts) {
               logger.log(consoleLogText(text, 3));
-              logReply({ status: 200, body: text });
+              logReply({ status: 200, contentType: 'text/plain', body: text, bodyText: text });
             }
           } finally {
             log.restore();
