@@ -52,11 +52,12 @@ class Expired {
  * One request and its reply, over the platform's client (src/platform/http_transport), which
  * follows no redirect. Never throws: every fault is a failure value.
  *
- * How time is bounded: where the platform's client can time the connection (`boundsConnect`), a
- * host that does not answer fails after connectTimeoutMs, as a `connectTimeout`. The wait for the
- * response headers is bounded by the receive timeout (receiveTimeoutMs, longer than
- * connectTimeoutMs) from the start, so that where the client cannot time the connection, the
- * receive timeout bounds that too; a refused connection fails at once. A server that accepts and
+ * How time is bounded: where the platform's client times the connection (Node's, Android's), a
+ * host that does not answer fails after connectTimeoutMs (as a `connectTimeout` where the client
+ * says so, in Node; as the platform's failure on Android). The wait for the response headers is
+ * bounded by the receive timeout (receiveTimeoutMs, longer than connectTimeoutMs) from the start,
+ * so that where the client cannot time the connection (iOS, browsers), the receive timeout bounds
+ * that too; a refused connection fails at once. A server that accepts and
  * stays silent fails after the receive timeout, as a `receiveTimeout`. Once the headers are in,
  * reading the body gets a receive window of its own.
  */

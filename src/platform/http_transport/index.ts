@@ -9,7 +9,6 @@ export type { HttpTransport, TransportReply, TransportRequest } from './types';
  * connect phase: the caller's deadline for the reply bounds it.
  */
 export const httpTransport: HttpTransport = {
-  boundsConnect: false,
   send: ({ method, url, headers, body, signal }) =>
     globalThis.fetch(url, { method, headers, body, signal, redirect: 'manual' }),
 };

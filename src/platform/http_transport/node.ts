@@ -14,7 +14,6 @@ export { ConnectTimeout } from './connect_timeout';
 export type { HttpTransport, TransportReply, TransportRequest } from './types';
 
 export const httpTransport: HttpTransport = {
-  boundsConnect: true,
   async send({ method, url, headers, body, signal, connectTimeoutMs }) {
     const dispatcher = new Agent({ connect: timedConnector(connectTimeoutMs) });
     const drop = () => void dispatcher.destroy().catch(() => {});

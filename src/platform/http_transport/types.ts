@@ -7,9 +7,9 @@ export interface TransportRequest {
   /** Ends the exchange, the reading of the body included. */
   readonly signal: AbortSignal;
   /**
-   * How long making the connection may take. Bounded where the platform can time the connection
-   * apart from the wait for the reply (`boundsConnect`); elsewhere the caller's own deadline for
-   * the reply bounds it too.
+   * How long making the connection may take, where the platform's client can time it apart from
+   * the wait for the reply (see each version); elsewhere the caller's deadline for the reply
+   * bounds it too.
    */
   readonly connectTimeoutMs: number;
 }
@@ -26,8 +26,9 @@ export type TransportReply = Pick<
  * platform allows it, each exchange has a connection of its own and a bounded connect phase.
  */
 export interface HttpTransport {
-  /** Whether a connect phase longer than `connectTimeoutMs` ends the exchange with `ConnectTimeout`. */
-  readonly boundsConnect: boolean;
-  /** The reply once its headers are in; rejects when no reply came. */
+  /**
+   * The reply once its headers are in; rejects when no reply came, with `ConnectTimeout` where the
+   * client's own timing of the connect phase ended it.
+   */
   send(request: TransportRequest): Promise<TransportReply>;
 }
