@@ -5,6 +5,14 @@ import { cutMarker } from './log_text';
 import { MAX_LOG_LINE } from '../platform/log_output/types';
 import { formatLogLine, logger } from './logger';
 
+/** The lines the logger writes for these texts, as written. */
+function linesOf(...texts: string[]): string[] {
+  const log = captureLog();
+  texts.forEach((text) => logger.log(text));
+  log.restore();
+  return log.lines;
+}
+
 describe('log line', () => {
   it.each([
     ['00:30:00 is written as 12', new Date(2024, 2, 3, 0, 30, 0), '[korvane][03-03-2024 12:30:00] x'],
@@ -50,52 +58,6 @@ describe('one line, whatever the text holds', () => {
     ['a lone low surrogate', 'a\udc00', 'a\\udc00'],
     ['a surrogate pair, which stays', 'wifi 😀', 'wifi 😀'],
     ['Chinese text, which stays', '正在添加设备', '正在添加设备'],
-  ])('escapes %s', (_case, text, line) => {
-    const log = captureLog();
-    logger.log(text);
-    log.restore();
-    expect(log.lines).toEqual([line]);
-  });
-});
-
-describe('known secrets', () => {
-  it('are masked wherever they appear in a line, the longest first', () => {
-    keepOutOfLog('tok-9f8e');
-    keepOutOfLog('tok-9f8e-long-form');
-    const log = captureLog();
-    logger.log('GET https://api.test/?access=tok-9f8e-long-form failed: tok-9f8e');
-    logger.log('{"customerToken":"tok-9f8e"}');
-    log.restore();
-    expect(log.lines).toEqual(['GET https://api.test/?access=*** failed: ***', '{"customerToken":"***"}']);
-  });
-
-  it('are masked before the line is escaped, so a secret holding a line break goes whole', () => {
-    keepOutOfLog('pass\nword');
-    const log = captureLog();
-    logger.log('password pass\nword');
-    log.restore();
-    expect(log.lines).toEqual(['password ***']);
-  });
-
-  it('are masked where escaping the line makes them', () => {
-    keepOutOfLog('a\\nb-secret');
-    const log = captureLog();
-    logger.log('qr a\nb-secret');
-    log.restore();
-    expect(log.lines).toEqual(['qr ***']);
-  });
-
-  it('leave values too short to protect anything alone', () => {
-    keepOutOfLog('ab');
-    const log = captureLog();
-    logger.log('tab about');
-    log.restore();
-    expect(log.lines).toEqual(['tab about']);
-  });
-});
-
-describe('invisible characters', () => {
-  it.each([
     ['a zero-width space', 'a\u200bb', 'a\\u200bb'],
     ['left-to-right and right-to-left marks', 'a\u200e\u200fb', 'a\\u200e\\u200fb'],
     ['the Arabic letter mark', 'a\u061cb', 'a\\u061cb'],
@@ -108,12 +70,39 @@ describe('invisible characters', () => {
     ['a soft hyphen', 'pass\u00adword', 'pass\\u00adword'],
     ['a tag character, as its two halves', 'a\u{e0041}', 'a\\udb40\\udc41'],
   ])('escapes %s', (_case, text, line) => {
-    const log = captureLog();
-    logger.log(text);
-    log.restore();
-    expect(log.lines).toEqual([line]);
+    expect(linesOf(text)).toEqual([line]);
+  });
+});
+
+describe('known secrets', () => {
+  it('are masked wherever they appear in a line, the longest first', () => {
+    keepOutOfLog('tok-9f8e');
+    keepOutOfLog('tok-9f8e-long-form');
+    expect(
+      linesOf(
+        'GET https://api.test/?access=tok-9f8e-long-form failed: tok-9f8e',
+        '{"customerToken":"tok-9f8e"}',
+      ),
+    ).toEqual(['GET https://api.test/?access=*** failed: ***', '{"customerToken":"***"}']);
   });
 
+  it('are masked before the line is escaped, so a secret holding a line break goes whole', () => {
+    keepOutOfLog('pass\nword');
+    expect(linesOf('password pass\nword')).toEqual(['password ***']);
+  });
+
+  it('are masked where escaping the line makes them', () => {
+    keepOutOfLog('a\\nb-secret');
+    expect(linesOf('qr a\nb-secret')).toEqual(['qr ***']);
+  });
+
+  it('leave values too short to protect anything alone', () => {
+    keepOutOfLog('ab');
+    expect(linesOf('tab about')).toEqual(['tab about']);
+  });
+});
+
+describe('format characters', () => {
   it('escapes every format character there is', () => {
     // Read with the engine's own Unicode tables, as the app's expression is rewritten for Hermes.
     const format = new RegExp('\\p{Cf}', 'u');
@@ -122,12 +111,10 @@ describe('invisible characters', () => {
       const char = String.fromCodePoint(code);
       if (format.test(char)) all.push(char);
     }
-    const log = captureLog();
-    logger.log(all.join('|'));
-    log.restore();
+    const [line] = linesOf(all.join('|'));
     expect(all.length).toBeGreaterThan(150);
-    expect(log.lines[0]).not.toMatch(new RegExp('\\p{Cf}', 'u'));
-    expect(log.lines[0]!.split('|')).toHaveLength(all.length);
+    expect(line).not.toMatch(new RegExp('\\p{Cf}', 'u'));
+    expect(line!.split('|')).toHaveLength(all.length);
   });
 });
 
@@ -160,10 +147,7 @@ describe('secrets named in free text', () => {
       'went to /cb?code=***&state=***&locale=en',
     ],
   ])('masks %s', (_case, text, line) => {
-    const log = captureLog();
-    logger.log(text);
-    log.restore();
-    expect(log.lines).toEqual([line]);
+    expect(linesOf(text)).toEqual([line]);
   });
 
   it.each([
@@ -172,10 +156,7 @@ describe('secrets named in free text', () => {
     ['a status code outside a query', 'code: 404'],
     ['a time and a URL', 'at 02:05:09 got http://127.0.0.1:8080/api/info'],
   ])('leaves %s as it is', (_case, text) => {
-    const log = captureLog();
-    logger.log(text);
-    log.restore();
-    expect(log.lines).toEqual([text]);
+    expect(linesOf(text)).toEqual([text]);
   });
 });
 
@@ -202,37 +183,31 @@ describe('URLs', () => {
       'onLoadError url[https://sso.test/login?next=https://portal.test/?code=***] code[-1] message[offline]',
     ],
   ])('masks %s', (_case, text, line) => {
-    const log = captureLog();
-    logger.log(text);
-    log.restore();
-    expect(log.lines).toEqual([line]);
+    expect(linesOf(text)).toEqual([line]);
   });
 
   it('leaves the portal URL as it is', () => {
     const line = 'buildWebView init -> https://portal.test/korvane/#/?app_platform=android&locale=zh_Hant';
-    const log = captureLog();
-    logger.log(line);
-    log.restore();
-    expect(log.lines).toEqual([line]);
+    expect(linesOf(line)).toEqual([line]);
   });
 });
 
 describe('a long line', () => {
   it('is masked whole, then cut, so a secret across the cut shows nothing of itself', () => {
     keepOutOfLog('tok-straddles-the-cut');
-    const log = captureLog();
-    logger.log(dumpValue([`${'x'.repeat(MAX_LOG_LINE - 4)}tok-straddles-the-cut and the rest`]));
-    log.restore();
-    expect(log.lines).toEqual([`[${'x'.repeat(MAX_LOG_LINE - 4)}***${cutMarker(' and the rest]'.length)}`]);
+    expect(linesOf(dumpValue([`${'x'.repeat(MAX_LOG_LINE - 4)}tok-straddles-the-cut and the rest`]))).toEqual(
+      [`[${'x'.repeat(MAX_LOG_LINE - 4)}***${cutMarker(' and the rest]'.length)}`],
+    );
   });
 
   it('masks the start of a secret that an earlier cut left before its marker', () => {
     keepOutOfLog('tok-cut-by-the-page');
-    const log = captureLog();
-    logger.log('webview console [{message: a tok-cut-b… (9 more characters), messageLevel: 1}]');
-    logger.log(`startWifiProvSoftAp ${dumpValue(['tok-cut-by-the-page'], undefined, 9)}`);
-    log.restore();
-    expect(log.lines).toEqual([
+    expect(
+      linesOf(
+        'webview console [{message: a tok-cut-b… (9 more characters), messageLevel: 1}]',
+        `startWifiProvSoftAp ${dumpValue(['tok-cut-by-the-page'], undefined, 9)}`,
+      ),
+    ).toEqual([
       'webview console [{message: a ***… (9 more characters), messageLevel: 1}]',
       `startWifiProvSoftAp [***${cutMarker(12)}`,
     ]);
@@ -248,10 +223,7 @@ describe('a long line', () => {
     ['the mask', `${'x'.repeat(MAX_LOG_LINE - 2)}s3cr3t-x`, `${'x'.repeat(MAX_LOG_LINE - 2)}${cutMarker(3)}`],
   ])('is never cut inside %s', (_case, text, line) => {
     keepOutOfLog('s3cr3t-x');
-    const log = captureLog();
-    logger.log(text);
-    log.restore();
-    expect(log.lines).toEqual([line]);
+    expect(linesOf(text)).toEqual([line]);
   });
 });
 
@@ -261,31 +233,28 @@ describe('the current provisioning’s secrets', () => {
     keepCurrentOutOfLog('deviceKey', 'key-current-0002');
     keepCurrentOutOfLog('wifiPassword', 'pw-current-0003');
     for (let n = 0; n < 20; n += 1) keepOutOfLog(`remembered-pw-${n}`);
-    const log = captureLog();
-    logger.log('tok-current-0001 key-current-0002 pw-current-0003 remembered-pw-19 remembered-pw-3');
-    log.restore();
     // The oldest remembered ones are the only ones that go.
-    expect(log.lines).toEqual(['*** *** *** *** remembered-pw-3']);
+    expect(
+      linesOf('tok-current-0001 key-current-0002 pw-current-0003 remembered-pw-19 remembered-pw-3'),
+    ).toEqual(['*** *** *** *** remembered-pw-3']);
   });
 
   it('are kept as earlier ones once the next provisioning replaces them', () => {
     keepCurrentOutOfLog('customerToken', 'tok-first-0001');
     keepCurrentOutOfLog('customerToken', 'tok-second-0002');
-    const log = captureLog();
-    logger.log('tok-first-0001 tok-second-0002');
-    log.restore();
-    expect(log.lines).toEqual(['*** ***']);
+    expect(linesOf('tok-first-0001 tok-second-0002')).toEqual(['*** ***']);
   });
 });
 
 describe('a secret made of digits', () => {
   it('is masked alone, not inside a longer number', () => {
     keepOutOfLog('12345678');
-    const log = captureLog();
-    logger.log('postWifiConfig: {ssid: a12345678, password: 12345678, customer_id: 912345678}');
-    logger.log('Response body: {result: true, info: {id: 1234567890}} 12345678-x');
-    log.restore();
-    expect(log.lines).toEqual([
+    expect(
+      linesOf(
+        'postWifiConfig: {ssid: a12345678, password: 12345678, customer_id: 912345678}',
+        'Response body: {result: true, info: {id: 1234567890}} 12345678-x',
+      ),
+    ).toEqual([
       'postWifiConfig: {ssid: a***, password: ***, customer_id: 912345678}',
       'Response body: {result: true, info: {id: 1234567890}} ***-x',
     ]);
@@ -299,9 +268,6 @@ describe('known secrets, as carriers write them', () => {
     ['a form', 'x=pa%22ss%5Cword-1&y=2', 'x=***&y=2'],
   ])('are masked as %s writes them', (_case, text, line) => {
     keepOutOfLog('pa"ss\\word-1');
-    const log = captureLog();
-    logger.log(text);
-    log.restore();
-    expect(log.lines).toEqual([line]);
+    expect(linesOf(text)).toEqual([line]);
   });
 });
