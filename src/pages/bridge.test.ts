@@ -19,7 +19,12 @@ function startRequest(overrides: Record<string, JsonValue> = {}): Record<string,
 }
 
 function fakeHost(): BridgeHost & { [K in keyof BridgeHost]: jest.Mock } {
-  return { openScanSheet: jest.fn(), startPositionLookup: jest.fn(), openWifiSelect: jest.fn() };
+  return {
+    openScanSheet: jest.fn(),
+    startPositionLookup: jest.fn(),
+    provisioningOpen: jest.fn(() => false),
+    openWifiSelect: jest.fn(),
+  };
 }
 
 function resetGlobalInfo(): void {
@@ -214,7 +219,9 @@ describe('calls arriving over the page channel', () => {
       lines,
       portalOrigin: 'https://portal.test',
       onConsoleMessage: (line) => lines.push(line),
+      onConsoleDropped: (count) => lines.push(`dropped ${count}`),
       onUpdateVisitedHistory: (url) => lines.push(`history ${url}`),
+      onPageCallDelivered: (fn) => lines.push(`delivered ${fn}`),
     };
   }
   function controller() {

@@ -4,6 +4,7 @@
  */
 import { dumpValue, isInTextOrder, type Dumpable } from '../common/dump';
 import { isJsonObject, parseJson, parseJsonInOrder, type JsonValue } from '../common/json';
+import { isPageFunction, type PageFunction } from '../platform/webview/page_script';
 
 const IN_PAGE_ORDER: unique symbol = Symbol('inPageOrder');
 
@@ -22,7 +23,11 @@ export function argsForLog(args: CallArgs): readonly Dumpable[] {
 export type ChannelMessage =
   | { readonly type: 'call'; readonly id: string; readonly name: string; readonly args: CallArgs }
   | { readonly type: 'console'; readonly level: number; readonly message: string }
-  | { readonly type: 'history'; readonly url: string };
+  /** The page-side script forwarded no more console lines this second: it dropped `count`. */
+  | { readonly type: 'consoleDropped'; readonly count: number }
+  | { readonly type: 'history'; readonly url: string }
+  /** The page ran a page function the app called. */
+  | { readonly type: 'delivered'; readonly fn: PageFunction };
 
 /** Decodes one message of the page-side script; anything else is `undefined`. */
 export function decodeChannelMessage(data: string): ChannelMessage | undefined {
@@ -39,8 +44,18 @@ export function decodeChannelMessage(data: string): ChannelMessage | undefined {
       if (typeof level !== 'number' || typeof message !== 'string') return undefined;
       return { type: 'console', level, message };
     }
+    case 'consoleDropped': {
+      const { count } = value;
+      return typeof count === 'number' && Number.isSafeInteger(count) && count > 0
+        ? { type: 'consoleDropped', count }
+        : undefined;
+    }
     case 'history':
       return typeof value.url === 'string' ? { type: 'history', url: value.url } : undefined;
+    case 'delivered':
+      return typeof value.fn === 'string' && isPageFunction(value.fn)
+        ? { type: 'delivered', fn: value.fn }
+        : undefined;
     default:
       return undefined;
   }

@@ -29,6 +29,7 @@ function framedPage(options: { topLevel?: boolean; innerFrames?: string[] } = {}
     querySelectorAll: () => (options.innerFrames ?? []).map((name) => ({ name })),
   };
   window.parent = options.topLevel ? window : app;
+  window.top = options.topLevel ? window : app;
   const pageConsole = { log: () => {}, info: () => {}, warn: () => {}, error: () => {}, debug: () => {} };
   const globals: Record<string, unknown> = {
     window,
