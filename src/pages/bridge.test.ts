@@ -238,6 +238,36 @@ describe('calls arriving over the page channel', () => {
   const call = (name: string, args: unknown[], id = 'p:1') =>
     JSON.stringify({ type: 'call', id, name, args });
 
+  it.each([
+    [{ type: 'delivered', fn: 'onDeviceClaimSucc' }, 'delivered onDeviceClaimSucc'],
+    [{ type: 'consoleDropped', count: 19900 }, 'dropped 19900'],
+  ])('takes the page-side script’s report %j from the portal alone', (report, line) => {
+    const fromPortal = target();
+    dispatchPageMessage(
+      { data: JSON.stringify(report), senderUrl: 'https://portal.test/x' },
+      undefined,
+      fromPortal,
+    );
+    expect(fromPortal.lines).toEqual([line]);
+    const fromElsewhere = target();
+    dispatchPageMessage(
+      { data: JSON.stringify(report), senderUrl: 'https://evil.test/x' },
+      undefined,
+      fromElsewhere,
+    );
+    expect(fromElsewhere.lines).toEqual([]);
+  });
+
+  it('hands a handler the page instance that called, from the call id', () => {
+    const host = fakeHost();
+    dispatchPageMessage(
+      { data: call('getCurrentPosition', [], 'tok9:3'), senderUrl: 'https://portal.test/x' },
+      controller(),
+      target(host),
+    );
+    expect(host.startPositionLookup).toHaveBeenCalledWith('tok9');
+  });
+
   it('answers a portal call with the handler’s JSON result', () => {
     const web = controller();
     dispatchPageMessage(

@@ -14,6 +14,7 @@ import {
   fakeSplash,
   fakeSystemUi,
 } from '../testing/platform_fakes';
+import { portalStartsProvisioning } from '../testing/portal_calls';
 import { renderApp, settle } from '../testing/render_app';
 import { FIRST_RETRY_DELAY_MS, PORTAL_LOAD_TIMEOUT_MS, PORTAL_STABLE_MS } from './home_state';
 import { LOAD_SETTLE_MS, PageCallQueue } from './page_call_queue';
@@ -778,6 +779,19 @@ describe('bridge calls from the page', () => {
         await act(() => jest.advanceTimersByTimeAsync(500));
       },
     );
+  });
+
+  it('opens one select screen for a burst of startWifiProvSoftAp, and answers the rest null', async () => {
+    await renderApp();
+    for (let i = 0; i < 2; i += 1) portalStartsProvisioning('tok-1234', 'https://api.test');
+    await settle();
+    expect(screen.getAllByText('Connect to device', { includeHiddenElements: true })).toHaveLength(1);
+    expect(latestWebView().controller.results.map((result) => result.resultJson)).toEqual([
+      '{"result":true}',
+      'null',
+    ]);
+    // What the open screen was given stays.
+    expect(globalInfo.customerToken).toBe('tok-1234');
   });
 
   it('ignores a call from a foreign page', async () => {
