@@ -1,4 +1,4 @@
-import { MAX_LOG_LINE } from '../../common/dump';
+import { MAX_LOG_LINE } from '../log_output/types';
 import {
   bridgedPageCallScript,
   CONSOLE_LINES_PER_SECOND,
