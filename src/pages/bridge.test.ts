@@ -21,7 +21,12 @@ function startRequest(overrides: Record<string, JsonValue> = {}): Record<string,
 }
 
 function fakeHost(): BridgeHost & { [K in keyof BridgeHost]: jest.Mock } {
-  return { openScanSheet: jest.fn(), startPositionLookup: jest.fn(), openWifiSelect: jest.fn() };
+  return {
+    openScanSheet: jest.fn(),
+    startPositionLookup: jest.fn(),
+    provisioningOpen: jest.fn(() => false),
+    openWifiSelect: jest.fn(),
+  };
 }
 
 function resetGlobalInfo(): void {
@@ -216,7 +221,9 @@ describe('calls arriving over the page channel', () => {
       lines,
       portalOrigin: 'https://portal.test',
       onConsoleMessage: (line) => lines.push(line),
+      onConsoleDropped: (count) => lines.push(`dropped ${count}`),
       onUpdateVisitedHistory: (url) => lines.push(`history ${url}`),
+      onPageCallDelivered: (fn) => lines.push(`delivered ${fn}`),
     };
   }
   function controller() {
@@ -233,6 +240,36 @@ describe('calls arriving over the page channel', () => {
   const call = (name: string, args: unknown[], id = 'p:1') =>
     JSON.stringify({ type: 'call', id, name, args });
   afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [{ type: 'delivered', fn: 'onDeviceClaimSucc' }, 'delivered onDeviceClaimSucc'],
+    [{ type: 'consoleDropped', count: 19900 }, 'dropped 19900'],
+  ])('takes the page-side script’s report %j from the portal alone', (report, line) => {
+    const fromPortal = target();
+    dispatchPageMessage(
+      { data: JSON.stringify(report), senderUrl: 'https://portal.test/x' },
+      undefined,
+      fromPortal,
+    );
+    expect(fromPortal.lines).toEqual([line]);
+    const fromElsewhere = target();
+    dispatchPageMessage(
+      { data: JSON.stringify(report), senderUrl: 'https://evil.test/x' },
+      undefined,
+      fromElsewhere,
+    );
+    expect(fromElsewhere.lines).toEqual([]);
+  });
+
+  it('hands a handler the page instance that called, from the call id', () => {
+    const host = fakeHost();
+    dispatchPageMessage(
+      { data: call('getCurrentPosition', [], 'tok9:3'), senderUrl: 'https://portal.test/x' },
+      controller(),
+      target(host),
+    );
+    expect(host.startPositionLookup).toHaveBeenCalledWith('tok9');
+  });
 
   it('answers a portal call with the handler’s JSON result', () => {
     const web = controller();

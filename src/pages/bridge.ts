@@ -26,10 +26,15 @@ export type HandlerName = (typeof HANDLER_NAMES)[number];
 /** Which code a scan is asked for: the device's, or the app's. */
 export type ScanVariant = 'device' | 'app';
 
-/** What the handlers need of the home screen. */
+/**
+ * What the handlers need of the home screen. `page` names the page instance that made the call
+ * (undefined where it cannot be told), so that the answer that comes later reaches that page only.
+ */
 export interface BridgeHost {
-  openScanSheet(variant: ScanVariant): void;
-  startPositionLookup(): void;
+  openScanSheet(variant: ScanVariant, page: string | undefined): void;
+  startPositionLookup(page: string | undefined): void;
+  /** Whether a provisioning screen is open, or about to be, above the home screen. */
+  provisioningOpen(): boolean;
   openWifiSelect(): void;
 }
 
@@ -44,7 +49,12 @@ export function isHandlerName(name: string): name is HandlerName {
   return (HANDLER_NAMES as readonly string[]).includes(name);
 }
 
-export function runHandler(name: HandlerName, args: CallArgs, host: BridgeHost): HandlerOutcome {
+export function runHandler(
+  name: HandlerName,
+  args: CallArgs,
+  host: BridgeHost,
+  page?: string,
+): HandlerOutcome {
   switch (name) {
     case 'handlerFoo':
       logger.log(`handlerFoo ${dumpValue(args)}`);
@@ -58,15 +68,15 @@ export function runHandler(name: HandlerName, args: CallArgs, host: BridgeHost):
       return startWifiProvSoftAp(args, host);
     case 'openScanQrcode':
       logger.log(`openScanQrcode ${dumpValue(args)}`);
-      host.openScanSheet('device');
+      host.openScanSheet('device', page);
       return resultTrue();
     case 'openAppScanQrcode':
       logger.log(`openAppScanQrcode ${dumpValue(args)}`);
-      host.openScanSheet('app');
+      host.openScanSheet('app', page);
       return resultTrue();
     case 'getCurrentPosition':
       logger.log(`getCurrentPosition ${dumpValue(args)}`);
-      host.startPositionLookup();
+      host.startPositionLookup(page);
       return resultTrue();
   }
 }
@@ -81,6 +91,12 @@ function localeLoaded(args: CallArgs): HandlerOutcome {
 
 function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
   logger.log(`startWifiProvSoftAp ${dumpValue(args)}`);
+  // A second tap, or a page calling in a loop, would stack a select screen per call, each with
+  // the records of its own call in the one shared record: the open one keeps what it was given.
+  if (host.provisioningOpen()) {
+    logger.log('startWifiProvSoftAp refused: a provisioning screen is open already');
+    return failed;
+  }
   const request = args[0];
   if (!isJsonObject(request)) return failed;
   // The bearer token and the device key go to this host: one the app cannot trust with them

@@ -46,6 +46,9 @@ const portalHost = () => ({
   openScanSheet: () => {},
   startPositionLookup: () => {},
   openWifiSelect: () => {},
+  provisioningOpen: () => false,
+  onConsoleDropped: () => {},
+  onPageCallDelivered: () => {},
 });
 
 const freshBudget = (): RetryBudget => ({ infoRetryCount: 0, wifiRetryCount: 0 });
