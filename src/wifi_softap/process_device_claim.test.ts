@@ -186,6 +186,19 @@ describe('after the screen closed', () => {
     expect(recorded.events).toEqual(['step 2', 'step 3']);
   });
 
+  it('makes no claim when it closed while the binding was released for the claim', async () => {
+    check.mockResolvedValue(ONLINE);
+    const recorded = recordingScreen();
+    const release = fakeWifiBinding.release.bind(fakeWifiBinding);
+    jest.spyOn(fakeWifiBinding, 'release').mockImplementation(async () => {
+      if (recorded.events.includes('step 5')) recorded.close();
+      await release();
+    });
+    await run(recorded);
+    expect(claim).not.toHaveBeenCalled();
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'step 5']);
+  });
+
   it('shows no toast when the device exchange ends after the close', async () => {
     const recorded = recordingScreen();
     post.mockImplementation(async () => {

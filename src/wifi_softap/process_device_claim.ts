@@ -85,6 +85,8 @@ export async function processDeviceClaim(
 
   screen.setStep(5);
   await releaseForCloud();
+  // The release is a wait of its own: a screen closed during it gets no claim.
+  if (screen.isClosed()) return;
   const claimed = await deviceClaim(settings.cloud);
   if (screen.isClosed()) return;
   if (!claimed) {
