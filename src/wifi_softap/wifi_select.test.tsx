@@ -211,6 +211,44 @@ describe('the network list', () => {
     expect(readInfo.mock.calls.length + readList.mock.calls.length).toBe(reads);
   });
 
+  describe('while the password screen covers it', () => {
+    const coverWithPasswordScreen = async () => {
+      fireEvent.press(screen.getByText('HomeNet'));
+      await settle();
+    };
+    const comeBack = async () => {
+      act(() => navigationRef.goBack());
+      await settle();
+    };
+
+    it('tests the hotspot at a Wi-Fi report beneath, so the phone on its home Wi-Fi shows the instructions', async () => {
+      onHotspot();
+      await openSelectScreen();
+      await coverWithPasswordScreen();
+      fakeGateway.set('192.168.1.1');
+      await act(async () => fakeConnectivity.emit('wifi'));
+      await settle();
+      await comeBack();
+      expect(screen.getByText('Connect to device')).toBeTruthy();
+    });
+
+    it('binds and reads the device only once it is on top again', async () => {
+      onHotspot();
+      await openSelectScreen();
+      await coverWithPasswordScreen();
+      const reads = readInfo.mock.calls.length;
+      fakeWifiBinding.reset();
+      await act(async () => fakeConnectivity.emit('wifi'));
+      await settle();
+      expect(fakeWifiBinding.calls).toEqual([]);
+      expect(readInfo).toHaveBeenCalledTimes(reads);
+      await comeBack();
+      expect(fakeWifiBinding.calls).toEqual(['bind']);
+      expect(readInfo).toHaveBeenCalledTimes(reads + 1);
+      expect(screen.getByText('HomeNet')).toBeTruthy();
+    });
+  });
+
   it('shows a padlock only on secured networks and toasts for an open one', async () => {
     onHotspot();
     await openSelectScreen();

@@ -192,10 +192,18 @@ export function WifiSelectPage({ navigation }: Props) {
       await readWifiList();
     };
 
+    // A positive hotspot test made while another screen covers this one: its reads start once
+    // this screen is on top again, unless a negative test came in between.
+    let readsWaitingForFocus = false;
+
     const readDevice = async () => {
       // Covered by the password or progress screen: binding now would take the cloud's checks
       // that follow the save onto the hotspot, which has no internet.
-      if (!navigation.isFocused()) return;
+      if (!navigation.isFocused()) {
+        readsWaitingForFocus = true;
+        return;
+      }
+      readsWaitingForFocus = false;
       // Android would send the reads over mobile data, as the hotspot has no internet.
       await wifiBinding.bindToWifi();
       if (isClosed()) return;
@@ -208,20 +216,31 @@ export function WifiSelectPage({ navigation }: Props) {
       const onHotspot = isOnDeviceHotspot(connectionStatus, gateway);
       update((state) => afterHotspotTest(state, onHotspot));
       if (onHotspot) void readDevice().catch(reportFault);
+      else readsWaitingForFocus = false;
     };
+
+    let stopFocusWatch: (() => void) | undefined;
 
     return {
       onKind: (kind) => {
         connectionStatus = kind;
         logger.log(`NETWORK._connectionStatus -> ${kind}`);
-        // Only the screen on top tests the hotspot: this one shows its list again when it is back.
-        if (kind === 'wifi' && navigation.isFocused()) void initNetworkInfo().catch(reportFault);
+        // Tested beneath a covering screen too, so that coming back shows where the phone is now.
+        if (kind === 'wifi') void initNetworkInfo().catch(reportFault);
       },
       // The screen's own hotspot test, whatever the kind.
-      onOpen: () => void initNetworkInfo().catch(reportFault),
+      onOpen: () => {
+        void initNetworkInfo().catch(reportFault);
+        stopFocusWatch = navigation.addListener('focus', () => {
+          if (readsWaitingForFocus && !isClosed()) void readDevice().catch(reportFault);
+        });
+      },
       // Provisioning is over, or was left ("Try again", the back control): the portal needs the
       // internet again.
-      onClose: () => void wifiBinding.release(),
+      onClose: () => {
+        stopFocusWatch?.();
+        void wifiBinding.release();
+      },
     };
   });
 
