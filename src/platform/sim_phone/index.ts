@@ -130,7 +130,7 @@ class SimPhoneStream implements SimPhone {
   async join(ssid: string): Promise<SimJoinAnswer> {
     const response = await this.post('phone/join', { ssid });
     const body = await platformCall('POST /sim/phone/join', () => response.json() as Promise<unknown>);
-    const outcome = isJsonObject(body) ? body.outcome : undefined;
+    const outcome = isRecord(body) ? body.outcome : undefined;
     if (typeof outcome === 'string' && JOIN_ANSWERS.includes(outcome as SimJoinAnswer))
       return outcome as SimJoinAnswer;
     throw new PlatformFailure(`POST /sim/phone/join gave no outcome`);
