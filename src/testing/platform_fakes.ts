@@ -13,6 +13,7 @@ import type { Toast } from '../platform/toast/types';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
 import type { WifiBinding } from '../platform/wifi_binding/types';
 import type { JoinOutcome, WifiJoin } from '../platform/wifi_join/types';
+import type { LocalNetworkAccess } from '../platform/local_network/types';
 import type { AppLocale } from '../l10n/l10n';
 import type { CameraProblem, Scanner, ScannerPreviewProps } from '../platform/scanner/types';
 import type { PreferenceStore } from '../platform/preferences/types';
@@ -27,6 +28,7 @@ type Answer<T> = { value: T } | { failure: PlatformFailure };
 class FakeConnectionMonitor implements ConnectionMonitor {
   private listeners = new Set<(kind: ConnectionKind) => void>();
   current: Answer<ConnectionKind> = { value: 'wifi' };
+  reportsWifiSwitches = true;
 
   async currentKind(): Promise<ConnectionKind> {
     const answer = this.current;
@@ -53,6 +55,7 @@ class FakeConnectionMonitor implements ConnectionMonitor {
   reset(): void {
     this.listeners.clear();
     this.current = { value: 'wifi' };
+    this.reportsWifiSwitches = true;
   }
 }
 
@@ -167,6 +170,7 @@ export const fakeSettings = {
   openAppSettings: jest.fn(),
 } satisfies SettingsOpener;
 export const fakeToast = { show: jest.fn() } satisfies Toast;
+export const fakeLocalNetwork = { raisePrompt: jest.fn<void, [string]>() } satisfies LocalNetworkAccess;
 export const fakeDevLog = jest.fn();
 
 export const fakeDevice: { appPlatform: DeviceInfo['appPlatform']; locale: AppLocale } & DeviceInfo = {
