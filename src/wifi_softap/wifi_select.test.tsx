@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, Dimensions, StyleSheet, type AppStateStatus } from 'react-native';
+import { Dimensions, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { globalInfo } from '../common/global';
 import { navigationRef } from '../navigation';
+import { captureAppState } from '../testing/app_lifecycle';
 import {
   fakeConnectivity,
   fakeGateway,
@@ -544,6 +545,19 @@ describe('joining the hotspot from the app', () => {
     expect(screen.queryByRole('button', { name: /^Join/ })).toBeNull();
   });
 
+  it('tests the gateway again on coming back once the hotspot it joined was left (after the save)', async () => {
+    phoneKeepsItsNetwork();
+    await openSelectScreen();
+    fireEvent.press(joinButton());
+    await settle();
+    fireEvent.press(screen.getByText('HomeNet'));
+    await settle();
+    await act(async () => fakeWifiJoin.leave());
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByText('Connect to device')).toBeTruthy();
+  });
+
   it('leaves nothing when the user joined in the settings', async () => {
     onHotspot();
     await openSelectScreen();
@@ -555,13 +569,9 @@ describe('joining the hotspot from the app', () => {
 
 describe('on a phone that does not report a switch between two Wi-Fi networks', () => {
   function lifecycle() {
-    const listeners: ((state: AppStateStatus) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-      listeners.push(listener as (state: AppStateStatus) => void);
-      return { remove: () => {} };
-    });
+    const { appBecomes } = captureAppState();
     return async (state: AppStateStatus) => {
-      await act(async () => listeners.forEach((listener) => listener(state)));
+      await act(async () => appBecomes(state));
       await settle();
     };
   }
