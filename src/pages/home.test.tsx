@@ -690,6 +690,7 @@ describe('bridge calls from the page', () => {
     );
   });
 
+  // Not even answered: the page-side script answers null to a call made away from the portal.
   it('ignores a call from a foreign page', async () => {
     await renderApp();
     act(() =>
@@ -698,7 +699,7 @@ describe('bridge calls from the page', () => {
         senderUrl: 'https://evil.test/x',
       }),
     );
-    expect(latestWebView().controller.results).toEqual([{ callId: 'p:1', resultJson: 'null' }]);
+    expect(latestWebView().controller.results).toEqual([]);
     expect(screen.queryByText('Scan App QR code')).toBeNull();
   });
 });

@@ -159,14 +159,14 @@ describe.each(['android', 'ios'] as const)('on %s, page messages', (platform) =>
     expect(answers()[0]).not.toContain('null');
   });
 
+  // Unread and unanswered: the app's answers reach the top page only, never the frame.
   it('refuse a call from a foreign frame inside the portal', async () => {
     await renderApp();
     loadPortal();
     if (platform === 'android') android.postMessage(call('p:2'), { frame: EVIL });
     else ios.postMessage(call('p:2'), { frame: EVIL });
     expect(screen.queryByText('Scan App QR code')).toBeNull();
-    expect(answers()).toHaveLength(1);
-    expect(answers()[0]).toContain('null');
+    expect(answers()).toEqual([]);
   });
 });
 

@@ -13,7 +13,6 @@ type EventOf<K extends keyof WebViewProps> =
   NonNullable<WebViewProps[K]> extends (event: infer E) => unknown ? E : never;
 type LoadEvent = EventOf<'onLoadStart'>;
 
-const BRIDGE_SCRIPT = pageBridgeScript('window.ReactNativeWebView.postMessage');
 // Read at render time rather than once at load, so that one test run can play both platforms.
 const onAndroid = () => Platform.OS === 'android';
 
@@ -129,6 +128,9 @@ export function PortalWebView(props: PortalWebViewProps) {
   const [atTop, setAtTop] = useState(true);
   // The initial request is fixed at creation: a later prop change must not reload the page.
   const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [bridgeScript] = useState(() =>
+    pageBridgeScript('window.ReactNativeWebView.postMessage', props.portalOrigin),
+  );
   const [loads] = useState(() => new LoadEventFilter(isAndroid));
   // Handlers read the latest props; the controller and the ref callback stay the same for good.
   const propsRef = useRef(props);
@@ -228,9 +230,9 @@ export function PortalWebView(props: PortalWebViewProps) {
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       mediaCapturePermissionGrantType={props.mediaCaptureAllowed ? 'grantIfSameHostElseDeny' : 'deny'}
-      injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={BRIDGE_SCRIPT}
+      injectedJavaScript={bridgeScript}
       injectedJavaScriptForMainFrameOnly
       pullToRefreshEnabled={!isAndroid}
       refreshControlLightMode={false}

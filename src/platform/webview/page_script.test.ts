@@ -2,6 +2,7 @@ import { MAX_LOG_LINE } from '../log_output/types';
 import {
   guardedScript,
   jsStringLiteral,
+  MAX_PAGE_MESSAGE_LENGTH,
   pageBridgeScript,
   pageCallScript,
   resolveCallScript,
@@ -58,7 +59,7 @@ describe('origin guard', () => {
 });
 
 describe('page-side bridge', () => {
-  function fakePage(href = 'https://portal.test/korvane/#/') {
+  function fakePage(href = 'https://portal.test/korvane/#/', portalOrigin?: string) {
     const listeners: Record<string, ((event?: unknown) => void)[]> = {};
     const sent: Record<string, unknown>[] = [];
     const history = { pushState: jest.fn(), replaceState: jest.fn() };
@@ -66,7 +67,7 @@ describe('page-side bridge', () => {
     const write = (...args: unknown[]) => written.push(args);
     const pageConsole = { log: write, info: write, warn: write, error: write, debug: write };
     const window: Record<string, unknown> = {
-      location: { href, origin: 'https://portal.test' },
+      location: { href, origin: new URL(href).origin },
       ReactNativeWebView: { postMessage: (data: string) => sent.push(JSON.parse(data)) },
       addEventListener: (type: string, listener: () => void) => (listeners[type] ??= []).push(listener),
       dispatchEvent: (event: { type: string }) =>
@@ -80,7 +81,8 @@ describe('page-side bridge', () => {
         constructor(readonly type: string) {}
       },
     };
-    const install = () => runInPage(pageBridgeScript('window.ReactNativeWebView.postMessage'), globals);
+    const install = () =>
+      runInPage(pageBridgeScript('window.ReactNativeWebView.postMessage', portalOrigin), globals);
     const run = (script: string) => runInPage(script, globals);
     return { window, sent, history, pageConsole, written, listeners, install, run };
   }
@@ -104,6 +106,33 @@ describe('page-side bridge', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     await expect((page.window.appBridge as Bridge).callHandler('handlerFoo', cyclic)).resolves.toBeNull();
+  });
+
+  // The app drops such a call unread, so it could not answer it.
+  it('answers null itself, sending nothing, a call longer than the app reads', async () => {
+    const page = fakePage();
+    page.install();
+    const bridge = page.window.appBridge as Bridge;
+    const tooLong = bridge.callHandler('handlerFoo', 'b'.repeat(MAX_PAGE_MESSAGE_LENGTH));
+    const fits = bridge.callHandler('handlerFoo', 'a'.repeat(MAX_PAGE_MESSAGE_LENGTH - 100));
+    await expect(tooLong).resolves.toBeNull();
+    const calls = page.sent.filter((message) => message.type === 'call');
+    expect(calls.map((message) => (message.args as string[])[0]![0])).toEqual(['a']);
+    page.run(resolveCallScript(calls[0]!.id as string, '{"ok":1}'));
+    await expect(fits).resolves.toEqual({ ok: 1 });
+  });
+
+  it.each([
+    ['the portal', 'https://portal.test/korvane/#/', 1],
+    ['another origin', 'https://evil.test/korvane/#/', 0],
+    ['another port', 'https://portal.test:8443/', 0],
+  ])('on a page of %s, sends a call to the app %i times (else answers null)', async (_case, href, sent) => {
+    const page = fakePage(href, 'https://portal.test');
+    page.install();
+    const pending = (page.window.appBridge as Bridge).callHandler('openScanQrcode');
+    const calls = page.sent.filter((message) => message.type === 'call');
+    expect(calls).toHaveLength(sent);
+    if (sent === 0) await expect(pending).resolves.toBeNull();
   });
 
   it('installs once, so a second injection after load keeps the pending calls', async () => {

@@ -44,6 +44,14 @@ export function guardedScript(portalOrigin: string, script: string): string {
   return `if (window.location.origin === ${jsStringLiteral(portalOrigin)}) { ${script} }\ntrue;`;
 }
 
+/**
+ * The longest message, in UTF-16 code units, that the page-side script sends and the app reads: far
+ * above what a call of the handlers needs (a start request is a few kilobytes; a console line is cut
+ * at MAX_LOG_LINE), and small enough to read at once on a phone's UI thread. The page-side script
+ * answers a longer call null itself; the app drops a longer message unread, whoever sent it.
+ */
+export const MAX_PAGE_MESSAGE_LENGTH = 256 * 1024;
+
 /** Fulfils the page's pending `callHandler` promise `callId` with a JSON result. */
 export function resolveCallScript(callId: string, resultJson: string): string {
   return `window.appBridge && window.appBridge.__resolve(${jsStringLiteral(callId)}, ${resultJson});\ntrue;`;
@@ -57,12 +65,23 @@ export function resolveCallScript(callId: string, resultJson: string): string {
  * It gives the page `window.appBridge.callHandler(name, ...args)`, a promise of the handler's JSON
  * result (null when the handler failed), and fires "appbridgeready" on window once installed.
  * It also forwards console messages and history changes, which the web view does not report.
+ *
+ * The app reads no call it would refuse, so it could not answer one; such a call gets null here at
+ * once: one whose message would be longer than MAX_PAGE_MESSAGE_LENGTH, and, given `portalOrigin`,
+ * one made while the page shown is not on that origin.
  */
-export function pageBridgeScript(post: string): string {
+export function pageBridgeScript(post: string, portalOrigin?: string): string {
   return `(function () {
   if (window.appBridge) { return; }
+  var maxMessage = ${MAX_PAGE_MESSAGE_LENGTH};
+  var portalOrigin = ${portalOrigin === undefined ? 'null' : jsStringLiteral(portalOrigin)};
   var post = function (message) {
-    try { ${post}(JSON.stringify(message)); return true; } catch (e) { return false; }
+    try {
+      var text = JSON.stringify(message);
+      if (text.length > maxMessage) { return false; }
+      ${post}(text);
+      return true;
+    } catch (e) { return false; }
   };
   var pageToken = Math.random().toString(36).slice(2) + Date.now().toString(36);
   var nextId = 0;
@@ -71,6 +90,7 @@ export function pageBridgeScript(post: string): string {
     callHandler: function (name) {
       var rest = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve) {
+        if (portalOrigin !== null && window.location.origin !== portalOrigin) { resolve(null); return; }
         var id = pageToken + ':' + (++nextId);
         var args;
         try { args = JSON.parse(JSON.stringify(rest)); } catch (e) { resolve(null); return; }
