@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_NETWORKS } from './device';
-import { HOME_WIFI, startWorld, type PhoneState, type World, type WorldState } from './world';
+import { HOME_WIFI, HOTSPOT_SSID, startWorld, type PhoneState, type World, type WorldState } from './world';
 
 const HOTSPOT: PhoneState = { kind: 'wifi', gateway: '192.168.4.1' };
 const SECRET = 'NOT-FOR-THE-BROWSER';
@@ -221,6 +221,48 @@ describe('the device under /device and the cloud under /cloud', () => {
         json: { device_key: 'K-1' },
       }),
     ]);
+  });
+});
+
+describe("the app's own join of the hotspot", () => {
+  const joined = async (ssid = HOTSPOT_SSID) => sim('phone/join', { ssid });
+
+  it('joins the open hotspot for the app, moves the phone to mobile data, and lets it go back home', async () => {
+    expect(await joined()).toEqual([200, { outcome: 'joined' }]);
+    expect((await state()).phone).toEqual({ kind: 'mobile', gateway: null });
+    expect((await state()).phoneJoin).toEqual({ answer: 'accept', joined: HOTSPOT_SSID });
+    expect(await sim('phone/leave', {})).toEqual([200, { joined: null }]);
+    expect((await state()).phone).toEqual(HOME_WIFI);
+  });
+
+  it.each([
+    ['decline', 'declined'],
+    ['notFound', 'notFound'],
+    ['timeout', 'timeout'],
+  ])('answers as it was told: %s', async (joinAnswer, outcome) => {
+    expect(await sim('phone', { joinAnswer })).toEqual([200, HOME_WIFI]);
+    expect(await joined()).toEqual([200, { outcome }]);
+    expect((await state()).phone).toEqual(HOME_WIFI);
+  });
+
+  it('finds no network of another name', async () => {
+    expect(await joined('Other-AP')).toEqual([200, { outcome: 'notFound' }]);
+  });
+
+  it('loses the hotspot when the device leaves it, and finds it no more', async () => {
+    await sim('device', { leaveHotspotAfterMs: 0 });
+    await joined();
+    await saveWifi('HomeNet', 'home-net-pass');
+    await send('/sim/state');
+    expect((await state()).phoneJoin.joined).toBeNull();
+    expect((await state()).phone).toEqual(HOME_WIFI);
+    expect(await joined()).toEqual([200, { outcome: 'notFound' }]);
+  });
+
+  it('refuses an answer it does not know, and a gateway without a kind', async () => {
+    expect((await sim('phone', { joinAnswer: 'maybe' }))[0]).toBe(400);
+    expect((await sim('phone', { joinAnswer: 'decline', gateway: '192.168.4.1' }))[0]).toBe(400);
+    expect((await state()).phoneJoin.answer).toBe('accept');
   });
 });
 
