@@ -17,6 +17,8 @@ const fakes = () => require('./src/testing/platform_fakes') as typeof import('./
 jest.mock('./src/platform/connectivity', () => ({ connectionMonitor: fakes().fakeConnectivity }));
 jest.mock('./src/platform/wifi_gateway', () => ({ wifiGateway: fakes().fakeGateway }));
 jest.mock('./src/platform/wifi_binding', () => ({ wifiBinding: fakes().fakeWifiBinding }));
+jest.mock('./src/platform/wifi_join', () => ({ wifiJoin: fakes().fakeWifiJoin }));
+jest.mock('./src/platform/local_network', () => ({ localNetwork: fakes().fakeLocalNetwork }));
 jest.mock('./src/platform/dev_log', () => ({ devLog: fakes().fakeDevLog }));
 jest.mock('./src/platform/splash', () => ({ splash: fakes().fakeSplash }));
 jest.mock('./src/platform/system_ui', () => ({ systemUi: fakes().fakeSystemUi }));

@@ -38,6 +38,7 @@ const USED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.CHANGE_NETWORK_STATE',
+  'android.permission.CHANGE_WIFI_STATE',
   'android.permission.INTERNET',
 ];
 
@@ -374,9 +375,13 @@ describe('iOS Info.plist', () => {
     });
   });
 
-  // Each would need a capability of the signing team, and the app joins no network itself.
-  it('asks for no entitlements', () => {
-    expect(readPlist(join(ios, 'Korvane.entitlements'))).toEqual({});
+  // Each is a capability the signing team must enable: joining the device's hotspot, and reading
+  // the joined network's name, which the join's own check does. Nothing else.
+  it('asks for the hotspot join and Wi-Fi information entitlements, and no others', () => {
+    expect(readPlist(join(ios, 'Korvane.entitlements'))).toEqual({
+      'com.apple.developer.networking.HotspotConfiguration': true,
+      'com.apple.developer.networking.wifi-info': true,
+    });
   });
 });
 

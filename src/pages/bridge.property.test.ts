@@ -139,6 +139,7 @@ function recordingHost() {
   const host: BridgeHost = {
     openScanSheet: (variant) => seen.scanSheets.push(variant),
     startPositionLookup: () => (seen.positionLookups += 1),
+    provisioningOpen: () => false,
     openWifiSelect: () => (seen.wifiSelectOpened += 1),
   };
   globalInfo.onLocaleLoaded = (locale) => seen.localeSlotCalls.push(locale);
@@ -260,7 +261,9 @@ describe('dispatchPageMessage with any call', () => {
       ...host,
       portalOrigin: PORTAL,
       onConsoleMessage: () => {},
+      onConsoleDropped: () => {},
       onUpdateVisitedHistory: () => {},
+      onPageCallDelivered: () => {},
     };
     const controller = {
       reload: () => {},

@@ -1,6 +1,7 @@
 import { GlobalInfo, globalInfo } from '../common/global';
 import * as json from '../common/json';
 import type { JsonValue } from '../common/json';
+import { keepOutOfLog } from '../common/log_secrets';
 import { cutMarker } from '../common/log_text';
 import { logger } from '../common/logger';
 import { MAX_LOG_LINE } from '../platform/log_output/types';
@@ -23,7 +24,12 @@ function startRequest(overrides: Record<string, JsonValue> = {}): Record<string,
 }
 
 function fakeHost(): BridgeHost & { [K in keyof BridgeHost]: jest.Mock } {
-  return { openScanSheet: jest.fn(), startPositionLookup: jest.fn(), openWifiSelect: jest.fn() };
+  return {
+    openScanSheet: jest.fn(),
+    startPositionLookup: jest.fn(),
+    provisioningOpen: jest.fn(() => false),
+    openWifiSelect: jest.fn(),
+  };
 }
 
 function resetGlobalInfo(): void {
@@ -104,6 +110,19 @@ describe('startWifiProvSoftAp', () => {
       'globalInfo.customerApiEndpoint https://api.test',
     ]);
     expect(log.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('keeps the open provisioning’s token current when a second start is refused', () => {
+    runHandler('startWifiProvSoftAp', [startRequest()], fakeHost());
+    const busy = fakeHost();
+    busy.provisioningOpen.mockReturnValue(true);
+    runHandler('startWifiProvSoftAp', [startRequest({ customer_token: 'tok-refused-456' })], busy);
+    // Earlier secrets are kept 16 at a time; the current token is kept whatever comes after it.
+    for (let n = 0; n < 20; n += 1) keepOutOfLog(`remembered-${n}-pw`);
+    const log = captureLog();
+    logger.log(`${TOKEN} tok-refused-456`);
+    log.restore();
+    expect(log.lines).toEqual(['*** tok-refused-456']);
   });
 
   it('knows the token from its first line on, wherever else the request holds it', () => {
@@ -230,7 +249,9 @@ describe('calls arriving over the page channel', () => {
       lines,
       portalOrigin: 'https://portal.test',
       onConsoleMessage: (line) => lines.push(line),
+      onConsoleDropped: (count) => lines.push(`dropped ${count}`),
       onUpdateVisitedHistory: (url) => lines.push(`history ${url}`),
+      onPageCallDelivered: (fn) => lines.push(`delivered ${fn}`),
     };
   }
   function controller() {
@@ -247,6 +268,36 @@ describe('calls arriving over the page channel', () => {
   const call = (name: string, args: unknown[], id = 'p:1') =>
     JSON.stringify({ type: 'call', id, name, args });
   afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [{ type: 'delivered', fn: 'onDeviceClaimSucc' }, 'delivered onDeviceClaimSucc'],
+    [{ type: 'consoleDropped', count: 19900 }, 'dropped 19900'],
+  ])('takes the page-side script’s report %j from the portal alone', (report, line) => {
+    const fromPortal = target();
+    dispatchPageMessage(
+      { data: JSON.stringify(report), senderUrl: 'https://portal.test/x' },
+      undefined,
+      fromPortal,
+    );
+    expect(fromPortal.lines).toEqual([line]);
+    const fromElsewhere = target();
+    dispatchPageMessage(
+      { data: JSON.stringify(report), senderUrl: 'https://evil.test/x' },
+      undefined,
+      fromElsewhere,
+    );
+    expect(fromElsewhere.lines).toEqual([]);
+  });
+
+  it('hands a handler the page instance that called, from the call id', () => {
+    const host = fakeHost();
+    dispatchPageMessage(
+      { data: call('getCurrentPosition', [], 'tok9:3'), senderUrl: 'https://portal.test/x' },
+      controller(),
+      target(host),
+    );
+    expect(host.startPositionLookup).toHaveBeenCalledWith('tok9');
+  });
 
   it('answers a portal call with the handler’s JSON result', () => {
     const web = controller();

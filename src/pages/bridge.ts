@@ -6,7 +6,7 @@
 import { globalInfo } from '../common/global';
 import { dumpValue } from '../common/dump';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
-import { keepCurrentOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log_secrets';
 import { logger } from '../common/logger';
 import { MASK } from '../common/secret_names';
 import type { CallArgs } from './bridge_channel';
@@ -27,10 +27,15 @@ export type HandlerName = (typeof HANDLER_NAMES)[number];
 /** Which code a scan is asked for: the device's, or the app's. */
 export type ScanVariant = 'device' | 'app';
 
-/** What the handlers need of the home screen. */
+/**
+ * What the handlers need of the home screen. `page` names the page instance that made the call
+ * (undefined where it cannot be told), so that the answer that comes later reaches that page only.
+ */
 export interface BridgeHost {
-  openScanSheet(variant: ScanVariant): void;
-  startPositionLookup(): void;
+  openScanSheet(variant: ScanVariant, page: string | undefined): void;
+  startPositionLookup(page: string | undefined): void;
+  /** Whether a provisioning screen is open, or about to be, above the home screen. */
+  provisioningOpen(): boolean;
   openWifiSelect(): void;
 }
 
@@ -45,7 +50,12 @@ export function isHandlerName(name: string): name is HandlerName {
   return (HANDLER_NAMES as readonly string[]).includes(name);
 }
 
-export function runHandler(name: HandlerName, args: CallArgs, host: BridgeHost): HandlerOutcome {
+export function runHandler(
+  name: HandlerName,
+  args: CallArgs,
+  host: BridgeHost,
+  page?: string,
+): HandlerOutcome {
   switch (name) {
     case 'handlerFoo':
       logger.log(`handlerFoo ${dumpValue(args)}`);
@@ -59,15 +69,15 @@ export function runHandler(name: HandlerName, args: CallArgs, host: BridgeHost):
       return startWifiProvSoftAp(args, host);
     case 'openScanQrcode':
       logger.log(`openScanQrcode ${dumpValue(args)}`);
-      host.openScanSheet('device');
+      host.openScanSheet('device', page);
       return resultTrue();
     case 'openAppScanQrcode':
       logger.log(`openAppScanQrcode ${dumpValue(args)}`);
-      host.openScanSheet('app');
+      host.openScanSheet('app', page);
       return resultTrue();
     case 'getCurrentPosition':
       logger.log(`getCurrentPosition ${dumpValue(args)}`);
-      host.startPositionLookup();
+      host.startPositionLookup(page);
       return resultTrue();
   }
 }
@@ -82,11 +92,20 @@ function localeLoaded(args: CallArgs): HandlerOutcome {
 
 function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
   const request = args[0];
-  // Known before the first line: the page may have put the token under other names too.
+  // A second tap, or a page calling in a loop, would stack a select screen per call, each with
+  // the records of its own call in the one shared record: the open one keeps what it was given.
+  const refused = host.provisioningOpen();
+  // Known before the first line: the page may have put the token under other names too. A call
+  // refused leaves the open provisioning's token the current one.
   if (isJsonObject(request) && typeof request.customer_token === 'string') {
-    keepCurrentOutOfLog('customerToken', request.customer_token);
+    if (refused) keepOutOfLog(request.customer_token);
+    else keepCurrentOutOfLog('customerToken', request.customer_token);
   }
   logger.log(`startWifiProvSoftAp ${dumpValue(args)}`);
+  if (refused) {
+    logger.log('startWifiProvSoftAp refused: a provisioning screen is open already');
+    return failed;
+  }
   if (!isJsonObject(request)) return failed;
   // The bearer token and the device key go to this host: one the app cannot trust with them
   // ends the call before anything of it is stored.

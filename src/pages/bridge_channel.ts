@@ -4,6 +4,7 @@
  */
 import { dumpValue } from '../common/dump';
 import { isJsonObject, readJson, type JsonValue } from '../common/json';
+import { isPageFunction, type PageFunction } from '../platform/webview/page_script';
 
 /**
  * A call's arguments as the handlers take them: plain values, which the log shows as the page
@@ -14,7 +15,11 @@ export type CallArgs = readonly JsonValue[];
 export type ChannelMessage =
   | { readonly type: 'call'; readonly id: string; readonly name: string; readonly args: CallArgs }
   | { readonly type: 'console'; readonly level: number; readonly message: string }
-  | { readonly type: 'history'; readonly url: string };
+  /** The page-side script forwarded no more console lines this second: it dropped `count`. */
+  | { readonly type: 'consoleDropped'; readonly count: number }
+  | { readonly type: 'history'; readonly url: string }
+  /** The page ran a page function the app called. */
+  | { readonly type: 'delivered'; readonly fn: PageFunction };
 
 /** Decodes one message of the page-side script; anything else is `undefined`. */
 export function decodeChannelMessage(data: string): ChannelMessage | undefined {
@@ -31,8 +36,18 @@ export function decodeChannelMessage(data: string): ChannelMessage | undefined {
       if (typeof level !== 'number' || typeof message !== 'string') return undefined;
       return { type: 'console', level, message };
     }
+    case 'consoleDropped': {
+      const { count } = value;
+      return typeof count === 'number' && Number.isSafeInteger(count) && count > 0
+        ? { type: 'consoleDropped', count }
+        : undefined;
+    }
     case 'history':
       return typeof value.url === 'string' ? { type: 'history', url: value.url } : undefined;
+    case 'delivered':
+      return typeof value.fn === 'string' && isPageFunction(value.fn)
+        ? { type: 'delivered', fn: value.fn }
+        : undefined;
     default:
       return undefined;
   }

@@ -217,7 +217,12 @@ describe('the log', () => {
                   app: {},
                 },
               ],
-              { openScanSheet: () => {}, startPositionLookup: () => {}, openWifiSelect: () => {} },
+              {
+                openScanSheet: () => {},
+                startPositionLookup: () => {},
+                openWifiSelect: () => {},
+                provisioningOpen: () => false,
+              },
             );
             keepCurrentOutOfLog('deviceKey', known.deviceKey);
             for (const [at, remembered] of known.remembered.entries()) {

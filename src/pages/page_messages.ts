@@ -1,6 +1,6 @@
 import { dumpValue } from '../common/dump';
 import { logger } from '../common/logger';
-import { MAX_PAGE_MESSAGE_LENGTH } from '../platform/webview/page_script';
+import { MAX_PAGE_MESSAGE_LENGTH, pageOfCallId, type PageFunction } from '../platform/webview/page_script';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { isHandlerName, runHandler, type BridgeHost } from './bridge';
 import { consoleLogText, decodeChannelMessage, isPortalSender } from './bridge_channel';
@@ -8,7 +8,11 @@ import { consoleLogText, decodeChannelMessage, isPortalSender } from './bridge_c
 export interface PageMessageTarget extends BridgeHost {
   readonly portalOrigin: string;
   onConsoleMessage(line: string): void;
+  /** The page-side script dropped `count` console lines past its budget. */
+  onConsoleDropped(count: number): void;
   onUpdateVisitedHistory(url: string): void;
+  /** The page ran the page function `fn` the app called. */
+  onPageCallDelivered(fn: PageFunction): void;
 }
 
 /**
@@ -44,15 +48,23 @@ export function dispatchPageMessage(
       if (!fromPortal) return;
       target.onConsoleMessage(consoleLogText(decoded.message, decoded.level));
       return;
+    case 'consoleDropped':
+      if (!fromPortal) return;
+      target.onConsoleDropped(decoded.count);
+      return;
     case 'history':
       if (!fromPortal) return;
       target.onUpdateVisitedHistory(decoded.url);
+      return;
+    case 'delivered':
+      if (!fromPortal) return;
+      target.onPageCallDelivered(decoded.fn);
       return;
     case 'call': {
       let resultJson = 'null';
       if (fromPortal && isHandlerName(decoded.name)) {
         try {
-          const outcome = runHandler(decoded.name, decoded.args, target);
+          const outcome = runHandler(decoded.name, decoded.args, target, pageOfCallId(decoded.id));
           if (outcome.ok) resultJson = JSON.stringify(outcome.result);
         } catch {
           // No handler should throw (a log line cuts deep nesting short); one that does fails like a bad argument.

@@ -47,6 +47,9 @@ const portalHost = () => ({
   openScanSheet: () => {},
   startPositionLookup: () => {},
   openWifiSelect: () => {},
+  provisioningOpen: () => false,
+  onConsoleDropped: () => {},
+  onPageCallDelivered: () => {},
 });
 
 const freshBudget = (): RetryBudget => ({ infoRetryCount: 0, wifiRetryCount: 0 });

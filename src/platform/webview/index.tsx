@@ -70,7 +70,7 @@ export function PortalWebView(props: PortalWebViewProps) {
     return {
       reload: () => post({ type: 'reload' }),
       goBack: () => post({ type: 'goBack' }),
-      callPage: async (fn, args) => post({ type: 'pageCall', fn, args }),
+      callPage: async (fn, args, page) => post({ type: 'pageCall', fn, args, page }),
       resolveCall: (callId, resultJson) =>
         post({ type: 'result', id: callId, result: JSON.parse(resultJson) }),
       endRefreshing: () => {},
@@ -115,7 +115,8 @@ export function PortalWebView(props: PortalWebViewProps) {
           }
           return;
         case 'navigate':
-          if (propsRef.current.onNavigationRequest(own.url)) {
+          // Asked for a click or a window.open of the page shown: the page's own doing.
+          if (propsRef.current.onNavigationRequest(own.url, false)) {
             if (originOf(own.url) !== propsRef.current.portalOrigin) sentAwayRef.current = own.url;
             frameRef.current?.contentWindow?.postMessage(
               JSON.stringify({ type: 'go', url: own.url }),

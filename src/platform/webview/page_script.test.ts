@@ -1,10 +1,14 @@
 import { MAX_LOG_LINE } from '../log_output/types';
 import {
+  bridgedPageCallScript,
+  CONSOLE_LINES_PER_SECOND,
   guardedScript,
   jsStringLiteral,
   MAX_PAGE_MESSAGE_LENGTH,
+  PAGE_CALL_WAIT_MS,
   pageBridgeScript,
   pageCallScript,
+  pageOfCallId,
   resolveCallScript,
 } from './page_script';
 
@@ -290,5 +294,91 @@ describe('page-side bridge', () => {
       'https://portal.test/korvane/#/',
       'https://portal.test/korvane/#/device/7',
     ]);
+  });
+
+  it('reports every pushState and replaceState, also to the URL it already reported, as the platform does', () => {
+    const page = fakePage('https://portal.test/korvane/#/');
+    page.install();
+    const pageHistory = page.run('return history;') as { pushState: () => void; replaceState: () => void };
+    pageHistory.replaceState();
+    pageHistory.pushState();
+    expect(page.sent.filter((message) => message.type === 'history')).toHaveLength(3);
+  });
+
+  it('answers null at once a call whose message would be too long to send, and sends nothing', async () => {
+    const page = fakePage();
+    page.install();
+    const bridge = page.window.appBridge as Bridge;
+    await expect(bridge.callHandler('handlerFoo', 'x'.repeat(MAX_PAGE_MESSAGE_LENGTH))).resolves.toBeNull();
+    expect(page.sent.filter((message) => message.type === 'call')).toEqual([]);
+  });
+
+  describe('calls of page functions', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const delivered = (page: ReturnType<typeof fakePage>) =>
+      page.sent.filter((message) => message.type === 'delivered').map((message) => message.fn);
+
+    it('wait for a function the page defines later, and then say it was delivered', () => {
+      const page = fakePage();
+      page.install();
+      page.run(bridgedPageCallScript('onDeviceClaimSucc', ['42']));
+      jest.advanceTimersByTime(5_000);
+      expect(delivered(page)).toEqual([]);
+      const claimed = jest.fn();
+      page.window.onDeviceClaimSucc = claimed;
+      jest.advanceTimersByTime(200);
+      expect(claimed).toHaveBeenCalledWith('42');
+      expect(delivered(page)).toEqual(['onDeviceClaimSucc']);
+    });
+
+    it('are given up, undelivered, when the function never comes', () => {
+      const page = fakePage();
+      page.install();
+      page.run(bridgedPageCallScript('onAppResume', []));
+      jest.advanceTimersByTime(PAGE_CALL_WAIT_MS + 1_000);
+      page.window.onAppResume = jest.fn();
+      jest.advanceTimersByTime(1_000);
+      expect(page.window.onAppResume).not.toHaveBeenCalled();
+      expect(delivered(page)).toEqual([]);
+    });
+
+    it('run an answer only in the page instance that asked', () => {
+      const asking = fakePage();
+      asking.install();
+      (asking.window.appBridge as Bridge).callHandler('getCurrentPosition');
+      const token = pageOfCallId(asking.sent.find((message) => message.type === 'call')!.id as string)!;
+      const reloaded = fakePage();
+      reloaded.install();
+      for (const page of [asking, reloaded]) {
+        page.window.onAppGetCurPosition = jest.fn();
+        page.run(bridgedPageCallScript('onAppGetCurPosition', ['1.0', '2.0', ''], token));
+      }
+      expect(asking.window.onAppGetCurPosition).toHaveBeenCalledWith('1.0', '2.0', '');
+      expect(reloaded.window.onAppGetCurPosition).not.toHaveBeenCalled();
+      expect(delivered(reloaded)).toEqual([]);
+    });
+  });
+
+  describe('console forwarding', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('forwards at most its budget a second, then says once how many it dropped', () => {
+      const page = fakePage();
+      page.install();
+      for (let i = 0; i < 20_000; i += 1) page.pageConsole.log(`line ${i}`);
+      expect(page.sent.filter((message) => message.type === 'console')).toHaveLength(
+        CONSOLE_LINES_PER_SECOND,
+      );
+      // Every call still reaches the page's own console.
+      expect(page.written).toHaveLength(20_000);
+      jest.advanceTimersByTime(1_000);
+      expect(page.sent.filter((message) => message.type === 'consoleDropped')).toEqual([
+        { type: 'consoleDropped', count: 20_000 - CONSOLE_LINES_PER_SECOND },
+      ]);
+      page.pageConsole.log('later');
+      expect(page.sent.at(-1)).toMatchObject({ type: 'console', message: 'later' });
+    });
   });
 });
