@@ -179,7 +179,7 @@ describe('URLs', () => {
     ],
     [
       'a return URL carried in the query',
-      'onLoadError url[https://sso.test/login?next=https://portal.test/?code=abc-123] code[-1] message[offline]',
+      'onLoadError url[https://sso.test/login?next=https://portal.test/?code=abc,123] code[-1] message[offline]',
       'onLoadError url[https://sso.test/login?next=https://portal.test/?code=***] code[-1] message[offline]',
     ],
   ])('masks %s', (_case, text, line) => {

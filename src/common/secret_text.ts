@@ -51,18 +51,22 @@ function countOf(counts: ReadonlyMap<string, number>, char: string): number {
 function maskParams(url: string): string {
   const query = url.search(/[?#]/);
   if (query === -1) return url;
-  // Each "name=" after a "?", "#", "&" or a fragment route's "/" ("#/access_token=…"), even
+  // Each "name=" after a "?", "#", "&" or a fragment route's "/" ("#/access_token=…"), also
   // inside another parameter's value (a return URL carried in the query); a value is masked up to
   // the next "&" or "#".
-  return (
-    url.slice(0, query) +
-    url
-      .slice(query)
-      .replace(/(?<=[?#&/])([^?#&=/]+)=[^&#]*/g, (param, name: string) =>
-        isSecretUrlParam(decodedName(name)) ? `${name}=${MASK}` : param,
-      )
-  );
+  let out = url.slice(0, query);
+  let from = query;
+  for (const param of url.slice(query).matchAll(PARAM_NAME)) {
+    const start = query + param.index + param[0].length;
+    if (start <= from || !isSecretUrlParam(decodedName(param[1] ?? ''))) continue;
+    const end = url.slice(start).search(/[&#]/);
+    out += url.slice(from, start) + MASK;
+    from = end === -1 ? url.length : start + end;
+  }
+  return out + url.slice(from);
 }
+
+const PARAM_NAME = /(?<=[?#&/])([^?#&=/]+)=/g;
 
 function decodedName(name: string): string {
   try {
