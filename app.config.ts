@@ -49,6 +49,9 @@ function checkedOrigin(setting: string, value: string): string {
 /** The device's hotspot address (`globalInfo.deviceApIp`), the one host plain HTTP may reach. */
 const DEVICE_HOTSPOT_HOST = '192.168.4.1';
 
+/** The connect timeout of every HTTP exchange (`globalInfo.connectTimeoutMs`), which Android's client takes at start. */
+const HTTP_CONNECT_TIMEOUT_MS = 5000;
+
 /** The icon's background, the blue of the mark's square. */
 const ICON_BACKGROUND = '#1e6fd0';
 
@@ -139,6 +142,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       './plugins/with_system_ui',
       ['./plugins/with_network_security', { cleartextHosts: [DEVICE_HOTSPOT_HOST] }],
+      ['./plugins/with_http_connect_timeout', { connectTimeoutMs: HTTP_CONNECT_TIMEOUT_MS }],
       ['./plugins/with_portal_origin', { portalOrigin }],
       // Kept up until the home screen releases it (src/platform/splash).
       [

@@ -53,6 +53,8 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 jest.mock('./src/platform/scanner', () => ({ scanner: fakes().fakeScanner }));
+// The app's exchanges run in Node here: the HTTP client's Node version, over the fetch set below.
+jest.mock('./src/platform/http_transport', () => jest.requireActual('./src/platform/http_transport/node'));
 jest.mock('./src/platform/secure_store', () => ({ secureStore: fakes().fakeSecureStore }));
 jest.mock('./src/platform/preferences', () => ({ preferences: fakes().fakePreferences }));
 jest.mock('./src/platform/screen_reader', () => ({ screenReader: fakes().fakeScreenReader }));

@@ -298,6 +298,21 @@ describe('Android application', () => {
     expect(missing).toEqual([]);
   });
 
+  it('gives every OkHttp client the connect timeout of the app’s exchanges before any is made', () => {
+    const main = readFileSync(
+      join(android, 'main', 'java', 'com', 'korvane', 'app', 'MainApplication.kt'),
+      'utf8',
+    );
+    const onCreate = main.slice(main.indexOf('override fun onCreate()'));
+    const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory(');
+    expect(factory).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+    expect(factory).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+    expect(onCreate).toContain(
+      `.connectTimeout(${new GlobalInfo().connectTimeoutMs}L, TimeUnit.MILLISECONDS)`,
+    );
+    expect(main).toContain('import com.facebook.react.modules.network.OkHttpClientFactory\n');
+  });
+
   it('is com.korvane.app, version 1.0.0', () => {
     const gradle = readFileSync(join(work, 'android', 'app', 'build.gradle'), 'utf8');
     expect(gradle).toMatch(/applicationId 'com\.korvane\.app'/);
