@@ -17,6 +17,8 @@ const fakes = () => require('./src/testing/platform_fakes') as typeof import('./
 jest.mock('./src/platform/connectivity', () => ({ connectionMonitor: fakes().fakeConnectivity }));
 jest.mock('./src/platform/wifi_gateway', () => ({ wifiGateway: fakes().fakeGateway }));
 jest.mock('./src/platform/wifi_binding', () => ({ wifiBinding: fakes().fakeWifiBinding }));
+jest.mock('./src/platform/wifi_join', () => ({ wifiJoin: fakes().fakeWifiJoin }));
+jest.mock('./src/platform/local_network', () => ({ localNetwork: fakes().fakeLocalNetwork }));
 jest.mock('./src/platform/dev_log', () => ({ devLog: fakes().fakeDevLog }));
 jest.mock('./src/platform/splash', () => ({ splash: fakes().fakeSplash }));
 jest.mock('./src/platform/system_ui', () => ({ systemUi: fakes().fakeSystemUi }));
@@ -53,6 +55,8 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 jest.mock('./src/platform/scanner', () => ({ scanner: fakes().fakeScanner }));
+// The app's exchanges run in Node here: the HTTP client's Node version, over the fetch set below.
+jest.mock('./src/platform/http_transport', () => jest.requireActual('./src/platform/http_transport/node'));
 jest.mock('./src/platform/secure_store', () => ({ secureStore: fakes().fakeSecureStore }));
 jest.mock('./src/platform/preferences', () => ({ preferences: fakes().fakePreferences }));
 jest.mock('./src/platform/screen_reader', () => ({ screenReader: fakes().fakeScreenReader }));

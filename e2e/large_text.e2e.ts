@@ -97,7 +97,9 @@ browserTest(
       await page.clock.fastForward(5_000);
       await page.waitForTimeout(200);
     }
-    await page.getByText(/^The cloud never saw the device come online\./).waitFor();
+    // The phone never left the device's hotspot (the device did not take the password), so the
+    // cloud was never asked.
+    await page.getByText(/^The phone stayed on the device's hotspot/).waitFor();
     await expectLaidOut(page, 'the progress screen’s failure');
     await tapWithinReach(page, button(page, 'Try again'));
 

@@ -14,13 +14,14 @@ import { createCloudSimulation, type CloudSimulation } from './cloud';
 import {
   parseCloud,
   parseDevice,
+  parseJoin,
   parsePhone,
   parsePortal,
   type Parsed,
   type PortalSettings,
 } from './control';
 import { createDeviceSimulation, type DeviceSimulation } from './device';
-import { HOME_WIFI, PhoneNetwork, type PhoneState } from './phone';
+import { HOME_WIFI, PhoneNetwork, type JoinAnswer, type PhoneState } from './phone';
 import { BodyTooLarge, LoopbackServer, readBody, receiveRequest, type RequestAnswerer } from './server';
 import { plain, serveStatic, type StaticFolder } from './static_files';
 import type {
@@ -33,7 +34,14 @@ import type {
   WifiCredentials,
 } from './types';
 
-export { HOME_WIFI, HOTSPOT_GATEWAY, type PhoneKind, type PhoneState } from './phone';
+export {
+  HOME_WIFI,
+  HOTSPOT_GATEWAY,
+  HOTSPOT_SSID,
+  type JoinAnswer,
+  type PhoneKind,
+  type PhoneState,
+} from './phone';
 export type { PortalLoads, PortalSettings } from './control';
 
 /** The meta element of the app's index.html that names the portal origin to the browser build. */
@@ -70,6 +78,8 @@ export type OverrideView = Omit<EndpointOverride, 'body'> & { body?: string };
 
 export interface WorldState {
   phone: PhoneState;
+  /** How the phone answers the app's next join, and the network the app joined and holds. */
+  phoneJoin: { answer: JoinAnswer; joined: string | null };
   device: {
     deviceKey: string | null;
     model: string;
@@ -159,14 +169,21 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     rewriteIndex: (html, request) =>
       withPortalOrigin(html, portalOriginFor(hostnameOf(request.headers.host ?? ''))),
   };
-  const portal: StaticFolder = { root: options.portalRoot ?? DEFAULT_PORTAL_ROOT };
+  // A portal of one's own may route by history: a navigation to a path that is no file gets its index.html.
+  const portal: StaticFolder = { root: options.portalRoot ?? DEFAULT_PORTAL_ROOT, appFallback: true };
   const zxing: StaticFolder = { root: options.zxingRoot ?? DEFAULT_ZXING_ROOT };
 
+  // Whether the device's hotspot is up to be joined: until it has a home network to go to.
+  let hotspotOpen = true;
+
   // Once the device has a home network's credentials it drops its hotspot, so a phone on that
-  // hotspot falls back to the home Wi-Fi, and the device reaches the cloud from its home network.
+  // hotspot falls back to the home Wi-Fi, an app that joined it loses it, and the device reaches
+  // the cloud from its home network.
   device.onJoin((join) => {
     const timer = setTimeout(() => {
       leaveTimers.delete(timer);
+      hotspotOpen = false;
+      phone.leaveJoined();
       if (phone.onHotspot()) phone.set(HOME_WIFI);
       if (join.deviceKey !== null) cloud.markOnline(join.deviceKey);
     }, world.leaveHotspotAfterMs);
@@ -189,6 +206,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     const { acceptedToken, deviceId, onlineAfterMs } = cloud.scenario;
     return {
       phone: phone.state,
+      phoneJoin: { answer: phone.joinAnswer, joined: phone.joined },
       device: {
         deviceKey,
         model,
@@ -256,10 +274,18 @@ export async function startWorld(options: WorldOptions): Promise<World> {
         await world.reset();
         return json(response, 200, toJson(state()));
       case 'POST /sim/phone':
-        return change(parsePhone, (next) => {
-          phone.set(next);
+        return change(parsePhone, ({ network, joinAnswer }) => {
+          if (joinAnswer !== undefined) phone.joinAnswer = joinAnswer;
+          if (network !== undefined) phone.set(network);
           return toJson(phone.state);
         });
+      // The app's own requests to the phone's system: join a network for the app, let it go.
+      case 'POST /sim/phone/join':
+        return change(parseJoin, (ssid) => ({ outcome: phone.join(ssid, hotspotOpen) }));
+      case 'POST /sim/phone/leave':
+        await readBody(request, CONTROL_BODY_LIMIT);
+        phone.leaveJoined();
+        return json(response, 200, { joined: phone.joined });
       case 'POST /sim/device':
         return change(parseDevice, ({ scenario, leaveHotspotAfterMs }) => {
           device.configure(scenario);
@@ -277,7 +303,18 @@ export async function startWorld(options: WorldOptions): Promise<World> {
           return toJson(state().portal);
         });
     }
-    const known = ['state', 'requests', 'events', 'reset', 'phone', 'device', 'cloud', 'portal'];
+    const known = [
+      'state',
+      'requests',
+      'events',
+      'reset',
+      'phone',
+      'phone/join',
+      'phone/leave',
+      'device',
+      'cloud',
+      'portal',
+    ];
     if (known.includes(url.pathname.slice('/sim/'.length)))
       json(response, 405, { error: `${route} is not offered` });
     else json(response, 404, { error: `no control at ${url.pathname}` });
@@ -287,14 +324,21 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     const url = ownRequestUrl(request, response, bindAddress, appServer.boundPort);
     if (url === undefined) return;
     const path = url.pathname;
-    if (isUnder(path, '/device'))
+    // A change from a page must come from a page of ours (a page of another origin could save
+    // Wi-Fi credentials in the device, or claim one); curl and tests send no Origin.
+    const fromElsewhere = isForeignChange(request, [url.origin]);
+    if (isUnder(path, '/device')) {
+      if (fromElsewhere)
+        return json(response, 403, { error: 'device requests from another origin are refused' });
       return mounted('app', 'device', device.routes, '/device', url, request, response);
-    if (isUnder(path, '/cloud'))
+    }
+    if (isUnder(path, '/cloud')) {
+      if (fromElsewhere)
+        return json(response, 403, { error: 'cloud requests from another origin are refused' });
       return mounted('app', 'cloud', cloud.routes, '/cloud', url, request, response);
+    }
     if (isUnder(path, '/sim')) {
-      // A control change from a page must come from a page of ours; curl and tests send no Origin.
-      const origin = request.headers.origin;
-      if (request.method !== 'GET' && origin !== undefined && origin !== url.origin) {
+      if (fromElsewhere) {
         return json(response, 403, { error: 'control requests from another origin are refused' });
       }
       return control(url, request, response);
@@ -319,6 +363,9 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       if (request.method === 'OPTIONS') {
         response.writeHead(204, allowed ? PREFLIGHT_HEADERS : { 'content-length': '0' }).end();
         return;
+      }
+      if (isForeignChange(request, [appOrigin, url.origin])) {
+        return json(response, 403, { error: 'cloud requests from another origin are refused' });
       }
       return mounted('portal', 'cloud', cloud.routes, '/cloud', url, request, response);
     }
@@ -387,7 +434,8 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       dropPending();
       device.reset();
       cloud.reset();
-      phone.set(HOME_WIFI);
+      phone.reset();
+      hotspotOpen = true;
       world.leaveHotspotAfterMs = initialLeave;
       requests.length = 0;
       await setPortal({ ...INITIAL_PORTAL });
@@ -409,6 +457,17 @@ const PREFLIGHT_HEADERS = {
   'access-control-max-age': '600',
   'content-length': '0',
 };
+
+/**
+ * A request that changes something (anything but GET, HEAD and a preflight) sent by a page whose
+ * origin is none of `allowed`. A browser names the page's origin on every such request.
+ */
+function isForeignChange(request: IncomingMessage, allowed: readonly string[]): boolean {
+  const method = request.method ?? 'GET';
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return false;
+  const origin = request.headers.origin;
+  return origin !== undefined && !allowed.includes(origin);
+}
 
 /** Lets the app's page read this answer; says whether the request came from the app's page. */
 function allowAppOrigin(request: IncomingMessage, response: ServerResponse, appOrigin: string): boolean {

@@ -43,3 +43,18 @@ export function countReplyHeaders(): { readonly count: number } {
   });
   return counter;
 }
+
+/**
+ * Counts the timers of `delay` set from now on, on the fake clock: a timer the code under test
+ * sets once an outside event it cannot see has happened (the connect timer, once connecting
+ * began), known by its delay. `jest.restoreAllMocks()` ends it.
+ */
+export function countTimers(delay: number): { readonly count: number } {
+  const counter = { count: 0 };
+  const setTimeoutBefore = globalThis.setTimeout;
+  jest.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, ms?: number) => {
+    if (ms === delay) counter.count += 1;
+    return setTimeoutBefore(callback, ms);
+  }) as typeof setTimeout);
+  return counter;
+}

@@ -123,6 +123,7 @@ function recordingScreen() {
       succeed: (claim: ClaimInfo) => events.push(`succeeded ${typeof claim.info}`),
       fail: () => events.push('failed'),
       toast: (key: string) => events.push(`toast ${key}`),
+      stillOnHotspot: (still: boolean) => events.push(`still on hotspot ${still}`),
     },
   };
 }

@@ -1,4 +1,4 @@
-import { fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
+import { fakeGateway, fakeWifiBinding, fakeWifiJoin } from '../testing/platform_fakes';
 import { checkDeviceClaimStatus, deviceClaim, type ClaimInfo, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
 import {
@@ -51,6 +51,7 @@ function recordingScreen(): Recorded {
       succeed: (claim: ClaimInfo) => events.push(`succeeded ${claim.deviceId} ${JSON.stringify(claim.info)}`),
       fail: (cause) => events.push(`failed ${cause}`),
       toast: (key) => events.push(`toast ${key}`),
+      stillOnHotspot: (still) => events.push(`still on hotspot ${still}`),
     },
   };
 }
@@ -163,21 +164,21 @@ describe('the claim sequence', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, ClaimStatus, string]>([
-    ['still on the hotspot (100)', still(100), 'neverOnline'],
-    ['still waiting for the device (103)', still(103), 'neverOnline'],
-    ['no answer (101, a timeout)', NO_ANSWER, 'cloudUnreachable'],
-    ['401 (101)', errorStatus(401), 'signInRefused'],
-    ['403 (101)', errorStatus(403), 'signInRefused'],
-    ['500 (101)', errorStatus(500), 'cloudError'],
+  it.each<[string, ClaimStatus, readonly string[]]>([
+    ['still on the hotspot (100)', still(100), ['still on hotspot true', 'failed stayedOnHotspot']],
+    ['still waiting for the device (103)', still(103), ['failed neverOnline']],
+    ['no answer (101, a timeout)', NO_ANSWER, ['failed cloudUnreachable']],
+    ['401 (101)', errorStatus(401), ['failed signInRefused']],
+    ['403 (101)', errorStatus(403), ['failed signInRefused']],
+    ['500 (101)', errorStatus(500), ['failed cloudError']],
   ])(
     'gives up after seven checks answering %s, about 36 s after the start, for that cause',
-    async (_case, status, cause) => {
+    async (_case, status, end) => {
       check.mockResolvedValue(status);
       const recorded = recordingScreen();
       const { elapsedMs } = await run(recorded);
       expect(check).toHaveBeenCalledTimes(7);
-      expect(recorded.events).toEqual(['step 2', 'step 3', `failed ${cause}`]);
+      expect(recorded.events).toEqual(['step 2', 'step 3', ...end]);
       expect(elapsedMs).toBeGreaterThanOrEqual(36_000);
       expect(elapsedMs).toBeLessThan(37_000);
       expect(claim).not.toHaveBeenCalled();
@@ -193,6 +194,23 @@ describe('the claim sequence', () => {
     const recorded = recordingScreen();
     await run(recorded);
     expect(recorded.events).toEqual(['step 2', 'step 3', `failed ${cause}`]);
+  });
+
+  it('says the phone is still on the hotspot after two skipped checks, until a check goes out', async () => {
+    check
+      .mockResolvedValueOnce(still(100))
+      .mockResolvedValueOnce(still(100))
+      .mockResolvedValueOnce(still(100))
+      .mockResolvedValue(still(103));
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(recorded.events).toEqual([
+      'step 2',
+      'step 3',
+      'still on hotspot true',
+      'still on hotspot false',
+      'failed neverOnline',
+    ]);
   });
 
   it('fails when the claim is refused, without claiming again', async () => {
@@ -225,6 +243,19 @@ describe('after the screen closed', () => {
     await run(recorded);
     expect(claim).not.toHaveBeenCalled();
     expect(recorded.events).toEqual(['step 2', 'step 3']);
+  });
+
+  it('makes no claim when it closed while the binding was released for the claim', async () => {
+    check.mockResolvedValue(ONLINE);
+    const recorded = recordingScreen();
+    const release = fakeWifiBinding.release.bind(fakeWifiBinding);
+    jest.spyOn(fakeWifiBinding, 'release').mockImplementation(async () => {
+      if (recorded.events.includes('step 5')) recorded.close();
+      await release();
+    });
+    await run(recorded);
+    expect(claim).not.toHaveBeenCalled();
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'step 5']);
   });
 
   it('shows no toast when the device exchange ends after the close', async () => {
@@ -268,5 +299,39 @@ describe("the app's traffic", () => {
     await ended;
     expect(fakeWifiBinding.calls).toEqual(['bind', 'release']);
     expect(fakeWifiBinding.bound).toBe(false);
+  });
+});
+
+// Joined by the app, the hotspot is not the phone's default network: the gateway shows the home Wi-Fi.
+describe('on a hotspot the app joined', () => {
+  beforeEach(async () => {
+    await fakeWifiJoin.join('Korvane-AP');
+    fakeWifiJoin.calls = [];
+    fakeGateway.set('192.168.1.1');
+  });
+
+  it('sends the settings over it, then leaves it before the cloud is asked', async () => {
+    const order: string[] = [];
+    post.mockImplementation(async () => {
+      order.push(`wifisave bound ${fakeWifiBinding.bound}`);
+      return { result: 'accepted' };
+    });
+    check.mockImplementation(async () => {
+      order.push(`check, joined ${String(fakeWifiJoin.joinedNetwork())}`);
+      return ONLINE;
+    });
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(order).toEqual(['wifisave bound true', 'check, joined null']);
+    expect(fakeWifiJoin.calls).toEqual(['leave Korvane-AP']);
+    expect(recorded.events.at(-1)).toMatch(/^succeeded/);
+  });
+
+  it('stays on it when the device did not take the settings', async () => {
+    post.mockResolvedValue({ result: 'refused' });
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(recorded.events).toEqual(['step 2', 'failed deviceRefused']);
+    expect(fakeWifiJoin.calls).toEqual([]);
   });
 });
