@@ -70,6 +70,14 @@ browserTest(
     await field.press('Enter');
     await toastShown(page, 'Please input valid password');
     assert.equal(await field.evaluate((element) => element === document.activeElement), true);
+    // The banner wraps its whole text rather than cutting it.
+    const clipped = await page
+      .getByText('Please input valid password', { exact: true })
+      .evaluate(
+        (element) =>
+          element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
+      );
+    assert.equal(clipped, false, 'the whole text of the banner shows');
     await expectLaidOut(page, 'the password screen with its toast');
 
     await sendPassword(page, HOME_PASSWORD);

@@ -24,12 +24,14 @@ const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((fn) => fn)';
 
 export type Box = { x: number; y: number; width: number; height: number };
 
-/**
- * Opens the app with every font size of its page multiplied by `factor` from the first rule, and
- * checks that the enlargement took on the app's own text.
- */
-export async function openWithTextAt(session: Session, factor: number): Promise<void> {
-  const { page, world } = session;
+/** Opens the app with every font size of its page multiplied by `factor` from the first rule. */
+export async function openWithTextAt({ page, world }: Session, factor: number): Promise<void> {
+  await enlargeText(page, factor);
+  await page.goto(world.url);
+}
+
+/** From the page's next load on, every font size of the app's page is multiplied by `factor`. */
+export async function enlargeText(page: Page, factor: number): Promise<void> {
   await page.addInitScript(NAME_HELPER);
   await page.addInitScript((scale) => {
     // The portal's frame, and any other, is not the app's.
@@ -81,7 +83,6 @@ export async function openWithTextAt(session: Session, factor: number): Promise<
       { once: true },
     );
   }, factor);
-  await page.goto(world.url);
 }
 
 /** Checks that a text the app draws at `size` pixels is drawn at `size × factor`. */
@@ -100,6 +101,8 @@ interface Item {
   readonly visible: Box | null;
   /** Whatever is at the middle of its visible part is the item or inside it. */
   readonly onTop: boolean;
+  /** What is there instead, when it is not. */
+  readonly coveredBy: string;
   /** Indexes of its scrolling ancestors' boxes, nearest first: where a finger scrolls it. */
   readonly scroller: Box | null;
 }
@@ -172,9 +175,16 @@ async function measure(page: Page): Promise<Item[]> {
       const visible =
         right - x > 0.5 && bottom - y > 0.5 ? { x, y, width: right - x, height: bottom - y } : null;
       let onTop = false;
-      if (visible) {
-        const hit = document.elementFromPoint(visible.x + visible.width / 2, visible.y + visible.height / 2);
+      let coveredBy = '';
+      // A sliver at the window's edge is too thin to hit: it is seen whole once scrolled in.
+      if (visible && visible.width >= 2 && visible.height >= 2) {
+        const hit = document.elementFromPoint(
+          Math.floor(visible.x + visible.width / 2),
+          Math.floor(visible.y + visible.height / 2),
+        );
         onTop = hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
+        if (!onTop && hit)
+          coveredBy = `${hit.tagName.toLowerCase()} "${(hit.textContent ?? '').trim().slice(0, 40)}"`;
       }
       const label =
         element.getAttribute('aria-label') ||
@@ -187,6 +197,7 @@ async function measure(page: Page): Promise<Item[]> {
         box: { x: box.x, y: box.y, width: box.width, height: box.height },
         visible,
         onTop,
+        coveredBy,
         scroller: scroller
           ? { x: scroller.x, y: scroller.y, width: scroller.width, height: scroller.height }
           : null,
@@ -281,7 +292,8 @@ function checkFrame(items: Item[], nested: Set<string>, state: string, seen: Set
     }
     if (!item.visible) continue;
     seen.add(item.index);
-    if (!item.onTop) faults.push(`"${item.label}" is covered`);
+    if (!item.onTop && item.visible.width >= 2 && item.visible.height >= 2)
+      faults.push(`"${item.label}" is covered by ${item.coveredBy} at ${JSON.stringify(item.visible)}`);
   }
   for (let i = 0; i < items.length; i += 1) {
     for (let j = i + 1; j < items.length; j += 1) {
