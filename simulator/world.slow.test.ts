@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_NETWORKS } from './device';
+import { saveWifi } from './test_requests';
 import { HOME_WIFI, startWorld, type PhoneState, type World, type WorldState } from './world';
 
 const HOTSPOT: PhoneState = { kind: 'wifi', gateway: '192.168.4.1' };
@@ -88,13 +89,6 @@ async function cloudCall(path: string, deviceKey: string, token: string): Promis
     body: JSON.stringify({ device_key: deviceKey }),
   });
   return [answered.status, JSON.parse(answered.text)];
-}
-
-function saveWifi(ssid: string, password: string): Promise<Response> {
-  const form = new FormData();
-  form.append('ssid', ssid);
-  form.append('password', password);
-  return fetch(`${world.url}device/api/wifisave`, { method: 'POST', body: form });
 }
 
 /** An /sim/events reader, as the browser build's EventSource sees the stream. */
@@ -197,7 +191,7 @@ describe('the device under /device and the cloud under /cloud', () => {
 
   it('are listed in /sim/requests with their full paths and parsed bodies', async () => {
     await send('/device/api/info?x=1');
-    await saveWifi('HomeNet', 'not-it');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'not-it');
     await cloudCall('check_device_claim_status', 'K-1', 'T');
     const [, requests] = await sim('requests');
     expect(requests).toEqual([
@@ -235,7 +229,7 @@ describe('the device leaving its hotspot', () => {
     // The leave is timed by the test's clock (the requests still travel for real), so that only
     // the two checks can come before it.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    await saveWifi('HomeNet', 'home-net-pass');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
     expect((await state()).phone).toEqual(HOTSPOT);
     expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
       202,
@@ -253,7 +247,7 @@ describe('the device leaving its hotspot', () => {
   it('stays when the password is wrong', async () => {
     await sim('device', { leaveHotspotAfterMs: 0 });
     await sim('phone', HOTSPOT);
-    await saveWifi('HomeNet', 'wrong');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'wrong');
     // A zero-delay leave would have run before this round trip comes back.
     await send('/sim/state');
     expect((await state()).phone).toEqual(HOTSPOT);
@@ -263,7 +257,7 @@ describe('the device leaving its hotspot', () => {
     await sim('device', { leaveHotspotAfterMs: 0 });
     await sim('phone', { kind: 'mobile', gateway: null });
     const { token } = (await state()).cloud;
-    await saveWifi('HomeNet', 'home-net-pass');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
     let online = false;
     for (let attempt = 0; attempt < 50 && !online; attempt += 1) {
       const [, body] = await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token);
@@ -280,7 +274,7 @@ describe('the control API', () => {
     await sim('phone', HOTSPOT);
     await sim('device', { deviceKey: 'OTHER', leaveHotspotAfterMs: 10, wifilist: { refuse: true } });
     await sim('cloud', { token: 'X', onlineAfterMs: 5 });
-    await saveWifi('HomeNet', 'home-net-pass');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
     expect(await sim('reset', '')).toEqual([200, initial]);
     expect(await sim('requests')).toEqual([200, []]);
     expect(initial).toMatchObject({

@@ -7,6 +7,7 @@ import * as fc from 'fast-check';
 
 import type { EndpointOverride, ReceivedRequest } from '../../simulator';
 import { anyJson, oddText } from './property';
+import type { TimerControl } from './timers';
 
 export type BodyPlan =
   | { readonly kind: 'own' }
@@ -275,4 +276,30 @@ export function servedJson(plan: ReplyPlan, own: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/** A reply the client must take: timely, status 200 (the endpoint's own or given), typed as JSON. */
+export function isWellFormed(plan: ReplyPlan, timeoutMs: number): boolean {
+  return isTimely(plan, timeoutMs) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
+}
+
+/**
+ * Runs one exchange of a client with a simulator that answers as `plan` says (the test has set
+ * the simulator up): the exchange must end within its two receive windows of `timeoutMs` (headers,
+ * then body) and leave none of its timers running.
+ */
+export async function oneExchange<T>(
+  received: readonly ReceivedRequest[],
+  plan: ReplyPlan,
+  { timers, timeoutMs }: { timers: TimerControl; timeoutMs: number },
+  run: () => Promise<T>,
+): Promise<T> {
+  // A reply held for the body counts once the client waits for it: once it set its second timer.
+  timers.strikeWhenHeld(timeoutMs, (set) => heldReplies([{ received, plan }], timeoutMs, set > 1));
+  const started = Date.now();
+  const outcome = await run();
+  // Give or take the machine: the windows are real time here.
+  expect(Date.now() - started).toBeLessThan(2 * timeoutMs + 700);
+  expect(timers.pending()).toEqual([]);
+  return outcome;
 }

@@ -10,10 +10,9 @@ import { isJsonObject } from '../common/json';
 import { captureLog } from '../testing/log_capture';
 import { anyJson, propertyParameters } from '../testing/property';
 import {
-  heldReplies,
-  isJsonTyped,
-  isTimely,
+  isWellFormed,
   mostly,
+  oneExchange,
   objectText,
   replyPlans,
   servedJson,
@@ -24,7 +23,6 @@ import { controlTimers, type TimerControl } from '../testing/timers';
 import { checkDeviceClaimStatus, deviceClaim, type CloudApiConfig } from './cloud_api';
 
 const TIMEOUT_MS = 5_000;
-const BOUND_MS = 2 * TIMEOUT_MS + 700;
 const TOKEN = 'tok-prop-5150';
 const DEVICE_KEY = 'KEY-prop-0042';
 const DEVICE_ID = 8123;
@@ -60,26 +58,14 @@ const resultReply = (members: Record<string, fc.Arbitrary<unknown>>) =>
   objectText({ result: fc.oneof(fc.constant(true), anyJson(1)), ...members });
 
 /** Runs one exchange against the planned reply, with the device online and not yet claimed. */
-async function exchangeWith<T>(
-  endpoint: 'status' | 'claim',
-  plan: ReplyPlan,
-  run: () => Promise<T>,
-): Promise<T> {
+function exchangeWith<T>(endpoint: 'status' | 'claim', plan: ReplyPlan, run: () => Promise<T>) {
   cloud.reset();
   cloud.markOnline(DEVICE_KEY);
   cloud.configure({ [endpoint]: toOverride(plan) });
-  timers.strikeWhenHeld(TIMEOUT_MS, (set) =>
-    heldReplies([{ received: cloud.received, plan }], TIMEOUT_MS, set > 1),
-  );
-  const started = Date.now();
-  const outcome = await run();
-  expect(Date.now() - started).toBeLessThan(BOUND_MS);
-  expect(timers.pending()).toEqual([]);
-  return outcome;
+  return oneExchange(cloud.received, plan, { timers, timeoutMs: TIMEOUT_MS }, run);
 }
 
-const wellFormed = (plan: ReplyPlan) =>
-  isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
+const wellFormed = (plan: ReplyPlan) => isWellFormed(plan, TIMEOUT_MS);
 
 describe('checkDeviceClaimStatus with any reply, off the hotspot', () => {
   it('ends in the claim info or errcode 101–103, the info only from a 200 JSON reply that gives it with an id', async () => {

@@ -13,21 +13,15 @@ import {
   type DeviceSimulator,
 } from '../../simulator';
 import { GlobalInfo, globalInfo } from '../common/global';
-import type { ClaimInfo } from './cloud_api';
 import { AppNetworkInfo } from '../common/network';
 import { PlatformFailure } from '../platform/failure';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
+import { recordingScreen } from '../testing/claim_screen';
 import { captureLog } from '../testing/log_capture';
 import { propertyParameters } from '../testing/property';
 import { heldReplies, mostly, objectText, replyPlans, toOverride } from '../testing/replies';
 import { controlTimers, type TimerControl } from '../testing/timers';
-import {
-  claimSettings,
-  POLL_WAIT_MS,
-  processDeviceClaim,
-  START_DELAY_MS,
-  type ClaimStep,
-} from './process_device_claim';
+import { claimSettings, POLL_WAIT_MS, processDeviceClaim, START_DELAY_MS } from './process_device_claim';
 
 // Seconds long, and unlike the waits of the sequence itself, which are shortened by their delay.
 const TIMEOUT_MS = 4_500;
@@ -113,20 +107,6 @@ const resultReply = objectText({
   info: mostly(fc.constant({ id: 5001 })),
 });
 
-function recordingScreen() {
-  const events: string[] = [];
-  return {
-    events,
-    screen: {
-      isClosed: () => false,
-      setStep: (step: ClaimStep) => events.push(`step ${step}`),
-      succeed: (claim: ClaimInfo) => events.push(`succeeded ${typeof claim.info}`),
-      fail: () => events.push('failed'),
-      toast: (key: string) => events.push(`toast ${key}`),
-    },
-  };
-}
-
 describe('the claim sequence with any replies and gateway changes', () => {
   it('ends once, in Failed or Succeeded, asking nothing of the cloud before the device took the settings', async () => {
     await fc.assert(
@@ -172,14 +152,14 @@ describe('the claim sequence with any replies and gateway changes', () => {
           expect(Date.now() - started).toBeLessThan(BOUND_MS);
 
           const { events } = recorded;
-          const ends = events.filter((event) => event === 'failed' || event.startsWith('succeeded'));
+          const ends = events.filter((event) => event.startsWith('failed') || event.startsWith('succeeded'));
           expect(ends).toHaveLength(1);
           expect(events.at(-1)).toBe(ends[0]);
           const steps = events
             .filter((event) => event.startsWith('step '))
             .map((event) => Number(event.slice(5)));
           expect(steps).toEqual([...steps].sort((a, b) => a - b));
-          if (ends[0] !== 'failed') expect(steps.at(-1)).toBe(6);
+          if (ends[0]?.startsWith('succeeded')) expect(steps.at(-1)).toBe(6);
           if (!steps.includes(3)) expect(cloud.received).toEqual([]);
         },
       ),
