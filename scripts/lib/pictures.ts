@@ -3,9 +3,10 @@
  * PNGs rendered from it into assets/images. `npm run draw-images` writes them; the test beside
  * draw_images.ts checks that the committed PNGs are still what the SVGs render to.
  */
-import { Resvg } from '@resvg/resvg-js';
+import type { ResvgRenderOptions } from '@resvg/resvg-js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import { decodePng, type RgbaPixels } from './png_read';
 import { encodePng } from './png_write';
@@ -54,18 +55,83 @@ export const PICTURE_FILES: readonly PictureFile[] = PICTURES.flatMap(({ name, s
   })),
 );
 
+/** What resvg made of an SVG: the SVG's own size, the picture's, and the picture as resvg's PNG. */
+export type Rendering = {
+  svgWidth: number;
+  svgHeight: number;
+  width: number;
+  height: number;
+  png: Uint8Array;
+};
+
+/** Renders an SVG with resvg, here or in a thread of its own (`resvgThread`). */
+export type SvgRenderer = (svg: string, options: ResvgRenderOptions) => Promise<Rendering>;
+
+/** resvg in this thread; loaded at the first picture, so that only a run that draws loads it. */
+export const resvgHere: SvgRenderer = async (svg, options) => {
+  const { Resvg } = await import('@resvg/resvg-js');
+  const resvg = new Resvg(svg, options);
+  const image = resvg.render();
+  return {
+    svgWidth: resvg.width,
+    svgHeight: resvg.height,
+    width: image.width,
+    height: image.height,
+    png: image.asPng(),
+  };
+};
+
+/**
+ * resvg in a worker thread, ended by `close()`. The native module holds a handle of its own on the
+ * thread that loads it, which keeps a process from exiting by itself (a Jest worker, say); the
+ * thread's end takes it along.
+ */
+export function resvgThread(): { render: SvgRenderer; close: () => Promise<void> } {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const { Resvg } = require(workerData.resvg);
+     parentPort.on('message', ({ id, svg, options }) => {
+       const resvg = new Resvg(svg, options);
+       const image = resvg.render();
+       const png = image.asPng();
+       parentPort.postMessage(
+         { id, svgWidth: resvg.width, svgHeight: resvg.height, width: image.width, height: image.height, png },
+         [png.buffer],
+       );
+     });`,
+    { eval: true, workerData: { resvg: require.resolve('@resvg/resvg-js') } },
+  );
+  const waiting = new Map<number, (rendering: Rendering) => void>();
+  let next = 0;
+  worker.on('message', ({ id, ...rendering }: Rendering & { id: number }) => {
+    waiting.get(id)?.(rendering);
+    waiting.delete(id);
+  });
+  return {
+    render: (svg, options) =>
+      new Promise((resolve, reject) => {
+        const id = next++;
+        waiting.set(id, resolve);
+        worker.once('error', reject);
+        worker.postMessage({ id, svg, options });
+      }),
+    close: async () => {
+      await worker.terminate();
+    },
+  };
+}
+
 /** The pixels of `file` as its SVG draws it now. */
-export function renderPicture(file: PictureFile): RgbaPixels {
+export async function renderPicture(file: PictureFile, render: SvgRenderer = resvgHere): Promise<RgbaPixels> {
   const svg = readFileSync(join(SVG_DIR, file.svg), 'utf8');
   // The pictures hold no text, so no system font is read: the output is the same on every machine.
-  const resvg = new Resvg(svg, {
+  const image = await render(svg, {
     fitTo: { mode: 'zoom', value: file.scale },
     font: { loadSystemFonts: false },
     logLevel: 'off',
   });
-  const width = resvg.width * file.scale;
-  const height = resvg.height * file.scale;
-  const image = resvg.render();
+  const width = image.svgWidth * file.scale;
+  const height = image.svgHeight * file.scale;
   // A fractional SVG size would round differently at each scale and the @Nx files would disagree.
   if (image.width !== width || image.height !== height) {
     throw new Error(
@@ -74,13 +140,13 @@ export function renderPicture(file: PictureFile): RgbaPixels {
     );
   }
   // resvg's own PNG is the one lossless way out of it that keeps straight (not premultiplied) alpha.
-  return decodePng(image.asPng());
+  return decodePng(Buffer.from(image.png));
 }
 
 /**
  * The PNG we ship for `file`: resvg's pixels exactly, in the smallest file our encoder finds. resvg
  * writes every picture as RGBA with zlib's defaults, up to three times the size.
  */
-export function drawPicture(file: PictureFile): Buffer {
-  return encodePng(renderPicture(file));
+export async function drawPicture(file: PictureFile): Promise<Buffer> {
+  return encodePng(await renderPicture(file));
 }
