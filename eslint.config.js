@@ -43,6 +43,45 @@ const platformBoundary = {
   ],
 };
 
+// The app's layers, top to bottom; a file imports only its own layer and those below it. Screens
+// and the shared logic of a subsystem share its folder, told apart by kind: a .tsx file there is a
+// screen, a .ts file logic. (Every entry is a glob: the rule takes globs or plain paths, not both.)
+const LAYERS = [
+  { name: 'the root', files: ['{index.ts,src/main.tsx,src/provisioning_screens.tsx}'] },
+  { name: 'a screen', files: ['src/pages/*.tsx', 'src/wifi_softap/*.tsx'] },
+  { name: 'the shared UI (src/ui/)', files: ['src/ui/**'] },
+  {
+    name: 'logic',
+    files: ['src/common/**', 'src/{navigation.ts,pages/*.ts,wifi_softap/*.ts}'],
+  },
+  { name: 'a platform service (src/platform/)', files: ['src/platform/**'] },
+  { name: 'the text catalogue (src/l10n/)', files: ['src/l10n/**'] },
+];
+
+const layerZones = LAYERS.flatMap((layer, index) =>
+  LAYERS.slice(0, index).map((above) => ({
+    target: layer.files,
+    from: above.files,
+    message: `${layer.name} imports nothing of ${above.name}: pass what it needs as an argument or prop, or move it down.`,
+  })),
+);
+
+const layering = {
+  'import/no-restricted-paths': [
+    'error',
+    {
+      zones: [
+        ...layerZones,
+        {
+          target: ['index.ts', 'src/**'],
+          from: ['src/testing/**'],
+          message: 'The app never imports the test helpers.',
+        },
+      ],
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -55,6 +94,12 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: platformBoundary,
+  },
+  {
+    // Tests and their helpers stand outside the layers: a test reaches whatever it checks.
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: layering,
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

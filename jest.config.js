@@ -8,8 +8,23 @@
 // sets it; both are far above what a test takes, so that a busy machine is never a failure.
 const SLOW_NAMES = '\\.(property|slow)\\.test\\.tsx?$';
 
+// jest-expo's Babel transform, plus the phones' meaning of Metro's deferred-module call.
+const presetTransform = require('jest-expo/jest-preset').transform;
+const [babelJest, babelOptions] = presetTransform['\\.[jt]sx?$'];
+const transform = {
+  ...presetTransform,
+  '\\.[jt]sx?$': [
+    babelJest,
+    {
+      ...babelOptions,
+      plugins: [...(babelOptions.plugins ?? []), require.resolve('./scripts/babel_import_maybe_sync.js')],
+    },
+  ],
+};
+
 const common = {
   preset: 'jest-expo',
+  transform,
   setupFilesAfterEnv: ['./jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/'],
   transformIgnorePatterns: [

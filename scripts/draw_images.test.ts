@@ -22,7 +22,7 @@ const ROOT = join(__dirname, '..');
  * The 1x size of each picture the app names, as it is. The screens lay the in-app pictures out at
  * these sizes (connect-ap at 260x200, network-lost at 3:2), and the build tools take square icons
  * of 1024, the App Store's size, and scale them down themselves. The screens' icons are square, at
- * the size each screen draws it (src/common/icons.tsx).
+ * the size each screen draws it (src/ui/icons.tsx).
  */
 const SIZES: Record<string, readonly [number, number]> = {
   'network-lost.png': [300, 200],

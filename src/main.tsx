@@ -3,9 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import { globalInfo } from './common/global';
-import { NAVIGATOR_DOCUMENT_TITLE, PROVISIONING_HEADER } from './common/header';
+import { NAVIGATOR_DOCUMENT_TITLE, PROVISIONING_HEADER } from './ui/header';
 import { logger } from './common/logger';
-import { LocalizationsProvider } from './l10n/localizations_context';
+import { LocalizationsProvider } from './ui/localizations';
 import { localeToText, type AppLocale } from './l10n/l10n';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { MyHomePage } from './pages/home';

@@ -1,9 +1,12 @@
-import { deferredModule, deferredScreen } from './common/deferred_screen';
 import type { ScreenGetters } from './navigation';
+import { deferredModule, deferredScreen } from './platform/code_split';
 
-// The browser build fetches the screens' code as a chunk of its own at the first push, so the
-// start-up bundle, which holds the portal host, stays small.
-const screens = deferredModule(() => import('./wifi_softap/screens'));
+type Screens = typeof import('./wifi_softap/screens');
+
+// The screens' code runs at the first push, not at start-up: in the browser build it is a chunk of
+// its own, fetched then, so the start-up bundle, which holds the portal host, stays small; a phone
+// holds it in its one bundle, and the pushed screen shows in that push's own frame.
+const screens = deferredModule(() => require.unstable_importMaybeSync<Screens>('./wifi_softap/screens'));
 
 export const provisioningScreens: ScreenGetters = {
   '/wifi_select': deferredScreen(screens, (loaded) => loaded.WifiSelectPage),

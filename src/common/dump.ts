@@ -1,3 +1,5 @@
+import { MAX_LOG_LINE } from '../platform/log_output/types';
+
 /**
  * What a log line shows: JSON as the app holds it (`JsonValue`), as its text ordered it
  * (`OrderedJson`), or lists of either.
@@ -65,11 +67,7 @@ const SECRET_SUFFIXES = ['apikey', 'devicekey', 'privatekey', 'accesskey', 'pwd'
  */
 export const MAX_DUMP_DEPTH = 64;
 
-/**
- * The longest log line a value gives. A page may hand the bridge megabytes (a whole picture as
- * base64), and a log line that size stalls the developer log and says nothing more than its start.
- */
-export const MAX_LOG_LINE = 4000;
+export { MAX_LOG_LINE };
 
 /** What ends a line cut at MAX_LOG_LINE. */
 export function cutMarker(left: number): string {

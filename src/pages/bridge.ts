@@ -9,7 +9,6 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { keepOutOfLog } from '../common/log_secrets';
 import { logger } from '../common/logger';
 import { argsForLog, type CallArgs } from './bridge_channel';
-import type { ScanVariant } from './scan_sheet';
 
 /** The handlers, in the order they are registered on every new web view. */
 export const HANDLER_NAMES = [
@@ -23,6 +22,9 @@ export const HANDLER_NAMES = [
 ] as const;
 
 export type HandlerName = (typeof HANDLER_NAMES)[number];
+
+/** Which code a scan is asked for: the device's, or the app's. */
+export type ScanVariant = 'device' | 'app';
 
 /** What the handlers need of the home screen. */
 export interface BridgeHost {

@@ -14,10 +14,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
 import { logger } from '../common/logger';
-import { AppNetworkInfo, isOnDeviceHotspot, useConnectionWatch } from '../common/network';
-import { MainButton, STANDARD_BLUE } from '../common/ui';
+import { AppNetworkInfo, isOnDeviceHotspot } from '../common/network';
+import { useConnectionWatch } from '../ui/connection_watch';
+import { MainButton, STANDARD_BLUE } from '../ui/global_ui';
 import { localeToText, type AppLocale } from '../l10n/l10n';
-import { useAppLocalizations, useResolvedLocale } from '../l10n/localizations_context';
+import { useAppLocalizations, useResolvedLocale } from '../ui/localizations';
 import { pushRoute, type RootStackParamList } from '../navigation';
 import { buildSettings } from '../platform/build_settings';
 import type { ConnectionKind } from '../platform/connectivity/types';
@@ -46,7 +47,7 @@ import { dispatchPageMessage } from './page_messages';
 import { fillPortalSlots } from './portal_slots';
 import { determinePosition } from './position';
 import { DeferredScanSheet } from './deferred_scan_sheet';
-import type { ScanVariant } from './scan_sheet';
+import type { ScanVariant } from './bridge';
 
 const SPLASH_DELAY_MS = 500;
 
@@ -170,6 +171,7 @@ export function MyHomePage({ navigation }: Props) {
         initialUrl={webViewUrl}
         portalOrigin={origin}
         mediaCaptureAllowed={originOf(currentUrl) === origin}
+        refreshIndicatorColor={STANDARD_BLUE}
         onCreated={(controller) => {
           controllerRef.current = controller;
           pageCalls.created(webViewKey, controller);

@@ -4,11 +4,12 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { globalInfo } from '../common/global';
 import type { AppLocale } from '../l10n/l10n';
-import { LocalizationsProvider } from '../l10n/localizations_context';
+import { LocalizationsProvider } from '../ui/localizations';
 import { captureLog } from '../testing/log_capture';
 import { fakeScanner, fakeSettings, reportCameraProblem } from '../testing/platform_fakes';
 import { passTime } from '../testing/settle';
-import { QrcodeViewCommon, ScanSheet, type ScanVariant } from './scan_sheet';
+import type { ScanVariant } from './bridge';
+import { QrcodeViewCommon, ScanSheet } from './scan_sheet';
 
 const ENGLISH_HINT = 'Please look for device QR code on the device package or manual.';
 

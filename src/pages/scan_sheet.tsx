@@ -9,14 +9,15 @@ import {
   type AppStateStatus,
 } from 'react-native';
 
-import { BottomSheet } from '../common/bottom_sheet';
+import { BottomSheet } from '../ui/bottom_sheet';
 import { globalInfo, type GlobalInfo } from '../common/global';
 import { logger } from '../common/logger';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_context';
+import { useAppLocalizations } from '../ui/localizations';
 import { scanner } from '../platform/scanner';
 import type { CameraProblem } from '../platform/scanner/types';
 import { settings } from '../platform/settings';
+import type { ScanVariant } from './bridge';
 
 const PREVIEW_HEIGHT = 220;
 const PREVIEW_MIN_HEIGHT = 100;
@@ -48,9 +49,6 @@ export function QrcodeViewCommon({ visible, title, hint, onResult, onClose }: Qr
     </BottomSheet>
   );
 }
-
-/** Which code the sheet is opened for: the device's, or the app's. */
-export type ScanVariant = 'device' | 'app';
 
 const VARIANTS: Record<
   ScanVariant,

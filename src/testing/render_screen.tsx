@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { AppLocale } from '../l10n/l10n';
-import { LocalizationsProvider } from '../l10n/localizations_context';
+import { LocalizationsProvider } from '../ui/localizations';
 import { navigationRef, type RootStackParamList, type RouteName } from '../navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

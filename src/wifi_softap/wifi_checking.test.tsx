@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { globalInfo } from '../common/global';
 import type { AppLocale } from '../l10n/l10n';
-import { LocalizationsProvider } from '../l10n/localizations_context';
+import { LocalizationsProvider } from '../ui/localizations';
 import type { RootStackParamList } from '../navigation';
 import { fakeGateway, fakeScreenReader, fakeToast, fakeWifiBinding } from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';

@@ -4,11 +4,11 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
-import { Icon } from '../common/icons';
+import { Icon } from '../ui/icons';
 import { AppNetworkInfo } from '../common/network';
-import { globalUI, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../common/ui';
+import { globalUI, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../ui/global_ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_context';
+import { useAppLocalizations } from '../ui/localizations';
 import { popToHome, type RootStackParamList } from '../navigation';
 import { devLog } from '../platform/dev_log';
 import { screenReader } from '../platform/screen_reader';

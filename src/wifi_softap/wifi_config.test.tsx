@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { iconSource } from '../common/icons';
+import { iconSource } from '../ui/icons';
 import { navigationRef } from '../navigation';
 import { captureLog } from '../testing/log_capture';
 import { fakeGateway, fakePreferences, fakeSecureStore, fakeToast } from '../testing/platform_fakes';

@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon } from '../common/icons';
+import { Icon } from '../ui/icons';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, gatewayLogText } from '../common/network';
-import { globalUI, MainButton } from '../common/ui';
-import { useAppLocalizations } from '../l10n/localizations_context';
+import { globalUI, MainButton } from '../ui/global_ui';
+import { useAppLocalizations } from '../ui/localizations';
 import type { RootStackParamList } from '../navigation';
 import { devLog } from '../platform/dev_log';
 import { toast } from '../platform/toast';

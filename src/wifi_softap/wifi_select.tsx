@@ -13,12 +13,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
-import { Icon } from '../common/icons';
+import { Icon } from '../ui/icons';
 import { logger } from '../common/logger';
-import { AppNetworkInfo, isOnDeviceHotspot, useConnectionWatch } from '../common/network';
-import { globalUI, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../common/ui';
+import { AppNetworkInfo, isOnDeviceHotspot } from '../common/network';
+import { useConnectionWatch } from '../ui/connection_watch';
+import { globalUI, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../ui/global_ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_context';
+import { useAppLocalizations } from '../ui/localizations';
 import { popToHome, type RootStackParamList } from '../navigation';
 import type { ConnectionKind } from '../platform/connectivity/types';
 import { devLog } from '../platform/dev_log';

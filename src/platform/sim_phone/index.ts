@@ -1,4 +1,3 @@
-import { isJsonObject, parseJson } from '../../common/json';
 import type { ConnectionKind } from '../connectivity/types';
 import { PlatformFailure, platformCall } from '../failure';
 import type { SimPhone, SimPhoneState } from './types';
@@ -22,11 +21,20 @@ function isKind(value: unknown): value is ConnectionKind {
 
 /** One report's data; anything that is not a well-formed state is `undefined`. */
 function decodeState(data: unknown): SimPhoneState | undefined {
-  return stateOf(typeof data === 'string' ? parseJson(data) : undefined);
+  if (typeof data !== 'string') return undefined;
+  try {
+    return stateOf(JSON.parse(data));
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function stateOf(value: unknown): SimPhoneState | undefined {
-  if (!isJsonObject(value)) return undefined;
+  if (!isRecord(value)) return undefined;
   const { kind, gateway } = value;
   if (!isKind(kind) || (gateway !== null && typeof gateway !== 'string')) return undefined;
   return { kind, gateway };
@@ -105,7 +113,7 @@ class SimPhoneStream implements SimPhone {
     try {
       const response = await fetch(simUrl('state'));
       const body: unknown = response.ok ? await response.json() : undefined;
-      const phone = isJsonObject(body) ? stateOf(body.phone) : undefined;
+      const phone = isRecord(body) ? stateOf(body.phone) : undefined;
       if (phone) return phone;
     } catch {
       // The world did not answer: the stream's latest report is the next best thing.

@@ -1,9 +1,12 @@
-import { deferredComponent, deferredModule } from '../../common/deferred_screen';
+import { deferredComponent, deferredModule } from '../code_split';
 
-// The browser build fetches the banner's code, with its library, as a chunk of its own at the
-// first toast, so the start-up bundle does not carry it.
+type BannerModule = typeof import('./banner');
+
+// The banner's code, with its library, runs at the first toast: in the browser build it is a chunk
+// of its own, so the start-up bundle does not carry it; a phone holds it in its one bundle, and the
+// banner shows in that toast's own frame.
 export const DeferredBanner = deferredComponent(
-  deferredModule(() => import('./banner')),
+  deferredModule(() => require.unstable_importMaybeSync<BannerModule>('./banner')),
   (loaded) => loaded.Banner,
   'toast banner',
 );

@@ -232,6 +232,7 @@ function renderAdapter(platform: WebViewPlatform, allow: (url: string) => boolea
     initialUrl: portalPage(platform),
     portalOrigin: ORIGIN,
     mediaCaptureAllowed: true,
+    refreshIndicatorColor: '#2196F3',
     onCreated: () => {},
     onLoadStart: (url) => events.push(`start ${url}`),
     onLoadStop: (url) => events.push(`stop ${url}`),

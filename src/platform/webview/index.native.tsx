@@ -3,7 +3,6 @@ import { Platform, RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
-import { STANDARD_BLUE } from '../../common/ui';
 import { androidMessageSender } from './sender';
 import { guardedScript, pageBridgeScript, pageCallScript, resolveCallScript } from './page_script';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
@@ -256,7 +255,7 @@ export function PortalWebView(props: PortalWebViewProps) {
         <RefreshControl
           refreshing={refreshing}
           enabled={atTop}
-          colors={[STANDARD_BLUE]}
+          colors={[props.refreshIndicatorColor]}
           onRefresh={() => {
             setRefreshing(true);
             webViewRef.current?.reload();

@@ -49,6 +49,7 @@ function renderWebView(options: { allowNavigation?: boolean } = {}) {
     initialUrl: START_URL,
     portalOrigin: PORTAL,
     mediaCaptureAllowed: true,
+    refreshIndicatorColor: '#2196F3',
     onCreated: (created) => {
       controller = created;
       events.push('created');

@@ -1,4 +1,4 @@
-import { MAX_LOG_LINE } from '../../common/dump';
+import { MAX_LOG_LINE } from '../log_output/types';
 import {
   guardedScript,
   jsStringLiteral,

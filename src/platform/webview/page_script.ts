@@ -1,4 +1,4 @@
-import { MAX_LOG_LINE } from '../../common/dump';
+import { MAX_LOG_LINE } from '../log_output/types';
 
 /**
  * The scripts that cross into the portal page: the page-side half of the bridge, and the calls

@@ -30,6 +30,8 @@ export interface PortalWebViewProps {
    * The host derives it from the load events below only: a page can post any URL it likes.
    */
   readonly mediaCaptureAllowed: boolean;
+  /** The colour of the pull-to-refresh indicator, where the platform draws one of its own. */
+  readonly refreshIndicatorColor: string;
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string): void;
   onLoadStop(url: string): void;

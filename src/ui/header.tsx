@@ -4,7 +4,7 @@ import type { NativeStackHeaderBackProps } from '@react-navigation/native-stack'
 import { StyleSheet } from 'react-native';
 
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_context';
+import { useAppLocalizations } from './localizations';
 import type { RouteName } from '../navigation';
 
 /** The name of a back control, after the screen it goes back to. */

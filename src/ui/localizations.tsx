@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
 import { screenReader } from '../platform/screen_reader';
-import { appLocalizationsDelegate, type AppLocalizations } from './gen_l10n/app_localizations';
-import { L10n, languageTag, resolveLocale, type AppLocale } from './l10n';
+import { appLocalizationsDelegate, type AppLocalizations } from '../l10n/gen_l10n/app_localizations';
+import { L10n, languageTag, resolveLocale, type AppLocale } from '../l10n/l10n';
 
 interface LocalizationsValue {
   /** The app locale resolved against the supported locales. */

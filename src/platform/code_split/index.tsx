@@ -1,21 +1,30 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { devLog } from '../platform/dev_log';
+import { devLog } from '../dev_log';
+import type { DeferredModule, ModuleFetch } from './types';
 
-/** A module fetched on first use: once loaded it is at hand at once; a failed load is tried again. */
-export type DeferredModule<Module> = {
-  /** The module, once loaded. */
-  loaded(): Module | undefined;
-  load(): Promise<Module>;
-};
+export type { DeferredModule, ModuleFetch } from './types';
 
-export function deferredModule<Module>(fetch: () => Promise<Module>): DeferredModule<Module> {
+export function deferredModule<Module>(fetch: ModuleFetch<Module>): DeferredModule<Module> {
   let loaded: Module | undefined;
   let pending: Promise<Module> | undefined;
   return {
     loaded: () => loaded,
     load() {
-      pending ??= fetch().then(
+      if (pending) return pending;
+      let fetched: Module | Promise<Module>;
+      try {
+        fetched = fetch();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      if (!(fetched instanceof Promise)) {
+        // The code was at hand (the phones' one bundle): the module is there from this call on.
+        loaded = fetched;
+        pending = Promise.resolve(fetched);
+        return pending;
+      }
+      pending = fetched.then(
         (module) => {
           loaded = module;
           return module;
@@ -41,7 +50,8 @@ export function deferredComponent<Module, Props extends object>(
   what: string,
 ): ComponentType<Props> {
   function Deferred(props: Props) {
-    const loaded = module.loaded();
+    // Where the code is at hand this loads it in this very render, so the first frame shows it.
+    const loaded = module.loaded() ?? loadIfAtHand(module);
     const [, setArrived] = useState(false);
     useEffect(() => {
       if (loaded) return;
@@ -61,6 +71,14 @@ export function deferredComponent<Module, Props extends object>(
     return <Loaded {...props} />;
   }
   return Deferred;
+}
+
+/** Starts the load, and gives the module if that made it available at once. */
+function loadIfAtHand<Module>(module: DeferredModule<Module>): Module | undefined {
+  module.load().catch(() => {
+    // Reported by the component's effect, which loads again and sees this failure.
+  });
+  return module.loaded();
 }
 
 /**

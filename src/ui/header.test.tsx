@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { navigationRef, pushRoute } from '../navigation';
 import { fakeScreenReader } from '../testing/platform_fakes';
 import { renderApp, settle } from '../testing/render_app';
-import { globalInfo } from './global';
+import { globalInfo } from '../common/global';
 
 async function push(route: '/wifi_select' | '/wifi_config') {
   act(() => (route === '/wifi_config' ? pushRoute(route, { ssid: 'HomeNet' }) : pushRoute(route)));

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { deferredModule, deferredScreen } from './deferred_screen';
+import { deferredModule, deferredScreen } from './index';
 
 type Module = { Page: (props: { name: string }) => React.JSX.Element };
 
@@ -49,5 +49,14 @@ describe('a screen loaded at its first push', () => {
     debug.mockRestore();
     expect(screen.getByText('page for b')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws in its first render where the code is at hand, as in a phone’s one bundle', () => {
+    const fetch = jest.fn(() => MODULE);
+    const Screen = deferredScreen(deferredModule(fetch), (module) => module.Page)();
+    render(<Screen name="Home" />);
+    expect(screen.getByText('page for Home')).toBeTruthy();
+    render(<Screen name="again" />);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
