@@ -101,18 +101,24 @@ export function resvgThread(): { render: SvgRenderer; close: () => Promise<void>
      });`,
     { eval: true, workerData: { resvg: require.resolve('@resvg/resvg-js') } },
   );
-  const waiting = new Map<number, (rendering: Rendering) => void>();
+  const waiting = new Map<
+    number,
+    { resolve: (rendering: Rendering) => void; reject: (error: unknown) => void }
+  >();
   let next = 0;
   worker.on('message', ({ id, ...rendering }: Rendering & { id: number }) => {
-    waiting.get(id)?.(rendering);
+    waiting.get(id)?.resolve(rendering);
     waiting.delete(id);
+  });
+  worker.on('error', (error) => {
+    waiting.forEach(({ reject }) => reject(error));
+    waiting.clear();
   });
   return {
     render: (svg, options) =>
       new Promise((resolve, reject) => {
         const id = next++;
-        waiting.set(id, resolve);
-        worker.once('error', reject);
+        waiting.set(id, { resolve, reject });
         worker.postMessage({ id, svg, options });
       }),
     close: async () => {

@@ -19,7 +19,6 @@ import {
   toOverride,
   type ReplyPlan,
 } from '../testing/replies';
-import { controlTimers, type TimerControl } from '../testing/timers';
 import { checkDeviceClaimStatus, deviceClaim, type CloudApiConfig } from './cloud_api';
 
 const TIMEOUT_MS = 5_000;
@@ -31,7 +30,6 @@ const RUNS = { numRuns: 25, timeLimitMs: 12_000 };
 let cloud: CloudSimulator;
 let config: CloudApiConfig;
 let log: ReturnType<typeof captureLog>;
-let timers: TimerControl;
 
 beforeAll(async () => {
   cloud = await startCloudSimulator({ acceptedToken: TOKEN, deviceId: DEVICE_ID });
@@ -46,12 +44,8 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   log = captureLog();
-  timers = controlTimers({ watch: [TIMEOUT_MS] });
 });
-afterEach(() => {
-  timers.restore();
-  log.restore();
-});
+afterEach(() => log.restore());
 
 const jsonObject = fc.dictionary(fc.string({ maxLength: 6 }), anyJson(1), { maxKeys: 3 });
 const resultReply = (members: Record<string, fc.Arbitrary<unknown>>) =>
@@ -62,7 +56,7 @@ function exchangeWith<T>(endpoint: 'status' | 'claim', plan: ReplyPlan, run: () 
   cloud.reset();
   cloud.markOnline(DEVICE_KEY);
   cloud.configure({ [endpoint]: toOverride(plan) });
-  return oneExchange(cloud.received, plan, { timers, timeoutMs: TIMEOUT_MS }, run);
+  return oneExchange(cloud, TIMEOUT_MS, run);
 }
 
 const wellFormed = (plan: ReplyPlan) => isWellFormed(plan, TIMEOUT_MS);

@@ -19,7 +19,6 @@ import {
   toOverride,
   type ReplyPlan,
 } from '../testing/replies';
-import { controlTimers, type TimerControl } from '../testing/timers';
 import {
   getDeviceInfo,
   getDeviceWifiList,
@@ -37,7 +36,6 @@ const OWN_INFO = JSON.stringify({ device_key: DEVICE_KEY, model: 'sim' });
 let device: DeviceSimulator;
 let config: DeviceApiConfig;
 let log: ReturnType<typeof captureLog>;
-let timers: TimerControl;
 
 beforeAll(async () => {
   device = await startDeviceSimulator({ deviceKey: DEVICE_KEY });
@@ -46,12 +44,8 @@ beforeAll(async () => {
 afterAll(() => device.close());
 beforeEach(() => {
   log = captureLog();
-  timers = controlTimers({ watch: [TIMEOUT_MS] });
 });
-afterEach(() => {
-  timers.restore();
-  log.restore();
-});
+afterEach(() => log.restore());
 
 /** No retries: each run is one exchange. */
 const spentBudget = (): RetryBudget => ({ infoRetryCount: 3, wifiRetryCount: 3 });
@@ -81,7 +75,7 @@ const wifiSaveReply = objectText({ result: fc.oneof(fc.constant(true), anyJson(1
 function exchangeWith<T>(endpoint: 'info' | 'wifilist' | 'wifisave', plan: ReplyPlan, run: () => Promise<T>) {
   device.reset();
   device.configure({ [endpoint]: toOverride(plan) });
-  return oneExchange(device.received, plan, { timers, timeoutMs: TIMEOUT_MS }, run);
+  return oneExchange(device, TIMEOUT_MS, run);
 }
 
 const wellFormed = (plan: ReplyPlan) => isWellFormed(plan, TIMEOUT_MS);

@@ -1,5 +1,5 @@
 import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
-import { untilOnTheWire, useFakeClock } from '../testing/fake_clock';
+import { untilOnTheWire, installFakeClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
 import {
   getDeviceInfo,
@@ -157,7 +157,7 @@ describe('getDeviceInfo', () => {
 
   it('reports a silent device as a timeout once the budget is spent', async () => {
     device.configure({ info: { silent: true } });
-    useFakeClock();
+    installFakeClock();
     const outcome = getDeviceInfo(config, spentBudget());
     await untilOnTheWire(() => device.received.length === 1, 'the request');
     await jest.advanceTimersByTimeAsync(config.receiveTimeoutMs);
