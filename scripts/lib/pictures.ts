@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { decodePng, type RgbaPixels } from './png_read';
-import { encodePng } from './png_write';
 
 const ROOT = join(__dirname, '..', '..');
 export const SVG_DIR = join(ROOT, 'assets', 'svg');
@@ -127,8 +126,8 @@ export function resvgThread(): { render: SvgRenderer; close: () => Promise<void>
   };
 }
 
-/** The pixels of `file` as its SVG draws it now. */
-export async function renderPicture(file: PictureFile, render: SvgRenderer = resvgHere): Promise<RgbaPixels> {
+/** resvg's rendering of `file`, checked to be of the SVG's own size times the scale. */
+async function renderFile(file: PictureFile, render: SvgRenderer): Promise<Rendering> {
   const svg = readFileSync(join(SVG_DIR, file.svg), 'utf8');
   // The pictures hold no text, so no system font is read: the output is the same on every machine.
   const image = await render(svg, {
@@ -145,14 +144,23 @@ export async function renderPicture(file: PictureFile, render: SvgRenderer = res
         'give the SVG a whole width and height',
     );
   }
+  return image;
+}
+
+/** The pixels of `file` as its SVG draws it now. */
+export async function renderPicture(file: PictureFile, render: SvgRenderer = resvgHere): Promise<RgbaPixels> {
   // resvg's own PNG is the one lossless way out of it that keeps straight (not premultiplied) alpha.
-  return decodePng(Buffer.from(image.png));
+  return decodePng(Buffer.from((await renderFile(file, render)).png));
 }
 
 /**
- * The PNG we ship for `file`: resvg's pixels exactly, in the smallest file our encoder finds. resvg
- * writes every picture as RGBA with zlib's defaults, up to three times the size.
+ * The PNG we ship for `file`: resvg's pixels exactly, in a smaller file. resvg writes every picture
+ * as RGBA with zlib's defaults; oxipng (through @napi-rs/image) finds the smaller form the pixels
+ * allow (a palette, grey levels, fewer bits) and the filters and deflate that pack it best, without
+ * changing a pixel, and strips every chunk the picture does not need, so nothing of the machine or
+ * the time gets in.
  */
 export async function drawPicture(file: PictureFile): Promise<Buffer> {
-  return encodePng(await renderPicture(file));
+  const { losslessCompressPng } = await import('@napi-rs/image');
+  return losslessCompressPng((await renderFile(file, resvgHere)).png, { strip: true });
 }
