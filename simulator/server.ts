@@ -280,6 +280,22 @@ export async function receiveRequest(
   return describeRequest(request, await readBody(request, limitBytes), path);
 }
 
+/** A short text answer of the server's own (an error, a refusal), as one line. */
+export function plain(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  const body = Buffer.from(`${text}\n`, 'utf8');
+  response.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': String(body.length),
+    ...headers,
+  });
+  response.end(body);
+}
+
 export function send(response: ServerResponse, reply: Reply): void {
   const bytes = bodyBytes(reply);
   response.writeHead(reply.status, headersFor(reply, bytes.length));

@@ -344,6 +344,9 @@ describe('files', () => {
     ['/wifi_select', { accept: 'text/html,*/*' }, 200, /^text\/html/],
     ['/_expo/missing.js', { 'sec-fetch-mode': 'no-cors', accept: 'text/html' }, 404, undefined],
     ['/missing.png', {}, 404, undefined],
+    // A folder is no file, and its files are not listed.
+    ['/_expo/', {}, 404, undefined],
+    ['/_expo', {}, 404, undefined],
     ['/zxing/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
     ['/zxing/reader/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
     ['/zxing/iife/reader/index.js', {}, 200, /^text\/javascript/],
@@ -351,6 +354,11 @@ describe('files', () => {
     const answered = await send(path, { headers });
     expect(answered.status).toBe(status);
     if (contentType) expect(answered.headers['content-type']).toMatch(contentType);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('answers %s with 405, naming the methods it takes', async (method) => {
+    const answered = await send('/index.html', { method, body: 'x' });
+    expect([answered.status, answered.headers.allow]).toEqual([405, 'GET, HEAD']);
   });
 
   it('serves the decoder’s wasm whole', async () => {

@@ -1,0 +1,70 @@
+/**
+ * The device and the cloud inside the world: mounted under a prefix of its servers, every request
+ * they take kept in one list, and the device leaving its hotspot once it has a home network.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { CloudSimulation } from '../cloud';
+import type { DeviceSimulation } from '../device';
+import { HOME_WIFI, type PhoneNetwork } from '../phone';
+import { receiveRequest, type RequestAnswerer } from '../server';
+import type { WorldRequest } from './types';
+
+const SIMULATOR_BODY_LIMIT = 1024 * 1024;
+const MAX_LOGGED_REQUESTS = 10_000;
+
+export interface Mounted {
+  /** Every request the device and cloud received, oldest first (the latest 10,000). */
+  readonly requests: WorldRequest[];
+  /** Hands a request under `prefix` to the simulator's routes, with its path below the prefix. */
+  serve(
+    server: WorldRequest['server'],
+    simulator: WorldRequest['simulator'],
+    prefix: string,
+    url: URL,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void>;
+}
+
+export function mountSimulators(routes: Record<WorldRequest['simulator'], RequestAnswerer>): Mounted {
+  const requests: WorldRequest[] = [];
+  return {
+    requests,
+    async serve(server, simulator, prefix, url, request, response) {
+      const local = (url.pathname.slice(prefix.length) || '/') + url.search;
+      const received = await receiveRequest(request, local, SIMULATOR_BODY_LIMIT);
+      requests.push({ simulator, server, ...received, path: url.pathname + url.search });
+      if (requests.length > MAX_LOGGED_REQUESTS) requests.shift();
+      routes[simulator].answer(request, response, received);
+    },
+  };
+}
+
+/**
+ * Once the device has a home network's credentials it drops its hotspot `delayMs()` later, so a
+ * phone on that hotspot falls back to the home Wi-Fi, and the device reaches the cloud from its
+ * home network. Gives what drops the leaves still to come.
+ */
+export function leaveHotspotOnJoin(
+  device: DeviceSimulation,
+  cloud: CloudSimulation,
+  phone: PhoneNetwork,
+  delayMs: () => number,
+): { dropPending(): void } {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  device.onJoin((join) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (phone.onHotspot()) phone.set(HOME_WIFI);
+      if (join.deviceKey !== null) cloud.markOnline(join.deviceKey);
+    }, delayMs());
+    timers.add(timer);
+  });
+  return {
+    dropPending() {
+      timers.forEach((timer) => clearTimeout(timer));
+      timers.clear();
+    },
+  };
+}
