@@ -2,11 +2,11 @@
  * Folders served as files, through sirv: it answers only for files inside the folder (a path that
  * climbs out of it or names a folder finds nothing), never lists a folder, and gives each file its
  * type, length, ETag and ranges. What is ours: the methods, a folder's index.html, the single-page
- * app's fallback for navigations, and the rewrite of the app's index.html.
+ * app's fallback for navigations, the rewrite of the app's index.html, and links kept inside.
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
 import { lookup } from 'mrmime';
 import sirv from 'sirv';
@@ -88,7 +88,7 @@ export function serveFolder(folder: StaticFolder): ServeFiles {
     const found =
       isRootIndex(file) && folder.rewriteIndex
         ? await sendIndex(request, response)
-        : await fromFolder(request, response, file);
+        : (await linksStayInside(folder.root, file)) && (await fromFolder(request, response, file));
     if (found) return;
     if (folder.appFallback && isNavigation(request) && (await sendIndex(request, response))) return;
     plain(response, 404, 'not found');
@@ -110,6 +110,21 @@ function refusal(path: string): { status: number; text: string } | undefined {
   if (decoded.includes('\0')) return { status: 400, text: 'bad path' };
   if (decoded.split(/[/\\]/).includes('..')) return { status: 403, text: 'outside the served folder' };
   return undefined;
+}
+
+/**
+ * Whether the file `path` names, its links resolved, is inside `root` (sirv follows a link
+ * wherever it points). A path that names nothing counts as inside: sirv finds nothing for it.
+ */
+async function linksStayInside(root: string, path: string): Promise<boolean> {
+  let real: string;
+  try {
+    real = await realpath(join(root, decodeURIComponent(path)));
+  } catch {
+    return true;
+  }
+  const realRoot = await realpath(root);
+  return real === realRoot || real.startsWith(realRoot + sep);
 }
 
 /** Whether `path` names the folder's own index.html, however it is encoded. */

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +22,8 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, '_expo', 'app.js'), 'void 0;');
   // Next to the web root, as the repository's files are next to dist/web.
   writeFileSync(join(root, 'secret.txt'), SECRET);
+  // A link in the build that points out of it.
+  symlinkSync(join(root, 'secret.txt'), join(webRoot, '_expo', 'linked.txt'));
   world = await startWorld({ port: 0, webRoot, leaveHotspotAfterMs: 50 });
 });
 afterAll(async () => {
@@ -347,6 +349,8 @@ describe('files', () => {
     // A folder is no file, and its files are not listed.
     ['/_expo/', {}, 404, undefined],
     ['/_expo', {}, 404, undefined],
+    // A link in the build to a file outside it is no file of the build.
+    ['/_expo/linked.txt', {}, 404, undefined],
     ['/zxing/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
     ['/zxing/reader/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
     ['/zxing/iife/reader/index.js', {}, 200, /^text\/javascript/],
