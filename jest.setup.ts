@@ -17,6 +17,8 @@ const fakes = () => require('./src/testing/platform_fakes') as typeof import('./
 jest.mock('./src/platform/connectivity', () => ({ connectionMonitor: fakes().fakeConnectivity }));
 jest.mock('./src/platform/wifi_gateway', () => ({ wifiGateway: fakes().fakeGateway }));
 jest.mock('./src/platform/wifi_binding', () => ({ wifiBinding: fakes().fakeWifiBinding }));
+jest.mock('./src/platform/wifi_join', () => ({ wifiJoin: fakes().fakeWifiJoin }));
+jest.mock('./src/platform/local_network', () => ({ localNetwork: fakes().fakeLocalNetwork }));
 jest.mock('./src/platform/dev_log', () => ({ devLog: fakes().fakeDevLog }));
 jest.mock('./src/platform/splash', () => ({ splash: fakes().fakeSplash }));
 jest.mock('./src/platform/system_ui', () => ({ systemUi: fakes().fakeSystemUi }));
@@ -51,6 +53,16 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 jest.mock('./src/platform/scanner', () => ({ scanner: fakes().fakeScanner }));
+// The app's exchanges run in Node here: in the slow project the HTTP client's Node version, over
+// the fetch set below; a unit test sends nothing, and takes the version over the plain global
+// fetch, which loads no undici.
+jest.mock('./src/platform/http_transport', () =>
+  jest.requireActual(
+    (globalThis as unknown as { testProject: { requests: boolean } }).testProject.requests
+      ? './src/platform/http_transport/node'
+      : './src/platform/http_transport/index.ts',
+  ),
+);
 jest.mock('./src/platform/secure_store', () => ({ secureStore: fakes().fakeSecureStore }));
 jest.mock('./src/platform/preferences', () => ({ preferences: fakes().fakePreferences }));
 jest.mock('./src/platform/screen_reader', () => ({ screenReader: fakes().fakeScreenReader }));
@@ -67,6 +79,9 @@ if (project.requests) {
     require('./src/testing/loopback_fetch') as typeof import('./src/testing/loopback_fetch')
   ).installLoopbackFetch();
 } else {
+  jest.mock('undici', () => {
+    throw new Error('a unit test loads no undici: it sends no request');
+  });
   const refused = async (input: Parameters<typeof fetch>[0]): Promise<Response> => {
     const url = new URL(typeof input === 'object' && 'url' in input ? input.url : String(input));
     throw new TypeError(

@@ -39,6 +39,15 @@ export async function joinHotspot(
   await page.getByText(network).waitFor({ timeout: 20_000 });
 }
 
+/** Onto the device's hotspot by the app's own join, up to the device's networks. */
+export async function joinHotspotFromApp(
+  { page }: Session,
+  network: string | RegExp = 'HomeNet',
+): Promise<void> {
+  await page.getByRole('button', { name: 'Join Korvane-AP-0042' }).click();
+  await page.getByText(network).waitFor({ timeout: 20_000 });
+}
+
 /** From the portal's "Add device" to the device's network list. */
 export async function startProvisioning(
   session: Session,

@@ -145,8 +145,9 @@ browserTest(
       submit: 'return key',
     });
     await untilProvisioningFails(session);
-    // The cause is under the failure text, and the button below both.
-    await page.getByText(/^The cloud never saw the device come online\./).waitFor();
+    // The cause is under the failure text, and the button below both: the phone never left the
+    // device's hotspot (the device did not take the password), so the cloud was never asked.
+    await page.getByText(/^The phone stayed on the device's hotspot/).waitFor();
     await pressWithinReach(page, button(page, 'Try again'));
 
     // Home, still on the device's hotspot: the no-network view, and its button to the phone's settings.

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { DEFAULT_NETWORKS } from './device';
 import { saveWifi } from './test_requests';
-import { HOME_WIFI, startWorld, type PhoneState, type World, type WorldState } from './world';
+import { HOME_WIFI, HOTSPOT_SSID, startWorld, type PhoneState, type World, type WorldState } from './world';
 
 const HOTSPOT: PhoneState = { kind: 'wifi', gateway: '192.168.4.1' };
 const SECRET = 'NOT-FOR-THE-BROWSER';
@@ -220,6 +220,48 @@ describe('the device under /device and the cloud under /cloud', () => {
   });
 });
 
+describe("the app's own join of the hotspot", () => {
+  const joined = async (ssid = HOTSPOT_SSID) => sim('phone/join', { ssid });
+
+  it('joins the open hotspot for the app, moves the phone to mobile data, and lets it go back home', async () => {
+    expect(await joined()).toEqual([200, { outcome: 'joined' }]);
+    expect((await state()).phone).toEqual({ kind: 'mobile', gateway: null });
+    expect((await state()).phoneJoin).toEqual({ answer: 'accept', joined: HOTSPOT_SSID });
+    expect(await sim('phone/leave', {})).toEqual([200, { joined: null }]);
+    expect((await state()).phone).toEqual(HOME_WIFI);
+  });
+
+  it.each([
+    ['decline', 'declined'],
+    ['notFound', 'notFound'],
+    ['timeout', 'timeout'],
+  ])('answers as it was told: %s', async (joinAnswer, outcome) => {
+    expect(await sim('phone', { joinAnswer })).toEqual([200, HOME_WIFI]);
+    expect(await joined()).toEqual([200, { outcome }]);
+    expect((await state()).phone).toEqual(HOME_WIFI);
+  });
+
+  it('finds no network of another name', async () => {
+    expect(await joined('Other-AP')).toEqual([200, { outcome: 'notFound' }]);
+  });
+
+  it('loses the hotspot when the device leaves it, and finds it no more', async () => {
+    await sim('device', { leaveHotspotAfterMs: 0 });
+    await joined();
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
+    await send('/sim/state');
+    expect((await state()).phoneJoin.joined).toBeNull();
+    expect((await state()).phone).toEqual(HOME_WIFI);
+    expect(await joined()).toEqual([200, { outcome: 'notFound' }]);
+  });
+
+  it('refuses an answer it does not know, and a gateway without a kind', async () => {
+    expect((await sim('phone', { joinAnswer: 'maybe' }))[0]).toBe(400);
+    expect((await sim('phone', { joinAnswer: 'decline', gateway: '192.168.4.1' }))[0]).toBe(400);
+    expect((await state()).phoneJoin.answer).toBe('accept');
+  });
+});
+
 describe('the device leaving its hotspot', () => {
   it('takes the phone home and goes online once it has a home network’s credentials', async () => {
     await sim('device', { leaveHotspotAfterMs: 150 });
@@ -326,6 +368,30 @@ describe('the control API', () => {
     expect((await send(path, { method })).status).toBe(status);
   });
 
+  it.each([
+    ['/device/api/wifisave', 'the device'],
+    ['/cloud/customer/v1/claim_device_by_key', 'the cloud'],
+  ])(
+    'refuses a POST to %s (%s) from a page of another origin, at the app’s port and the portal’s',
+    async (path) => {
+      const post = (port: number, origin: string) =>
+        send(
+          path,
+          { method: 'POST', headers: { origin, 'content-type': 'application/json' }, body: '{}' },
+          port,
+        );
+      const reached = () => world.requests.filter((request) => path.endsWith(request.path)).length;
+      expect((await post(world.port, 'http://evil.test')).status).toBe(403);
+      if (path.startsWith('/cloud'))
+        expect((await post(world.portalPort, 'http://evil.test')).status).toBe(403);
+      expect(reached()).toBe(0);
+      expect((await post(world.port, world.origin)).status).not.toBe(403);
+      if (path.startsWith('/cloud'))
+        expect((await post(world.portalPort, world.origin)).status).not.toBe(403);
+      expect(reached()).toBeGreaterThan(0);
+    },
+  );
+
   it('refuses changes from a page of another origin, and any request for another host name', async () => {
     const foreign = await send('/sim/phone', {
       method: 'POST',
@@ -410,6 +476,15 @@ describe('the portal at its own origin', () => {
     for (const path of ['/korvane/', '/korvane/app-bridge.js', '/korvane/portal.js']) {
       expect((await send(path, { headers: { 'sec-fetch-mode': 'navigate' } })).status).toBe(404);
     }
+  });
+
+  // A portal of one's own (PORTAL_ROOT) may route by history, as single-page apps do.
+  it('answers a navigation to a portal path that is no file with its index.html, and a missing file with 404', async () => {
+    const routed = await atPortal('/korvane/devices/12', { headers: { 'sec-fetch-mode': 'navigate' } });
+    expect([routed.status, routed.text.includes('Add device')]).toEqual([200, true]);
+    expect((await atPortal('/korvane/missing.js', { headers: { 'sec-fetch-mode': 'no-cors' } })).status).toBe(
+      404,
+    );
   });
 
   it('offers the state the demo portal signs in with, and no control', async () => {

@@ -15,18 +15,25 @@ import { resolve } from 'node:path';
 import { createCloudSimulation, type CloudSimulation } from './cloud';
 import type { PortalSettings } from './control';
 import { createDeviceSimulation, type DeviceSimulation } from './device';
-import { HOME_WIFI, PhoneNetwork } from './phone';
+import { PhoneNetwork } from './phone';
 import { LoopbackServer, plain } from './server';
 import type { CloudScenario, DeviceScenario } from './types';
 import { controlApi } from './world/control_api';
 import { worldFiles } from './world/files';
-import { isUnder, ownRequestUrl, serving } from './world/http';
+import { isForeignChange, isUnder, json, ownRequestUrl, serving } from './world/http';
 import { INITIAL_PORTAL, portalServer } from './world/portal';
 import { leaveHotspotOnJoin, mountSimulators } from './world/simulators';
 import { worldState } from './world/state';
 import type { WorldRequest, WorldState } from './world/types';
 
-export { HOME_WIFI, HOTSPOT_GATEWAY, type PhoneKind, type PhoneState } from './phone';
+export {
+  HOME_WIFI,
+  HOTSPOT_GATEWAY,
+  HOTSPOT_SSID,
+  type JoinAnswer,
+  type PhoneKind,
+  type PhoneState,
+} from './phone';
 export type { PortalLoads, PortalSettings } from './control';
 export { PORTAL_ORIGIN_META, withPortalOrigin } from './world/files';
 export type { OverrideView, WorldRequest, WorldState } from './world/types';
@@ -119,7 +126,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     });
   const portal = portalServer({ bindAddress, files: files.portal, simulators, appOriginFor, state });
   const dropPending = () => {
-    leaving.dropPending();
+    leaving.reset();
     portal.dropPending();
     device.routes.dropPending();
     cloud.routes.dropPending();
@@ -132,6 +139,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     state,
     reset: () => world.reset(),
     setPortal: (change) => portal.set(change),
+    hotspotOpen: () => leaving.hotspotOpen,
     setLeaveHotspotAfterMs: (ms) => {
       world.leaveHotspotAfterMs = ms;
     },
@@ -141,6 +149,17 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     const url = ownRequestUrl(request, response, bindAddress, appServer.boundPort);
     if (url === undefined) return;
     const path = url.pathname;
+    // A change from a page must come from a page of ours (a page of another origin could save
+    // Wi-Fi credentials in the device, or claim one); curl and tests send no Origin.
+    const fromElsewhere = isForeignChange(request, [url.origin]);
+    for (const [prefix, what] of [
+      ['/device', 'device'],
+      ['/cloud', 'cloud'],
+      ['/sim', 'control'],
+    ] as const) {
+      if (isUnder(path, prefix) && fromElsewhere)
+        return json(response, 403, { error: `${what} requests from another origin are refused` });
+    }
     if (isUnder(path, '/device')) return simulators.serve('app', 'device', '/device', url, request, response);
     if (isUnder(path, '/cloud')) return simulators.serve('app', 'cloud', '/cloud', url, request, response);
     if (isUnder(path, '/sim')) return control(url, request, response);
@@ -179,7 +198,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       dropPending();
       device.reset();
       cloud.reset();
-      phone.set(HOME_WIFI);
+      phone.reset();
       world.leaveHotspotAfterMs = initialLeave;
       simulators.requests.length = 0;
       await portal.set({ ...INITIAL_PORTAL });

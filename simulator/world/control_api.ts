@@ -8,6 +8,7 @@ import type { CloudSimulation } from '../cloud';
 import {
   parseCloud,
   parseDevice,
+  parseJoin,
   parsePhone,
   parsePortal,
   type Parsed,
@@ -27,18 +28,26 @@ export interface Controlled {
   state(): WorldState;
   reset(): Promise<void>;
   setPortal(change: Partial<PortalSettings>): Promise<PortalSettings>;
+  /** Whether the device's hotspot is up to be joined. */
+  hotspotOpen(): boolean;
   setLeaveHotspotAfterMs(ms: number): void;
 }
 
-const CONTROLS = ['state', 'requests', 'events', 'reset', 'phone', 'device', 'cloud', 'portal'];
+const CONTROLS = [
+  'state',
+  'requests',
+  'events',
+  'reset',
+  'phone',
+  'phone/join',
+  'phone/leave',
+  'device',
+  'cloud',
+  'portal',
+];
 
 export function controlApi(world: Controlled) {
   return async (url: URL, request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    // A change from a page must come from a page of ours; curl and tests send no Origin.
-    const origin = request.headers.origin;
-    if (request.method !== 'GET' && origin !== undefined && origin !== url.origin) {
-      return json(response, 403, { error: 'control requests from another origin are refused' });
-    }
     const route = `${request.method ?? ''} ${url.pathname}`;
     const change = async <T>(
       parser: (body: unknown) => Parsed<T>,
@@ -61,10 +70,18 @@ export function controlApi(world: Controlled) {
         await world.reset();
         return json(response, 200, toJson(world.state()));
       case 'POST /sim/phone':
-        return change(parsePhone, (next) => {
-          world.phone.set(next);
+        return change(parsePhone, ({ network, joinAnswer }) => {
+          if (joinAnswer !== undefined) world.phone.joinAnswer = joinAnswer;
+          if (network !== undefined) world.phone.set(network);
           return toJson(world.phone.state);
         });
+      // The app's own requests to the phone's system: join a network for the app, let it go.
+      case 'POST /sim/phone/join':
+        return change(parseJoin, (ssid) => ({ outcome: world.phone.join(ssid, world.hotspotOpen()) }));
+      case 'POST /sim/phone/leave':
+        await readControlBody(request);
+        world.phone.leaveJoined();
+        return json(response, 200, { joined: world.phone.joined });
       case 'POST /sim/device':
         return change(parseDevice, ({ scenario, leaveHotspotAfterMs }) => {
           world.device.configure(scenario);

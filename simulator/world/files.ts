@@ -37,7 +37,8 @@ export function worldFiles(roots: {
   return {
     app,
     zxing: (request, response, path) => zxing(request, response, zxingPath(path)),
-    portal: serveFolder({ root: roots.portal }),
+    // A portal of one's own may route by history: a navigation to a path that is no file gets its index.html.
+    portal: serveFolder({ root: roots.portal, appFallback: true }),
   };
 }
 

@@ -46,6 +46,17 @@ export function ownRequestUrl(
   return new URL(`http://${host}${target}`);
 }
 
+/**
+ * A request that changes something (anything but GET, HEAD and a preflight) sent by a page whose
+ * origin is none of `allowed`. A browser names the page's origin on every such request.
+ */
+export function isForeignChange(request: IncomingMessage, allowed: readonly string[]): boolean {
+  const method = request.method ?? 'GET';
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return false;
+  const origin = request.headers.origin;
+  return origin !== undefined && !allowed.includes(origin);
+}
+
 export function hostnameOf(host: string): string {
   return host.replace(/:\d+$/, '');
 }

@@ -10,7 +10,7 @@ import type { PortalSettings } from '../control';
 import { LoopbackServer, plain } from '../server';
 import type { ServeFiles } from '../static_files';
 import { allowAppOrigin, answeredPreflight } from './cors';
-import { isUnder, json, ownRequestUrl, serving, toJson } from './http';
+import { isForeignChange, isUnder, json, ownRequestUrl, serving, toJson } from './http';
 import type { Mounted } from './simulators';
 import type { WorldState } from './types';
 
@@ -53,6 +53,9 @@ export function portalServer({
       const allowed = allowAppOrigin(request, response, appOrigin);
       // A preflight is not in the request list.
       if (answeredPreflight(request, response, allowed)) return;
+      if (isForeignChange(request, [appOrigin, url.origin])) {
+        return json(response, 403, { error: 'cloud requests from another origin are refused' });
+      }
       return simulators.serve('portal', 'cloud', '/cloud', url, request, response);
     }
     // The demo portal signs in with the simulated cloud's token; it changes nothing.

@@ -41,30 +41,44 @@ export function mountSimulators(routes: Record<WorldRequest['simulator'], Reques
   };
 }
 
+export interface HotspotLeaving {
+  /** Whether the device's hotspot is up to be joined: until it has a home network to go to. */
+  readonly hotspotOpen: boolean;
+  /** Drops the leaves still to come; the hotspot is up again. */
+  reset(): void;
+}
+
 /**
  * Once the device has a home network's credentials it drops its hotspot `delayMs()` later, so a
- * phone on that hotspot falls back to the home Wi-Fi, and the device reaches the cloud from its
- * home network. Gives what drops the leaves still to come.
+ * phone on that hotspot falls back to the home Wi-Fi, an app that joined it loses it, and the
+ * device reaches the cloud from its home network.
  */
 export function leaveHotspotOnJoin(
   device: DeviceSimulation,
   cloud: CloudSimulation,
   phone: PhoneNetwork,
   delayMs: () => number,
-): { dropPending(): void } {
+): HotspotLeaving {
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  let hotspotOpen = true;
   device.onJoin((join) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
+      hotspotOpen = false;
+      phone.leaveJoined();
       if (phone.onHotspot()) phone.set(HOME_WIFI);
       if (join.deviceKey !== null) cloud.markOnline(join.deviceKey);
     }, delayMs());
     timers.add(timer);
   });
   return {
-    dropPending() {
+    get hotspotOpen() {
+      return hotspotOpen;
+    },
+    reset() {
       timers.forEach((timer) => clearTimeout(timer));
       timers.clear();
+      hotspotOpen = true;
     },
   };
 }

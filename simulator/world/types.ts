@@ -1,5 +1,5 @@
 import type { PortalSettings } from '../control';
-import type { PhoneState } from '../phone';
+import type { JoinAnswer, PhoneState } from '../phone';
 import type { DeviceJoin, EndpointOverride, Json, ReceivedRequest, WifiCredentials } from '../types';
 
 /** A request one of the simulators received, with its full path on the world's server. */
@@ -14,6 +14,8 @@ export type OverrideView = Omit<EndpointOverride, 'body'> & { body?: string };
 
 export interface WorldState {
   phone: PhoneState;
+  /** How the phone answers the app's next join, and the network the app joined and holds. */
+  phoneJoin: { answer: JoinAnswer; joined: string | null };
   device: {
     deviceKey: string | null;
     model: string;

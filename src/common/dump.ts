@@ -1,64 +1,13 @@
-import { MAX_LOG_LINE } from '../platform/log_output/types';
+import { keysInTextOrder, writtenNumber } from './json';
+import { cutMarker, MAX_DUMP_LENGTH } from './log_text';
+import { isSecretKey, MASK } from './secret_names';
 
 /**
- * What a log line shows: JSON as the app holds it (`JsonValue`), as its text ordered it
- * (`OrderedJson`), or lists of either.
+ * What a log line shows: JSON as the app holds it (`JsonValue`), or records and lists the app
+ * makes of it. What `readJson` read is shown as its text wrote it (see `dumpValue`).
  */
 export type Dumpable =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly Dumpable[]
-  | ReadonlyMap<string, Dumpable>
-  | { readonly [key: string]: Dumpable };
-
-/** What stands in a log line in place of a secret. */
-export const MASK = '***';
-
-/**
- * Whether a key names a secret, whose value never reaches the log: the customer's bearer token,
- * the device key, a Wi-Fi password, and whatever else a page, a device or the cloud calls by such
- * a name ("customer.token", "Password", "access_token", "Customer_Token", "customerToken",
- * "apiKey", "Authorization"). Case does not matter. Words that hold a secret wherever they stand
- * are found inside longer names too; short ones ("key", "pass", "pin") only as a word of the name
- * (split at separators and at lower-to-upper changes), so "keyboard" or "passage" stay readable.
- */
-export function isSecretKey(key: string): boolean {
-  const lower = key.toLowerCase();
-  if (SECRET_FRAGMENTS.some((fragment) => lower.includes(fragment))) return true;
-  const words = key
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .toLowerCase()
-    .split(/[^a-z0-9]+/);
-  return (
-    words.some((word) => SECRET_WORDS.has(word)) || SECRET_SUFFIXES.some((suffix) => lower.endsWith(suffix))
-  );
-}
-
-const SECRET_FRAGMENTS = [
-  'token',
-  'password',
-  'passwd',
-  'passphrase',
-  'secret',
-  'authorization',
-  'credential',
-  'cookie',
-];
-const SECRET_WORDS: ReadonlySet<string> = new Set([
-  'key',
-  'keys',
-  'pass',
-  'pwd',
-  'pin',
-  'psk',
-  'auth',
-  'otp',
-  'signature',
-]);
-/** Names run together without a separator: "apikey", "devicekey", "wifipwd". */
-const SECRET_SUFFIXES = ['apikey', 'devicekey', 'privatekey', 'accesskey', 'pwd'];
+  null | boolean | number | string | readonly Dumpable[] | { readonly [key: string]: Dumpable };
 
 /**
  * How deep a log line shows nested lists and objects. The page and the device send JSON of any
@@ -67,24 +16,31 @@ const SECRET_SUFFIXES = ['apikey', 'devicekey', 'privatekey', 'accesskey', 'pwd'
  */
 export const MAX_DUMP_DEPTH = 64;
 
-export { MAX_LOG_LINE };
-
-/** What ends a line cut at MAX_LOG_LINE. */
-export function cutMarker(left: number): string {
-  return `… (${left} more characters)`;
-}
+/** What ends a rendering cut short whose value was too large to count what it left out. */
+const MORE_NOT_SHOWN = '… (more not shown)';
 
 /**
- * Renders a value for a log line: lists as [a, b], objects as {key: value, ...} in their order
- * (a plain object's is JavaScript's, integer-like keys first; a `Map`'s is the text's),
- * texts without quotes, numbers and literals as in JSON; a list or object deeper than
- * MAX_DUMP_DEPTH as [...] or {...}. The value of every secret key (`isSecretKey`), at any depth,
- * is written as the mask. A rendering longer than `maxLength` is cut there and ends with `cutMarker`.
+ * How many more values a full line still goes through, to say how much it left out. Past them
+ * the value is not walked any further: a page may send a list of a million entries, and a line
+ * shows the first few thousand characters of it whatever the rest holds.
+ */
+const VALUES_COUNTED_PAST_THE_CUT = 1000;
+
+/**
+ * Renders a value for a log line: lists as [a, b], objects as {key: value, ...}, texts without
+ * quotes, numbers and literals as in JSON; a list or object deeper than MAX_DUMP_DEPTH as [...] or
+ * {...}. What `readJson` read shows its members in the order of the text and its numbers in the
+ * digits the text wrote; any other object shows JavaScript's order, integer-like keys first. The
+ * value of every secret key (`isSecretKey`), at any depth, is written as the mask. A rendering
+ * longer than `maxLength` is cut there and ends with `cutMarker`, or with MORE_NOT_SHOWN where
+ * counting the rest would take longer than the line is worth: a page may hand the bridge megabytes
+ * (a whole picture as base64), of which a log line shows only the start. The logger masks what a
+ * cut leaves of a secret, and cuts the line it writes shorter still, once masked.
  */
 export function dumpValue(
   value: Dumpable | undefined,
   isSecret: (key: string) => boolean = isSecretKey,
-  maxLength: number = MAX_LOG_LINE,
+  maxLength: number = MAX_DUMP_LENGTH,
 ): string {
   const sink = new BoundedText(maxLength);
   dumpAt(value, isSecret, 0, sink);
@@ -92,17 +48,29 @@ export function dumpValue(
 }
 
 /**
- * Keeps the first `maxLength` characters and only counts the rest, so a huge value costs no
- * more memory than its line. The mask is kept whole or left out, never shown in part, and a cut
- * never splits a surrogate pair.
+ * Keeps the first `maxLength` characters and only counts the rest, for VALUES_COUNTED_PAST_THE_CUT
+ * more values at most, so a huge value costs no more memory than that and little more time.
+ * The mask is kept whole or left out, never shown in part, and a cut never splits a surrogate pair.
  */
 class BoundedText {
   private readonly kept: string[] = [];
   private keptLength = 0;
   private total = 0;
   private full = false;
+  private valuesPastTheCut = 0;
 
   constructor(private readonly maxLength: number) {}
+
+  /** Whether the walk goes on to one more value: always while the line has room, then a while. */
+  visit(): boolean {
+    if (this.full) this.valuesPastTheCut += 1;
+    return !this.stopped();
+  }
+
+  /** Whether the walk has given up counting what the line leaves out. */
+  stopped(): boolean {
+    return this.valuesPastTheCut > VALUES_COUNTED_PAST_THE_CUT;
+  }
 
   add(piece: string, whole = false): void {
     this.total += piece.length;
@@ -124,6 +92,7 @@ class BoundedText {
 
   text(): string {
     const shown = this.kept.join('');
+    if (this.stopped()) return shown + MORE_NOT_SHOWN;
     return this.total > this.keptLength ? shown + cutMarker(this.total - this.keptLength) : shown;
   }
 }
@@ -134,34 +103,36 @@ function dumpAt(
   depth: number,
   out: BoundedText,
 ): void {
+  if (!out.visit()) return;
   if (value === undefined) return out.add('null');
   if (typeof value === 'string') return out.add(value);
   if (typeof value === 'number' || typeof value === 'boolean' || value === null)
     return out.add(JSON.stringify(value));
   if (depth >= MAX_DUMP_DEPTH) return out.add(isList(value) ? '[...]' : '{...}');
+  // A number of a list or object read from a text: the digits it wrote.
+  const member = (key: string | number, item: Dumpable) => {
+    const written = typeof item === 'number' ? writtenNumber(value, key) : undefined;
+    if (written === undefined) dumpAt(item, isSecret, depth + 1, out);
+    else if (out.visit()) out.add(written);
+  };
   if (isList(value)) {
     out.add('[');
-    value.forEach((item, index) => {
+    for (let index = 0; index < value.length && !out.stopped(); index += 1) {
       if (index > 0) out.add(', ');
-      dumpAt(item, isSecret, depth + 1, out);
-    });
+      member(index, value[index]!);
+    }
     return out.add(']');
   }
   out.add('{');
-  let index = 0;
-  for (const [key, item] of isInTextOrder(value) ? value : Object.entries(value)) {
+  const keys = keysInTextOrder(value);
+  for (let index = 0; index < keys.length && !out.stopped(); index += 1) {
+    const key = keys[index]!;
     if (index > 0) out.add(', ');
-    index += 1;
     out.add(`${key}: `);
     if (isSecret(key)) out.add(MASK, true);
-    else dumpAt(item, isSecret, depth + 1, out);
+    else member(key, value[key]!);
   }
   out.add('}');
-}
-
-/** An object as its JSON text ordered its members (`OrderedJson`). */
-export function isInTextOrder(value: Dumpable | undefined): value is ReadonlyMap<string, Dumpable> {
-  return value instanceof Map;
 }
 
 // Array.isArray does not narrow a readonly list out of a union.

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { startDeviceSimulator, type DeviceSimulator, type EndpointOverride } from '../../simulator';
 import {
   countReplyHeaders,
-  installFakeClock,
+  useFakeClock,
   startTestClock,
   tracked,
   untilOnTheWire,
@@ -139,7 +139,7 @@ describe('failures without a reply', () => {
 
 describe('timeouts', () => {
   // The test's clock, the simulator's sockets: each wait is let happen, then time is moved.
-  beforeEach(() => installFakeClock());
+  beforeEach(() => useFakeClock());
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();

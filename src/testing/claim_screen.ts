@@ -3,7 +3,10 @@ import type { ClaimScreen, ClaimStep } from '../wifi_softap/process_device_claim
 
 export interface RecordingScreen {
   readonly screen: ClaimScreen;
-  /** What the sequence told the screen, in order: "step 3", "toast …", "failed <cause>", "succeeded <id> <info>". */
+  /**
+   * What the sequence told the screen, in order: "step 3", "toast …", "still on hotspot true",
+   * "failed <cause>", "succeeded <id> <info>".
+   */
   readonly events: string[];
   /** Closes the screen, as the user leaving it would. */
   close(): void;
@@ -24,6 +27,7 @@ export function recordingScreen(): RecordingScreen {
       succeed: (claim: ClaimInfo) => events.push(`succeeded ${claim.deviceId} ${JSON.stringify(claim.info)}`),
       fail: (cause) => events.push(`failed ${cause}`),
       toast: (key) => events.push(`toast ${key}`),
+      stillOnHotspot: (still) => events.push(`still on hotspot ${still}`),
     },
   };
 }

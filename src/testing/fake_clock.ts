@@ -4,9 +4,14 @@
  * wire, then moves the clock itself. A timeout is then checked to the millisecond, and no machine
  * is too slow for it.
  */
-export function installFakeClock(): void {
-  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+export function useFakeClock(): void {
+  jest.useFakeTimers(FAKE_CLOCK);
 }
+
+/** Jest's fake timers, but for the ones Node's I/O and promises need to run. */
+const FAKE_CLOCK: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'],
+};
 
 /** Bounds a wait for the wire: turns of the event loop, as the fake clock stands still meanwhile. */
 const MAX_TURNS = 200_000;
@@ -41,6 +46,21 @@ export function countReplyHeaders(): { readonly count: number } {
     );
     return reply;
   });
+  return counter;
+}
+
+/**
+ * Counts the timers of `delay` set from now on, on the fake clock: a timer the code under test
+ * sets once an outside event it cannot see has happened (the connect timer, once connecting
+ * began), known by its delay. `jest.restoreAllMocks()` ends it.
+ */
+export function countTimers(delay: number): { readonly count: number } {
+  const counter = { count: 0 };
+  const setTimeoutBefore = globalThis.setTimeout;
+  jest.spyOn(globalThis, 'setTimeout').mockImplementation(((callback: () => void, ms?: number) => {
+    if (ms === delay) counter.count += 1;
+    return setTimeoutBefore(callback, ms);
+  }) as typeof setTimeout);
   return counter;
 }
 
@@ -88,7 +108,7 @@ export function startTestClock({
   watch?: readonly number[];
   whileScreenWaits?: boolean;
 }): TestClock {
-  installFakeClock();
+  jest.useFakeTimers(FAKE_CLOCK);
   const fakeSetTimeout = globalThis.setTimeout;
   const fakeClearTimeout = globalThis.clearTimeout;
   const fetchBefore = globalThis.fetch;

@@ -18,4 +18,8 @@ describe('a request from a unit test', () => {
       'a unit test sends no request (127.0.0.1:9): a test with real sockets is named *.slow.test.ts(x)',
     );
   });
+
+  it('cannot even load undici, the fetch that would reach a server', () => {
+    expect(() => require('undici')).toThrow('a unit test loads no undici');
+  });
 });

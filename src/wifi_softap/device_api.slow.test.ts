@@ -1,6 +1,9 @@
 import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
-import { untilOnTheWire, installFakeClock } from '../testing/fake_clock';
+import { GlobalInfo, globalInfo } from '../common/global';
+import { dispatchPageMessage } from '../pages/page_messages';
+import { countTimers, tracked, untilOnTheWire, useFakeClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
+import { startUnreachableHost, type UnreachableHost } from '../testing/unreachable_host';
 import {
   getDeviceInfo,
   getDeviceWifiList,
@@ -8,6 +11,7 @@ import {
   type DeviceApiConfig,
   type RetryBudget,
 } from './device_api';
+import { claimSettings } from './process_device_claim';
 
 const DEVICE_KEY = 'KEY-s3cr3t-0042';
 const PASSWORD = 'pw-s3cr3t-9911';
@@ -31,11 +35,22 @@ beforeEach(() => {
 afterEach(() => {
   log.restore();
   jest.useRealTimers();
+  Object.assign(globalInfo, new GlobalInfo());
 });
 
 const readInfo = (budget: RetryBudget) => getDeviceInfo(config, budget);
 const readWifiList = (budget: RetryBudget) => getDeviceWifiList(config, budget);
 const HOME_NET = { ssid: 'HomeNet', password: PASSWORD, customerId: undefined };
+
+const PORTAL = 'https://portal.test';
+const portalHost = () => ({
+  openScanSheet: () => {},
+  startPositionLookup: () => {},
+  openWifiSelect: () => {},
+  provisioningOpen: () => false,
+  onConsoleDropped: () => {},
+  onPageCallDelivered: () => {},
+});
 
 const freshBudget = (): RetryBudget => ({ infoRetryCount: 0, wifiRetryCount: 0 });
 const spentBudget = (): RetryBudget => ({ infoRetryCount: 3, wifiRetryCount: 3 });
@@ -107,7 +122,7 @@ describe('getDeviceInfo', () => {
     async (contentType) => {
       device.configure({ info: { contentType } });
       await readInfo(freshBudget());
-      expect(log.lines).toContain('Response body: {device_key: ***, model: sim}');
+      expect(log.lines).toContain('Response body: (not taken as JSON) {device_key: ***, model: sim}');
       expect(log.lines.join('\n')).not.toContain(DEVICE_KEY);
     },
   );
@@ -157,7 +172,7 @@ describe('getDeviceInfo', () => {
 
   it('reports a silent device as a timeout once the budget is spent', async () => {
     device.configure({ info: { silent: true } });
-    installFakeClock();
+    useFakeClock();
     const outcome = getDeviceInfo(config, spentBudget());
     await untilOnTheWire(() => device.received.length === 1, 'the request');
     await jest.advanceTimersByTimeAsync(config.receiveTimeoutMs);
@@ -209,12 +224,35 @@ describe('getDeviceWifiList', () => {
     );
   });
 
+  // As some devices write it: a JSON integer rather than its text.
+  it('takes a strength given as a JSON integer as the number it is', async () => {
+    device.configure({
+      networks: [
+        { v: 'HomeNet', r: 75, e: 'WPA2' },
+        { v: 'Attic', r: '-40', e: 'WPA2' },
+        { v: 'Cellar', r: -3, e: 'OPEN' },
+      ],
+    });
+    await expect(readWifiList(freshBudget())).resolves.toEqual({
+      ok: true,
+      networks: [
+        { ssid: 'HomeNet', signal: 75, security: 'WPA2' },
+        { ssid: 'Attic', signal: -40, security: 'WPA2' },
+        { ssid: 'Cellar', signal: -3, security: 'OPEN' },
+      ],
+    });
+    expect(log.lines.at(-1)).toBe(
+      'getDeviceWifiList -> [{v: HomeNet, r: 75, e: WPA2}, {v: Attic, r: -40, e: WPA2}, {v: Cellar, r: -3, e: OPEN}]',
+    );
+  });
+
   it.each<[string, Json]>([
     ['letters after the digits', '12a'],
     ['an empty text', ''],
     ['a leading space', ' 5'],
     ['a fraction', '4.5'],
-    ['a number instead of text', 5],
+    ['a fractional number', 4.5],
+    ['a number past 2^53', 1e300],
     ['null', null],
   ])('leaves out an entry whose strength is %s', async (_case, r) => {
     device.configure({
@@ -308,6 +346,22 @@ describe('postWifiConfig', () => {
     );
   });
 
+  it("sends a page id past 2^53 in the digits the page's call wrote", async () => {
+    // As the page-side script writes the double 12345678901234567000: its shortest digits.
+    const start = `{"device_type":{},"customer":{"id":12345678901234567000},"customer_token":"tok-1234",${''}"region":{"hosts":{"api_https":"https://api.test"}},"app":{}}`;
+    dispatchPageMessage(
+      {
+        data: `{"type":"call","id":"p:1","name":"startWifiProvSoftAp","args":[${start}]}`,
+        senderUrl: PORTAL,
+      },
+      undefined,
+      { ...portalHost(), portalOrigin: PORTAL, onConsoleMessage: () => {}, onUpdateVisitedHistory: () => {} },
+    );
+    const { customerId } = claimSettings(globalInfo);
+    await postWifiConfig(config, { ...HOME_NET, customerId });
+    expect(device.received[0]?.fields).toContainEqual(['customer_id', '12345678901234567000']);
+  });
+
   it.each<[string, number, string]>([
     ['false', 200, '{"result":false}'],
     ['the text "true"', 200, '{"result":"true"}'],
@@ -350,5 +404,61 @@ describe('secrets', () => {
 
     expect(log.lines.length).toBeGreaterThan(10);
     expect(log.lines.filter((line) => line.includes(DEVICE_KEY) || line.includes(PASSWORD))).toEqual([]);
+  });
+});
+
+describe('secrets in the replies', () => {
+  it('masks the key wherever the reply holds it, from the first line that shows the reply', async () => {
+    device.configure({ info: { body: `{"device_key":"${DEVICE_KEY}","sn":"${DEVICE_KEY}"}` } });
+    await readInfo(freshBudget());
+    expect(log.lines).toContain('Response body: {device_key: ***, sn: ***}');
+  });
+
+  it.each([
+    ['a form-encoded reply', 'text/plain', `device_key=${DEVICE_KEY}&model=m`, 'device_key=***&model=m'],
+    [
+      'a cut-off JSON reply',
+      'text/html',
+      `{"model":"m","device_key":"${DEVICE_KEY}`,
+      '{"model":"m","device_key":"***',
+    ],
+  ])('masks the key of %s it cannot read', async (_case, contentType, body, shown) => {
+    device.configure({ info: { contentType, body } });
+    await readInfo(freshBudget());
+    expect(log.lines).toContain(`Response body: ${shown}`);
+    expect(log.lines.join('\n')).not.toContain(DEVICE_KEY);
+  });
+});
+
+describe('a device out of reach', () => {
+  let host: UnreachableHost;
+  beforeAll(async () => {
+    host = await startUnreachableHost();
+  });
+  afterAll(() => host.close());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is given up on after 4 attempts of one connect timeout each, a second apart: 23 s', async () => {
+    const unreachable = { baseUrl: host.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 10000 };
+    useFakeClock();
+    const connectTimers = countTimers(5000);
+    const outcome = tracked(getDeviceInfo(unreachable, freshBudget()));
+    let elapsed = 0;
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      await untilOnTheWire(() => connectTimers.count === attempt, `attempt ${attempt}`);
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(log.lines.filter((line) => line.startsWith('http catch -> '))).toHaveLength(attempt - 1);
+      await jest.advanceTimersByTimeAsync(1);
+      elapsed += 5000;
+      if (attempt < 4) {
+        await jest.advanceTimersByTimeAsync(1000);
+        elapsed += 1000;
+      }
+    }
+    expect(elapsed).toBe(23_000);
+    await expect(outcome.promise).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    expect(log.lines.filter((line) => line.startsWith('http catch -> '))).toEqual(
+      Array(4).fill('http catch -> connectTimeout: no connection within 5000 ms'),
+    );
   });
 });

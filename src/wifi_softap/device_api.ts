@@ -1,6 +1,6 @@
 import { dumpValue } from '../common/dump';
 import { decimalText } from '../common/decimal_text';
-import { keepOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog } from '../common/log_secrets';
 import type { GlobalInfo } from '../common/global';
 import { describeFailure, failureLine, httpExchange, logReply, type HttpFailureKind } from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
@@ -71,9 +71,7 @@ export type WifiSaveOutcome =
 
 /** Reads the device's key. */
 export async function getDeviceInfo(config: DeviceApiConfig, budget: RetryBudget): Promise<InfoOutcome> {
-  const outcome = await readWithRetries(config, budget, INFO_READ);
-  if (outcome.ok) keepOutOfLog(outcome.deviceKey);
-  return outcome;
+  return readWithRetries(config, budget, INFO_READ);
 }
 
 /** Reads the networks the device can see, in its order. */
@@ -98,6 +96,8 @@ interface DeviceRead<Outcome> {
   failed: Outcome;
   /** What a 200 reply's body says. */
   interpret(body: JsonValue | string): Outcome;
+  /** Tells the log of the secrets in a reply's body, before the body is logged. */
+  keepSecrets?(body: JsonValue | string): void;
 }
 
 const INFO_READ: DeviceRead<InfoOutcome> = {
@@ -112,6 +112,12 @@ const INFO_READ: DeviceRead<InfoOutcome> = {
     const deviceKey = body.device_key;
     if (typeof deviceKey !== 'string') return { ok: false, error: 'infoLoadFail' };
     return { ok: true, deviceKey };
+  },
+  // The reply may hold the key under other names too ("sn", a serial that is the key).
+  keepSecrets(body) {
+    if (isJsonObject(body) && typeof body.device_key === 'string') {
+      keepCurrentOutOfLog('deviceKey', body.device_key);
+    }
   },
 };
 
@@ -141,10 +147,11 @@ const WIFI_LIST_READ: DeviceRead<ScanOutcome> = {
 /**
  * The entries of a scan, or `undefined` when the reply is not a scan. Elements lacking one of
  * "v", "r", "e" are left out, as the device sends those for networks it could not read fully.
- * An entry whose strength is not decimal integer text is left out too, rather than failing the
- * read: strength only orders and draws the list, and one odd value should not hide every other
- * network from a user who cannot retry. An element that is not an object, or an SSID or security
- * that is not text, means the reply is not the format we know, and fails the read.
+ * The strength is decimal integer text, or an integer that a device wrote as a JSON number; an
+ * entry whose strength is neither is left out too, rather than failing the read: strength only
+ * orders and draws the list, and one odd value should not hide every other network from a user
+ * who cannot retry. An element that is not an object, or an SSID or security that is not text,
+ * means the reply is not the format we know, and fails the read.
  */
 function scanEntries(wifi: JsonValue | undefined): ScanEntry[] | undefined {
   if (!Array.isArray(wifi)) return undefined;
@@ -154,11 +161,17 @@ function scanEntries(wifi: JsonValue | undefined): ScanEntry[] | undefined {
     if (!hasMember(element, 'v') || !hasMember(element, 'r') || !hasMember(element, 'e')) continue;
     const { v, r, e } = element;
     if (typeof v !== 'string' || typeof e !== 'string') return undefined;
-    const strength = typeof r === 'string' && /^[+-]?\d+$/.test(r) ? Number.parseInt(r, 10) : Number.NaN;
+    const strength = signalStrength(r);
     if (!Number.isSafeInteger(strength)) continue;
     entries.push({ ...element, v, r: strength, e });
   }
   return entries;
+}
+
+/** The integer an entry's "r" holds: its decimal text, or the number itself; NaN for anything else. */
+function signalStrength(r: JsonValue | undefined): number {
+  if (typeof r === 'number') return r;
+  return typeof r === 'string' && /^[+-]?\d+$/.test(r) ? Number.parseInt(r, 10) : Number.NaN;
 }
 
 /** The home network's credentials and whose device it is to be. */
@@ -175,7 +188,7 @@ export async function postWifiConfig(
   { ssid, password, customerId }: WifiCredentials,
 ): Promise<WifiSaveOutcome> {
   const url = `${config.baseUrl}/api/wifisave`;
-  keepOutOfLog(password);
+  keepCurrentOutOfLog('wifiPassword', password);
   const fields: [string, string][] = [
     ['ssid', ssid],
     ['password', password],
@@ -236,6 +249,7 @@ async function readWithRetries<Outcome>(
       receiveTimeoutMs: config.receiveTimeoutMs,
     });
     if (result.ok) {
+      read.keepSecrets?.(result.body);
       logReply(result);
       if (result.status === 200) return read.interpret(result.body);
       logger.log(`Request failed with status: ${result.status}.`);

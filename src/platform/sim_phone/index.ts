@@ -1,8 +1,10 @@
 import type { ConnectionKind } from '../connectivity/types';
 import { PlatformFailure, platformCall } from '../failure';
-import type { SimPhone, SimPhoneState } from './types';
+import type { SimJoinAnswer, SimPhone, SimPhoneState } from './types';
 
-export type { SimPhone, SimPhoneState } from './types';
+export type { SimJoinAnswer, SimPhone, SimPhoneState } from './types';
+
+const JOIN_ANSWERS: readonly SimJoinAnswer[] = ['joined', 'declined', 'notFound', 'timeout'];
 
 /** How long a first question waits for the world's first report. */
 const FIRST_REPORT_TIMEOUT_MS = 3000;
@@ -122,14 +124,33 @@ class SimPhoneStream implements SimPhone {
   }
 
   async switchTo(state: SimPhoneState): Promise<void> {
-    const response = await platformCall('POST /sim/phone', () =>
-      fetch(simUrl('phone'), {
+    await this.post('phone', { kind: state.kind, gateway: state.gateway });
+  }
+
+  async join(ssid: string): Promise<SimJoinAnswer> {
+    const response = await this.post('phone/join', { ssid });
+    const body = await platformCall('POST /sim/phone/join', () => response.json() as Promise<unknown>);
+    const outcome = isRecord(body) ? body.outcome : undefined;
+    if (typeof outcome === 'string' && JOIN_ANSWERS.includes(outcome as SimJoinAnswer))
+      return outcome as SimJoinAnswer;
+    throw new PlatformFailure(`POST /sim/phone/join gave no outcome`);
+  }
+
+  async leave(): Promise<void> {
+    await this.post('phone/leave', {});
+  }
+
+  /** A POST of JSON to the world's phone; rejects with a `PlatformFailure` when refused. */
+  private async post(path: string, body: object): Promise<Response> {
+    const response = await platformCall(`POST /sim/${path}`, () =>
+      fetch(simUrl(path), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ kind: state.kind, gateway: state.gateway }),
+        body: JSON.stringify(body),
       }),
     );
-    if (!response.ok) throw new PlatformFailure(`POST /sim/phone answered ${response.status}`);
+    if (!response.ok) throw new PlatformFailure(`POST /sim/${path} answered ${response.status}`);
+    return response;
   }
 
   private open(): void {
