@@ -95,8 +95,8 @@ for (const locale of LOCALES) {
       await portal().getByRole('button', { name: 'Add device' }).waitFor({ timeout: 20_000 });
       await switchTo(session, locale);
       await openJoinScreen(session, texts);
-      await joinHotspot(session, 'HomeNet', texts);
-      await sendPassword(session, HOME_PASSWORD, 'HomeNet', texts);
+      await joinHotspot(session, 'HomeNet', undefined, texts);
+      await sendPassword(session, HOME_PASSWORD, 'HomeNet', { texts });
       await page.getByText(texts.causeDeviceRefused).waitFor({ timeout: 20_000 });
       await expectAccessible(page, 'the progress screen’s failure');
       await button(session, texts.tryAgain).click();

@@ -9,7 +9,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { HOME_PASSWORD, openJoinScreen } from './flows';
+import {
+  HOME_PASSWORD,
+  openJoinScreen,
+  pickNetwork,
+  putPhoneOn,
+  sendPassword,
+  untilProvisioningFails,
+  type Press,
+} from './flows';
 import { browserTest, type Session } from './harness';
 import { atSmallPhone, expectLaidOut, expectTextAt, openWithTextAt, tapWithinReach } from './large_text';
 
@@ -18,12 +26,11 @@ function button(page: Page, text: string) {
   return page.getByRole('button', { name: text, exact: true }).last();
 }
 
-/** In the simulated phone's settings, open: choose a network, then close the panel. */
-async function chooseNetwork(page: Page, network: 'Device hotspot' | 'Home Wi-Fi'): Promise<void> {
-  await tapWithinReach(page, page.getByRole('radio', { name: new RegExp(`^${network},`) }));
-  await page.getByRole('radio', { name: new RegExp(`^${network},`), checked: true }).waitFor();
-  await tapWithinReach(page, button(page, 'Close'));
-}
+/** Presses as a user at large text does: brought into reach by a finger, then tapped. */
+const finger =
+  ({ page }: Session): Press =>
+  (target) =>
+    tapWithinReach(page, target);
 
 /** Portal → "Add device" → the join screen → the hotspot → the network list → the password screen. */
 async function throughToPassword(session: Session, check = false): Promise<void> {
@@ -33,19 +40,10 @@ async function throughToPassword(session: Session, check = false): Promise<void>
   await tapWithinReach(page, button(page, 'Settings WiFi'));
   await page.getByRole('dialog', { name: 'Phone settings' }).waitFor();
   if (check) await expectLaidOut(page, 'the phone-settings panel');
-  await chooseNetwork(page, 'Device hotspot');
-  const row = page.getByRole('button', { name: /^HomeNet, secured/ });
-  await row.waitFor({ timeout: 20_000 });
+  await putPhoneOn(session, 'Device hotspot', finger(session));
+  await page.getByRole('button', { name: /^HomeNet, secured/ }).waitFor({ timeout: 20_000 });
   if (check) await expectLaidOut(page, 'the network list');
-  await tapWithinReach(page, row);
-  await page.getByLabel('WiFi password', { exact: true }).waitFor();
-}
-
-/** The password typed and sent by the screen's button, up to the progress screen. */
-async function sendPassword(page: Page, password: string): Promise<void> {
-  await page.getByLabel('WiFi password', { exact: true }).fill(password);
-  await tapWithinReach(page, button(page, 'Settings WiFi'));
-  await page.getByText('Adding device').first().waitFor();
+  await pickNetwork(session, 'HomeNet', finger(session));
 }
 
 /** The banner's text, once it has slid in and stands still. */
@@ -80,7 +78,7 @@ browserTest(
     assert.equal(clipped, false, 'the whole text of the banner shows');
     await expectLaidOut(page, 'the password screen with its toast');
 
-    await sendPassword(page, HOME_PASSWORD);
+    await sendPassword(session, HOME_PASSWORD, 'HomeNet', { press: finger(session) });
     await page.getByText('Device connecting to cloud').waitFor({ timeout: 20_000 });
     await expectLaidOut(page, 'the progress screen');
     await sim('cloud', { onlineAfterMs: 0 });
@@ -99,12 +97,8 @@ browserTest(
     await page.clock.install();
     await openWithTextAt(session, 2);
     await throughToPassword(session);
-    await sendPassword(page, 'not-the-password');
-    const failed = page.getByText('Adding device failed', { exact: true });
-    for (let i = 0; i < 12 && !(await failed.isVisible()); i += 1) {
-      await page.clock.fastForward(5_000);
-      await page.waitForTimeout(200);
-    }
+    await sendPassword(session, 'not-the-password', 'HomeNet', { press: finger(session) });
+    await untilProvisioningFails(session);
     // The phone never left the device's hotspot (the device did not take the password), so the
     // cloud was never asked.
     await page.getByText(/^The phone stayed on the device's hotspot/).waitFor();
@@ -115,7 +109,7 @@ browserTest(
     await page.getByText(/^Your phone is joined to a device's WiFi hotspot/).waitFor();
     await expectLaidOut(page, 'the no-network view on the hotspot');
     await tapWithinReach(page, button(page, 'Network settings'));
-    await chooseNetwork(page, 'Home Wi-Fi');
+    await putPhoneOn(session, 'Home Wi-Fi', finger(session));
     await portal().getByRole('button', { name: 'Add device' }).waitFor({ timeout: 20_000 });
   },
   atSmallPhone,
@@ -128,7 +122,7 @@ browserTest(
     await sim('device', { wifisave: { refuse: true } });
     await openWithTextAt(session, 2);
     await throughToPassword(session);
-    await sendPassword(page, HOME_PASSWORD);
+    await sendPassword(session, HOME_PASSWORD, 'HomeNet', { press: finger(session) });
     await toastShown(page, 'Failed to connect device');
     await page.getByText('The device could not be reached over its hotspot.').waitFor();
     await expectLaidOut(page, 'the progress screen’s failure with its toast');
@@ -144,13 +138,13 @@ browserTest(
     await openWithTextAt(session, 2);
     await openJoinScreen(session);
     await tapWithinReach(page, button(page, 'Settings WiFi'));
-    await chooseNetwork(page, 'Device hotspot');
+    await putPhoneOn(session, 'Device hotspot', finger(session));
     await page.getByText('Connect device failed', { exact: true }).waitFor({ timeout: 20_000 });
     await expectLaidOut(page, 'the select screen’s error view');
     await tapWithinReach(page, button(page, 'Try again'));
     // Still on the hotspot: back home, the no-network view; the panel takes the phone home.
     await tapWithinReach(page, button(page, 'Network settings'));
-    await chooseNetwork(page, 'Home Wi-Fi');
+    await putPhoneOn(session, 'Home Wi-Fi', finger(session));
     await portal().getByRole('button', { name: 'Add device' }).waitFor({ timeout: 20_000 });
   },
   atSmallPhone,
@@ -213,7 +207,7 @@ for (const [language, portalButton, settingsWifi, close] of [
       await button(page, settingsWifi).waitFor();
       await expectLaidOut(page, `the join screen in ${language}`);
       await tapWithinReach(page, button(page, settingsWifi));
-      await chooseNetwork(page, 'Device hotspot');
+      await putPhoneOn(session, 'Device hotspot', finger(session));
       await page.getByRole('button', { name: /^HomeNet，/ }).waitFor({ timeout: 20_000 });
       await expectLaidOut(page, `the network list in ${language}`);
     },

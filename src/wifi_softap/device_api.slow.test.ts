@@ -310,6 +310,23 @@ describe('getDeviceWifiList', () => {
 });
 
 describe('postWifiConfig', () => {
+  it('sends the credentials as a form and logs the exchange, the password masked', async () => {
+    await expect(postWifiConfig(config, { ...HOME_NET, customerId: 42 })).resolves.toEqual({
+      result: 'accepted',
+    });
+    expect(device.received[0]?.fields).toEqual([
+      ['ssid', 'HomeNet'],
+      ['password', PASSWORD],
+      ['customer_id', '42'],
+    ]);
+    expect(log.lines).toEqual([
+      `postWifiConfig: ${device.baseUrl}/api/wifisave {ssid: HomeNet, password: ***, customer_id: 42}`,
+      'Response status: 200',
+      'Response body: {result: true}',
+      'wifisave post succ',
+    ]);
+  });
+
   it.each<[string, Json | undefined, [string, string][], string]>([
     ['a numeric customer id', 42, [['customer_id', '42']], ', customer_id: 42'],
     ['a text customer id', 'C-7', [['customer_id', 'C-7']], ', customer_id: C-7'],
@@ -327,12 +344,9 @@ describe('postWifiConfig', () => {
     const credentials = { ...HOME_NET, customerId: id };
     await expect(postWifiConfig(config, credentials)).resolves.toEqual({ result: 'accepted' });
     expect(device.received[0]?.fields).toEqual([['ssid', 'HomeNet'], ['password', PASSWORD], ...idField]);
-    expect(log.lines).toEqual([
+    expect(log.lines[0]).toBe(
       `postWifiConfig: ${device.baseUrl}/api/wifisave {ssid: HomeNet, password: ***${idText}}`,
-      'Response status: 200',
-      'Response body: {result: true}',
-      'wifisave post succ',
-    ]);
+    );
   });
 
   it("sends a page id past 2^53 in the digits the page's call wrote", async () => {

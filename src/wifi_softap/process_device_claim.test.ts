@@ -1,12 +1,8 @@
+import { recordingScreen, type RecordingScreen } from '../testing/claim_screen';
 import { fakeGateway, fakeWifiBinding, fakeWifiJoin } from '../testing/platform_fakes';
-import { checkDeviceClaimStatus, deviceClaim, type ClaimInfo, type ClaimStatus } from './cloud_api';
+import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
-import {
-  processDeviceClaim,
-  type ClaimScreen,
-  type ClaimSettings,
-  type ClaimStep,
-} from './process_device_claim';
+import { processDeviceClaim, type ClaimSettings } from './process_device_claim';
 
 jest.mock('./device_api', () => ({ postWifiConfig: jest.fn() }));
 jest.mock('./cloud_api', () => ({ checkDeviceClaimStatus: jest.fn(), deviceClaim: jest.fn() }));
@@ -31,32 +27,7 @@ const errorStatus = (status: number): ClaimStatus => ({
   status,
 });
 
-interface Recorded {
-  screen: ClaimScreen;
-  events: string[];
-  close(): void;
-}
-
-function recordingScreen(): Recorded {
-  let closed = false;
-  const events: string[] = [];
-  return {
-    events,
-    close: () => {
-      closed = true;
-    },
-    screen: {
-      isClosed: () => closed,
-      setStep: (step: ClaimStep) => events.push(`step ${step}`),
-      succeed: (claim: ClaimInfo) => events.push(`succeeded ${claim.deviceId} ${JSON.stringify(claim.info)}`),
-      fail: (cause) => events.push(`failed ${cause}`),
-      toast: (key) => events.push(`toast ${key}`),
-      stillOnHotspot: (still) => events.push(`still on hotspot ${still}`),
-    },
-  };
-}
-
-async function run(recorded: Recorded): Promise<{ done: boolean; elapsedMs: number }> {
+async function run(recorded: RecordingScreen): Promise<{ done: boolean; elapsedMs: number }> {
   const started = Date.now();
   let done = false;
   void processDeviceClaim({ ssid: 'HomeNet', password: 'secret-pass' }, recorded.screen, SETTINGS).then(

@@ -52,6 +52,11 @@ const onHotspot = () => {
   fakeConnectivity.current = { value: 'wifi' };
 };
 
+// The list's own timers (FlatList renders its rows in batches) run on the test's clock: on the
+// real one, a batch could land while a test still runs, outside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 beforeEach(() => {
   globalInfo.typeInfo = { wifi_prov_hotspot: 'Korvane-AP' };
   readInfo.mockResolvedValue(INFO_READ);

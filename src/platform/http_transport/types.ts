@@ -1,6 +1,6 @@
 /** One exchange as the app sends it: the method, URL, headers and body, and how long connecting may take. */
 export interface TransportRequest {
-  readonly method: 'GET' | 'POST';
+  readonly method: 'GET' | 'HEAD' | 'POST';
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string | FormData;

@@ -1,6 +1,17 @@
 import { Platform } from 'react-native';
 
+import type { TransportRequest } from '../http_transport';
 import type { LocalNetworkAccess } from './types';
+
+const mockSent: TransportRequest[] = [];
+jest.mock('../http_transport', () => ({
+  httpTransport: {
+    send: async (request: TransportRequest) => {
+      mockSent.push(request);
+      throw new TypeError('connection refused');
+    },
+  },
+}));
 
 function load(os: 'ios' | 'android'): LocalNetworkAccess {
   jest.replaceProperty(Platform, 'OS', os);
@@ -11,13 +22,8 @@ function load(os: 'ios' | 'android'): LocalNetworkAccess {
   return module!.localNetwork;
 }
 
-let sent: string[];
 beforeEach(() => {
-  sent = [];
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
-    sent.push(String(input));
-    throw new TypeError('connection refused');
-  });
+  mockSent.length = 0;
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -27,19 +33,20 @@ describe('the local network prompt', () => {
     access.raisePrompt('192.168.1.1');
     access.raisePrompt('192.168.1.1');
     await Promise.resolve();
-    expect(sent).toEqual(['https://192.168.1.1/']);
+    // Through the app's own client, which never follows a redirect to somewhere else.
+    expect(mockSent.map(({ method, url }) => `${method} ${url}`)).toEqual(['HEAD https://192.168.1.1/']);
   });
 
   it.each(['8.8.8.8', '192.168.1', 'null', ''])(
     'sends nothing for %j, which is no local address',
     (gateway) => {
       load('ios').raisePrompt(gateway);
-      expect(sent).toEqual([]);
+      expect(mockSent).toEqual([]);
     },
   );
 
   it('is nothing to raise on Android', () => {
     load('android').raisePrompt('192.168.1.1');
-    expect(sent).toEqual([]);
+    expect(mockSent).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { devLog } from '../dev_log';
+import { httpTransport } from '../http_transport';
 import type { LocalNetworkAccess } from './types';
 
 export type { LocalNetworkAccess } from './types';
@@ -25,7 +26,8 @@ let raised = false;
 // iOS shows the prompt when the app first connects to an address on the local network (the
 // Wi-Fi's own subnet), and no API raises it without one. The Wi-Fi's gateway is on that subnet by
 // definition: one HTTPS request to it (App Transport Security lets HTTPS to an address through)
-// makes the connection, and its answer, whatever it is, is dropped. Nothing is sent in the clear.
+// makes the connection, and its answer, whatever it is, is dropped. Nothing is sent in the clear,
+// and, as for every exchange of the app, a redirect is not followed.
 // Android has no such prompt.
 export const localNetwork: LocalNetworkAccess = {
   raisePrompt(gateway) {
@@ -33,7 +35,14 @@ export const localNetwork: LocalNetworkAccess = {
     raised = true;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), PROMPT_REQUEST_TIMEOUT_MS);
-    fetch(`https://${gateway}/`, { method: 'HEAD', signal: controller.signal })
+    httpTransport
+      .send({
+        method: 'HEAD',
+        url: `https://${gateway}/`,
+        headers: {},
+        signal: controller.signal,
+        connectTimeoutMs: PROMPT_REQUEST_TIMEOUT_MS,
+      })
       .catch(() => {
         // Refused, a certificate the phone does not trust, a timeout: the prompt came all the same.
       })
