@@ -14,7 +14,6 @@ import {
   openJoinScreen,
   pickNetwork,
   putPhoneOn,
-  sendPassword,
   untilProvisioningFails,
   type Press,
 } from './flows';
@@ -44,6 +43,14 @@ async function throughToPassword(session: Session, check = false): Promise<void>
   await page.getByRole('button', { name: /^HomeNet, secured/ }).waitFor({ timeout: 20_000 });
   if (check) await expectLaidOut(page, 'the network list');
   await pickNetwork(session, 'HomeNet', finger(session));
+}
+
+/** On the password screen: the password typed and sent by the screen's button, up to the progress screen. */
+async function submitPassword(session: Session, password: string): Promise<void> {
+  const { page } = session;
+  await page.getByLabel('WiFi password', { exact: true }).fill(password);
+  await tapWithinReach(page, button(page, 'Settings WiFi'));
+  await page.getByText('Adding device').first().waitFor();
 }
 
 /** The banner's text, once it has slid in and stands still. */
@@ -78,7 +85,7 @@ browserTest(
     assert.equal(clipped, false, 'the whole text of the banner shows');
     await expectLaidOut(page, 'the password screen with its toast');
 
-    await sendPassword(session, HOME_PASSWORD, 'HomeNet', { press: finger(session) });
+    await submitPassword(session, HOME_PASSWORD);
     await page.getByText('Device connecting to cloud').waitFor({ timeout: 20_000 });
     await expectLaidOut(page, 'the progress screen');
     await sim('cloud', { onlineAfterMs: 0 });
@@ -97,7 +104,7 @@ browserTest(
     await page.clock.install();
     await openWithTextAt(session, 2);
     await throughToPassword(session);
-    await sendPassword(session, 'not-the-password', 'HomeNet', { press: finger(session) });
+    await submitPassword(session, 'not-the-password');
     await untilProvisioningFails(session);
     // The phone never left the device's hotspot (the device did not take the password), so the
     // cloud was never asked.
@@ -122,7 +129,7 @@ browserTest(
     await sim('device', { wifisave: { refuse: true } });
     await openWithTextAt(session, 2);
     await throughToPassword(session);
-    await sendPassword(session, HOME_PASSWORD, 'HomeNet', { press: finger(session) });
+    await submitPassword(session, HOME_PASSWORD);
     await toastShown(page, 'Failed to connect device');
     await page.getByText('The device could not be reached over its hotspot.').waitFor();
     await expectLaidOut(page, 'the progress screen’s failure with its toast');
