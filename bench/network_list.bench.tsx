@@ -1,8 +1,8 @@
 /**
- * The select screen with a long network list against a short one, as a phone would lay it out (a
- * 390 × 700 viewport, 40-point rows): the time from its mount until the first screen of rows is
- * drawn, with the device answering at once (its client mocked, as the screen's tests do), and apart,
- * how many rows it draws in all once FlatList stops rendering batches in the background.
+ * The select screen with a long network list, as a phone would lay it out (a 390 × 700 viewport,
+ * 40-point rows): the time from its mount until the first screen of rows is drawn, with the device
+ * answering at once (its client mocked, as the screen's tests do), and apart, how many rows it
+ * draws in all once FlatList stops rendering batches in the background.
  *
  * The floor is a bare FlatList of the same rows (one Text each, FlatList's defaults), laid out alike:
  * what the rows cost with nothing of ours around them.
@@ -31,8 +31,7 @@ jest.mock('../src/wifi_softap/device_api', () => ({
 const readInfo = jest.mocked(getDeviceInfo);
 const readList = jest.mocked(getDeviceWifiList);
 
-const SHORT = 20;
-const LONG = 500;
+const NETWORKS = 2000;
 const RUNS = 25;
 const VIEWPORT = { width: 390, height: 700 };
 const ROW_HEIGHT = 40;
@@ -174,9 +173,8 @@ afterEach(() => jest.useRealTimers());
 
 const samples: Sample[] = [];
 const CASES: [Kind, number][] = [
-  ['ours', SHORT],
-  ['ours', LONG],
-  ['bare', LONG],
+  ['ours', NETWORKS],
+  ['bare', NETWORKS],
 ];
 // The first renders load and compile every module on the way; they are not counted.
 const order = ['warm-up', 'warm-up', ...Array.from({ length: RUNS }, () => 'counted')].flatMap((run) =>
@@ -191,5 +189,5 @@ describe('network list, first screen of rows and rows drawn', () => {
 });
 
 afterAll(() => {
-  writeBenchResult('network_list', { short: SHORT, long: LONG, screenRows: SCREEN_ROWS, samples });
+  writeBenchResult('network_list', { networks: NETWORKS, screenRows: SCREEN_ROWS, samples });
 });

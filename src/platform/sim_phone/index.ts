@@ -129,6 +129,8 @@ class SimPhoneStream implements SimPhone {
         body: JSON.stringify({ kind: state.kind, gateway: state.gateway }),
       }),
     );
+    // Read to its end whatever it says: a reply whose body nobody reads keeps its loader for good.
+    await response.arrayBuffer().catch(() => undefined);
     if (!response.ok) throw new PlatformFailure(`POST /sim/phone answered ${response.status}`);
   }
 
