@@ -142,7 +142,7 @@ describe('the patched web view', () => {
     const impl = source('apple/RNCWebViewImpl.m');
     expect(impl).toContain(`@"${withPortalOrigin.PORTAL_ORIGIN_INFO_PLIST_KEY}"`);
     const delegate = /requestMediaCapturePermissionForOrigin:[\s\S]*?\{([\s\S]*?)\n\}/.exec(impl)?.[1] ?? '';
-    const check = delegate.indexOf('if (!KorvaneIsPortalOrigin(origin))');
+    const check = delegate.indexOf('if (!KorvaneIsPortalOrigin(origin) ||');
     expect(check).toBeGreaterThan(-1);
     expect(check).toBeLessThan(delegate.indexOf('_mediaCapturePermissionGrantType'));
   });

@@ -21,6 +21,10 @@ interface AppBridgeStartProvisioning {
   app: { [key: string]: Json };
 }
 
+/**
+ * Any call gives null where the app does not take it: one made while the page shown is not on the
+ * portal's origin, and one whose message (its arguments as JSON) would be longer than 256 KiB.
+ */
 interface AppBridge {
   callHandler(name: 'handlerFoo'): Promise<{ bar: 'bar_value'; baz: 'baz_value' }>;
   callHandler(name: 'handlerFooWithArgs', ...args: Json[]): Promise<null>;

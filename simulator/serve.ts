@@ -1,7 +1,8 @@
 /**
  * `npm start`: serves the web build (dist/web) with the simulated world around it on two loopback
  * ports, the app's and the demo portal's (another origin, as a real portal is). PORT (default
- * 8090), PORTAL_PORT (default PORT + 1) and HOST (default 127.0.0.1, loopback only) choose where.
+ * 8090), PORTAL_PORT (default PORT + 1) and HOST (default 127.0.0.1, loopback only) choose where;
+ * PORTAL_ROOT names a folder to serve as the portal in place of the demo portal.
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -28,6 +29,14 @@ function portalPortSetting(appPort: number, raw: string | undefined): number {
   return port;
 }
 
+/** PORTAL_ROOT: a folder with the portal's index.html, served under /korvane/; the demo portal without it. */
+function portalRootSetting(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const root = resolve(raw.trim());
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`PORTAL_ROOT ${root} holds no index.html`);
+  return root;
+}
+
 async function main(): Promise<void> {
   const port = portSetting('PORT', process.env.PORT, DEFAULT_PORT);
   const portalPort = portalPortSetting(port, process.env.PORTAL_PORT);
@@ -39,7 +48,8 @@ async function main(): Promise<void> {
       `No web build in ${webRoot}; run "npm run build:web" first. Serving the rest of the world anyway.`,
     );
   }
-  const world = await startWorld({ port, portalPort, host, webRoot });
+  const portalRoot = portalRootSetting(process.env.PORTAL_ROOT);
+  const world = await startWorld({ port, portalPort, host, webRoot, portalRoot });
   console.log(`Korvane demo on ${world.url}`);
   console.log(`Demo portal on ${world.portalUrl} (the app shows it; its own origin)`);
 

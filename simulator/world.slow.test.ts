@@ -330,6 +330,30 @@ describe('the control API', () => {
     expect((await send(path, { method })).status).toBe(status);
   });
 
+  it.each([
+    ['/device/api/wifisave', 'the device'],
+    ['/cloud/customer/v1/claim_device_by_key', 'the cloud'],
+  ])(
+    'refuses a POST to %s (%s) from a page of another origin, at the app’s port and the portal’s',
+    async (path) => {
+      const post = (port: number, origin: string) =>
+        send(
+          path,
+          { method: 'POST', headers: { origin, 'content-type': 'application/json' }, body: '{}' },
+          port,
+        );
+      const reached = () => world.requests.filter((request) => path.endsWith(request.path)).length;
+      expect((await post(world.port, 'http://evil.test')).status).toBe(403);
+      if (path.startsWith('/cloud'))
+        expect((await post(world.portalPort, 'http://evil.test')).status).toBe(403);
+      expect(reached()).toBe(0);
+      expect((await post(world.port, world.origin)).status).not.toBe(403);
+      if (path.startsWith('/cloud'))
+        expect((await post(world.portalPort, world.origin)).status).not.toBe(403);
+      expect(reached()).toBeGreaterThan(0);
+    },
+  );
+
   it('refuses changes from a page of another origin, and any request for another host name', async () => {
     const foreign = await send('/sim/phone', {
       method: 'POST',
@@ -404,6 +428,15 @@ describe('the portal at its own origin', () => {
     for (const path of ['/korvane/', '/korvane/app-bridge.js', '/korvane/portal.js']) {
       expect((await send(path, { headers: { 'sec-fetch-mode': 'navigate' } })).status).toBe(404);
     }
+  });
+
+  // A portal of one's own (PORTAL_ROOT) may route by history, as single-page apps do.
+  it('answers a navigation to a portal path that is no file with its index.html, and a missing file with 404', async () => {
+    const routed = await atPortal('/korvane/devices/12', { headers: { 'sec-fetch-mode': 'navigate' } });
+    expect([routed.status, routed.text.includes('Add device')]).toEqual([200, true]);
+    expect((await atPortal('/korvane/missing.js', { headers: { 'sec-fetch-mode': 'no-cors' } })).status).toBe(
+      404,
+    );
   });
 
   it('offers the state the demo portal signs in with, and no control', async () => {

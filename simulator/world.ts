@@ -159,7 +159,8 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     rewriteIndex: (html, request) =>
       withPortalOrigin(html, portalOriginFor(hostnameOf(request.headers.host ?? ''))),
   };
-  const portal: StaticFolder = { root: options.portalRoot ?? DEFAULT_PORTAL_ROOT };
+  // A portal of one's own may route by history: a navigation to a path that is no file gets its index.html.
+  const portal: StaticFolder = { root: options.portalRoot ?? DEFAULT_PORTAL_ROOT, appFallback: true };
   const zxing: StaticFolder = { root: options.zxingRoot ?? DEFAULT_ZXING_ROOT };
 
   // Once the device has a home network's credentials it drops its hotspot, so a phone on that
@@ -287,14 +288,21 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     const url = ownRequestUrl(request, response, bindAddress, appServer.boundPort);
     if (url === undefined) return;
     const path = url.pathname;
-    if (isUnder(path, '/device'))
+    // A change from a page must come from a page of ours (a page of another origin could save
+    // Wi-Fi credentials in the device, or claim one); curl and tests send no Origin.
+    const fromElsewhere = isForeignChange(request, [url.origin]);
+    if (isUnder(path, '/device')) {
+      if (fromElsewhere)
+        return json(response, 403, { error: 'device requests from another origin are refused' });
       return mounted('app', 'device', device.routes, '/device', url, request, response);
-    if (isUnder(path, '/cloud'))
+    }
+    if (isUnder(path, '/cloud')) {
+      if (fromElsewhere)
+        return json(response, 403, { error: 'cloud requests from another origin are refused' });
       return mounted('app', 'cloud', cloud.routes, '/cloud', url, request, response);
+    }
     if (isUnder(path, '/sim')) {
-      // A control change from a page must come from a page of ours; curl and tests send no Origin.
-      const origin = request.headers.origin;
-      if (request.method !== 'GET' && origin !== undefined && origin !== url.origin) {
+      if (fromElsewhere) {
         return json(response, 403, { error: 'control requests from another origin are refused' });
       }
       return control(url, request, response);
@@ -319,6 +327,9 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       if (request.method === 'OPTIONS') {
         response.writeHead(204, allowed ? PREFLIGHT_HEADERS : { 'content-length': '0' }).end();
         return;
+      }
+      if (isForeignChange(request, [appOrigin, url.origin])) {
+        return json(response, 403, { error: 'cloud requests from another origin are refused' });
       }
       return mounted('portal', 'cloud', cloud.routes, '/cloud', url, request, response);
     }
@@ -409,6 +420,17 @@ const PREFLIGHT_HEADERS = {
   'access-control-max-age': '600',
   'content-length': '0',
 };
+
+/**
+ * A request that changes something (anything but GET, HEAD and a preflight) sent by a page whose
+ * origin is none of `allowed`. A browser names the page's origin on every such request.
+ */
+function isForeignChange(request: IncomingMessage, allowed: readonly string[]): boolean {
+  const method = request.method ?? 'GET';
+  if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return false;
+  const origin = request.headers.origin;
+  return origin !== undefined && !allowed.includes(origin);
+}
 
 /** Lets the app's page read this answer; says whether the request came from the app's page. */
 function allowAppOrigin(request: IncomingMessage, response: ServerResponse, appOrigin: string): boolean {

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { globalInfo } from './common/global';
 import { logger } from './common/logger';
 import { localeForPortalName, startApp } from './main';
+import { fakeWebViewBehaviour } from './testing/fake_webview';
 import { captureLog } from './testing/log_capture';
 import { fakeDevice, fakeScreenReader, fakeSplash, fakeSystemUi } from './testing/platform_fakes';
 import { renderApp, settle } from './testing/render_app';
@@ -17,6 +18,18 @@ describe('start-up', () => {
     logSpy.mockRestore();
     expect(order).toEqual(['keep splash', 'app start', 'status bar']);
     expect(fakeSplash.release).not.toHaveBeenCalled();
+  });
+
+  // The browser build's web view reports its first load start in a layout effect of its own.
+  it('logs the phone locale before any screen reports a load', async () => {
+    const log = captureLog();
+    fakeWebViewBehaviour.startsInLayoutEffect = true;
+    await renderApp();
+    log.restore();
+    const locale = log.lines.findIndex((line) => line.startsWith('system locale -> '));
+    const start = log.lines.findIndex((line) => line.startsWith('onLoadStart '));
+    expect(start).toBeGreaterThan(-1);
+    expect(locale).toBeLessThan(start);
   });
 
   it('logs the phone locale, locks portrait at every build, and fills the locale slot before the page can call it', async () => {

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { globalInfo } from './common/global';
 import { NAVIGATOR_DOCUMENT_TITLE, PROVISIONING_HEADER } from './ui/header';
@@ -69,12 +69,15 @@ class AppLocaleStore {
 }
 
 function useAppLocale(): AppLocale {
-  const [store] = useState(() => new AppLocaleStore(device.phoneLocale()));
-  // Before the first frame is shown, and so before the portal page can call the slot.
-  useLayoutEffect(() => {
-    logger.log(`system locale -> ${localeToText(store.current())}`);
-    globalInfo.onLocaleLoaded = (name) => store.switchTo(name);
-  }, [store]);
+  // As the root's state is created, before its first build: so before any screen below it runs
+  // an effect (their effects run before the root's), the home screen's first load start among
+  // them, and before the portal page can call the slot.
+  const [store] = useState(() => {
+    const created = new AppLocaleStore(device.phoneLocale());
+    logger.log(`system locale -> ${localeToText(created.current())}`);
+    globalInfo.onLocaleLoaded = (name) => created.switchTo(name);
+    return created;
+  });
   return useSyncExternalStore(store.subscribe, store.current);
 }
 

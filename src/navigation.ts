@@ -16,15 +16,16 @@ export const HOME_ROUTE = '/' satisfies RouteName;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-/** Pushes a route above the current one, for callers outside a screen (the bridge). */
+/** Pushes a route above the current one, for callers outside a screen (the bridge); false when it could not. */
 export function pushRoute<Name extends RouteName>(
   name: Name,
   ...params: RootStackParamList[Name] extends undefined ? [] : [RootStackParamList[Name]]
-): void {
-  if (!navigationRef.isReady()) return;
+): boolean {
+  if (!navigationRef.isReady()) return false;
   // Only registered routes are pushed; a screen that is not in this build is not there to open.
-  if (!navigationRef.getRootState()?.routeNames.includes(name)) return;
+  if (!navigationRef.getRootState()?.routeNames.includes(name)) return false;
   navigationRef.dispatch(StackActions.push(name, params[0]));
+  return true;
 }
 
 /** Pops every route above the home route. */

@@ -1,5 +1,5 @@
 import { dumpValue, MASK } from './dump';
-import { parseJsonInOrder } from './json';
+import { readJson } from './json';
 
 describe('a log line cut to length', () => {
   it.each([
@@ -12,11 +12,25 @@ describe('a log line cut to length', () => {
     expect(dumpValue(value, undefined, maxLength)).toBe(line);
   });
 
+  it('stops walking a huge value soon after the cut, and says that there was more', () => {
+    let itemsRead = 0;
+    const items = new Proxy(
+      Array.from({ length: 1_000_000 }, (_, index) => index),
+      {
+        get(list, key, receiver) {
+          if (typeof key === 'string' && /^\d+$/.test(key)) itemsRead += 1;
+          return Reflect.get(list, key, receiver) as unknown;
+        },
+      },
+    );
+    const line = dumpValue({ list: items, after: 'x' }, undefined, 100);
+    expect(line).toMatch(/^\{list: \[0, 1, 2, [\d, ]+… \(more not shown\)$/);
+    expect(itemsRead).toBeLessThan(2000);
+  });
+
   it.each([5, 12, 13, 14, 15, 16, 40])('shows the mask whole or not at all when cut at %i', (maxLength) => {
     const line = dumpValue({ a: 'x', password: 'hunter2', b: 'y' }, undefined, maxLength);
-    expect(dumpValue(parseJsonInOrder('{"a":"x","password":"hunter2","b":"y"}'), undefined, maxLength)).toBe(
-      line,
-    );
+    expect(dumpValue(readJson('{"a":"x","password":"hunter2","b":"y"}'), undefined, maxLength)).toBe(line);
     const shown = line.replace(/… \(\d+ more characters\)$/, '');
     expect(shown).not.toContain('hunter2');
     expect(shown.length).toBeLessThanOrEqual(maxLength);
@@ -35,12 +49,12 @@ describe('an object read in the order of its text', () => {
       '{9: {password: ***, 1: a}, device_key: ***}',
     ],
   ])('%s', (_case, text, line) => {
-    expect(dumpValue(parseJsonInOrder(text))).toBe(line);
+    expect(dumpValue(readJson(text))).toBe(line);
   });
 
   it('is cut at the same depth as any other', () => {
     const deep = `${'{"1":'.repeat(100)}0${'}'.repeat(100)}`;
-    expect(dumpValue(parseJsonInOrder(deep))).toBe(dumpValue(JSON.parse(deep)));
+    expect(dumpValue(readJson(deep))).toBe(dumpValue(JSON.parse(deep)));
   });
 });
 

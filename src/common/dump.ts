@@ -1,17 +1,12 @@
+import { keysInTextOrder, writtenNumber } from './json';
 import { MAX_LOG_LINE } from '../platform/log_output/types';
 
 /**
- * What a log line shows: JSON as the app holds it (`JsonValue`), as its text ordered it
- * (`OrderedJson`), or lists of either.
+ * What a log line shows: JSON as the app holds it (`JsonValue`), or records and lists the app
+ * makes of it. What `readJson` read is shown as its text wrote it (see `dumpValue`).
  */
 export type Dumpable =
-  | null
-  | boolean
-  | number
-  | string
-  | readonly Dumpable[]
-  | ReadonlyMap<string, Dumpable>
-  | { readonly [key: string]: Dumpable };
+  null | boolean | number | string | readonly Dumpable[] | { readonly [key: string]: Dumpable };
 
 /** What stands in a log line in place of a secret. */
 export const MASK = '***';
@@ -74,12 +69,24 @@ export function cutMarker(left: number): string {
   return `… (${left} more characters)`;
 }
 
+/** What ends a line cut at MAX_LOG_LINE whose value was too large to count what it left out. */
+const MORE_NOT_SHOWN = '… (more not shown)';
+
 /**
- * Renders a value for a log line: lists as [a, b], objects as {key: value, ...} in their order
- * (a plain object's is JavaScript's, integer-like keys first; a `Map`'s is the text's),
- * texts without quotes, numbers and literals as in JSON; a list or object deeper than
- * MAX_DUMP_DEPTH as [...] or {...}. The value of every secret key (`isSecretKey`), at any depth,
- * is written as the mask. A rendering longer than `maxLength` is cut there and ends with `cutMarker`.
+ * How many more values a full line still goes through, to say how much it left out. Past them
+ * the value is not walked any further: a page may send a list of a million entries, and a line
+ * shows the first few thousand characters of it whatever the rest holds.
+ */
+const VALUES_COUNTED_PAST_THE_CUT = 1000;
+
+/**
+ * Renders a value for a log line: lists as [a, b], objects as {key: value, ...}, texts without
+ * quotes, numbers and literals as in JSON; a list or object deeper than MAX_DUMP_DEPTH as [...] or
+ * {...}. What `readJson` read shows its members in the order of the text and its numbers in the
+ * digits the text wrote; any other object shows JavaScript's order, integer-like keys first. The
+ * value of every secret key (`isSecretKey`), at any depth, is written as the mask. A rendering
+ * longer than `maxLength` is cut there and ends with `cutMarker`, or with MORE_NOT_SHOWN where
+ * counting the rest would take longer than the line is worth.
  */
 export function dumpValue(
   value: Dumpable | undefined,
@@ -92,17 +99,29 @@ export function dumpValue(
 }
 
 /**
- * Keeps the first `maxLength` characters and only counts the rest, so a huge value costs no
- * more memory than its line. The mask is kept whole or left out, never shown in part, and a cut
- * never splits a surrogate pair.
+ * Keeps the first `maxLength` characters and only counts the rest, for VALUES_COUNTED_PAST_THE_CUT
+ * more values at most, so a huge value costs no more memory than its line and little more time.
+ * The mask is kept whole or left out, never shown in part, and a cut never splits a surrogate pair.
  */
 class BoundedText {
   private readonly kept: string[] = [];
   private keptLength = 0;
   private total = 0;
   private full = false;
+  private valuesPastTheCut = 0;
 
   constructor(private readonly maxLength: number) {}
+
+  /** Whether the walk goes on to one more value: always while the line has room, then a while. */
+  visit(): boolean {
+    if (this.full) this.valuesPastTheCut += 1;
+    return !this.stopped();
+  }
+
+  /** Whether the walk has given up counting what the line leaves out. */
+  stopped(): boolean {
+    return this.valuesPastTheCut > VALUES_COUNTED_PAST_THE_CUT;
+  }
 
   add(piece: string, whole = false): void {
     this.total += piece.length;
@@ -124,6 +143,7 @@ class BoundedText {
 
   text(): string {
     const shown = this.kept.join('');
+    if (this.stopped()) return shown + MORE_NOT_SHOWN;
     return this.total > this.keptLength ? shown + cutMarker(this.total - this.keptLength) : shown;
   }
 }
@@ -134,34 +154,36 @@ function dumpAt(
   depth: number,
   out: BoundedText,
 ): void {
+  if (!out.visit()) return;
   if (value === undefined) return out.add('null');
   if (typeof value === 'string') return out.add(value);
   if (typeof value === 'number' || typeof value === 'boolean' || value === null)
     return out.add(JSON.stringify(value));
   if (depth >= MAX_DUMP_DEPTH) return out.add(isList(value) ? '[...]' : '{...}');
+  // A number of a list or object read from a text: the digits it wrote.
+  const member = (key: string | number, item: Dumpable) => {
+    const written = typeof item === 'number' ? writtenNumber(value, key) : undefined;
+    if (written === undefined) dumpAt(item, isSecret, depth + 1, out);
+    else if (out.visit()) out.add(written);
+  };
   if (isList(value)) {
     out.add('[');
-    value.forEach((item, index) => {
+    for (let index = 0; index < value.length && !out.stopped(); index += 1) {
       if (index > 0) out.add(', ');
-      dumpAt(item, isSecret, depth + 1, out);
-    });
+      member(index, value[index]!);
+    }
     return out.add(']');
   }
   out.add('{');
-  let index = 0;
-  for (const [key, item] of isInTextOrder(value) ? value : Object.entries(value)) {
+  const keys = keysInTextOrder(value);
+  for (let index = 0; index < keys.length && !out.stopped(); index += 1) {
+    const key = keys[index]!;
     if (index > 0) out.add(', ');
-    index += 1;
     out.add(`${key}: `);
     if (isSecret(key)) out.add(MASK, true);
-    else dumpAt(item, isSecret, depth + 1, out);
+    else member(key, value[key]!);
   }
   out.add('}');
-}
-
-/** An object as its JSON text ordered its members (`OrderedJson`). */
-export function isInTextOrder(value: Dumpable | undefined): value is ReadonlyMap<string, Dumpable> {
-  return value instanceof Map;
 }
 
 // Array.isArray does not narrow a readonly list out of a union.

@@ -1,5 +1,5 @@
 import { dumpValue } from './dump';
-import { parseJson, type JsonValue } from './json';
+import { readJson, type JsonValue } from './json';
 import { logger } from './logger';
 
 /**
@@ -113,16 +113,12 @@ export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
     const bytes = await within(response.arrayBuffer(), request.receiveTimeoutMs, 'body');
     const bodyText = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
     const contentType = response.headers.get('content-type') ?? undefined;
-    if (bodyText === '' || !isJsonContentType(contentType)) {
+    if (!isTakenAsJson(contentType, bodyText)) {
       return { ok: true, status, contentType, body: bodyText, bodyText };
     }
-    let body: JsonValue;
-    try {
-      body = JSON.parse(bodyText) as JsonValue;
-    } catch {
-      // The parser's message quotes a piece of the body, which may hold a secret: it stays out of the log.
+    const body = readJson(bodyText);
+    if (body === undefined)
       return { ok: false, failure: { kind: 'other', message: 'body is not JSON', status } };
-    }
     return { ok: true, status, contentType, body, bodyText };
   } catch (error) {
     return { ok: false, failure: rejectionFailure(error) };
@@ -186,6 +182,11 @@ function refusedHeader(headers: Record<string, string> | undefined): string | un
   return undefined;
 }
 
+/** Whether a reply's body is decoded as JSON: a body, under a JSON content type. */
+function isTakenAsJson(contentType: string | undefined, bodyText: string): boolean {
+  return bodyText !== '' && isJsonContentType(contentType);
+}
+
 /** "application/json", "text/json" or any "+json" subtype, with or without parameters. */
 export function isJsonContentType(contentType: string | undefined): boolean {
   if (contentType === undefined) return false;
@@ -201,15 +202,37 @@ export function isJsonContentType(contentType: string | undefined): boolean {
  * The two log lines of a reply; secrets in a JSON body are masked. A JSON body is masked whatever
  * its content type says: small device servers label theirs text/html, text/plain or nothing.
  */
-export function logReply(reply: { status: number; body: JsonValue | string }): void {
+export function logReply(reply: {
+  status: number;
+  contentType: string | undefined;
+  body: JsonValue | string;
+  bodyText: string;
+}): void {
   logger.log(`Response status: ${reply.status}`);
-  logger.log(`Response body: ${dumpValue(loggedBody(reply.body))}`);
+  logger.log(`Response body: ${loggedBody(reply)}`);
 }
 
-function loggedBody(body: JsonValue | string): JsonValue | string {
-  if (typeof body !== 'string') return body;
-  const parsed = parseJson(body);
-  return typeof parsed === 'object' && parsed !== null ? parsed : body;
+/** What stands first in the body line of a JSON body that its content type kept from being taken. */
+const NOT_TAKEN_AS_JSON = '(not taken as JSON)';
+
+/**
+ * A JSON body as its sender wrote it: numbers in their digits, members in their order (a bare
+ * number has no list or object to keep its digits in: they are the text itself). Text that holds
+ * JSON is shown masked all the same; where the content type kept it from being taken as JSON, the
+ * line says so first, as the flow acted on text, not on what the JSON says.
+ */
+function loggedBody(reply: {
+  contentType: string | undefined;
+  body: JsonValue | string;
+  bodyText: string;
+}): string {
+  const { body } = reply;
+  if (typeof body === 'number') return dumpValue(reply.bodyText.trim());
+  if (typeof body !== 'string') return dumpValue(body);
+  const parsed = readJson(body);
+  if (typeof parsed !== 'object' || parsed === null) return dumpValue(body);
+  const taken = isTakenAsJson(reply.contentType, reply.bodyText);
+  return taken ? dumpValue(parsed) : `${NOT_TAKEN_AS_JSON} ${dumpValue(parsed)}`;
 }
 
 /** The client-error line of the provisioning log. */

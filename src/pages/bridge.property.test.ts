@@ -139,6 +139,7 @@ function recordingHost() {
   const host: BridgeHost = {
     openScanSheet: (variant) => seen.scanSheets.push(variant),
     startPositionLookup: () => (seen.positionLookups += 1),
+    provisioningOpen: () => false,
     openWifiSelect: () => (seen.wifiSelectOpened += 1),
   };
   globalInfo.onLocaleLoaded = (locale) => seen.localeSlotCalls.push(locale);
@@ -260,7 +261,9 @@ describe('dispatchPageMessage with any call', () => {
       ...host,
       portalOrigin: PORTAL,
       onConsoleMessage: () => {},
+      onConsoleDropped: () => {},
       onUpdateVisitedHistory: () => {},
+      onPageCallDelivered: () => {},
     };
     const controller = {
       reload: () => {},
@@ -304,7 +307,8 @@ describe('dispatchPageMessage with any call', () => {
 
           const results = dispatch(data, senderUrl, host);
           const resultJson = expected.outcome.ok ? JSON.stringify(expected.outcome.result) : 'null';
-          expect(results).toEqual([{ callId: id, resultJson }]);
+          // A call of another origin is not read, so not answered: the page-side script answers it.
+          expect(results).toEqual(fromPortal ? [{ callId: id, resultJson }] : []);
           expectAsModelled(expected, seen, 'equal');
         },
       ),
@@ -345,7 +349,8 @@ describe('dispatchPageMessage with any call', () => {
     fc.assert(
       fc.property(
         handlerName,
-        fc.integer({ min: 5_000, max: 100_000 }),
+        // Within the length of a message the app reads.
+        fc.integer({ min: 5_000, max: 40_000 }),
         fc.constantFrom('list' as const, 'object' as const),
         fc.constantFrom('app', 'customer', 'device_type', 'extra', 'second argument'),
         (name, depth, kind, where) => {

@@ -1,6 +1,8 @@
 import { cutMarker, MAX_LOG_LINE } from '../common/dump';
 import { GlobalInfo, globalInfo } from '../common/global';
+import * as json from '../common/json';
 import type { JsonValue } from '../common/json';
+import { MAX_PAGE_MESSAGE_LENGTH } from '../platform/webview/page_script';
 import { captureLog } from '../testing/log_capture';
 import { isTrustedApiEndpoint, runHandler, type BridgeHost, type HandlerName } from './bridge';
 import { dispatchPageMessage, type PageMessageTarget } from './page_messages';
@@ -19,7 +21,12 @@ function startRequest(overrides: Record<string, JsonValue> = {}): Record<string,
 }
 
 function fakeHost(): BridgeHost & { [K in keyof BridgeHost]: jest.Mock } {
-  return { openScanSheet: jest.fn(), startPositionLookup: jest.fn(), openWifiSelect: jest.fn() };
+  return {
+    openScanSheet: jest.fn(),
+    startPositionLookup: jest.fn(),
+    provisioningOpen: jest.fn(() => false),
+    openWifiSelect: jest.fn(),
+  };
 }
 
 function resetGlobalInfo(): void {
@@ -214,7 +221,9 @@ describe('calls arriving over the page channel', () => {
       lines,
       portalOrigin: 'https://portal.test',
       onConsoleMessage: (line) => lines.push(line),
+      onConsoleDropped: (count) => lines.push(`dropped ${count}`),
       onUpdateVisitedHistory: (url) => lines.push(`history ${url}`),
+      onPageCallDelivered: (fn) => lines.push(`delivered ${fn}`),
     };
   }
   function controller() {
@@ -230,6 +239,37 @@ describe('calls arriving over the page channel', () => {
   }
   const call = (name: string, args: unknown[], id = 'p:1') =>
     JSON.stringify({ type: 'call', id, name, args });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [{ type: 'delivered', fn: 'onDeviceClaimSucc' }, 'delivered onDeviceClaimSucc'],
+    [{ type: 'consoleDropped', count: 19900 }, 'dropped 19900'],
+  ])('takes the page-side script’s report %j from the portal alone', (report, line) => {
+    const fromPortal = target();
+    dispatchPageMessage(
+      { data: JSON.stringify(report), senderUrl: 'https://portal.test/x' },
+      undefined,
+      fromPortal,
+    );
+    expect(fromPortal.lines).toEqual([line]);
+    const fromElsewhere = target();
+    dispatchPageMessage(
+      { data: JSON.stringify(report), senderUrl: 'https://evil.test/x' },
+      undefined,
+      fromElsewhere,
+    );
+    expect(fromElsewhere.lines).toEqual([]);
+  });
+
+  it('hands a handler the page instance that called, from the call id', () => {
+    const host = fakeHost();
+    dispatchPageMessage(
+      { data: call('getCurrentPosition', [], 'tok9:3'), senderUrl: 'https://portal.test/x' },
+      controller(),
+      target(host),
+    );
+    expect(host.startPositionLookup).toHaveBeenCalledWith('tok9');
+  });
 
   it('answers a portal call with the handler’s JSON result', () => {
     const web = controller();
@@ -248,9 +288,10 @@ describe('calls arriving over the page channel', () => {
     ['plain http', 'http://portal.test/'],
     ['no URL', ''],
     ['a data URL', 'data:text/html,hi'],
-  ])('gives a call from %s null and no effect', (_case, senderUrl) => {
+  ])('drops a call from %s unread, with no effect (the page-side script answers it)', (_case, senderUrl) => {
     const host = fakeHost();
     const web = controller();
+    const reads = jest.spyOn(json, 'readJson');
     globalInfo.customerToken = 'kept';
     dispatchPageMessage(
       { data: call('startWifiProvSoftAp', [startRequest()]), senderUrl },
@@ -258,13 +299,62 @@ describe('calls arriving over the page channel', () => {
       target(host),
     );
     dispatchPageMessage({ data: call('openScanQrcode', [], 'p:2'), senderUrl }, web, target(host));
-    expect(web.results).toEqual([
-      ['p:1', 'null'],
-      ['p:2', 'null'],
-    ]);
+    expect(reads).not.toHaveBeenCalled();
+    expect(web.results).toEqual([]);
     expect(globalInfo.customerToken).toBe('kept');
     expect(host.openWifiSelect).not.toHaveBeenCalled();
     expect(host.openScanSheet).not.toHaveBeenCalled();
+  });
+
+  it('reads a portal call once', () => {
+    const reads = jest.spyOn(json, 'readJson');
+    const web = controller();
+    dispatchPageMessage(
+      { data: call('startWifiProvSoftAp', [startRequest()]), senderUrl: 'https://portal.test/' },
+      web,
+      target(),
+    );
+    expect(web.results).toEqual([['p:1', '{"result":true}']]);
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a message longer than the page-side script sends', () => {
+    // A call of exactly `length` characters.
+    const callOfLength = (length: number) => {
+      const empty = call('handlerFooWithArgs', ['']);
+      return call('handlerFooWithArgs', ['x'.repeat(length - empty.length)]);
+    };
+
+    it.each([
+      ['the portal', 'https://portal.test/'],
+      ['a frame that cannot be told apart', undefined],
+    ])('from %s is refused unread, with one line', (_case, senderUrl) => {
+      const web = controller();
+      const reads = jest.spyOn(json, 'readJson');
+      const log = captureLog();
+      const data = callOfLength(MAX_PAGE_MESSAGE_LENGTH + 1);
+      dispatchPageMessage({ data, senderUrl }, web, target());
+      log.restore();
+      expect(reads).not.toHaveBeenCalled();
+      expect(web.results).toEqual([]);
+      expect(log.lines).toEqual([
+        `page message refused unread: ${MAX_PAGE_MESSAGE_LENGTH + 1} characters, more than ${MAX_PAGE_MESSAGE_LENGTH}`,
+      ]);
+    });
+
+    it('is taken at the bound', () => {
+      const web = controller();
+      const log = captureLog();
+      dispatchPageMessage(
+        { data: callOfLength(MAX_PAGE_MESSAGE_LENGTH), senderUrl: 'https://portal.test/' },
+        web,
+        target(),
+      );
+      log.restore();
+      expect(web.results).toEqual([['p:1', 'null']]);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(/^\[x{3999}… \(\d+ more characters\)$/);
+    });
   });
 
   it.each<[string, string]>([

@@ -4,11 +4,11 @@
  * what it needs stops at the first bad step and fails, and the page gets null.
  */
 import { globalInfo } from '../common/global';
-import { dumpValue, isInTextOrder, MASK, type Dumpable } from '../common/dump';
+import { dumpValue, MASK } from '../common/dump';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { keepOutOfLog } from '../common/log_secrets';
 import { logger } from '../common/logger';
-import { argsForLog, type CallArgs } from './bridge_channel';
+import type { CallArgs } from './bridge_channel';
 
 /** The handlers, in the order they are registered on every new web view. */
 export const HANDLER_NAMES = [
@@ -26,10 +26,15 @@ export type HandlerName = (typeof HANDLER_NAMES)[number];
 /** Which code a scan is asked for: the device's, or the app's. */
 export type ScanVariant = 'device' | 'app';
 
-/** What the handlers need of the home screen. */
+/**
+ * What the handlers need of the home screen. `page` names the page instance that made the call
+ * (undefined where it cannot be told), so that the answer that comes later reaches that page only.
+ */
 export interface BridgeHost {
-  openScanSheet(variant: ScanVariant): void;
-  startPositionLookup(): void;
+  openScanSheet(variant: ScanVariant, page: string | undefined): void;
+  startPositionLookup(page: string | undefined): void;
+  /** Whether a provisioning screen is open, or about to be, above the home screen. */
+  provisioningOpen(): boolean;
   openWifiSelect(): void;
 }
 
@@ -44,35 +49,40 @@ export function isHandlerName(name: string): name is HandlerName {
   return (HANDLER_NAMES as readonly string[]).includes(name);
 }
 
-export function runHandler(name: HandlerName, args: CallArgs, host: BridgeHost): HandlerOutcome {
+export function runHandler(
+  name: HandlerName,
+  args: CallArgs,
+  host: BridgeHost,
+  page?: string,
+): HandlerOutcome {
   switch (name) {
     case 'handlerFoo':
-      logger.log(`handlerFoo ${dumpValue(argsForLog(args))}`);
+      logger.log(`handlerFoo ${dumpValue(args)}`);
       return answered({ bar: 'bar_value', baz: 'baz_value' });
     case 'handlerFooWithArgs':
-      logger.log(dumpValue(argsForLog(args)));
+      logger.log(dumpValue(args));
       return answered(null);
     case 'localeLoaded':
       return localeLoaded(args);
     case 'startWifiProvSoftAp':
       return startWifiProvSoftAp(args, host);
     case 'openScanQrcode':
-      logger.log(`openScanQrcode ${dumpValue(argsForLog(args))}`);
-      host.openScanSheet('device');
+      logger.log(`openScanQrcode ${dumpValue(args)}`);
+      host.openScanSheet('device', page);
       return resultTrue();
     case 'openAppScanQrcode':
-      logger.log(`openAppScanQrcode ${dumpValue(argsForLog(args))}`);
-      host.openScanSheet('app');
+      logger.log(`openAppScanQrcode ${dumpValue(args)}`);
+      host.openScanSheet('app', page);
       return resultTrue();
     case 'getCurrentPosition':
-      logger.log(`getCurrentPosition ${dumpValue(argsForLog(args))}`);
-      host.startPositionLookup();
+      logger.log(`getCurrentPosition ${dumpValue(args)}`);
+      host.startPositionLookup(page);
       return resultTrue();
   }
 }
 
 function localeLoaded(args: CallArgs): HandlerOutcome {
-  logger.log(`localeLoaded ${dumpValue(argsForLog(args))}`);
+  logger.log(`localeLoaded ${dumpValue(args)}`);
   const request = args[0];
   if (!isJsonObject(request) || typeof request.locale !== 'string') return failed;
   globalInfo.onLocaleLoaded(request.locale);
@@ -80,7 +90,13 @@ function localeLoaded(args: CallArgs): HandlerOutcome {
 }
 
 function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
-  logger.log(`startWifiProvSoftAp ${dumpValue(argsForLog(args))}`);
+  logger.log(`startWifiProvSoftAp ${dumpValue(args)}`);
+  // A second tap, or a page calling in a loop, would stack a select screen per call, each with
+  // the records of its own call in the one shared record: the open one keeps what it was given.
+  if (host.provisioningOpen()) {
+    logger.log('startWifiProvSoftAp refused: a provisioning screen is open already');
+    return failed;
+  }
   const request = args[0];
   if (!isJsonObject(request)) return failed;
   // The bearer token and the device key go to this host: one the app cannot trust with them
@@ -113,15 +129,11 @@ function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
   if (endpoint === undefined) return failed;
   globalInfo.customerApiEndpoint = endpoint;
 
-  // The stored values are the request's members, shown as the page ordered them where known.
-  const shownRequest = argsForLog(args)[0];
-  const shown = (key: string, stored: JsonObject): Dumpable =>
-    (isInTextOrder(shownRequest) ? shownRequest.get(key) : undefined) ?? stored;
-  logger.log(`globalInfo.typeInfo ${dumpValue(shown('device_type', globalInfo.typeInfo))}`);
-  logger.log(`globalInfo.customerInfo ${dumpValue(shown('customer', globalInfo.customerInfo))}`);
+  logger.log(`globalInfo.typeInfo ${dumpValue(globalInfo.typeInfo)}`);
+  logger.log(`globalInfo.customerInfo ${dumpValue(globalInfo.customerInfo)}`);
   logger.log(`globalInfo.customerToken ${MASK}`);
-  logger.log(`globalInfo.appInfo ${dumpValue(shown('app', globalInfo.appInfo))}`);
-  logger.log(`globalInfo.regionInfo ${dumpValue(shown('region', globalInfo.regionInfo))}`);
+  logger.log(`globalInfo.appInfo ${dumpValue(globalInfo.appInfo)}`);
+  logger.log(`globalInfo.regionInfo ${dumpValue(globalInfo.regionInfo)}`);
   logger.log(`globalInfo.customerApiEndpoint ${globalInfo.customerApiEndpoint}`);
 
   host.openWifiSelect();

@@ -2,56 +2,55 @@
  * The app's side of the page channel: decodes what the page-side script sends, and decides
  * whether a bridge call may run. Only the portal origin may call a handler.
  */
-import { dumpValue, isInTextOrder, type Dumpable } from '../common/dump';
-import { isJsonObject, parseJson, parseJsonInOrder, type JsonValue } from '../common/json';
-
-const IN_PAGE_ORDER: unique symbol = Symbol('inPageOrder');
+import { dumpValue } from '../common/dump';
+import { isJsonObject, readJson, type JsonValue } from '../common/json';
+import { isPageFunction, type PageFunction } from '../platform/webview/page_script';
 
 /**
- * A call's arguments as the handlers take them: plain values. A call that came as text also
- * carries them as that text ordered their members, for its log lines only, as a plain object
- * puts integer-like keys first whatever the page wrote.
+ * A call's arguments as the handlers take them: plain values, which the log shows as the page
+ * wrote them where they came as its text (`readJson`).
  */
-export type CallArgs = readonly JsonValue[] & { readonly [IN_PAGE_ORDER]?: readonly Dumpable[] };
-
-/** What a call's log lines show of its arguments: the page's order where it is known. */
-export function argsForLog(args: CallArgs): readonly Dumpable[] {
-  return args[IN_PAGE_ORDER] ?? args;
-}
+export type CallArgs = readonly JsonValue[];
 
 export type ChannelMessage =
   | { readonly type: 'call'; readonly id: string; readonly name: string; readonly args: CallArgs }
   | { readonly type: 'console'; readonly level: number; readonly message: string }
-  | { readonly type: 'history'; readonly url: string };
+  /** The page-side script forwarded no more console lines this second: it dropped `count`. */
+  | { readonly type: 'consoleDropped'; readonly count: number }
+  | { readonly type: 'history'; readonly url: string }
+  /** The page ran a page function the app called. */
+  | { readonly type: 'delivered'; readonly fn: PageFunction };
 
 /** Decodes one message of the page-side script; anything else is `undefined`. */
 export function decodeChannelMessage(data: string): ChannelMessage | undefined {
-  const value = parseJson(data);
+  const value = readJson(data);
   if (!isJsonObject(value)) return undefined;
   switch (value.type) {
     case 'call': {
       const { id, name, args } = value;
       if (typeof id !== 'string' || typeof name !== 'string') return undefined;
-      return { type: 'call', id, name, args: Array.isArray(args) ? withPageOrder(args, data) : [] };
+      return { type: 'call', id, name, args: Array.isArray(args) ? args : [] };
     }
     case 'console': {
       const { level, message } = value;
       if (typeof level !== 'number' || typeof message !== 'string') return undefined;
       return { type: 'console', level, message };
     }
+    case 'consoleDropped': {
+      const { count } = value;
+      return typeof count === 'number' && Number.isSafeInteger(count) && count > 0
+        ? { type: 'consoleDropped', count }
+        : undefined;
+    }
     case 'history':
       return typeof value.url === 'string' ? { type: 'history', url: value.url } : undefined;
+    case 'delivered':
+      return typeof value.fn === 'string' && isPageFunction(value.fn)
+        ? { type: 'delivered', fn: value.fn }
+        : undefined;
     default:
       return undefined;
   }
-}
-
-function withPageOrder(args: JsonValue[], data: string): CallArgs {
-  const message = parseJsonInOrder(data);
-  const inPageOrder = isInTextOrder(message) ? message.get('args') : undefined;
-  // Not enumerable: the handlers, and whatever copies or compares the list, see a plain list.
-  if (Array.isArray(inPageOrder)) Object.defineProperty(args, IN_PAGE_ORDER, { value: inPageOrder });
-  return args;
 }
 
 /** The origin of a URL as the web view reported it, or `undefined` when it has none. */

@@ -14,8 +14,9 @@ import {
   fakeSplash,
   fakeSystemUi,
 } from '../testing/platform_fakes';
+import { portalStartsProvisioning } from '../testing/portal_calls';
 import { renderApp, settle } from '../testing/render_app';
-import { FIRST_RETRY_DELAY_MS, PORTAL_LOAD_TIMEOUT_MS } from './home_state';
+import { FIRST_RETRY_DELAY_MS, PORTAL_LOAD_TIMEOUT_MS, PORTAL_STABLE_MS } from './home_state';
 import { LOAD_SETTLE_MS, PageCallQueue } from './page_call_queue';
 import { fillPortalSlots } from './portal_slots';
 
@@ -180,6 +181,50 @@ describe('connection gating', () => {
   });
 });
 
+describe('a web content process that keeps dying', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is recreated on a growing delay from the no-network view, and after a few is left to the user', async () => {
+    await renderApp();
+    /** The web view dies; the wait until the next one, if one comes within ten minutes. */
+    const dies = () => {
+      const before = fakeWebViews.length;
+      act(() => latestWebView().props.onContentProcessGone());
+      let waited = 0;
+      while (fakeWebViews.length === before && waited < 600_000) {
+        act(() => jest.advanceTimersByTime(1_000));
+        waited += 1_000;
+      }
+      return fakeWebViews.length === before ? 'none' : waited;
+    };
+    portalLoads();
+    expect(dies()).toBe(0);
+    portalLoads();
+    expect(dies()).toBe(2_000);
+    expect(noNetworkShown()).toBe(true);
+    portalLoads();
+    expect(dies()).toBe(4_000);
+    portalLoads();
+    expect(dies()).toBe('none');
+    expect(noNetworkShown()).toBe(true);
+    fireEvent.press(screen.getByText('Try again'));
+    expect(fakeWebViews.at(-1)!.mounted).toBe(true);
+  });
+
+  it('is recreated at once again after the portal stood a while', async () => {
+    await renderApp();
+    portalLoads();
+    act(() => latestWebView().props.onContentProcessGone());
+    portalLoads();
+    act(() => jest.advanceTimersByTime(PORTAL_STABLE_MS));
+    const before = fakeWebViews.length;
+    act(() => latestWebView().props.onContentProcessGone());
+    expect(fakeWebViews).toHaveLength(before + 1);
+    expect(noNetworkShown()).toBe(false);
+  });
+});
+
 describe('on a device hotspot', () => {
   const NOTICE =
     "Your phone is joined to a device's WiFi hotspot, which has no internet. Return to your home WiFi, then add the device from the portal.";
@@ -238,20 +283,42 @@ describe('a portal that failed to load', () => {
     ],
     ['a connection report of the kind already known', () => report('wifi')],
     ['the first automatic retry, 2 s later', () => act(() => jest.advanceTimersByTime(FIRST_RETRY_DELAY_MS))],
-  ])('is tried again in a fresh web view on %s', async (_case, trigger) => {
-    const change = lifecycle();
+  ])(
+    'is tried again in a fresh web view on %s, behind the no-network view until it loads',
+    async (_case, trigger) => {
+      const change = lifecycle();
+      await renderApp();
+      portalFails();
+      expect(noNetworkShown()).toBe(true);
+      await trigger(change);
+      await settle();
+      expect(fakeWebViews).toHaveLength(2);
+      expect(latestWebView().initialUrl).toBe(PAGE);
+      expect(latestWebView().mounted).toBe(true);
+      // The user keeps "Try again" and "Network settings" while the portal loads, however long.
+      act(() => latestWebView().props.onLoadStart(PAGE));
+      act(() => jest.advanceTimersByTime(PORTAL_LOAD_TIMEOUT_MS - 1));
+      expect(screen.getByText('Try again')).toBeTruthy();
+      expect(screen.getByText('Network settings')).toBeTruthy();
+      portalLoads();
+      expect(noNetworkShown()).toBe(false);
+      expect(fakeWebViews).toHaveLength(2);
+    },
+  );
+
+  it('stays on the no-network view when the try fails too, and tries again later', async () => {
     await renderApp();
     portalFails();
-    expect(noNetworkShown()).toBe(true);
-    await trigger(change);
-    await settle();
-    expect(noNetworkShown()).toBe(false);
+    act(() => jest.advanceTimersByTime(FIRST_RETRY_DELAY_MS));
     expect(fakeWebViews).toHaveLength(2);
-    expect(latestWebView().initialUrl).toBe(PAGE);
-    expect(latestWebView().mounted).toBe(true);
+    portalFails();
+    expect(noNetworkShown()).toBe(true);
+    expect(latestWebView().mounted).toBe(false);
+    act(() => jest.advanceTimersByTime(2 * FIRST_RETRY_DELAY_MS));
+    expect(fakeWebViews).toHaveLength(3);
   });
 
-  it('is tried again after 2, 4, 8, 16, 32 and then every 60 s while it fails, and from 2 s again after a good load', async () => {
+  it('is tried again after 2, 4, 8, 16, 32 and then every 60 s while it fails, and from 2 s again once a good load stood', async () => {
     await renderApp();
     /** The waits between a failure and the next web view, each failing in its turn. */
     const waits = () => {
@@ -270,7 +337,27 @@ describe('a portal that failed to load', () => {
     };
     expect(waits()).toEqual([2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000]);
     portalLoads();
+    act(() => jest.advanceTimersByTime(PORTAL_STABLE_MS));
     expect(waits().slice(0, 2)).toEqual([2_000, 4_000]);
+  });
+
+  it('keeps backing off for a portal that loads and fails again at once', async () => {
+    await renderApp();
+    const seen: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      portalFails();
+      const before = fakeWebViews.length;
+      let waited = 0;
+      while (fakeWebViews.length === before && waited < 120_000) {
+        act(() => jest.advanceTimersByTime(1_000));
+        waited += 1_000;
+      }
+      seen.push(waited);
+      // The try loads, and the page leaves for one that does not.
+      portalLoads();
+      act(() => jest.advanceTimersByTime(1_000));
+    }
+    expect(seen).toEqual([2_000, 4_000, 8_000, 16_000]);
   });
 
   it('waits for the connection while there is none, and comes back with it', async () => {
@@ -313,15 +400,16 @@ describe('a portal that failed to load', () => {
     }
   });
 
+  // The web view's own error page (or the library's) is never what the user is left with.
   it.each<[string, () => void]>([
     [
-      'of a page of another origin',
-      () => latestWebView().props.onLoadError('https://evil.example/', -2, 'net::ERR_NAME_NOT_RESOLVED'),
+      'of a page of another origin the portal went to',
+      () => latestWebView().props.onLoadError('https://login.example/', -2, 'net::ERR_NAME_NOT_RESOLVED'),
     ],
     [
       'that names no URL, after a page of another origin started to load',
       () => {
-        latestWebView().props.onLoadStart('https://evil.example/');
+        latestWebView().props.onLoadStart('https://login.example/');
         latestWebView().props.onLoadError(
           '',
           -1003,
@@ -329,17 +417,20 @@ describe('a portal that failed to load', () => {
         );
       },
     ],
-    [
-      'of a web view closed since',
-      () => {
-        latestWebView().props.onContentProcessGone();
-        fakeWebViews[0]!.props.onLoadError(PAGE, -2, 'net::ERR_NAME_NOT_RESOLVED');
-      },
-    ],
-  ])('is not what a load error %s says: the portal stays', async (_case, fail) => {
+  ])('is what any load error %s shows too', async (_case, fail) => {
+    await renderApp();
+    portalLoads();
+    act(fail);
+    expect(screen.getByText('Try again')).toBeTruthy();
+  });
+
+  it('is not what a load error of a web view closed since says: the portal stays', async () => {
     await renderApp();
     const log = captureLog();
-    act(fail);
+    act(() => {
+      latestWebView().props.onContentProcessGone();
+      fakeWebViews[0]!.props.onLoadError(PAGE, -2, 'net::ERR_NAME_NOT_RESOLVED');
+    });
     log.restore();
     expect(log.lines.filter((line) => line.startsWith('onLoadError'))).toHaveLength(1);
     expect(noNetworkShown()).toBe(false);
@@ -542,14 +633,14 @@ describe('back key', () => {
   it.each([
     ['after the portal failed to load', () => act(() => latestWebView().props.onLoadError(PAGE, -2, 'x'))],
     ['while the phone is offline', () => report('none')],
-  ])('leaves the app from the no-network view %s, though a page had loaded', async (_case, hide) => {
+  ])('keeps the app open on the no-network view %s, once a page had loaded', async (_case, hide) => {
     const pressBack = backKey();
     await renderApp();
     act(() => latestWebView().props.onLoadStop(PAGE));
     await hide();
     expect(noNetworkShown()).toBe(true);
-    expect(pressBack()).toBe(false);
-    expect(latestWebView().controller.backs).toBe(0);
+    expect(pressBack()).toBe(true);
+    expect(noNetworkShown()).toBe(true);
   });
 
   it('goes back in the web history once a page has loaded, and stays in the app', async () => {
@@ -690,6 +781,20 @@ describe('bridge calls from the page', () => {
     );
   });
 
+  it('opens one select screen for a burst of startWifiProvSoftAp, and answers the rest null', async () => {
+    await renderApp();
+    for (let i = 0; i < 2; i += 1) portalStartsProvisioning('tok-1234', 'https://api.test');
+    await settle();
+    expect(screen.getAllByText('Connect to device', { includeHiddenElements: true })).toHaveLength(1);
+    expect(latestWebView().controller.results.map((result) => result.resultJson)).toEqual([
+      '{"result":true}',
+      'null',
+    ]);
+    // What the open screen was given stays.
+    expect(globalInfo.customerToken).toBe('tok-1234');
+  });
+
+  // Not even answered: the page-side script answers null to a call made away from the portal.
   it('ignores a call from a foreign page', async () => {
     await renderApp();
     act(() =>
@@ -698,7 +803,7 @@ describe('bridge calls from the page', () => {
         senderUrl: 'https://evil.test/x',
       }),
     );
-    expect(latestWebView().controller.results).toEqual([{ callId: 'p:1', resultJson: 'null' }]);
+    expect(latestWebView().controller.results).toEqual([]);
     expect(screen.queryByText('Scan App QR code')).toBeNull();
   });
 });

@@ -31,11 +31,16 @@ import type { Brightness } from '../platform/system_ui/types';
 import { PortalWebView } from '../platform/webview';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { originOf } from './bridge_channel';
+import { ConsoleLog } from './console_log';
 import {
+  awaitsStability,
+  hasWebView,
   homeReducer,
   initialHomeState,
   loadIsTimed,
   PORTAL_LOAD_TIMEOUT_MS,
+  PORTAL_STABLE_MS,
+  retriesOnItsOwn,
   retryDelayMs,
   type HomeEvent,
   type HomeState,
@@ -50,6 +55,9 @@ import { DeferredScanSheet } from './deferred_scan_sheet';
 import type { ScanVariant } from './bridge';
 
 const SPLASH_DELAY_MS = 500;
+
+/** From this status on, a portal page's HTTP error is the server's failure, not a page of the portal's own. */
+const FIRST_SERVER_ERROR_STATUS = 500;
 
 /** The portal's path and the platform parameter; the locale follows at every build. */
 export function portalUrlFor(origin: string, appPlatform: string): string {
@@ -74,12 +82,11 @@ export function MyHomePage({ navigation }: Props) {
   const [progress, setProgress] = useState(0);
   const [home, dispatch] = useReducer(homeReducer, initialHomeState);
   const { view, webViewKey } = home;
+  const webViewShown = hasWebView(home);
   const viewRef = useRef<HomeView>(view);
   useLayoutEffect(() => {
     viewRef.current = view;
   });
-  // The URL of the latest load start of each web view: what failed, where the platform names none.
-  const lastLoadStart = useRef<{ key: number; url: string } | undefined>(undefined);
   // The main frame's URL as the native web view reports its loads, never as the page says: it
   // decides whether the camera and microphone may be granted.
   const [currentUrl, setCurrentUrl] = useState('');
@@ -92,16 +99,34 @@ export function MyHomePage({ navigation }: Props) {
     const base = buildSettings.portalOrigin();
     return { portalUrl: portalUrlFor(base, device.appPlatform), origin: base };
   });
-  const [pageCalls] = useState(() => new PageCallQueue(origin, () => dispatch({ type: 'portalReady' })));
+  const [pageCalls] = useState(
+    () => new PageCallQueue(origin, (key) => dispatch({ type: 'portalReady', key })),
+  );
   // Bound before the first frame, and so before the page can load and call anything.
   useLayoutEffect(() => {
     fillPortalSlots(pageCalls.call);
     return () => pageCalls.dispose();
   }, [pageCalls]);
-  // Calls made while no page is shown wait for the next web view's page.
+  // Calls made while no web view exists wait for the next web view's page.
   useEffect(() => {
-    if (view !== 'portal') pageCalls.detach();
-  }, [view, pageCalls]);
+    if (!webViewShown) pageCalls.detach();
+  }, [webViewShown, pageCalls]);
+  const [consoleLog] = useState(() => new ConsoleLog((line) => logger.log(line)));
+  useEffect(() => () => consoleLog.dispose(), [consoleLog]);
+  // A select screen pushed and not yet covering the home screen: a second call in the same
+  // moment (a double tap) must see it as open.
+  const provisioningPushed = useRef(false);
+  useEffect(() => {
+    const clear = () => {
+      provisioningPushed.current = false;
+    };
+    const unsubscribeBlur = navigation.addListener('blur', clear);
+    const unsubscribeFocus = navigation.addListener('focus', clear);
+    return () => {
+      unsubscribeBlur();
+      unsubscribeFocus();
+    };
+  }, [navigation]);
 
   const curLocale = curLocaleOf(resolvedLocale);
   const webViewUrl = `${portalUrl}&locale=${curLocale}`;
@@ -117,7 +142,7 @@ export function MyHomePage({ navigation }: Props) {
   const [onDeviceHotspot, setOnDeviceHotspot] = useState(false);
   useConnectionGate(dispatch, setOnDeviceHotspot);
   useLifecycle(controllerRef, progressRef, viewRef, dispatch);
-  useBackKey(navigation, controllerRef, pageLoadedRef, viewRef);
+  useBackKey(navigation, controllerRef, pageLoadedRef);
   usePortalRetry(home, dispatch);
 
   useEffect(() => {
@@ -140,32 +165,52 @@ export function MyHomePage({ navigation }: Props) {
 
   const endRefreshing = () => controllerRef.current?.endRefreshing();
 
+  /** The load of the web view of `key` failed: the no-network view shows, from which it is tried again. */
+  const loadFailed = (key: number) => {
+    endRefreshing();
+    splash.release();
+    pageCalls.loadError(key);
+    dispatch({ type: 'loadFailed', key });
+  };
+
   const onPageMessage = useCallback(
     (message: PageMessage) => {
       dispatchPageMessage(message, controllerRef.current, {
         portalOrigin: origin,
-        onConsoleMessage: (line) => logger.log(line),
+        onConsoleMessage: (line) => consoleLog.line(line),
+        onConsoleDropped: (count) => consoleLog.droppedLines(count),
+        onPageCallDelivered: (fn) => logger.log(`page call ${fn} delivered`),
         onUpdateVisitedHistory: (url) => {
           // Logged only: the page writes this URL itself, so it never decides the camera (see currentUrl).
           logger.log(`onUpdateVisitedHistory ${url}`);
           logger.log(url.includes('/device/') ? 'is device detail' : 'not device detail');
           setStatusBarBrightness(systemUi.homeBrightnessAfterHistoryUpdate);
         },
-        openScanSheet: (variant) => {
+        openScanSheet: (variant, page) => {
+          pageCalls.asked(variant === 'device' ? 'onQrcodeInput' : 'onAppQrcodeInput', page);
           scanRequests.current += 1;
           setScan({ variant, request: scanRequests.current });
         },
-        startPositionLookup: () => {
+        startPositionLookup: (page) => {
+          pageCalls.asked('onAppGetCurPosition', page);
           void determinePosition();
         },
-        openWifiSelect: () => pushRoute('/wifi_select'),
+        provisioningOpen: () => provisioningPushed.current || !navigation.isFocused(),
+        openWifiSelect: () => {
+          if (pushRoute('/wifi_select')) provisioningPushed.current = true;
+        },
       });
     },
-    [origin],
+    [origin, consoleLog, pageCalls, navigation],
   );
 
   const portalView = (
-    <View style={styles.fill}>
+    <View
+      style={styles.fill}
+      // Behind the no-network view while it tries the portal: nothing of it is reached or read.
+      importantForAccessibility={view === 'portal' ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={view !== 'portal'}
+    >
       <PortalWebView
         key={webViewKey}
         initialUrl={webViewUrl}
@@ -178,7 +223,6 @@ export function MyHomePage({ navigation }: Props) {
         }}
         onLoadStart={(url) => {
           logger.log(`onLoadStart url[${url}]`);
-          lastLoadStart.current = { key: webViewKey, url };
           pageCalls.loadStart(webViewKey, url);
           setCurrentUrl(url);
         }}
@@ -192,17 +236,19 @@ export function MyHomePage({ navigation }: Props) {
           setCurrentUrl(url);
         }}
         onLoadError={(url, code, message) => {
+          // Whichever page failed, the portal's or one it went to, the app shows the failure:
+          // the web view's own error page is English (or the library's) and, on iOS, a dead end.
           logger.log(`onLoadError url[${url}] code[${code}] message[${message}]`);
-          endRefreshing();
-          splash.release();
-          pageCalls.loadError(webViewKey);
-          // iOS names the web view's URL, not the failed request's, and none before a first page.
-          const started = lastLoadStart.current;
-          const failed = url || (started?.key === webViewKey ? started.url : webViewUrl);
-          // The portal's own page failed: nothing of it is shown. Any other page's failure shows
-          // the web view's error page, from which the back key or a link leads on.
-          const portalFailed = originOf(failed) === origin;
-          dispatch({ type: portalFailed ? 'loadFailed' : 'loadAnswered', key: webViewKey });
+          loadFailed(webViewKey);
+        }}
+        onHttpError={(url, statusCode, description) => {
+          // A portal server that fails sends a page of its own, which the web view shows as
+          // loaded: it holds none of the portal, so it is a failed load, as in the browser
+          // build. A 4xx is the portal's own page (its not-found page, say) and stays.
+          if (statusCode < FIRST_SERVER_ERROR_STATUS || originOf(url) !== origin) return;
+          const reason = description ? `HTTP ${statusCode} ${description}` : `HTTP ${statusCode}`;
+          logger.log(`onLoadError url[${url}] code[${statusCode}] message[${reason}]`);
+          loadFailed(webViewKey);
         }}
         onProgress={(percent) => {
           if (percent === 100) endRefreshing();
@@ -210,23 +256,30 @@ export function MyHomePage({ navigation }: Props) {
           setProgress(percent / 100);
         }}
         onPageMessage={onPageMessage}
-        onNavigationRequest={(url) => handleNavigationRequest(url, origin)}
-        onContentProcessGone={() => dispatch({ type: 'contentProcessGone' })}
+        onNavigationRequest={(url, withinLoad) => {
+          const decision = handleNavigationRequest(url, origin, undefined, undefined, withinLoad);
+          // The load went where the web view may not follow: it cannot end, and would otherwise
+          // hang until its time is up (the platforms report no end of a refused redirect).
+          if (decision === 'unlistedWithinLoad') loadFailed(webViewKey);
+          return decision === 'load';
+        }}
+        onContentProcessGone={() => dispatch({ type: 'contentProcessGone', key: webViewKey })}
       />
-      {progress < 1 ? <ProgressBar progress={progress} /> : null}
+      {progress < 1 && view === 'portal' ? <ProgressBar progress={progress} /> : null}
     </View>
   );
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      {view === 'portal' ? (
-        portalView
-      ) : (
-        <NoNetworkView
-          texts={texts}
-          onDeviceHotspot={view === 'noConnection' && onDeviceHotspot}
-          onRetry={view === 'loadFailed' ? () => dispatch({ type: 'retry' }) : undefined}
-        />
+      {webViewShown ? portalView : null}
+      {view === 'portal' ? null : (
+        <View style={webViewShown ? styles.cover : styles.fill}>
+          <NoNetworkView
+            texts={texts}
+            onDeviceHotspot={view === 'noConnection' && onDeviceHotspot}
+            onRetry={view === 'loadFailed' ? () => dispatch({ type: 'retry' }) : undefined}
+          />
+        </View>
       )}
       {scan ? (
         <DeferredScanSheet
@@ -305,7 +358,9 @@ function useLifecycle(
  */
 function usePortalRetry(home: HomeState, dispatch: (event: HomeEvent) => void): void {
   const timed = loadIsTimed(home);
-  const { view, webViewKey, failures } = home;
+  const retrying = retriesOnItsOwn(home);
+  const stabilizing = awaitsStability(home);
+  const { webViewKey, failures } = home;
   useEffect(() => {
     if (!timed) return;
     const timer = setTimeout(() => {
@@ -315,10 +370,15 @@ function usePortalRetry(home: HomeState, dispatch: (event: HomeEvent) => void): 
     return () => clearTimeout(timer);
   }, [timed, webViewKey, dispatch]);
   useEffect(() => {
-    if (view !== 'loadFailed') return;
+    if (!retrying) return;
     const timer = setTimeout(() => dispatch({ type: 'retry' }), retryDelayMs(failures));
     return () => clearTimeout(timer);
-  }, [view, failures, dispatch]);
+  }, [retrying, failures, dispatch]);
+  useEffect(() => {
+    if (!stabilizing) return;
+    const timer = setTimeout(() => dispatch({ type: 'portalStable', key: webViewKey }), PORTAL_STABLE_MS);
+    return () => clearTimeout(timer);
+  }, [stabilizing, webViewKey, dispatch]);
 }
 
 function globalInfoResume(): void {
@@ -327,25 +387,24 @@ function globalInfoResume(): void {
 }
 
 /**
- * Android's back key: web history once a page has loaded and while the portal view is shown, else
- * the platform's own (leave the app). The no-network view has no history: the web view it
- * replaced is closed.
+ * Android's back key, on both views: once a page has loaded, a step back in the web history (of
+ * the latest web view, even one since closed), and the app stays open; before that, the
+ * platform's own (leave the app).
  */
 function useBackKey(
   navigation: Props['navigation'],
   controllerRef: { readonly current: WebViewController | undefined },
   pageLoadedRef: { readonly current: boolean },
-  viewRef: { readonly current: HomeView },
 ): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!navigation.isFocused()) return false;
-      if (!pageLoadedRef.current || viewRef.current !== 'portal') return false;
+      if (!pageLoadedRef.current) return false;
       controllerRef.current?.goBack();
       return true;
     });
     return () => subscription.remove();
-  }, [navigation, controllerRef, pageLoadedRef, viewRef]);
+  }, [navigation, controllerRef, pageLoadedRef]);
 }
 
 function ProgressBar({ progress }: { progress: number }) {
@@ -415,6 +474,7 @@ const NETWORK_LOST_ASPECT = 3 / 2;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   fill: { flex: 1 },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
   progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#e3f2fd' },
   progressFill: { height: 3, backgroundColor: STANDARD_BLUE },
   noNetwork: {

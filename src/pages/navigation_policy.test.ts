@@ -90,7 +90,7 @@ describe('where a top-level navigation goes', () => {
     const loads = handleNavigationRequest(url, PORTAL, [SIGN_IN]);
     await settle();
 
-    expect(loads).toBe('loads' in effect);
+    expect(loads).toBe('loads' in effect ? 'load' : 'stay');
     if ('loads' in effect) {
       expect(fakeExternalLinks.opened).toEqual([]);
       expect(log.lines).toEqual([]);
@@ -108,14 +108,37 @@ describe('where a top-level navigation goes', () => {
 
   it('keeps other origins out unless the build names them', () => {
     captureLog();
-    expect(handleNavigationRequest('https://login.example/authorize', PORTAL)).toBe(false);
+    expect(handleNavigationRequest('https://login.example/authorize', PORTAL)).toBe('stay');
     expect(fakeExternalLinks.opened).toEqual([
       { via: 'openInBrowser', url: 'https://login.example/authorize' },
     ]);
   });
 
   it('takes the portal origin as the host wrote it, a trailing slash and all', () => {
-    expect(handleNavigationRequest('https://portal.test/korvane/', 'https://portal.test/', [])).toBe(true);
+    expect(handleNavigationRequest('https://portal.test/korvane/', 'https://portal.test/', [])).toBe('load');
+  });
+});
+
+describe('a navigation within a load under way (a redirect), which nobody tapped', () => {
+  it.each([
+    [
+      'https://help.example/login?token=abc',
+      'unlistedWithinLoad',
+      "navigation refused: a load went on to https://help.example, which is not the portal's origin and not named in KORVANE_PORTAL_EXTRA_ORIGINS",
+    ],
+    ['tel:+861012345678', 'stay', 'navigation refused: tel:'],
+    ['intent://scan/#Intent;end', 'stay', 'navigation refused: intent:'],
+  ])('to %s opens nothing outside the app', async (url, decision, line) => {
+    const log = captureLog();
+    expect(handleNavigationRequest(url, PORTAL, [SIGN_IN], undefined, true)).toBe(decision);
+    await settle();
+    expect(fakeExternalLinks.opened).toEqual([]);
+    expect(log.lines).toEqual([line]);
+  });
+
+  it('still loads the portal and the origins the build names', () => {
+    expect(handleNavigationRequest(`${SIGN_IN}/authorize`, PORTAL, [SIGN_IN], undefined, true)).toBe('load');
+    expect(handleNavigationRequest(`${PORTAL}/korvane/`, PORTAL, [SIGN_IN], undefined, true)).toBe('load');
   });
 });
 
@@ -129,7 +152,7 @@ describe('an outside open that fails', () => {
       process.on('unhandledRejection', unhandled);
       try {
         expect(() => handleNavigationRequest('https://help.example/a?token=abc', PORTAL, [])).not.toThrow();
-        expect(handleNavigationRequest('tel:+861012345678', PORTAL, [])).toBe(false);
+        expect(handleNavigationRequest('tel:+861012345678', PORTAL, [])).toBe('stay');
         await settle();
       } finally {
         process.off('unhandledRejection', unhandled);

@@ -10,7 +10,17 @@ const SYSTEM_SCHEMES = new Set(['tel:', 'mailto:', 'sms:']);
 const MAX_LOGGED_SCHEME = 32;
 
 /**
- * Where a top-level navigation of the portal's web view may go. True loads it in the web view:
+ * What becomes of a navigation: loaded in the web view; or not, the page staying as it was; or
+ * not, as part of a load under way that went to an origin the web view may not show (the load
+ * cannot end well).
+ */
+export type NavigationDecision = 'load' | 'stay' | 'unlistedWithinLoad';
+
+/** The build setting that names the origins beside the portal's, for the log line that points to it. */
+const EXTRA_ORIGINS_SETTING = 'KORVANE_PORTAL_EXTRA_ORIGINS';
+
+/**
+ * Where a top-level navigation of the portal's web view may go. 'load' loads it in the web view:
  * the portal's own origin and the origins the build names beside it. Any other http(s) page opens
  * in the system's browser over the app, phone, mail and text-message links go to the system, and
  * everything else is refused, the page staying as it was.
@@ -23,37 +33,48 @@ const MAX_LOGGED_SCHEME = 32;
  *
  * Links can carry tokens (a sign-in's code, a reset link), so the log shows an outside page's
  * origin only, and of any other link its scheme only.
+ *
+ * A navigation `withinLoad` (a redirect, or a page's script moving on while it loads) is nobody's
+ * tap: it never opens anything outside the app. Were it sent to the browser, a portal whose
+ * sign-in redirects to an origin the build does not name would open the browser at every retry.
  */
 export function handleNavigationRequest(
   url: string,
   portalOrigin: string,
   extraOrigins: readonly string[] = buildSettings.portalExtraOrigins(),
   links: ExternalLinks = externalLinks,
-): boolean {
+  withinLoad = false,
+): NavigationDecision {
   let target: URL;
   try {
     target = new URL(url);
   } catch {
     logger.log('navigation refused: not a URL');
-    return false;
+    return 'stay';
   }
   const scheme = target.protocol;
   if (scheme === 'https:' || scheme === 'http:') {
     if (target.origin === originOrSelf(portalOrigin) || extraOrigins.includes(target.origin)) {
-      return true;
+      return 'load';
+    }
+    if (withinLoad) {
+      logger.log(
+        `navigation refused: a load went on to ${target.origin}, which is not the portal's origin and not named in ${EXTRA_ORIGINS_SETTING}`,
+      );
+      return 'unlistedWithinLoad';
     }
     logger.log(`navigation sent to the browser: ${target.origin}`);
     openQuietly(() => links.openInBrowser(target.href), `the browser did not open ${target.origin}`);
-    return false;
+    return 'stay';
   }
   const loggedScheme = scheme.length > MAX_LOGGED_SCHEME ? `${scheme.slice(0, MAX_LOGGED_SCHEME)}…` : scheme;
-  if (SYSTEM_SCHEMES.has(scheme)) {
+  if (SYSTEM_SCHEMES.has(scheme) && !withinLoad) {
     logger.log(`navigation handed to the system: ${loggedScheme}`);
     openQuietly(() => links.openInSystem(target.href), `no app took the ${loggedScheme} link`);
-    return false;
+    return 'stay';
   }
   logger.log(`navigation refused: ${loggedScheme}`);
-  return false;
+  return 'stay';
 }
 
 /** The origin as `URL` writes it, so "https://portal.test/" matches what a link parses to. */

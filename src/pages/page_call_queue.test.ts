@@ -7,18 +7,32 @@ const PORTAL = 'https://portal.test';
 const PAGE = `${PORTAL}/korvane/#/?app_platform=android&locale=en`;
 
 function fakeController() {
-  const calls: { fn: PageFunction; args: readonly string[] }[] = [];
+  const calls: { fn: PageFunction; args: readonly string[]; page?: string }[] = [];
   const controller: WebViewController = {
     reload: () => {},
     goBack: () => {},
     resolveCall: () => {},
     endRefreshing: () => {},
-    callPage: async (fn, args) => {
-      calls.push({ fn, args });
+    callPage: async (fn, args, page) => {
+      calls.push(page === undefined ? { fn, args } : { fn, args, page });
     },
   };
   return { controller, calls };
 }
+
+describe('answers and notifications', () => {
+  it('send an answer for the page that asked for it, and a notification for any page', () => {
+    const { queue, first } = setUp();
+    queue.asked('onAppGetCurPosition', 'page-a');
+    queue.call('onAppGetCurPosition', ['1.0', '2.0', '']);
+    queue.call('onAppResume', []);
+    portalLoads(queue, 1);
+    expect(first.calls).toEqual([
+      { fn: 'onAppGetCurPosition', args: ['1.0', '2.0', ''], page: 'page-a' },
+      { fn: 'onAppResume', args: [] },
+    ]);
+  });
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -29,6 +29,8 @@ export const LOAD_SETTLE_MS = 250;
 interface PageCall {
   readonly fn: PageFunction;
   readonly args: readonly string[];
+  /** The page instance that asked for this answer; a notification goes to whichever page is shown. */
+  readonly page: string | undefined;
 }
 
 type PageState =
@@ -61,21 +63,37 @@ function movesWithinDocument(url: string, documentUrl: string): boolean {
 export class PageCallQueue {
   private shown: ShownWebView | undefined;
   private readonly held: PageCall[] = [];
+  private readonly askers = new Map<PageFunction, string | undefined>();
 
-  /** `onReady` runs each time a page at the portal origin has loaded and taken the held calls. */
+  /**
+   * `onReady` runs each time a page at the portal origin has loaded in the web view of `id` and
+   * was sent the held calls.
+   */
   constructor(
     private readonly portalOrigin: string,
-    private readonly onReady: () => void = () => {},
+    private readonly onReady: (id: number) => void = () => {},
   ) {}
 
-  /** Runs the page function now if the page is ready, else holds it for the next page that is. */
+  /**
+   * The page instance `page` asked for what `fn` will answer (a scan, a position): the answers go
+   * to that page alone, never to a page loaded since, which did not ask.
+   */
+  asked(fn: PageFunction, page: string | undefined): void {
+    this.askers.set(fn, page);
+  }
+
+  /**
+   * Sends the page function now if the page is ready, else holds it for the next page that is.
+   * The page-side bridge runs it once the page has defined the function.
+   */
   readonly call = (fn: PageFunction, args: readonly string[]): void => {
     const shown = this.shown;
+    const page = this.askers.get(fn);
     if (shown?.state.phase === 'ready') {
-      deliver(shown.controller, { fn, args });
+      deliver(shown.controller, { fn, args, page });
       return;
     }
-    this.held.push({ fn, args });
+    this.held.push({ fn, args, page });
     logger.log(`page call ${fn} held until the portal page has loaded`);
     if (this.held.length > PAGE_CALL_QUEUE_LIMIT) {
       const dropped = this.held.shift();
@@ -149,9 +167,9 @@ export class PageCallQueue {
     if (this.shown !== shown || shown.state.phase !== 'settling') return;
     shown.state = { phase: 'ready', documentUrl: shown.state.documentUrl };
     const calls = this.held.splice(0);
-    if (calls.length > 0) logger.log(`portal page loaded: ${calls.length} held page calls delivered`);
+    if (calls.length > 0) logger.log(`portal page loaded: ${calls.length} held page calls sent to it`);
     for (const call of calls) deliver(shown.controller, call);
-    this.onReady();
+    this.onReady(shown.id);
   }
 
   private settleCancelled(): void {
@@ -162,7 +180,7 @@ export class PageCallQueue {
   }
 }
 
-function deliver(controller: WebViewController, { fn, args }: PageCall): void {
+function deliver(controller: WebViewController, { fn, args, page }: PageCall): void {
   // Nobody waits for a page call, and a failure in the page changes nothing in the app.
-  controller.callPage(fn, args).catch(() => {});
+  controller.callPage(fn, args, page).catch(() => {});
 }

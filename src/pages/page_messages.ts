@@ -1,5 +1,6 @@
 import { dumpValue } from '../common/dump';
 import { logger } from '../common/logger';
+import { MAX_PAGE_MESSAGE_LENGTH, pageOfCallId, type PageFunction } from '../platform/webview/page_script';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { isHandlerName, runHandler, type BridgeHost } from './bridge';
 import { consoleLogText, decodeChannelMessage, isPortalSender } from './bridge_channel';
@@ -7,7 +8,11 @@ import { consoleLogText, decodeChannelMessage, isPortalSender } from './bridge_c
 export interface PageMessageTarget extends BridgeHost {
   readonly portalOrigin: string;
   onConsoleMessage(line: string): void;
+  /** The page-side script dropped `count` console lines past its budget. */
+  onConsoleDropped(count: number): void;
   onUpdateVisitedHistory(url: string): void;
+  /** The page ran the page function `fn` the app called. */
+  onPageCallDelivered(fn: PageFunction): void;
 }
 
 /**
@@ -16,35 +21,56 @@ export interface PageMessageTarget extends BridgeHost {
  * bridge call runs only from there and when it names a handler; every other call, and a handler
  * that fails, is answered with null, so no caller waits for good. Nothing the page sends can
  * throw out of here.
+ *
+ * What the app will not take it does not read: the sender and the length are checked first, as a
+ * message of any frame takes the UI thread while it is read (and Android lets a navigation through
+ * when that thread does not answer in time). A message of another origin, or one longer than
+ * MAX_PAGE_MESSAGE_LENGTH, is dropped unread; the page-side script answers such a call null itself.
+ * Only a frame that cannot be told apart (`senderUrl` undefined) has its call read, to be answered.
  */
 export function dispatchPageMessage(
   message: PageMessage,
   controller: WebViewController | undefined,
   target: PageMessageTarget,
 ): void {
+  const fromPortal = isPortalSender(message.senderUrl, target.portalOrigin);
+  if (!fromPortal && message.senderUrl !== undefined) return;
+  if (message.data.length > MAX_PAGE_MESSAGE_LENGTH) {
+    logger.log(
+      `page message refused unread: ${message.data.length} characters, more than ${MAX_PAGE_MESSAGE_LENGTH}`,
+    );
+    return;
+  }
   const decoded = decodeChannelMessage(message.data);
   if (!decoded) return;
-  const fromPortal = isPortalSender(message.senderUrl, target.portalOrigin);
   switch (decoded.type) {
     case 'console':
       if (!fromPortal) return;
       target.onConsoleMessage(consoleLogText(decoded.message, decoded.level));
       return;
+    case 'consoleDropped':
+      if (!fromPortal) return;
+      target.onConsoleDropped(decoded.count);
+      return;
     case 'history':
       if (!fromPortal) return;
       target.onUpdateVisitedHistory(decoded.url);
+      return;
+    case 'delivered':
+      if (!fromPortal) return;
+      target.onPageCallDelivered(decoded.fn);
       return;
     case 'call': {
       let resultJson = 'null';
       if (fromPortal && isHandlerName(decoded.name)) {
         try {
-          const outcome = runHandler(decoded.name, decoded.args, target);
+          const outcome = runHandler(decoded.name, decoded.args, target, pageOfCallId(decoded.id));
           if (outcome.ok) resultJson = JSON.stringify(outcome.result);
         } catch {
           // No handler should throw (a log line cuts deep nesting short); one that does fails like a bad argument.
         }
       }
-      if (message.senderUrl === undefined) {
+      if (!fromPortal) {
         logger.log(`bridge call ${dumpValue(decoded.name)} refused: the sending frame is unknown`);
       }
       controller?.resolveCall(decoded.id, resultJson);

@@ -2,7 +2,7 @@
  * A stand-in for the portal web view: records every web view created, the props it was given and
  * what the app asked of it, and lets a test play the web view's events.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { PageFunction } from '../platform/webview/page_script';
@@ -23,6 +23,12 @@ export interface FakeWebViewInstance {
 
 export const fakeWebViews: FakeWebViewInstance[] = [];
 
+/**
+ * How the stand-in starts. The browser build's web view reports its creation and its first load
+ * start in a layout effect (before its parents' layout effects run); the phones' later.
+ */
+export const fakeWebViewBehaviour = { startsInLayoutEffect: false };
+
 export function latestWebView(): FakeWebViewInstance {
   const instance = fakeWebViews[fakeWebViews.length - 1];
   if (!instance) throw new Error('no web view was created');
@@ -31,6 +37,7 @@ export function latestWebView(): FakeWebViewInstance {
 
 export function resetFakeWebViews(): void {
   fakeWebViews.length = 0;
+  fakeWebViewBehaviour.startsInLayoutEffect = false;
 }
 
 function createController(): FakeWebViewInstance['controller'] {
@@ -77,11 +84,17 @@ export function PortalWebView(props: PortalWebViewProps) {
   useEffect(() => {
     recordProps(instance, props);
   });
-  useEffect(() => {
+  const [inLayout] = useState(() => fakeWebViewBehaviour.startsInLayoutEffect);
+  useLayoutEffect(() => {
+    if (!inLayout) return;
     instance.props.onCreated(instance.controller);
+    instance.props.onLoadStart(instance.initialUrl);
+  }, [instance, inLayout]);
+  useEffect(() => {
+    if (!inLayout) instance.props.onCreated(instance.controller);
     return () => {
       instance.mounted = false;
     };
-  }, [instance]);
+  }, [instance, inLayout]);
   return <Text>web view {instance.initialUrl}</Text>;
 }

@@ -7,14 +7,27 @@
  *   doUpdateVisitedHistory, for every committed load and every history change, carrying
  *   `loading: !mLastLoadFailed && progress != 100`; a finish from onPageFinished unless the load
  *   failed; for a failed load a finish, then the error, then the error page's history update; a
- *   change of `#…` also finishes. Navigations are asked through the messaging module, with a
- *   lock; a refused one finishes as Chromium's abort. Messages name the frame's origin with
+ *   change of `#…` also finishes; onReceivedHttpError of the main frame (url, statusCode,
+ *   description) before the error page commits and finishes; onRenderProcessGone (the web
+ *   view's URL, didCrash). Navigations are asked through the messaging module, with a lock: for
+ *   the main frame, and for a frame inside the page when it goes to a scheme other than http(s),
+ *   the event then carrying nothing that tells it from the main frame's (the library drops
+ *   isForMainFrame). A refused one finishes as Chromium's abort. With our patch, an answer that
+ *   has not come within 250 ms refuses the navigation, and a later "allow" loads its URL in the
+ *   main frame (loadUrl, asked of nobody). Messages name the frame's origin with
  *   WEB_MESSAGE_LISTENER, the top page's URL without it.
  * - iOS (RNCWebViewImpl.m): decidePolicyForNavigationAction asks onShouldStartLoadWithRequest
  *   (isTopFrame, lockIdentifier) and, once allowed, sends the load start of a top-frame
- *   navigation; didFinishNavigation the finish; didFailProvisionalNavigation the error; the
- *   history shim a finish with a navigationType for each pushState, replaceState and popstate.
- *   Messages name the sending frame's URL.
+ *   navigation; decidePolicyForNavigationResponse the HTTP error of the main frame (url,
+ *   statusCode) before the page commits; didFinishNavigation the finish;
+ *   didFailProvisionalNavigation the error, whose url is the web view's URL (the page shown, ''
+ *   before a first one), not the failing request's, and none at all for a cancelled load (a
+ *   refused redirect); webViewWebContentProcessDidTerminate its event; the history shim a finish
+ *   with a navigationType for each pushState, replaceState and popstate. With our patch,
+ *   messages name the sending frame's security origin ("null" for an opaque one), and
+ *   pull-to-refresh loads the page shown as a new request.
+ * - The library's JS draws its own error page ("Error loading page") over the web view after an
+ *   error unless the handler prevents it; the fake renders what the library renders.
  *
  * Each test file that uses it mocks three modules with the factories below (jest.mock is hoisted
  * per file), and picks the platform with `playWebViewPlatform`:
@@ -65,6 +78,11 @@ export function latestNativeWebView(): NativeWebView {
 /** Decisions the library gave back for the locks it was handed (both platforms use one). */
 const decisions = new Map<number, boolean>();
 let nextLock = 1;
+/**
+ * Android navigations whose answer did not come within the 250 ms: refused, and (our patch)
+ * loaded in the main frame if the late answer allows them.
+ */
+const timedOut = new Map<number, { view: NativeWebView; url: string; mainFrame: boolean }>();
 
 // ---- module factories ----
 
@@ -139,6 +157,12 @@ export function nativeModule() {
     default: {
       isFileUploadSupported: async () => true,
       shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+        const late = timedOut.get(lockIdentifier);
+        if (late) {
+          timedOut.delete(lockIdentifier);
+          if (shouldStart && late.mainFrame) android.load(late.url, late.view);
+          return;
+        }
         decisions.set(lockIdentifier, shouldStart);
       },
     },
@@ -163,6 +187,7 @@ export function playWebViewPlatform(platform: WebViewPlatform): void {
 export function resetWebViewContract(): void {
   nativeWebViews.length = 0;
   decisions.clear();
+  timedOut.clear();
   nextLock = 1;
   windows.length = 0;
   engines = new WeakMap();
@@ -329,8 +354,12 @@ export const android = {
     return allowed;
   },
 
-  /** A server redirect of a load under way: asked like a link; refused, the load is aborted. */
+  /**
+   * A server redirect of a load under way (the page started: its progress is below 100): asked
+   * like a link; refused, the load is aborted.
+   */
   redirect(url: string, view = latestNativeWebView()): boolean {
+    if (engineOf(view).progress === 100) android.progress(view, 10);
     const allowed = android.ask(url, view);
     if (!allowed) send(view, 'onLoadingFinish', android.event(view, url));
     return allowed;
@@ -346,6 +375,56 @@ export const android = {
       }),
     );
     return decided(lock);
+  },
+
+  /**
+   * A navigation asked while the JS thread is busy: shouldOverrideUrlLoading waits 250 ms, gives
+   * up and (our patch) refuses it; the question reaches JS afterwards, when `answer()` is called,
+   * and a late "allow" loads the URL in the main frame. A frame's navigation (`inFrame`, only
+   * for a scheme other than http(s)) is never loaded in the main frame.
+   */
+  askWhileBusy(
+    url: string,
+    options: { inFrame?: boolean } = {},
+    view = latestNativeWebView(),
+  ): { answer: () => void } {
+    const lock = takeLock();
+    const event = { ...android.event(view, url), lockIdentifier: lock };
+    timedOut.set(lock, { view, url, mainFrame: !options.inFrame });
+    return {
+      answer: () =>
+        act(() =>
+          messagingModule().onShouldStartLoadWithRequest({
+            nativeEvent: event,
+            messagingModuleName: view.props.messagingModuleName,
+          }),
+        ),
+    };
+  },
+
+  /**
+   * A frame inside the page navigates. Android asks shouldOverrideUrlLoading only when it goes to
+   * a scheme other than http(s), with an event like the main frame's; refused, the frame stays.
+   */
+  navigateFrame(url: string, view = latestNativeWebView()): boolean {
+    if (/^https?:/i.test(url)) return true;
+    return android.ask(url, view);
+  },
+
+  /**
+   * A main-frame page that comes with an HTTP error status: onReceivedHttpError when the
+   * response arrives, then the server's page commits and finishes as any page does.
+   */
+  httpErrorLoad(url: string, statusCode: number, description: string, view = latestNativeWebView()): void {
+    android.progress(view, 10);
+    send(view, 'onHttpError', { ...android.event(view, url), statusCode, description });
+    android.commit(url, view);
+    android.finish(url, view);
+  },
+
+  /** onRenderProcessGone: the web view's URL and whether the renderer crashed. */
+  renderProcessGone(didCrash = true, view = latestNativeWebView()): void {
+    send(view, 'onRenderProcessGone', { ...android.event(view, engineOf(view).url), didCrash });
   },
 
   /**
@@ -454,7 +533,10 @@ export const ios = {
     send(view, 'onLoadingFinish', ios.event(view));
   },
 
-  /** A top-frame load that fails before it commits: asked, started, didFailProvisionalNavigation. */
+  /**
+   * A top-frame load that fails before it commits: asked, started, didFailProvisionalNavigation,
+   * whose event is the web view's baseEvent: the URL of the page still shown, not the failing one.
+   */
   failedLoad(
     url: string,
     code = -1009,
@@ -468,12 +550,41 @@ export const ios = {
     engine.loading = false;
     send(view, 'onLoadingError', {
       ...ios.event(view),
-      url,
       didFailProvisionalNavigation: true,
       domain: 'NSURLErrorDomain',
       code,
       description,
     });
+  },
+
+  /**
+   * A main-frame page that comes with an HTTP error status: asked and started, then
+   * decidePolicyForNavigationResponse reports the status (the response's URL, no description),
+   * and the server's page commits and finishes.
+   */
+  httpErrorLoad(url: string, statusCode: number, view = latestNativeWebView()): boolean {
+    if (!ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view)) return false;
+    const engine = engineOf(view);
+    engine.loading = true;
+    ios.progress(view, 10);
+    send(view, 'onHttpError', { ...ios.event(view), url, statusCode });
+    engine.url = url;
+    ios.finish(view);
+    return true;
+  },
+
+  /** webViewWebContentProcessDidTerminate: the baseEvent alone. */
+  contentProcessTerminated(view = latestNativeWebView()): void {
+    send(view, 'onContentProcessDidTerminate', ios.event(view));
+  },
+
+  /**
+   * The user pulls the page down. Our patch loads the page shown as a new request (the library
+   * itself calls reload), which is asked about and loads like any navigation of type "other".
+   */
+  pullToRefresh(view = latestNativeWebView()): boolean {
+    const shown = engineOf(view).url;
+    return shown === '' ? false : ios.load(shown, 'other', view);
   },
 
   progress(view: NativeWebView, percent: number): void {
@@ -524,9 +635,17 @@ export const ios = {
     ios.load(url, 'other', view);
   },
 
-  /** A page message; WKScriptMessage names the sending frame's URL. */
-  postMessage(data: string, options: { frame?: string } = {}, view = latestNativeWebView()): void {
+  /**
+   * A page message. The library names the frame's request URL; our patch names the frame's
+   * security origin instead, "null" for an opaque one (a sandboxed frame, whatever its URL).
+   */
+  postMessage(
+    data: string,
+    options: { frame?: string; sandboxed?: boolean } = {},
+    view = latestNativeWebView(),
+  ): void {
     const frame = options.frame ?? engineOf(view).url;
-    send(view, 'onMessage', { ...ios.event(view), data, url: frame });
+    const url = options.sandboxed ? 'null' : frameOrigin(frame);
+    send(view, 'onMessage', { ...ios.event(view), data, url });
   },
 };

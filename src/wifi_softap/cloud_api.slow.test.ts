@@ -129,6 +129,26 @@ describe('checkDeviceClaimStatus', () => {
     expect(outcome).toMatchObject({ result: true, deviceId });
     // Everything else of the record stays as JSON.parse reads it.
     expect(outcome).toMatchObject({ info: { name: 'plug', n: 12345678901234567890 } });
+    // The log shows the digits the cloud wrote too.
+    expect(log.lines).toContain(
+      `Response body: {result: true, info: {name: plug, id: ${deviceId}, n: 12345678901234567890}}`,
+    );
+  });
+
+  it.each([
+    [
+      'labelled text/html, which is not taken',
+      'text/html',
+      '{"result":true,"info":{"id":1}}',
+      '(not taken as JSON) {result: true, info: {id: 1}}',
+    ],
+    ['a bare number past 2^53', 'application/json', ' 12345678901234567890 ', '12345678901234567890'],
+    ['a JSON string, taken as JSON', 'application/json', '"{\\"result\\":true}"', '{result: true}'],
+  ])('logs a JSON body %s as such (errcode 102)', async (_case, contentType, body, shown) => {
+    cloud.markOnline(DEVICE_KEY);
+    cloud.configure({ status: { contentType, body } });
+    await expect(checkDeviceClaimStatus(config)).resolves.toEqual({ result: false, errcode: 102 });
+    expect(log.lines.at(-1)).toBe(`Response body: ${shown}`);
   });
 
   it('logs a failed exchange with its kind', async () => {

@@ -1,9 +1,7 @@
 import { dumpValue } from '../common/dump';
-import { decimalText } from '../common/decimal_text';
-import { exactScalarAt } from '../common/exact_json';
 import type { GlobalInfo } from '../common/global';
 import { failureLine, httpExchange, logReply, type HttpResult } from '../common/http';
-import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
+import { isJsonObject, scalarText, type JsonObject } from '../common/json';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, isDeviceApGateway, isGatewayNotYetAssigned } from '../common/network';
 
@@ -72,18 +70,11 @@ export async function checkDeviceClaimStatus(
     const id = body.info.id;
     // Without an id there is nothing to tell the page, so the device cannot count as found.
     if (id !== undefined && id !== null) {
-      const deviceId = exactScalarAt(result.bodyText, ['info', 'id']) ?? idText(id);
+      const deviceId = scalarText(body.info, 'id') ?? JSON.stringify(id);
       return { result: true, info: body.info, deviceId };
     }
   }
   return { result: false, errcode: 102 };
-}
-
-/** The id's text where the exact reading found none (a text the reader cannot place): JSON.parse's value. */
-function idText(id: JsonValue): string {
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number') return decimalText(id);
-  return JSON.stringify(id);
 }
 
 /** Claims the device for the customer; true only when the cloud says so. */

@@ -1,4 +1,6 @@
 import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
+import { GlobalInfo, globalInfo } from '../common/global';
+import { dispatchPageMessage } from '../pages/page_messages';
 import { untilOnTheWire, useFakeClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
 import {
@@ -8,6 +10,7 @@ import {
   type DeviceApiConfig,
   type RetryBudget,
 } from './device_api';
+import { claimSettings } from './process_device_claim';
 
 const DEVICE_KEY = 'KEY-s3cr3t-0042';
 const PASSWORD = 'pw-s3cr3t-9911';
@@ -31,11 +34,22 @@ beforeEach(() => {
 afterEach(() => {
   log.restore();
   jest.useRealTimers();
+  Object.assign(globalInfo, new GlobalInfo());
 });
 
 const readInfo = (budget: RetryBudget) => getDeviceInfo(config, budget);
 const readWifiList = (budget: RetryBudget) => getDeviceWifiList(config, budget);
 const HOME_NET = { ssid: 'HomeNet', password: PASSWORD, customerId: undefined };
+
+const PORTAL = 'https://portal.test';
+const portalHost = () => ({
+  openScanSheet: () => {},
+  startPositionLookup: () => {},
+  openWifiSelect: () => {},
+  provisioningOpen: () => false,
+  onConsoleDropped: () => {},
+  onPageCallDelivered: () => {},
+});
 
 const freshBudget = (): RetryBudget => ({ infoRetryCount: 0, wifiRetryCount: 0 });
 const spentBudget = (): RetryBudget => ({ infoRetryCount: 3, wifiRetryCount: 3 });
@@ -107,7 +121,7 @@ describe('getDeviceInfo', () => {
     async (contentType) => {
       device.configure({ info: { contentType } });
       await readInfo(freshBudget());
-      expect(log.lines).toContain('Response body: {device_key: ***, model: sim}');
+      expect(log.lines).toContain('Response body: (not taken as JSON) {device_key: ***, model: sim}');
       expect(log.lines.join('\n')).not.toContain(DEVICE_KEY);
     },
   );
@@ -209,12 +223,35 @@ describe('getDeviceWifiList', () => {
     );
   });
 
+  // As some devices write it: a JSON integer rather than its text.
+  it('takes a strength given as a JSON integer as the number it is', async () => {
+    device.configure({
+      networks: [
+        { v: 'HomeNet', r: 75, e: 'WPA2' },
+        { v: 'Attic', r: '-40', e: 'WPA2' },
+        { v: 'Cellar', r: -3, e: 'OPEN' },
+      ],
+    });
+    await expect(readWifiList(freshBudget())).resolves.toEqual({
+      ok: true,
+      networks: [
+        { ssid: 'HomeNet', signal: 75, security: 'WPA2' },
+        { ssid: 'Attic', signal: -40, security: 'WPA2' },
+        { ssid: 'Cellar', signal: -3, security: 'OPEN' },
+      ],
+    });
+    expect(log.lines.at(-1)).toBe(
+      'getDeviceWifiList -> [{v: HomeNet, r: 75, e: WPA2}, {v: Attic, r: -40, e: WPA2}, {v: Cellar, r: -3, e: OPEN}]',
+    );
+  });
+
   it.each<[string, Json]>([
     ['letters after the digits', '12a'],
     ['an empty text', ''],
     ['a leading space', ' 5'],
     ['a fraction', '4.5'],
-    ['a number instead of text', 5],
+    ['a fractional number', 4.5],
+    ['a number past 2^53', 1e300],
     ['null', null],
   ])('leaves out an entry whose strength is %s', async (_case, r) => {
     device.configure({
@@ -292,6 +329,22 @@ describe('postWifiConfig', () => {
       'Response body: {result: true}',
       'wifisave post succ',
     ]);
+  });
+
+  it("sends a page id past 2^53 in the digits the page's call wrote", async () => {
+    // As the page-side script writes the double 12345678901234567000: its shortest digits.
+    const start = `{"device_type":{},"customer":{"id":12345678901234567000},"customer_token":"tok-1234",${''}"region":{"hosts":{"api_https":"https://api.test"}},"app":{}}`;
+    dispatchPageMessage(
+      {
+        data: `{"type":"call","id":"p:1","name":"startWifiProvSoftAp","args":[${start}]}`,
+        senderUrl: PORTAL,
+      },
+      undefined,
+      { ...portalHost(), portalOrigin: PORTAL, onConsoleMessage: () => {}, onUpdateVisitedHistory: () => {} },
+    );
+    const { customerId } = claimSettings(globalInfo);
+    await postWifiConfig(config, { ...HOME_NET, customerId });
+    expect(device.received[0]?.fields).toContainEqual(['customer_id', '12345678901234567000']);
   });
 
   it.each<[string, number, string]>([

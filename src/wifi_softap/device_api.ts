@@ -141,10 +141,11 @@ const WIFI_LIST_READ: DeviceRead<ScanOutcome> = {
 /**
  * The entries of a scan, or `undefined` when the reply is not a scan. Elements lacking one of
  * "v", "r", "e" are left out, as the device sends those for networks it could not read fully.
- * An entry whose strength is not decimal integer text is left out too, rather than failing the
- * read: strength only orders and draws the list, and one odd value should not hide every other
- * network from a user who cannot retry. An element that is not an object, or an SSID or security
- * that is not text, means the reply is not the format we know, and fails the read.
+ * The strength is decimal integer text, or an integer that a device wrote as a JSON number; an
+ * entry whose strength is neither is left out too, rather than failing the read: strength only
+ * orders and draws the list, and one odd value should not hide every other network from a user
+ * who cannot retry. An element that is not an object, or an SSID or security that is not text,
+ * means the reply is not the format we know, and fails the read.
  */
 function scanEntries(wifi: JsonValue | undefined): ScanEntry[] | undefined {
   if (!Array.isArray(wifi)) return undefined;
@@ -154,11 +155,17 @@ function scanEntries(wifi: JsonValue | undefined): ScanEntry[] | undefined {
     if (!hasMember(element, 'v') || !hasMember(element, 'r') || !hasMember(element, 'e')) continue;
     const { v, r, e } = element;
     if (typeof v !== 'string' || typeof e !== 'string') return undefined;
-    const strength = typeof r === 'string' && /^[+-]?\d+$/.test(r) ? Number.parseInt(r, 10) : Number.NaN;
+    const strength = signalStrength(r);
     if (!Number.isSafeInteger(strength)) continue;
     entries.push({ ...element, v, r: strength, e });
   }
   return entries;
+}
+
+/** The integer an entry's "r" holds: its decimal text, or the number itself; NaN for anything else. */
+function signalStrength(r: JsonValue | undefined): number {
+  if (typeof r === 'number') return r;
+  return typeof r === 'string' && /^[+-]?\d+$/.test(r) ? Number.parseInt(r, 10) : Number.NaN;
 }
 
 /** The home network's credentials and whose device it is to be. */

@@ -4,7 +4,7 @@
  * would change a screen that has closed, so nothing is sent, claimed or shown after that.
  */
 import type { GlobalInfo } from '../common/global';
-import type { JsonValue } from '../common/json';
+import { scalarText, type JsonValue } from '../common/json';
 import { AppNetworkInfo, isDeviceApGateway } from '../common/network';
 import { wifiBinding } from '../platform/wifi_binding';
 import {
@@ -54,12 +54,19 @@ export interface ClaimScreen {
 export interface ClaimSettings {
   readonly device: DeviceApiConfig;
   readonly cloud: CloudApiConfig;
-  /** The customer record's "id", for the device. */
+  /**
+   * The customer record's "id", for the device: a number as the digits the page's call wrote (a
+   * double past 2^53 would be written in digits that appear nowhere), a string unchanged.
+   */
   readonly customerId: JsonValue | undefined;
 }
 
 export function claimSettings(info: GlobalInfo): ClaimSettings {
-  return { device: deviceApiConfig(info), cloud: cloudApiConfig(info), customerId: info.customerInfo.id };
+  return {
+    device: deviceApiConfig(info),
+    cloud: cloudApiConfig(info),
+    customerId: scalarText(info.customerInfo, 'id'),
+  };
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

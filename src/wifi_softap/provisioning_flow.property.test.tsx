@@ -109,7 +109,12 @@ async function provisionDirectly(secrets: Secrets, texts: Texts = PLAIN_TEXTS): 
   prepare(secrets, ssid);
   const log = captureLog();
   try {
-    const host = { openScanSheet: () => {}, startPositionLookup: () => {}, openWifiSelect: () => {} };
+    const host = {
+      openScanSheet: () => {},
+      startPositionLookup: () => {},
+      provisioningOpen: () => false,
+      openWifiSelect: () => {},
+    };
     const request = {
       device_type: { wifi_prov_hotspot: 'Korvane-AP' },
       customer: { id: 42 },
@@ -135,7 +140,9 @@ async function provisionDirectly(secrets: Secrets, texts: Texts = PLAIN_TEXTS): 
         ...host,
         portalOrigin: PORTAL_ORIGIN,
         onConsoleMessage: (line) => logger.log(line),
+        onConsoleDropped: () => {},
         onUpdateVisitedHistory: () => {},
+        onPageCallDelivered: () => {},
       });
     }
     // As the progress screen takes them when it opens.

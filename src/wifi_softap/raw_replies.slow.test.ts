@@ -101,7 +101,7 @@ describe('a device server that labels its JSON as something else', () => {
       { infoRetryCount: 3, wifiRetryCount: 3 },
     );
     log.restore();
-    expect(log.lines).toContain('Response body: {device_key: ***, model: raw}');
+    expect(log.lines).toContain('Response body: (not taken as JSON) {device_key: ***, model: raw}');
     expect(log.lines.join('\n')).not.toContain(DEVICE_KEY);
   });
 });

@@ -8,7 +8,7 @@ type Bridge = { callHandler: (name: string, ...args: unknown[]) => Promise<unkno
 type Listener = (event: unknown) => void;
 
 /** A portal page inside the app's iframe: its window, its parent (the app) and what reached the app. */
-function framedPage(options: { topLevel?: boolean; innerFrames?: string[] } = {}) {
+function framedPage(options: { topLevel?: boolean; insidePortal?: boolean; innerFrames?: string[] } = {}) {
   const listeners: Record<string, Listener[]> = {};
   const toApp: { data: unknown; targetOrigin: string }[] = [];
   const app = { postMessage: (data: unknown, targetOrigin: string) => toApp.push({ data, targetOrigin }) };
@@ -28,7 +28,10 @@ function framedPage(options: { topLevel?: boolean; innerFrames?: string[] } = {}
     baseURI: PAGE_URL,
     querySelectorAll: () => (options.innerFrames ?? []).map((name) => ({ name })),
   };
-  window.parent = options.topLevel ? window : app;
+  // Inside the portal, the parent is the portal's frame; the app's window is the top one.
+  const portalFrame = { postMessage: jest.fn() };
+  window.parent = options.topLevel ? window : options.insidePortal ? portalFrame : app;
+  window.top = options.topLevel ? window : app;
   const pageConsole = { log: () => {}, info: () => {}, warn: () => {}, error: () => {}, debug: () => {} };
   const globals: Record<string, unknown> = {
     window,
@@ -103,6 +106,13 @@ describe('calls to the app', () => {
   it('installs nothing in a page that is not inside a frame', () => {
     const page = framedPage({ topLevel: true });
     expect(page.window.appBridge).toBeUndefined();
+    expect(page.toApp).toEqual([]);
+  });
+
+  it('gives a page inside the portal a bridge whose calls resolve null at once, and says nothing', async () => {
+    const page = framedPage({ insidePortal: true });
+    const bridge = page.window.appBridge as Bridge;
+    await expect(bridge.callHandler('openAppScanQrcode')).resolves.toBeNull();
     expect(page.toApp).toEqual([]);
   });
 });

@@ -1,21 +1,12 @@
-import { jsStringLiteral, pageBridgeScript, type PageFunction } from './page_script';
-
-/** Every page function the app may call; a record, so a new one cannot be left out here. */
-const PAGE_FUNCTIONS: Record<PageFunction, true> = {
-  onAppResume: true,
-  onAppGetCurPosition: true,
-  onAppQrcodeInput: true,
-  onQrcodeInput: true,
-  onDeviceClaimSucc: true,
-};
+import { jsStringLiteral, PAGE_FUNCTIONS, pageBridgeScript } from './page_script';
 
 /**
  * The page-side bridge for a portal shown in the browser build's iframe. The page talks to the
  * app over postMessage: out to the parent window, for the app's origin only, and in from the
  * parent window at the app's origin only, so neither a foreign frame nor a foreign opener can
  * answer a call or call a page function. The app's messages are JSON text:
- * {type:'result', id, result}, {type:'pageCall', fn, args}, {type:'goBack'}, {type:'reload'} and
- * {type:'go', url}.
+ * {type:'result', id, result}, {type:'pageCall', fn, args, page}, {type:'goBack'}, {type:'reload'}
+ * and {type:'go', url}.
  *
  * Besides the bridge's own messages, the page says {type:'hello'} as the script starts (the app
  * cannot tell a loaded portal from a failed load otherwise), and asks {type:'navigate', url}
@@ -26,7 +17,9 @@ const PAGE_FUNCTIONS: Record<PageFunction, true> = {
  * nowhere and are left alone.
  *
  * Outside a frame there is no app to talk to, so nothing is installed, as a desktop browser
- * never has the bridge.
+ * never has the bridge. A page in a frame whose parent is not the app's window (a page of another
+ * origin inside the portal, say) gets a bridge whose every call resolves null at once, so that
+ * nothing it awaits hangs.
  */
 export function iframeBridgeScript(appOrigin: string): string {
   const origin = jsStringLiteral(appOrigin);
@@ -34,6 +27,15 @@ export function iframeBridgeScript(appOrigin: string): string {
   return `(function () {
   if (window.parent === window || window.appBridge) { return; }
   var appOrigin = ${origin};
+  // The app's window is the top one, and the portal's frame its child; Chromium and Safari also
+  // name the parent's origin.
+  var ancestors = window.location.ancestorOrigins;
+  if (window.parent !== window.top || (ancestors && ancestors.length > 0 && ancestors[0] !== appOrigin)) {
+    var none = { callHandler: function () { return Promise.resolve(null); } };
+    Object.defineProperty(window, 'appBridge', { value: Object.freeze(none), configurable: false, writable: false });
+    try { window.dispatchEvent(new Event('appbridgeready')); } catch (e) {}
+    return;
+  }
   var pageFunctions = ${JSON.stringify(Object.keys(PAGE_FUNCTIONS))};
   var allText = function (values) {
     if (!Array.isArray(values)) { return false; }
@@ -53,8 +55,10 @@ export function iframeBridgeScript(appOrigin: string): string {
         if (typeof message.id === 'string' && window.appBridge) { window.appBridge.__resolve(message.id, message.result); }
         return;
       case 'pageCall':
-        if (pageFunctions.indexOf(message.fn) < 0 || !allText(message.args)) { return; }
-        if (typeof window[message.fn] === 'function') { window[message.fn].apply(window, message.args); }
+        if (pageFunctions.indexOf(message.fn) < 0 || !allText(message.args) || !window.appBridge) { return; }
+        var fn = message.fn;
+        var args = message.args;
+        window.appBridge.__call(fn, function () { window[fn].apply(window, args); }, typeof message.page === 'string' ? message.page : null);
         return;
       case 'goBack':
         window.history.back();

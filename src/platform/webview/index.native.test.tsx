@@ -159,14 +159,14 @@ describe.each(['android', 'ios'] as const)('on %s, page messages', (platform) =>
     expect(answers()[0]).not.toContain('null');
   });
 
+  // Unread and unanswered: the app's answers reach the top page only, never the frame.
   it('refuse a call from a foreign frame inside the portal', async () => {
     await renderApp();
     loadPortal();
     if (platform === 'android') android.postMessage(call('p:2'), { frame: EVIL });
     else ios.postMessage(call('p:2'), { frame: EVIL });
     expect(screen.queryByText('Scan App QR code')).toBeNull();
-    expect(answers()).toHaveLength(1);
-    expect(answers()[0]).toContain('null');
+    expect(answers()).toEqual([]);
   });
 });
 
@@ -235,6 +235,7 @@ function renderAdapter(platform: WebViewPlatform, allow: (url: string) => boolea
     onLoadStart: (url) => events.push(`start ${url}`),
     onLoadStop: (url) => events.push(`stop ${url}`),
     onLoadError: (url) => events.push(`error ${url}`),
+    onHttpError: (url, status) => events.push(`http ${status} ${url}`),
     onProgress: () => {},
     onPageMessage: () => {},
     onNavigationRequest,
@@ -256,7 +257,7 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
     events.length = 0;
 
     expect(play.navigate(EVIL)).toBe(false);
-    expect(onNavigationRequest).toHaveBeenLastCalledWith(EVIL);
+    expect(onNavigationRequest).toHaveBeenLastCalledWith(EVIL, false);
     expect(events).toEqual([]);
 
     expect(play.navigate(`${ORIGIN}/korvane/help`)).toBe(true);
@@ -281,13 +282,14 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
     if (platform === 'ios') ios.begin(portalPage(platform));
     onNavigationRequest.mockClear();
 
+    // Nobody tapped anything for a redirect: the app is told so.
     expect(play.redirect(EVIL)).toBe(false);
-    expect(onNavigationRequest).toHaveBeenCalledWith(EVIL);
+    expect(onNavigationRequest).toHaveBeenCalledWith(EVIL, true);
     expect(events.filter((event) => event.includes(EVIL))).toEqual([]);
 
     const moved = `${ORIGIN}/korvane/moved`;
     expect(play.redirect(moved)).toBe(true);
-    expect(onNavigationRequest).toHaveBeenLastCalledWith(moved);
+    expect(onNavigationRequest).toHaveBeenLastCalledWith(moved, true);
     if (platform === 'android') android.load(moved);
     else ios.finish();
     expect(events.at(-1)).toBe(`stop ${moved}`);
@@ -299,7 +301,7 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
     play.load(portalPage(platform));
     for (const url of ['intent://scan/#Intent;scheme=zxing;end', 'tel:123', 'about:blank']) {
       expect(play.navigate(url)).toBe(false);
-      expect(onNavigationRequest).toHaveBeenLastCalledWith(url);
+      expect(onNavigationRequest).toHaveBeenLastCalledWith(url, false);
     }
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -310,14 +312,14 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
     events.length = 0;
 
     play.openWindow(EVIL);
-    expect(onNavigationRequest).toHaveBeenCalledWith(EVIL);
+    expect(onNavigationRequest).toHaveBeenCalledWith(EVIL, false);
     expect(events).toEqual([]);
     expect(latestNativeWebView().injected.filter((script) => script.includes(EVIL))).toEqual([]);
     expect(windows).toEqual([]);
 
     const help = `${ORIGIN}/korvane/help`;
     play.openWindow(help);
-    expect(onNavigationRequest).toHaveBeenCalledWith(help);
+    expect(onNavigationRequest).toHaveBeenCalledWith(help, false);
     expect(windows).toEqual([]);
     // Allowed, it opens in this web view: Android navigates it, iOS is told to follow the link.
     if (platform === 'android') expect(events).toEqual([`start ${help}`, `stop ${help}`]);
@@ -400,3 +402,200 @@ describe.each(['android', 'ios'] as const)(
     });
   },
 );
+
+describe.each(['android', 'ios'] as const)(
+  'on %s, a portal load redirected to an origin the build does not name',
+  (platform) => {
+    homeOn(platform);
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** The web view's first load, redirected by the portal's sign-in to another site. */
+    const redirectedLoad = () => {
+      if (platform === 'ios') ios.begin(portalPage('ios'));
+      return platform === 'android' ? android.redirect(EVIL) : ios.redirect(EVIL);
+    };
+
+    it('fails at once, opens nothing outside the app, and says which setting would allow it', async () => {
+      await renderApp();
+      const log = captureLog();
+      expect(redirectedLoad()).toBe(false);
+      log.restore();
+      expect(fakeExternalLinks.opened).toEqual([]);
+      expect(screen.getByText('Try again')).toBeTruthy();
+      expect(fakeSplash.release).toHaveBeenCalled();
+      expect(log.lines.filter((line) => line.startsWith('navigation') || line.startsWith('onLoad'))).toEqual([
+        ...(platform === 'ios' ? [`onLoadStart url[${portalPage('ios')}]`] : []),
+        "navigation refused: a load went on to https://evil.example, which is not the portal's origin and not named in KORVANE_PORTAL_EXTRA_ORIGINS",
+      ]);
+    });
+
+    it('does not open the browser at the retries either', async () => {
+      await renderApp();
+      redirectedLoad();
+      act(() => jest.advanceTimersByTime(2_000));
+      expect(screen.getByText('Try again')).toBeTruthy();
+      redirectedLoad();
+      expect(fakeExternalLinks.opened).toEqual([]);
+      expect(screen.getByText('Try again')).toBeTruthy();
+    });
+
+    it('still sends a link the user taps on the loaded portal to the browser', async () => {
+      await renderApp();
+      play(platform).load(portalPage(platform));
+      expect(play(platform).navigate(EVIL)).toBe(false);
+      expect(fakeExternalLinks.opened).toEqual([{ via: 'openInBrowser', url: EVIL }]);
+      expect(screen.queryByText('Try again')).toBeNull();
+    });
+  },
+);
+
+function play(platform: WebViewPlatform) {
+  return platform === 'android' ? android : ios;
+}
+
+describe.each(['android', 'ios'] as const)(
+  'on %s, a page the portal went to that fails to load',
+  (platform) => {
+    homeOn(platform);
+    const SIGN_IN = 'https://login.example';
+    let extraOrigins: jest.SpyInstance;
+    beforeEach(() => {
+      extraOrigins = jest.spyOn(buildSettings, 'portalExtraOrigins').mockReturnValue([SIGN_IN]);
+    });
+    afterEach(() => extraOrigins.mockRestore());
+
+    it("shows the app's own failure view, never the library's error page", async () => {
+      await renderApp();
+      play(platform).load(portalPage(platform));
+      if (platform === 'android') android.failedLoad(`${SIGN_IN}/authorize`);
+      else ios.failedLoad(`${SIGN_IN}/authorize`);
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(screen.getByText('Try again')).toBeTruthy();
+    });
+  },
+);
+
+describe.each(['android', 'ios'] as const)(
+  'on %s, a portal page that comes with an HTTP error status',
+  (platform) => {
+    homeOn(platform);
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const errorLoad = (status: number) =>
+      platform === 'android'
+        ? android.httpErrorLoad(
+            portalPage(platform),
+            status,
+            status === 503 ? 'Service Unavailable' : 'Not Found',
+          )
+        : ios.httpErrorLoad(portalPage(platform), status);
+
+    it('of 503 is a failed load: the no-network view, and held page calls wait for a good page', async () => {
+      await renderApp();
+      act(() => globalInfo.onDeviceClaimSucc('77'));
+      const log = captureLog();
+      errorLoad(503);
+      act(() => jest.advanceTimersByTime(1_000));
+      log.restore();
+      expect(screen.getByText('Try again')).toBeTruthy();
+      const reason = platform === 'android' ? 'HTTP 503 Service Unavailable' : 'HTTP 503';
+      expect(log.lines).toContain(`onLoadError url[${portalPage(platform)}] code[503] message[${reason}]`);
+      expect(latestNativeWebView().injected.filter((script) => script.includes('onDeviceClaimSucc'))).toEqual(
+        [],
+      );
+    });
+
+    it("of 404 is the portal's own page, which stays", async () => {
+      await renderApp();
+      errorLoad(404);
+      expect(screen.queryByText('No network connection')).toBeNull();
+    });
+  },
+);
+
+describe.each(['android', 'ios'] as const)('on %s, a lost web content process', (platform) => {
+  homeOn(platform);
+
+  it('brings a new web view, which loads the portal afresh', async () => {
+    await renderApp();
+    play(platform).load(portalPage(platform));
+    const before = latestNativeWebView();
+    if (platform === 'android') android.renderProcessGone();
+    else ios.contentProcessTerminated();
+    expect(before.mounted).toBe(false);
+    expect(latestNativeWebView()).not.toBe(before);
+    expect(latestNativeWebView().props.source).toEqual({ uri: portalPage(platform) });
+  });
+});
+
+describe('on android, a navigation asked while the JS thread is busy', () => {
+  homeOn('android');
+
+  it('is refused when the answer comes late, and loaded in place if the late answer allows it', async () => {
+    await renderApp();
+    android.load(portalPage('android'));
+    const help = `${ORIGIN}/korvane/help`;
+    const log = captureLog();
+    const question = android.askWhileBusy(help);
+    expect(loadLines(log.lines)).toEqual([]);
+    question.answer();
+    log.restore();
+    expect(loadLines(log.lines)).toEqual([`onLoadStart url[${help}]`, `onLoadStop url[${help}]`]);
+  });
+
+  it('to another site is never loaded in place, however late the answer', async () => {
+    await renderApp();
+    android.load(portalPage('android'));
+    const log = captureLog();
+    android.askWhileBusy(EVIL).answer();
+    log.restore();
+    expect(loadLines(log.lines)).toEqual([]);
+    expect(latestNativeWebView().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+  });
+});
+
+describe('on android, a frame inside the portal going to another scheme', () => {
+  homeOn('android');
+
+  // The library drops isForMainFrame: such a frame's navigation is asked like the main frame's.
+  it('is asked and refused like a main-frame one, and the page stays', async () => {
+    await renderApp();
+    android.load(portalPage('android'));
+    expect(android.navigateFrame('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
+    expect(android.navigateFrame('https://maps.example/embed')).toBe(true);
+    expect(fakeExternalLinks.opened).toEqual([]);
+    expect(screen.queryByText('No network connection')).toBeNull();
+  });
+});
+
+describe('on ios, a sandboxed frame served from the portal', () => {
+  homeOn('ios');
+
+  it('has an opaque origin, and its call is refused', async () => {
+    await renderApp();
+    ios.load(portalPage('ios'));
+    ios.postMessage(JSON.stringify({ type: 'call', id: 'p:9', name: 'openAppScanQrcode', args: [] }), {
+      frame: `${ORIGIN}/korvane/sandboxed.html`,
+      sandboxed: true,
+    });
+    expect(screen.queryByText('Scan App QR code')).toBeNull();
+    // Refused unread, as every call of another origin: the page-side script answers it itself.
+    expect(latestNativeWebView().injected.filter((script) => script.includes("'p:9'"))).toEqual([]);
+  });
+});
+
+describe('on ios, pull-to-refresh', () => {
+  homeOn('ios');
+
+  it('loads the page shown anew, asked about and reported like any load', async () => {
+    await renderApp();
+    const shown = portalPage('ios', '/device/12');
+    ios.load(portalPage('ios'));
+    ios.load(shown, 'click');
+    const log = captureLog();
+    expect(ios.pullToRefresh()).toBe(true);
+    log.restore();
+    expect(loadLines(log.lines)).toEqual([`onLoadStart url[${shown}]`, `onLoadStop url[${shown}]`]);
+  });
+});

@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
 import { androidMessageSender } from './sender';
-import { guardedScript, pageBridgeScript, pageCallScript, resolveCallScript } from './page_script';
+import { bridgedPageCallScript, guardedScript, pageBridgeScript, resolveCallScript } from './page_script';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';
@@ -13,7 +13,6 @@ type EventOf<K extends keyof WebViewProps> =
   NonNullable<WebViewProps[K]> extends (event: infer E) => unknown ? E : never;
 type LoadEvent = EventOf<'onLoadStart'>;
 
-const BRIDGE_SCRIPT = pageBridgeScript('window.ReactNativeWebView.postMessage');
 // Read at render time rather than once at load, so that one test run can play both platforms.
 const onAndroid = () => Platform.OS === 'android';
 
@@ -51,6 +50,9 @@ class LoadEventFilter {
   private shownUrl = '';
   private loading = false;
   private refusedUrl: string | undefined;
+  // A load the app started (the initial source, a reload) whose first event has not come yet:
+  // Android asks about its redirects before it reports anything of it.
+  private appLoadPending = true;
 
   constructor(private readonly android: boolean) {}
 
@@ -59,6 +61,7 @@ class LoadEventFilter {
     const previous = this.shownUrl;
     this.shownUrl = url;
     const newOrigin = previous === '' || originPart(url) !== originPart(previous);
+    this.appLoadPending = false;
     const report =
       newOrigin ||
       (!this.loading &&
@@ -75,6 +78,7 @@ class LoadEventFilter {
       return false;
     }
     this.shownUrl = url;
+    this.appLoadPending = false;
     // Android's finish with no load under way is one before an error, after a change of `#…`, or
     // of an aborted load; iOS's real finish is the only one without a navigation type.
     const report = this.android ? this.loading : navigationType === undefined;
@@ -90,6 +94,22 @@ class LoadEventFilter {
   error(url: string): void {
     this.shownUrl = url;
     this.loading = false;
+    this.appLoadPending = false;
+  }
+
+  /** The app asked the web view to load (a reload): its events are still to come. */
+  appLoad(): void {
+    this.appLoadPending = true;
+  }
+
+  /**
+   * Whether a navigation asked about now belongs to a load under way rather than to the page
+   * shown: the web view says it is loading (its own flag, which a redirect of a load always
+   * carries), and a load was reported started, or started by the app, without an end since.
+   * A tap on a link of a loaded page whose pictures are still coming is the user's.
+   */
+  withinLoad(nativeLoading: boolean | undefined): boolean {
+    return nativeLoading === true && (this.loading || this.appLoadPending);
   }
 }
 
@@ -98,7 +118,8 @@ function isFragmentNavigation(url: string, previous: string, navigationType: str
   if (navigationType === 'reload' || navigationType === 'formsubmit' || navigationType === 'formresubmit') {
     return false;
   }
-  return url.includes('#') && documentPart(url) === documentPart(previous);
+  // The very same URL asked for again (pull-to-refresh loads the page shown) is a load anew.
+  return url !== previous && url.includes('#') && documentPart(url) === documentPart(previous);
 }
 
 /** Sent to the page to follow a window.open or target=_blank link in this web view, once allowed. */
@@ -119,8 +140,11 @@ function followScript(url: string): string {
  * - permission requests: decided natively against the portal origin the build writes into the
  *   manifest and Info.plist (our patch of the library); on iOS mediaCapturePermissionGrantType
  *   below can only narrow that further;
- * - pull-to-refresh: iOS uses the library's own control, which reloads the page; Android wraps the
- *   web view in a refreshable scroll view that is enabled only while the page is scrolled to the top.
+ * - load errors: reported, and the library's own error page is never drawn;
+ * - HTTP error statuses of the main frame: reported beside the load, which goes on;
+ * - pull-to-refresh: iOS uses the library's own control, which our patch makes load the page
+ *   shown as a new request; Android wraps the web view in a refreshable scroll view that is
+ *   enabled only while the page is scrolled to the top, and reloads.
  */
 export function PortalWebView(props: PortalWebViewProps) {
   const isAndroid = onAndroid();
@@ -129,6 +153,9 @@ export function PortalWebView(props: PortalWebViewProps) {
   const [atTop, setAtTop] = useState(true);
   // The initial request is fixed at creation: a later prop change must not reload the page.
   const [source] = useState(() => ({ uri: props.initialUrl }));
+  const [bridgeScript] = useState(() =>
+    pageBridgeScript('window.ReactNativeWebView.postMessage', props.portalOrigin),
+  );
   const [loads] = useState(() => new LoadEventFilter(isAndroid));
   // Handlers read the latest props; the controller and the ref callback stay the same for good.
   const propsRef = useRef(props);
@@ -138,11 +165,14 @@ export function PortalWebView(props: PortalWebViewProps) {
 
   const controller = useMemo<WebViewController>(
     () => ({
-      reload: () => webViewRef.current?.reload(),
+      reload: () => {
+        loads.appLoad();
+        webViewRef.current?.reload();
+      },
       goBack: () => webViewRef.current?.goBack(),
-      callPage: async (fn, args) => {
+      callPage: async (fn, args, page) => {
         webViewRef.current?.injectJavaScript(
-          guardedScript(propsRef.current.portalOrigin, pageCallScript(fn, args)),
+          guardedScript(propsRef.current.portalOrigin, bridgedPageCallScript(fn, args, page)),
         );
       },
       resolveCall: (callId, resultJson) => {
@@ -152,7 +182,7 @@ export function PortalWebView(props: PortalWebViewProps) {
       },
       endRefreshing: () => setRefreshing(false),
     }),
-    [],
+    [loads],
   );
 
   const attach = useCallback(
@@ -181,7 +211,7 @@ export function PortalWebView(props: PortalWebViewProps) {
       // shouldOverrideUrlLoading is asked for main-frame loads, and for a frame only when it goes to
       // another scheme than http(s), which the policy may refuse as well.
       if (request.isTopFrame === false) return true;
-      const allowed = propsRef.current.onNavigationRequest(request.url);
+      const allowed = propsRef.current.onNavigationRequest(request.url, loads.withinLoad(request.loading));
       if (!allowed) loads.refused(request.url);
       return allowed;
     },
@@ -193,7 +223,8 @@ export function PortalWebView(props: PortalWebViewProps) {
   // the web view follows it, so the navigation is asked about again like any other.
   const onOpenWindow = useCallback((event: EventOf<'onOpenWindow'>) => {
     const url = event.nativeEvent.targetUrl;
-    if (propsRef.current.onNavigationRequest(url)) webViewRef.current?.injectJavaScript(followScript(url));
+    if (propsRef.current.onNavigationRequest(url, false))
+      webViewRef.current?.injectJavaScript(followScript(url));
   }, []);
 
   // Android leaves navigationType out of every event; iOS's history shim puts it on a finish.
@@ -206,9 +237,16 @@ export function PortalWebView(props: PortalWebViewProps) {
     if (loads.stop(nativeEvent.url, nativeEvent.navigationType)) propsRef.current.onLoadStop(nativeEvent.url);
   };
   const onError = (event: EventOf<'onError'>) => {
+    // The library would draw its own English error page over the app ("Error loading page"):
+    // the home screen shows every failure itself.
+    event.preventDefault();
     const { url, code, description } = event.nativeEvent;
     loads.error(url);
     propsRef.current.onLoadError(url, code, description);
+  };
+  // Android names the status's reason phrase; iOS sends the status alone.
+  const onHttpError = ({ nativeEvent }: EventOf<'onHttpError'>) => {
+    propsRef.current.onHttpError(nativeEvent.url, nativeEvent.statusCode, nativeEvent.description ?? '');
   };
 
   const webView = (
@@ -228,9 +266,9 @@ export function PortalWebView(props: PortalWebViewProps) {
       mediaPlaybackRequiresUserAction={false}
       allowsInlineMediaPlayback
       mediaCapturePermissionGrantType={props.mediaCaptureAllowed ? 'grantIfSameHostElseDeny' : 'deny'}
-      injectedJavaScriptBeforeContentLoaded={BRIDGE_SCRIPT}
+      injectedJavaScriptBeforeContentLoaded={bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={BRIDGE_SCRIPT}
+      injectedJavaScript={bridgeScript}
       injectedJavaScriptForMainFrameOnly
       pullToRefreshEnabled={!isAndroid}
       refreshControlLightMode={false}
@@ -239,6 +277,7 @@ export function PortalWebView(props: PortalWebViewProps) {
       onLoadStart={onLoadStart}
       onLoad={onLoad}
       onError={onError}
+      onHttpError={onHttpError}
       onLoadProgress={(event) => props.onProgress(Math.round(event.nativeEvent.progress * 100))}
       onContentProcessDidTerminate={() => props.onContentProcessGone()}
       onRenderProcessGone={() => props.onContentProcessGone()}
@@ -258,6 +297,7 @@ export function PortalWebView(props: PortalWebViewProps) {
           colors={[props.refreshIndicatorColor]}
           onRefresh={() => {
             setRefreshing(true);
+            loads.appLoad();
             webViewRef.current?.reload();
           }}
         />

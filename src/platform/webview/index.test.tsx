@@ -57,6 +57,7 @@ function renderWebView(options: { allowNavigation?: boolean } = {}) {
     onLoadStart: (url) => events.push(`start ${url}`),
     onLoadStop: (url) => events.push(`stop ${url}`),
     onLoadError: (url, code, description) => events.push(`error ${url} ${code} ${description}`),
+    onHttpError: () => {},
     onProgress: (percent) => events.push(`progress ${percent}`),
     onPageMessage: (message) => received.push(message),
     onNavigationRequest: (url) => {

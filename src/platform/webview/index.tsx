@@ -1,5 +1,6 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import { MAX_PAGE_MESSAGE_LENGTH } from './page_script';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';
@@ -69,7 +70,7 @@ export function PortalWebView(props: PortalWebViewProps) {
     return {
       reload: () => post({ type: 'reload' }),
       goBack: () => post({ type: 'goBack' }),
-      callPage: async (fn, args) => post({ type: 'pageCall', fn, args }),
+      callPage: async (fn, args, page) => post({ type: 'pageCall', fn, args, page }),
       resolveCall: (callId, resultJson) =>
         post({ type: 'result', id: callId, result: JSON.parse(resultJson) }),
       endRefreshing: () => {},
@@ -92,11 +93,13 @@ export function PortalWebView(props: PortalWebViewProps) {
       if (typeof event.data !== 'string') return;
       const fromPortal =
         event.source === frameRef.current?.contentWindow && event.origin === propsRef.current.portalOrigin;
+      // A message longer than the page-side script sends is read nowhere (the home screen logs the portal's).
+      const readable = event.data.length <= MAX_PAGE_MESSAGE_LENGTH;
       if (!fromPortal) {
-        answerForeignCall(event);
+        if (readable) answerForeignCall(event);
         return;
       }
-      const own = frameMessage(event.data);
+      const own = readable ? frameMessage(event.data) : undefined;
       if (own === undefined) {
         propsRef.current.onPageMessage({ data: event.data, senderUrl: event.origin });
         return;
@@ -112,7 +115,8 @@ export function PortalWebView(props: PortalWebViewProps) {
           }
           return;
         case 'navigate':
-          if (propsRef.current.onNavigationRequest(own.url)) {
+          // Asked for a click or a window.open of the page shown: the page's own doing.
+          if (propsRef.current.onNavigationRequest(own.url, false)) {
             if (originOf(own.url) !== propsRef.current.portalOrigin) sentAwayRef.current = own.url;
             frameRef.current?.contentWindow?.postMessage(
               JSON.stringify({ type: 'go', url: own.url }),
@@ -167,8 +171,12 @@ export function PortalWebView(props: PortalWebViewProps) {
 
 PortalWebView satisfies PortalWebViewComponent;
 
-/** The page-side script's own messages; undefined for everything meant for the home screen. */
+/**
+ * The page-side script's own messages; undefined for everything meant for the home screen. The
+ * script writes them with "type" first, so a bridge message is told apart without being read twice.
+ */
 function frameMessage(data: string): FrameMessage | undefined {
+  if (!data.startsWith('{"type":"hello"') && !data.startsWith('{"type":"navigate"')) return undefined;
   const message = parsedObject(data);
   if (message?.type === 'hello') return { type: 'hello' };
   if (message?.type === 'navigate' && typeof message.url === 'string')

@@ -1,9 +1,14 @@
 import { MAX_LOG_LINE } from '../log_output/types';
 import {
+  bridgedPageCallScript,
+  CONSOLE_LINES_PER_SECOND,
   guardedScript,
   jsStringLiteral,
+  MAX_PAGE_MESSAGE_LENGTH,
+  PAGE_CALL_WAIT_MS,
   pageBridgeScript,
   pageCallScript,
+  pageOfCallId,
   resolveCallScript,
 } from './page_script';
 
@@ -58,7 +63,7 @@ describe('origin guard', () => {
 });
 
 describe('page-side bridge', () => {
-  function fakePage(href = 'https://portal.test/korvane/#/') {
+  function fakePage(href = 'https://portal.test/korvane/#/', portalOrigin?: string) {
     const listeners: Record<string, ((event?: unknown) => void)[]> = {};
     const sent: Record<string, unknown>[] = [];
     const history = { pushState: jest.fn(), replaceState: jest.fn() };
@@ -66,7 +71,7 @@ describe('page-side bridge', () => {
     const write = (...args: unknown[]) => written.push(args);
     const pageConsole = { log: write, info: write, warn: write, error: write, debug: write };
     const window: Record<string, unknown> = {
-      location: { href, origin: 'https://portal.test' },
+      location: { href, origin: new URL(href).origin },
       ReactNativeWebView: { postMessage: (data: string) => sent.push(JSON.parse(data)) },
       addEventListener: (type: string, listener: () => void) => (listeners[type] ??= []).push(listener),
       dispatchEvent: (event: { type: string }) =>
@@ -80,7 +85,8 @@ describe('page-side bridge', () => {
         constructor(readonly type: string) {}
       },
     };
-    const install = () => runInPage(pageBridgeScript('window.ReactNativeWebView.postMessage'), globals);
+    const install = () =>
+      runInPage(pageBridgeScript('window.ReactNativeWebView.postMessage', portalOrigin), globals);
     const run = (script: string) => runInPage(script, globals);
     return { window, sent, history, pageConsole, written, listeners, install, run };
   }
@@ -104,6 +110,33 @@ describe('page-side bridge', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     await expect((page.window.appBridge as Bridge).callHandler('handlerFoo', cyclic)).resolves.toBeNull();
+  });
+
+  // The app drops such a call unread, so it could not answer it.
+  it('answers null itself, sending nothing, a call longer than the app reads', async () => {
+    const page = fakePage();
+    page.install();
+    const bridge = page.window.appBridge as Bridge;
+    const tooLong = bridge.callHandler('handlerFoo', 'b'.repeat(MAX_PAGE_MESSAGE_LENGTH));
+    const fits = bridge.callHandler('handlerFoo', 'a'.repeat(MAX_PAGE_MESSAGE_LENGTH - 100));
+    await expect(tooLong).resolves.toBeNull();
+    const calls = page.sent.filter((message) => message.type === 'call');
+    expect(calls.map((message) => (message.args as string[])[0]![0])).toEqual(['a']);
+    page.run(resolveCallScript(calls[0]!.id as string, '{"ok":1}'));
+    await expect(fits).resolves.toEqual({ ok: 1 });
+  });
+
+  it.each([
+    ['the portal', 'https://portal.test/korvane/#/', 1],
+    ['another origin', 'https://evil.test/korvane/#/', 0],
+    ['another port', 'https://portal.test:8443/', 0],
+  ])('on a page of %s, sends a call to the app %i times (else answers null)', async (_case, href, sent) => {
+    const page = fakePage(href, 'https://portal.test');
+    page.install();
+    const pending = (page.window.appBridge as Bridge).callHandler('openScanQrcode');
+    const calls = page.sent.filter((message) => message.type === 'call');
+    expect(calls).toHaveLength(sent);
+    if (sent === 0) await expect(pending).resolves.toBeNull();
   });
 
   it('installs once, so a second injection after load keeps the pending calls', async () => {
@@ -261,5 +294,91 @@ describe('page-side bridge', () => {
       'https://portal.test/korvane/#/',
       'https://portal.test/korvane/#/device/7',
     ]);
+  });
+
+  it('reports every pushState and replaceState, also to the URL it already reported, as the platform does', () => {
+    const page = fakePage('https://portal.test/korvane/#/');
+    page.install();
+    const pageHistory = page.run('return history;') as { pushState: () => void; replaceState: () => void };
+    pageHistory.replaceState();
+    pageHistory.pushState();
+    expect(page.sent.filter((message) => message.type === 'history')).toHaveLength(3);
+  });
+
+  it('answers null at once a call whose message would be too long to send, and sends nothing', async () => {
+    const page = fakePage();
+    page.install();
+    const bridge = page.window.appBridge as Bridge;
+    await expect(bridge.callHandler('handlerFoo', 'x'.repeat(MAX_PAGE_MESSAGE_LENGTH))).resolves.toBeNull();
+    expect(page.sent.filter((message) => message.type === 'call')).toEqual([]);
+  });
+
+  describe('calls of page functions', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const delivered = (page: ReturnType<typeof fakePage>) =>
+      page.sent.filter((message) => message.type === 'delivered').map((message) => message.fn);
+
+    it('wait for a function the page defines later, and then say it was delivered', () => {
+      const page = fakePage();
+      page.install();
+      page.run(bridgedPageCallScript('onDeviceClaimSucc', ['42']));
+      jest.advanceTimersByTime(5_000);
+      expect(delivered(page)).toEqual([]);
+      const claimed = jest.fn();
+      page.window.onDeviceClaimSucc = claimed;
+      jest.advanceTimersByTime(200);
+      expect(claimed).toHaveBeenCalledWith('42');
+      expect(delivered(page)).toEqual(['onDeviceClaimSucc']);
+    });
+
+    it('are given up, undelivered, when the function never comes', () => {
+      const page = fakePage();
+      page.install();
+      page.run(bridgedPageCallScript('onAppResume', []));
+      jest.advanceTimersByTime(PAGE_CALL_WAIT_MS + 1_000);
+      page.window.onAppResume = jest.fn();
+      jest.advanceTimersByTime(1_000);
+      expect(page.window.onAppResume).not.toHaveBeenCalled();
+      expect(delivered(page)).toEqual([]);
+    });
+
+    it('run an answer only in the page instance that asked', () => {
+      const asking = fakePage();
+      asking.install();
+      (asking.window.appBridge as Bridge).callHandler('getCurrentPosition');
+      const token = pageOfCallId(asking.sent.find((message) => message.type === 'call')!.id as string)!;
+      const reloaded = fakePage();
+      reloaded.install();
+      for (const page of [asking, reloaded]) {
+        page.window.onAppGetCurPosition = jest.fn();
+        page.run(bridgedPageCallScript('onAppGetCurPosition', ['1.0', '2.0', ''], token));
+      }
+      expect(asking.window.onAppGetCurPosition).toHaveBeenCalledWith('1.0', '2.0', '');
+      expect(reloaded.window.onAppGetCurPosition).not.toHaveBeenCalled();
+      expect(delivered(reloaded)).toEqual([]);
+    });
+  });
+
+  describe('console forwarding', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('forwards at most its budget a second, then says once how many it dropped', () => {
+      const page = fakePage();
+      page.install();
+      for (let i = 0; i < 20_000; i += 1) page.pageConsole.log(`line ${i}`);
+      expect(page.sent.filter((message) => message.type === 'console')).toHaveLength(
+        CONSOLE_LINES_PER_SECOND,
+      );
+      // Every call still reaches the page's own console.
+      expect(page.written).toHaveLength(20_000);
+      jest.advanceTimersByTime(1_000);
+      expect(page.sent.filter((message) => message.type === 'consoleDropped')).toEqual([
+        { type: 'consoleDropped', count: 20_000 - CONSOLE_LINES_PER_SECOND },
+      ]);
+      page.pageConsole.log('later');
+      expect(page.sent.at(-1)).toMatchObject({ type: 'console', message: 'later' });
+    });
   });
 });

@@ -10,6 +10,38 @@ import { MAX_LOG_LINE } from '../log_output/types';
 export type PageFunction =
   'onAppResume' | 'onAppGetCurPosition' | 'onAppQrcodeInput' | 'onQrcodeInput' | 'onDeviceClaimSucc';
 
+/** Every page function the app may call; a record, so a new one cannot be left out here. */
+export const PAGE_FUNCTIONS: Readonly<Record<PageFunction, true>> = {
+  onAppResume: true,
+  onAppGetCurPosition: true,
+  onAppQrcodeInput: true,
+  onQrcodeInput: true,
+  onDeviceClaimSucc: true,
+};
+
+/**
+ * Console lines the page-side script forwards in one second; past that it counts what it drops
+ * and says how many once the second is over, so a page logging in a loop neither floods the log
+ * nor keeps the app's thread busy.
+ */
+export const CONSOLE_LINES_PER_SECOND = 100;
+
+/**
+ * How long a page call waits in the page for its function to be defined: a portal may define
+ * `window.onX` only once a lazy route or a config fetch has come in, well after its load.
+ */
+export const PAGE_CALL_WAIT_MS = 60_000;
+
+export function isPageFunction(name: string): name is PageFunction {
+  return Object.prototype.hasOwnProperty.call(PAGE_FUNCTIONS, name);
+}
+
+/** The page instance a bridge call came from: the call id is the page's random token, ':', a count. */
+export function pageOfCallId(callId: string): string | undefined {
+  const colon = callId.lastIndexOf(':');
+  return colon > 0 ? callId.slice(0, colon) : undefined;
+}
+
 const NAMED_ESCAPES: Record<string, string> = {
   '\\': '\\\\',
   "'": "\\'",
@@ -39,10 +71,28 @@ export function pageCallScript(fn: PageFunction, args: readonly string[]): strin
   return `window.${fn}(${args.map(jsStringLiteral).join(', ')});`;
 }
 
+/**
+ * Hands the call of a page function to the page-side bridge, which runs it once the page has
+ * defined the function and, given a `page`, only in that page instance; the bridge tells the app
+ * when the page took it.
+ */
+export function bridgedPageCallScript(fn: PageFunction, args: readonly string[], page?: string): string {
+  const target = page === undefined ? 'null' : jsStringLiteral(page);
+  return `window.appBridge && window.appBridge.__call(${jsStringLiteral(fn)}, function () { ${pageCallScript(fn, args)} }, ${target});`;
+}
+
 /** Runs `script` only while the page shown is the portal's, so nothing reaches another site. */
 export function guardedScript(portalOrigin: string, script: string): string {
   return `if (window.location.origin === ${jsStringLiteral(portalOrigin)}) { ${script} }\ntrue;`;
 }
+
+/**
+ * The longest message, in UTF-16 code units, that the page-side script sends and the app reads: far
+ * above what a call of the handlers needs (a start request is a few kilobytes; a console line is cut
+ * at MAX_LOG_LINE), and small enough to read at once on a phone's UI thread. The page-side script
+ * answers a longer call null itself; the app drops a longer message unread, whoever sent it.
+ */
+export const MAX_PAGE_MESSAGE_LENGTH = 256 * 1024;
 
 /** Fulfils the page's pending `callHandler` promise `callId` with a JSON result. */
 export function resolveCallScript(callId: string, resultJson: string): string {
@@ -56,13 +106,27 @@ export function resolveCallScript(callId: string, resultJson: string): string {
  *
  * It gives the page `window.appBridge.callHandler(name, ...args)`, a promise of the handler's JSON
  * result (null when the handler failed), and fires "appbridgeready" on window once installed.
- * It also forwards console messages and history changes, which the web view does not report.
+ * It runs the app's calls of page functions (`__call`): each waits, up to `PAGE_CALL_WAIT_MS`,
+ * until the page has defined its function, and the page says {type:'delivered', fn} once it ran.
+ * It also forwards console messages (at most `CONSOLE_LINES_PER_SECOND`, then
+ * {type:'consoleDropped', count}) and history changes, which the web view does not report.
+ *
+ * The app reads no call it would refuse, so it could not answer one; such a call gets null here at
+ * once: one whose message would be longer than MAX_PAGE_MESSAGE_LENGTH, and, given `portalOrigin`,
+ * one made while the page shown is not on that origin.
  */
-export function pageBridgeScript(post: string): string {
+export function pageBridgeScript(post: string, portalOrigin?: string): string {
   return `(function () {
   if (window.appBridge) { return; }
+  var maxMessage = ${MAX_PAGE_MESSAGE_LENGTH};
+  var portalOrigin = ${portalOrigin === undefined ? 'null' : jsStringLiteral(portalOrigin)};
   var post = function (message) {
-    try { ${post}(JSON.stringify(message)); return true; } catch (e) { return false; }
+    try {
+      var text = JSON.stringify(message);
+      if (text.length > maxMessage) { return false; }
+      ${post}(text);
+      return true;
+    } catch (e) { return false; }
   };
   var pageToken = Math.random().toString(36).slice(2) + Date.now().toString(36);
   var nextId = 0;
@@ -71,6 +135,7 @@ export function pageBridgeScript(post: string): string {
     callHandler: function (name) {
       var rest = Array.prototype.slice.call(arguments, 1);
       return new Promise(function (resolve) {
+        if (portalOrigin !== null && window.location.origin !== portalOrigin) { resolve(null); return; }
         var id = pageToken + ':' + (++nextId);
         var args;
         try { args = JSON.parse(JSON.stringify(rest)); } catch (e) { resolve(null); return; }
@@ -86,6 +151,34 @@ export function pageBridgeScript(post: string): string {
       if (!resolve) { return; }
       delete pending[id];
       resolve(result === undefined ? null : result);
+    },
+    __call: function (fn, run, page) {
+      if (page !== null && page !== pageToken) { return; }
+      if (typeof fn !== 'string' || typeof run !== 'function') { return; }
+      waiting.push({ fn: fn, run: run, until: Date.now() + ${PAGE_CALL_WAIT_MS} });
+      runWaiting();
+    }
+  };
+  // A page function's error still reaches the page's error handlers, as it did when called directly.
+  var rethrow = function (error) { setTimeout(function () { throw error; }, 0); };
+  // In the order the app sent them; a call whose function is still missing keeps its place.
+  var waiting = [];
+  var waitTimer = null;
+  var runWaiting = function () {
+    var still = [];
+    var now = Date.now();
+    for (var i = 0; i < waiting.length; i++) {
+      var call = waiting[i];
+      if (typeof window[call.fn] === 'function') {
+        try { call.run(); } catch (e) { rethrow(e); }
+        post({ type: 'delivered', fn: call.fn });
+      } else if (now < call.until) {
+        still.push(call);
+      }
+    }
+    waiting = still;
+    if (waiting.length > 0 && waitTimer === null) {
+      waitTimer = setTimeout(function () { waitTimer = null; runWaiting(); }, 100);
     }
   };
   Object.defineProperty(window, 'appBridge', { value: Object.freeze(bridge), configurable: false, writable: false });
@@ -167,7 +260,29 @@ export function pageBridgeScript(post: string): string {
     if (last >= 0xd800 && last <= 0xdbff) { end--; }
     return text.slice(0, end) + (stopped ? '\\u2026 (more not shown)' : '\\u2026 (' + (text.length - end + hidden) + ' more characters)');
   };
+  var windowStart = 0;
+  var forwarded = 0;
+  var dropped = 0;
+  var droppedTimer = null;
+  var tellDropped = function () {
+    if (dropped > 0) { post({ type: 'consoleDropped', count: dropped }); }
+    dropped = 0;
+  };
   var report = function (level, values) {
+    var now = Date.now();
+    if (now - windowStart >= 1000) {
+      tellDropped();
+      windowStart = now;
+      forwarded = 0;
+    }
+    if (forwarded >= ${CONSOLE_LINES_PER_SECOND}) {
+      dropped++;
+      if (droppedTimer === null) {
+        droppedTimer = setTimeout(function () { droppedTimer = null; tellDropped(); }, 1000 - (now - windowStart));
+      }
+      return;
+    }
+    forwarded++;
     post({ type: 'console', level: level, message: render(values) });
   };
   Object.keys(levels).forEach(function (method) {
@@ -190,10 +305,12 @@ export function pageBridgeScript(post: string): string {
     report(3, ['Uncaught (in promise)', event ? event.reason : undefined]);
   });
 
+  // Every history entry the page writes or moves to is reported, as the platform reports it, even
+  // to the URL it already had; only a change of #… (a popstate, then a hashchange) is one change.
   var lastUrl = null;
-  var reportHistory = function () {
+  var reportHistory = function (always) {
     var url = window.location.href;
-    if (url === lastUrl) { return; }
+    if (!always && url === lastUrl) { return; }
     lastUrl = url;
     post({ type: 'history', url: url });
   };
@@ -201,13 +318,13 @@ export function pageBridgeScript(post: string): string {
     var original = history[method];
     history[method] = function () {
       var outcome = original.apply(history, arguments);
-      reportHistory();
+      reportHistory(true);
       return outcome;
     };
   });
-  window.addEventListener('popstate', reportHistory);
-  window.addEventListener('hashchange', reportHistory);
-  reportHistory();
+  window.addEventListener('popstate', function () { reportHistory(true); });
+  window.addEventListener('hashchange', function () { reportHistory(false); });
+  reportHistory(false);
 
   try { window.dispatchEvent(new Event('appbridgeready')); } catch (e) {}
 })();

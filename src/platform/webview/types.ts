@@ -6,8 +6,11 @@ import type { PageFunction } from './page_script';
 export interface WebViewController {
   reload(): void;
   goBack(): void;
-  /** Calls a function of the portal page; runs only while the page shown is the portal's. */
-  callPage(fn: PageFunction, args: readonly string[]): Promise<void>;
+  /**
+   * Calls a function of the portal page; runs only while the page shown is the portal's, and,
+   * given a `page`, only in that page instance (the one that asked for the answer).
+   */
+  callPage(fn: PageFunction, args: readonly string[], page?: string): Promise<void>;
   /** Answers the page's bridge call `callId` with a JSON text. */
   resolveCall(callId: string, resultJson: string): void;
   /** Ends the pull-to-refresh indicator, where the app draws it. */
@@ -38,10 +41,17 @@ export interface PortalWebViewProps {
   /** A failed load of the main frame (frames inside the page report none). */
   onLoadError(url: string, code: number, description: string): void;
   /**
+   * The main frame's page came with an HTTP error status (400 and up); the page the server sent
+   * loads all the same. `description` is the status's reason phrase where the platform gives one.
+   */
+  onHttpError(url: string, statusCode: number, description: string): void;
+  /**
    * A top-level navigation about to happen (a link, a redirect, a form, `window.open`): true lets
    * the web view load it, false keeps the page shown. Frames inside the page are not asked.
+   * `withinLoad` is true for one that comes while a load is under way: a redirect, or a page's
+   * script moving on before its load ended; nobody tapped anything for it.
    */
-  onNavigationRequest(url: string): boolean;
+  onNavigationRequest(url: string, withinLoad: boolean): boolean;
   /** Load progress as a whole percent, 0 to 100. */
   onProgress(percent: number): void;
   onPageMessage(message: PageMessage): void;
