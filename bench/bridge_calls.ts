@@ -1,16 +1,22 @@
 /**
  * Bridge round trips with a large argument: the portal page in the browser build calls the handler
- * "handlerFooWithArgs" with a 1.3 MB object, or with a 1 MB string, and waits for its answer, timed
- * on the page's clock. The baseline is the browser's raw round trip of the same text (the object's
- * JSON text, or the string): a frame at the portal's origin posts it to its parent, which posts it
- * straight back, in a page of the floor app with nothing else listening. Calls and raw round trips
- * alternate, and each figure is the median of their pairs' ratios.
+ * "handlerFoo" (which logs its arguments and answers {bar, baz}) with a 1.3 MB object, or with a
+ * 1 MB string, and waits for its answer, timed on the page's clock. The bridge takes no message
+ * longer than its bound (MAX_PAGE_MESSAGE_LENGTH): the page-side script answers such a call null
+ * itself, unsent, so each size is measured again just within the bound, where the call goes all
+ * the way to the app and back; the detail says which answer each call got.
+ *
+ * The baseline is the browser's raw round trip of the same text (the object's JSON text, or the
+ * string): a frame at the portal's origin posts it to its parent, which posts it straight back, in a
+ * page of the floor app with nothing else listening. Calls and raw round trips alternate, and each
+ * figure is the median of their pairs' ratios.
  */
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import type { World } from '../simulator/world';
 import type { AppName } from './apps';
 import { freshContext } from './browser';
+import { MAX_PAGE_MESSAGE_LENGTH } from '../src/platform/webview/page_script';
 import { startBenchWorld } from './ports';
 import { CannotMeasure, median, ms, pairRatios, ratioAtMost, type Figure } from './tools';
 
@@ -19,20 +25,34 @@ const GOAL = 2.0;
 
 type Kind = 'object' | 'text';
 
+/** One argument: its kind, and about how long its JSON text (or the string) is. */
+interface Argument {
+  kind: Kind;
+  length: number;
+}
+
+/** The sizes the issue of these figures named, and the most the bridge carries, with room for the call around it. */
+const SIZES: readonly { name: string; object: number; text: number }[] = [
+  { name: '', object: 1_300_000, text: 1_000_000 },
+  { name: ' within the bound', object: MAX_PAGE_MESSAGE_LENGTH - 4096, text: MAX_PAGE_MESSAGE_LENGTH - 4096 },
+];
+
 /**
  * Made in the page, the same in both pages: a list of device records whose JSON is about 1.3 MB,
  * or a 1 MB string of mixed text (letters, digits, quotes, a backslash, a line break and Chinese)
  * that JSON has to escape here and there. Kept as text, as the page code below: the page gets it
  * as written, with nothing of the bench's compiler around it.
  */
-const MAKE_ARGUMENT = `(kind) => {
+const MAKE_ARGUMENT = `({ kind, length }) => {
   if (kind === 'text') {
+    // As JSON text each line break and quote takes two characters and the backslash two.
     const piece = 'Korvane "portal" text \\\\ 0123456789 abcdefghij \\u8bbe\\u5907\\u7f51\\u7edc\\n';
-    return piece.repeat(Math.ceil(1000000 / piece.length)).slice(0, 1000000);
+    const wanted = Math.floor(length * piece.length / JSON.stringify(piece).length);
+    return piece.repeat(Math.ceil(wanted / piece.length)).slice(0, wanted);
   }
   const devices = [];
   let size = 0;
-  for (let i = 0; size < 1300000; i += 1) {
+  for (let i = 0; size < length - 200; i += 1) {
     const device = {
       id: 100000 + i,
       name: 'Device ' + i,
@@ -48,17 +68,17 @@ const MAKE_ARGUMENT = `(kind) => {
   return { devices, page: 1, total: devices.length };
 }`;
 
-/** Runs in the portal frame of our app: one call with a fresh argument, timed. */
-const CALL_ONCE = `async (kind) => {
-  const argument = window.__benchArgument(kind);
+/** Runs in the portal frame of our app: one call with a fresh argument, timed, and whether the app answered. */
+const CALL_ONCE = `async (made) => {
+  const argument = window.__benchArgument(made);
   const started = performance.now();
-  await window.appBridge.callHandler('handlerFooWithArgs', argument);
-  return performance.now() - started;
+  const answer = await window.appBridge.callHandler('handlerFoo', argument);
+  return { ms: performance.now() - started, answered: answer !== null };
 }`;
 
 /** Runs in a bare frame of the floor app: the same text to the parent and back, timed. */
-const RAW_ONCE = `async (kind) => {
-  const argument = window.__benchArgument(kind);
+const RAW_ONCE = `async (made) => {
+  const argument = window.__benchArgument(made);
   const text = typeof argument === 'string' ? argument : JSON.stringify(argument);
   const started = performance.now();
   await new Promise((resolve) => {
@@ -73,17 +93,17 @@ const RAW_ONCE = `async (kind) => {
 }`;
 
 /** The size of the argument as JSON text, or of the string. */
-const ARGUMENT_SIZE = `(kind) => {
-  const made = window.__benchArgument(kind);
-  return (typeof made === 'string' ? made : JSON.stringify(made)).length;
+const ARGUMENT_SIZE = `(made) => {
+  const argument = window.__benchArgument(made);
+  return JSON.stringify(argument).length;
 }`;
 
 /**
  * What any JSON bridge pays at the least, in the bare frame: the argument made into text and that
  * text read back, each the median of a few, in milliseconds.
  */
-const JSON_COSTS = `(kind) => {
-  const argument = window.__benchArgument(kind);
+const JSON_COSTS = `(made) => {
+  const argument = window.__benchArgument(made);
   const write = [], read = [];
   for (let i = 0; i < 5; i += 1) {
     let started = performance.now();
@@ -98,7 +118,7 @@ const JSON_COSTS = `(kind) => {
 }`;
 
 /** Runs the page function `source` in `frame` with `argument`. */
-function inFrame<Result>(frame: Frame, source: string, argument: Kind): Promise<Result> {
+function inFrame<Result>(frame: Frame, source: string, argument: Argument): Promise<Result> {
   return frame.evaluate(`(${source})(${JSON.stringify(argument)})`) as Promise<Result>;
 }
 
@@ -140,6 +160,50 @@ async function bareFrame(page: Page, world: World): Promise<Frame> {
   return frame;
 }
 
+/** Calls and raw round trips of one argument, in turn; the figure. */
+async function pairs(portal: Frame, bare: Frame, argument: Argument, name: string): Promise<Figure> {
+  // One of each first, not counted: the first call compiles and warms what the others reuse.
+  await inFrame(portal, CALL_ONCE, argument);
+  await inFrame(bare, RAW_ONCE, argument);
+  const calls: number[] = [];
+  const raws: number[] = [];
+  let answered = 0;
+  for (let i = 0; i < ROUND_TRIPS; i += 1) {
+    const call = await inFrame<{ ms: number; answered: boolean }>(portal, CALL_ONCE, argument);
+    calls.push(call.ms);
+    if (call.answered) answered += 1;
+    raws.push(await inFrame<number>(bare, RAW_ONCE, argument));
+  }
+  const ratios = pairRatios(calls, raws);
+  const ratio = median(ratios);
+  const length = await inFrame<number>(bare, ARGUMENT_SIZE, argument);
+  const json = await inFrame<{ write: number; read: number }>(bare, JSON_COSTS, argument);
+  const answers =
+    answered === ROUND_TRIPS
+      ? 'the app answered every call'
+      : answered === 0
+        ? `no call reached the app: its message is longer than the bridge's bound of ${MAX_PAGE_MESSAGE_LENGTH} ` +
+          'characters, so the page-side script answered null itself after writing it as JSON'
+        : `the app answered ${answered} of ${ROUND_TRIPS} calls`;
+  return {
+    name,
+    value: median(calls),
+    baseline: median(raws),
+    unit: 'ms',
+    ratio,
+    goal: ratioAtMost(GOAL, ratio),
+    measured:
+      `the portal page's call of "handlerFoo" with ${argument.kind === 'object' ? 'an object' : 'a string'} of ` +
+      `${(length / 1e6).toFixed(2)} MB as JSON text, to its answer, in the browser build; baseline: the raw round ` +
+      'trip of the same text between a frame at the portal origin and its parent page (the floor app) that ' +
+      `posts it back; ${ROUND_TRIPS} pairs, the ratio the median of the pairs' ratios`,
+    detail:
+      `${answers}; calls ${calls.map(ms).join(', ')}; raw ${raws.map(ms).join(', ')}; pair ratios ` +
+      `${ratios.map((each) => each.toFixed(2)).join(', ')}; in the same browser JSON.stringify of the ` +
+      `argument takes ${ms(json.write)} ms and JSON.parse of that text ${ms(json.read)} ms`,
+  };
+}
+
 export async function measureBridgeCalls(
   browser: Browser,
   webRoots: Pick<Record<AppName, string>, 'app' | 'floor'>,
@@ -157,37 +221,10 @@ export async function measureBridgeCalls(
     await installMaker(portal);
     await installMaker(bare);
     const figures: Figure[] = [];
-    for (const kind of ['object', 'text'] as const) {
-      // One of each first, not counted: the first call compiles and warms what the others reuse.
-      await inFrame(portal, CALL_ONCE, kind);
-      await inFrame(bare, RAW_ONCE, kind);
-      const calls: number[] = [];
-      const raws: number[] = [];
-      for (let i = 0; i < ROUND_TRIPS; i += 1) {
-        calls.push(await inFrame<number>(portal, CALL_ONCE, kind));
-        raws.push(await inFrame<number>(bare, RAW_ONCE, kind));
+    for (const size of SIZES) {
+      for (const kind of ['object', 'text'] as const) {
+        figures.push(await pairs(portal, bare, { kind, length: size[kind] }, `bridge ${kind}${size.name}`));
       }
-      const ratios = pairRatios(calls, raws);
-      const ratio = median(ratios);
-      const size = await inFrame<number>(bare, ARGUMENT_SIZE, kind);
-      const json = await inFrame<{ write: number; read: number }>(bare, JSON_COSTS, kind);
-      figures.push({
-        name: `bridge ${kind}`,
-        value: median(calls),
-        baseline: median(raws),
-        unit: 'ms',
-        ratio,
-        goal: ratioAtMost(GOAL, ratio),
-        measured:
-          `the portal page's call of "handlerFooWithArgs" with ${kind === 'object' ? 'an object' : 'a string'} of ` +
-          `${(size / 1e6).toFixed(2)} MB as JSON text, to its answer, in the browser build; baseline: the raw round ` +
-          'trip of the same text between a frame at the portal origin and its parent page (the floor app) that ' +
-          `posts it back; ${ROUND_TRIPS} pairs, the ratio the median of the pairs' ratios`,
-        detail:
-          `calls ${calls.map(ms).join(', ')}; raw ${raws.map(ms).join(', ')}; pair ratios ` +
-          `${ratios.map((each) => each.toFixed(2)).join(', ')}; in the same browser JSON.stringify of the ` +
-          `argument takes ${ms(json.write)} ms and JSON.parse of that text ${ms(json.read)} ms`,
-      });
     }
     return figures;
   } finally {

@@ -200,7 +200,7 @@ const GROUPS: readonly Group[] = [
     measure: async ({ web }, chromium) => [await measureProvisioning(await chromium(), built(web, WEB_APPS))],
   },
   {
-    names: ['bridge object', 'bridge text'],
+    names: ['bridge object', 'bridge text', 'bridge object within the bound', 'bridge text within the bound'],
     needs: { web: true },
     measure: async ({ web }, chromium) => measureBridgeCalls(await chromium(), built(web, WEB_APPS)),
   },
