@@ -17,7 +17,7 @@ import {
 } from './tools';
 
 interface ListSample {
-  kind: 'ours' | 'bare';
+  kind: 'ours' | 'bare' | 'bareAlone';
   count: number;
   firstScreenMs: number;
   firstScreenRenderMs: number;
@@ -64,6 +64,7 @@ export async function measureNetworkList(): Promise<Figure[]> {
     results.samples.filter((sample) => sample.kind === kind && sample.count === results.networks);
   const ours = of('ours');
   const bare = of('bare');
+  const alone = of('bareAlone');
   if (ours.length === 0 || ours.length !== bare.length)
     throw new CannotMeasure('the network list bench has no pairs of samples');
   const firstScreen = (list: ListSample[]) => list.map((sample) => sample.firstScreenMs);
@@ -78,7 +79,9 @@ export async function measureNetworkList(): Promise<Figure[]> {
   const ratio = median(ratios);
   const rows = drawn(ours);
   const rowLimit = 3 * results.screenRows;
-  const baseline = `baseline: a bare FlatList of the same ${results.networks} rows, laid out alike`;
+  const baseline =
+    `baseline: a bare FlatList of the same ${results.networks} rows, laid out alike and opened as a screen ` +
+    'of the same navigator';
   return [
     {
       name: 'list',
@@ -93,7 +96,9 @@ export async function measureNetworkList(): Promise<Figure[]> {
         `${ours.length} interleaved pairs, the ratio the median of the pairs' ratios`,
       detail:
         `ours ${ms(ours)} (${render(ours)}); bare ${ms(bare)} (${render(bare)}); pair ratios ` +
-        ratios.map((each) => each.toFixed(2)).join(', '),
+        `${ratios.map((each) => each.toFixed(2)).join(', ')}; the bare FlatList alone, outside any navigator, ` +
+        `${ms(alone)} (${render(alone)}), the median of ours against it ` +
+        `${alone.length === ours.length ? median(pairRatios(firstScreen(ours), firstScreen(alone))).toFixed(2) : '–'}×`,
     },
     {
       name: 'list rows drawn',

@@ -4,8 +4,11 @@
  * answering at once (its client mocked, as the screen's tests do), and apart, how many rows it
  * draws in all once FlatList stops rendering batches in the background.
  *
- * The floor is a bare FlatList of the same rows (one Text each, FlatList's defaults), laid out alike:
- * what the rows cost with nothing of ours around them.
+ * The floor is a bare FlatList of the same rows (one Text each, FlatList's defaults), laid out alike
+ * and opened as our screen is, as a screen of the same navigator in the same locale provider: what
+ * the rows cost with nothing of ours around them. The same list rendered alone, outside any
+ * navigator, is measured besides: against it our screen also pays for the navigator and its header,
+ * which every screen of an app has, list or not.
  *
  * The test renderer has no layout of its own: the layout a phone would report is played after
  * every batch, the scroll view's viewport and content size and each cell at its row.
@@ -73,6 +76,13 @@ function BareList({ data }: { data: WifiNetwork[] }): ReactElement {
   );
 }
 
+/** The rows the bare screen shows; set before each render. */
+let bareRows: WifiNetwork[] = [];
+
+function BareScreen(): ReactElement {
+  return <BareList data={bareRows} />;
+}
+
 /** A node of the rendered tree, as the test renderer hands it out. */
 type ReactTestInstance = typeof screen.UNSAFE_root;
 
@@ -118,7 +128,7 @@ async function layoutRound(count: number, laidOut: WeakSet<ReactTestInstance>): 
   });
 }
 
-type Kind = 'ours' | 'bare';
+type Kind = 'ours' | 'bare' | 'bareAlone';
 
 interface Sample {
   kind: Kind;
@@ -137,7 +147,10 @@ async function showList(kind: Kind, count: number): Promise<Sample> {
   commits = { sum: 0, count: 0 };
   const started = performance.now();
   if (kind === 'ours') renderScreen('/wifi_select', ProfiledSelectPage, undefined);
-  else render(<BareList data={data} />);
+  else if (kind === 'bare') {
+    bareRows = data;
+    renderScreen('/wifi_select', BareScreen, undefined);
+  } else render(<BareList data={data} />);
   const firstScreen = Math.min(count, SCREEN_ROWS);
   const laidOut = new WeakSet<ReactTestInstance>();
   const drawn = new Set<string>();
@@ -175,6 +188,7 @@ const samples: Sample[] = [];
 const CASES: [Kind, number][] = [
   ['ours', NETWORKS],
   ['bare', NETWORKS],
+  ['bareAlone', NETWORKS],
 ];
 // The first renders load and compile every module on the way; they are not counted.
 const order = ['warm-up', 'warm-up', ...Array.from({ length: RUNS }, () => 'counted')].flatMap((run) =>
