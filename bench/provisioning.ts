@@ -41,8 +41,11 @@ const HOTSPOT_CHECK_PATH = '/sim/state';
 
 /**
  * Runs in the page: notes the time of the next click on "Settings WiFi" and of the first moment a
- * "Next" button is in the document with a box, both on the page's clock. Kept as text: the page
- * gets it as written, with nothing of the bench's compiler around it.
+ * "Next" button is in the document with a box, both on the page's clock, and hands the second over
+ * as a promise, so that nothing polls the page while the flow runs (Playwright's waiting for a text
+ * looks through the page at every frame, which the replay would not pay for). It looks only at
+ * what each change added. Kept as text: the page gets it as written, with nothing of the bench's
+ * compiler around it.
  */
 const ARM_PROBE = `(() => {
   const probe = { pressAt: null, nextAt: null };
@@ -55,18 +58,36 @@ const ARM_PROBE = `(() => {
     document.removeEventListener('click', onClick, { capture: true });
   };
   document.addEventListener('click', onClick, { capture: true });
-  const nextShown = () => [...document.querySelectorAll('div')].some((element) => {
+  const isNext = (element) => {
     if (element.textContent !== 'Next' || element.childElementCount > 0) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
+  };
+  const holdsNext = (node) => {
+    const element = node.nodeType === Node.TEXT_NODE ? node.parentElement : node;
+    if (!element || element.nodeType !== Node.ELEMENT_NODE || !element.textContent.includes('Next')) return false;
+    return isNext(element) || [...element.querySelectorAll('div')].some(isNext);
+  };
+  probe.shown = new Promise((resolve) => {
+    const observer = new MutationObserver((records) => {
+      if (probe.pressAt === null) return;
+      for (const record of records) {
+        const changed = record.type === 'characterData' ? [record.target] : record.addedNodes;
+        for (const node of changed) {
+          if (!holdsNext(node)) continue;
+          probe.nextAt = performance.now();
+          observer.disconnect();
+          resolve(probe.nextAt - probe.pressAt);
+          return;
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
-  const observer = new MutationObserver(() => {
-    if (probe.pressAt === null || probe.nextAt !== null || !nextShown()) return;
-    probe.nextAt = performance.now();
-    observer.disconnect();
-  });
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
 })()`;
+
+/** How long the flow may take to show "Next". */
+const NEXT_TIMEOUT_MS = 60_000;
 
 /** The steps of the browser test, from the portal's "Sign in" to the filled password. */
 export async function toPasswordScreen(page: Page, url?: string): Promise<void> {
@@ -125,16 +146,19 @@ export async function pressAndWait(page: Page, world: World): Promise<FlowRun> {
   try {
     const from = world.requests.length;
     await page.getByText('Settings WiFi').click();
-    await page.getByText('Next').waitFor({ timeout: 60_000 });
-    const probe = await page.evaluate(
-      () =>
-        (window as unknown as { __benchProbe: { pressAt: number | null; nextAt: number | null } })
-          .__benchProbe,
+    const shown = page.evaluate(
+      () => (window as unknown as { __benchProbe: { shown: Promise<number> } }).__benchProbe.shown,
     );
-    if (probe.pressAt === null || probe.nextAt === null)
-      throw new CannotMeasure('the page did not see the press or "Next"');
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, fail) => {
+      timer = setTimeout(
+        () => fail(new CannotMeasure(`no "Next" within ${NEXT_TIMEOUT_MS / 1000} s of the press`)),
+        NEXT_TIMEOUT_MS,
+      );
+    });
+    const ms = await Promise.race([shown, timeout]).finally(() => clearTimeout(timer));
     return {
-      ms: probe.nextAt - probe.pressAt,
+      ms,
       exchanges: world.requests.slice(from),
       skippedChecks,
       hotspotChecks,
