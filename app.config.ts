@@ -49,6 +49,9 @@ function checkedOrigin(setting: string, value: string): string {
 /** The device's hotspot address (`globalInfo.deviceApIp`), the one host plain HTTP may reach. */
 const DEVICE_HOTSPOT_HOST = '192.168.4.1';
 
+/** The connect timeout of every HTTP exchange (`globalInfo.connectTimeoutMs`), which Android's client takes at start. */
+const HTTP_CONNECT_TIMEOUT_MS = 5000;
+
 /** The icon's background, the blue of the mark's square. */
 const ICON_BACKGROUND = '#1e6fd0';
 
@@ -57,13 +60,17 @@ const USAGE_TEXTS = englishTexts.ios;
 
 /**
  * What the app uses of Android, and no more: the connection type and the Wi-Fi gateway (network
- * and Wi-Fi state), the binding of its traffic to the device's hotspot (change network state),
- * the QR code scanner, the position while in use, and the network itself.
+ * and Wi-Fi state), the binding of its traffic to the device's hotspot and the network request that
+ * joins it (change network state), what react-native-wifi-reborn does before that request (it
+ * switches Wi-Fi on where allowed and removes a saved configuration of the hotspot: change Wi-Fi
+ * state; without it those calls throw a SecurityException), the QR code scanner, the position while
+ * in use (fine location, which joining a network from the app needs too), and the network itself.
  */
-const ANDROID_PERMISSIONS = [
+export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CHANGE_NETWORK_STATE',
+  'android.permission.CHANGE_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
@@ -72,16 +79,14 @@ const ANDROID_PERMISSIONS = [
 
 /**
  * What the template and the libraries would add besides, removed from the merged manifest: the
- * template's overlay, vibration and storage, expo-file-system's storage, react-native-wifi-reborn's
- * Wi-Fi switching (the binding needs none of it), and what expo-camera and expo-location add when
- * their audio or background options are on.
+ * template's overlay, vibration and storage, expo-file-system's storage, and what expo-camera and
+ * expo-location add when their audio or background options are on.
  */
 const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.CHANGE_WIFI_STATE',
   'android.permission.RECORD_AUDIO',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.FOREGROUND_SERVICE',
@@ -137,6 +142,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       './plugins/with_system_ui',
       ['./plugins/with_network_security', { cleartextHosts: [DEVICE_HOTSPOT_HOST] }],
+      ['./plugins/with_http_connect_timeout', { connectTimeoutMs: HTTP_CONNECT_TIMEOUT_MS }],
       ['./plugins/with_portal_origin', { portalOrigin }],
       // Kept up until the home screen releases it (src/platform/splash).
       [
@@ -174,9 +180,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Keeps the keystore-encrypted entries out of Android's backups: restored on another phone
       // they could not be decrypted. No Face ID: the store is used without authentication.
       ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
-      // Not react-native-wifi-reborn's plugin: it adds iOS entitlements for joining networks and
-      // reading their names, neither of which the app does, and both need capabilities of the
-      // signing team. Its Android permission (fine location) is in the list above already.
+      // The entitlements for joining the device's hotspot (Hotspot Configuration) and reading the
+      // joined network's name, which the library does to check the join (Access Wi-Fi
+      // Information); the signing team must enable both capabilities. Its Android permission
+      // (fine location) is in the list above already.
+      'react-native-wifi-reborn',
     ],
     extra: { portalOrigin, portalExtraOrigins },
   };

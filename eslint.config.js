@@ -20,6 +20,9 @@ const NATIVE_LIBRARIES = [
   'expo-splash-screen',
   'expo-status-bar',
   'expo-web-browser',
+  'expo/fetch',
+  // Node's HTTP client, behind the HTTP client's Node version.
+  'undici',
 ];
 
 const platformBoundary = {

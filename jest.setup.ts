@@ -17,6 +17,8 @@ const fakes = () => require('./src/testing/platform_fakes') as typeof import('./
 jest.mock('./src/platform/connectivity', () => ({ connectionMonitor: fakes().fakeConnectivity }));
 jest.mock('./src/platform/wifi_gateway', () => ({ wifiGateway: fakes().fakeGateway }));
 jest.mock('./src/platform/wifi_binding', () => ({ wifiBinding: fakes().fakeWifiBinding }));
+jest.mock('./src/platform/wifi_join', () => ({ wifiJoin: fakes().fakeWifiJoin }));
+jest.mock('./src/platform/local_network', () => ({ localNetwork: fakes().fakeLocalNetwork }));
 jest.mock('./src/platform/dev_log', () => ({ devLog: fakes().fakeDevLog }));
 jest.mock('./src/platform/splash', () => ({ splash: fakes().fakeSplash }));
 jest.mock('./src/platform/system_ui', () => ({ systemUi: fakes().fakeSystemUi }));
@@ -51,6 +53,16 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 jest.mock('./src/platform/scanner', () => ({ scanner: fakes().fakeScanner }));
+// The app's exchanges run in Node here: in the slow project the HTTP client's Node version, over
+// the fetch set below; a unit test sends nothing, and takes the version over the plain global
+// fetch, which loads no undici.
+jest.mock('./src/platform/http_transport', () =>
+  jest.requireActual(
+    (globalThis as unknown as { testProject: { requests: boolean } }).testProject.requests
+      ? './src/platform/http_transport/node'
+      : './src/platform/http_transport/index.ts',
+  ),
+);
 jest.mock('./src/platform/secure_store', () => ({ secureStore: fakes().fakeSecureStore }));
 jest.mock('./src/platform/preferences', () => ({ preferences: fakes().fakePreferences }));
 jest.mock('./src/platform/screen_reader', () => ({ screenReader: fakes().fakeScreenReader }));
@@ -59,44 +71,29 @@ beforeEach(() => {
   fakes().fakePreferences.reset();
 });
 // Under jest-expo the global fetch is Expo's, backed by a mocked native module, and sends nothing.
-// The app's HTTP code calls the globals, so tests give it undici's, which reaches the loopback
-// simulators. What undici needs around it:
-// - AbortController: it has none of its own and takes Node's, which is already the global one;
-// - web streams: it builds bodies on the global ones, where jest-expo puts a polyfill that stalls a
-//   body arriving in pieces, so Node's own streams take their place;
-// - performance: it takes performance.markResourceTiming as it loads, and React Native's test
-//   setup leaves only performance.now, so it loads with Node's performance in place.
-{
-  const webStreams = require('node:stream/web') as typeof import('node:stream/web');
-  Object.assign(globalThis, {
-    ReadableStream: webStreams.ReadableStream,
-    WritableStream: webStreams.WritableStream,
-    TransformStream: webStreams.TransformStream,
+// A unit test may not send a request at all: its fetch fails and says where such a test belongs.
+// The slow project's tests talk to the loopback simulators, and get undici's fetch, which reaches
+// them (src/testing/loopback_fetch.ts).
+if (project.requests) {
+  (
+    require('./src/testing/loopback_fetch') as typeof import('./src/testing/loopback_fetch')
+  ).installLoopbackFetch();
+} else {
+  jest.mock('undici', () => {
+    throw new Error('a unit test loads no undici: it sends no request');
   });
-  const testPerformance = globalThis.performance;
-  const nodePerformance = (require('node:perf_hooks') as typeof import('node:perf_hooks')).performance;
-  globalThis.performance = nodePerformance as unknown as Performance;
-  const undici = require('undici') as typeof import('undici');
-  globalThis.performance = testPerformance;
-  // Tests talk to the loopback simulators only; a request anywhere else (the device's real
-  // 192.168.4.1, a portal or cloud host) is a fault in the test and fails before it leaves.
-  const loopbackOnly: typeof undici.fetch = async (input, init) => {
+  const refused = async (input: Parameters<typeof fetch>[0]): Promise<Response> => {
     const url = new URL(typeof input === 'object' && 'url' in input ? input.url : String(input));
-    if (!project.requests) {
-      throw new TypeError(
-        `a ${project.name} test sends no request (${url.host}): a test with real sockets is named *.slow.test.ts(x)`,
-      );
-    }
-    if (!/^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname)) {
-      throw new TypeError(`test fetch outside loopback refused: ${url.host}`);
-    }
-    return undici.fetch(input, init);
+    throw new TypeError(
+      `a ${project.name} test sends no request (${url.host}): a test with real sockets is named *.slow.test.ts(x)`,
+    );
   };
-  Object.assign(globalThis, {
-    fetch: loopbackOnly,
-    FormData: undici.FormData,
-    Headers: undici.Headers,
-    Request: undici.Request,
-    Response: undici.Response,
-  });
+  globalThis.fetch = refused as typeof fetch;
 }
+
+// A console.error (React's act() warnings, a failed prop type, a library's complaint) fails the
+// test that wrote it.
+const consoleErrors = () =>
+  require('./src/testing/console_errors') as typeof import('./src/testing/console_errors');
+beforeEach(() => consoleErrors().watchConsoleErrors());
+afterEach(() => consoleErrors().failOnConsoleErrors());

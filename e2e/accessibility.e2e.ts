@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { expectAccessible } from './axe';
-import { HOME_PASSWORD, joinHotspot, openJoinScreen, sendPassword } from './flows';
+import { HOME_PASSWORD, joinHotspot, openJoinScreen, sendPassword, untilProvisioningFails } from './flows';
 import { browserTest, type Session } from './harness';
 
 browserTest('axe-core finds nothing critical or serious on any screen of a provisioning', async (session) => {
@@ -45,12 +45,7 @@ browserTest(
     await openJoinScreen(session);
     await joinHotspot(session);
     await sendPassword(session, 'not-the-password');
-    const failed = page.getByText('Adding device failed', { exact: true });
-    for (let i = 0; i < 12 && !(await failed.isVisible()); i += 1) {
-      await page.clock.fastForward(5_000);
-      await page.waitForTimeout(200);
-    }
-    await failed.waitFor({ timeout: 5_000 });
+    await untilProvisioningFails(session);
     await expectAccessible(page, 'the progress screen’s failure');
     await page.getByText('Try again', { exact: true }).click();
     // Still on the device's hotspot: home shows the no-network view.

@@ -12,7 +12,15 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { HOME_PASSWORD, openJoinScreen } from './flows';
+import {
+  HOME_PASSWORD,
+  pickNetwork,
+  putPhoneOn,
+  sendPassword,
+  startProvisioning,
+  untilProvisioningFails,
+  type Press,
+} from './flows';
 import { browserTest, type Session } from './harness';
 
 const SMALL_PHONE = { width: 320, height: 568 };
@@ -97,35 +105,16 @@ function button(page: Page, text: string): Locator {
   return page.getByRole('button', { name: text, exact: true }).last();
 }
 
-/** The simulated phone's settings: choose a network, then close the panel. */
-async function putPhoneOn(page: Page, network: 'Device hotspot' | 'Home Wi-Fi'): Promise<void> {
-  await pressWithinReach(page, page.getByText(network, { exact: true }));
-  await pressWithinReach(page, page.getByText('Close', { exact: true }));
-}
+/** Presses as a user at large text does: scrolling the control into reach first. */
+const withinReach =
+  ({ page }: Session): Press =>
+  (target) =>
+    pressWithinReach(page, target);
 
-/** Portal → "Add device" → the join screen's "Settings WiFi" → the hotspot → the network list. */
+/** Portal → "Add device" → the join screen's "Settings WiFi" → the hotspot → the password screen. */
 async function throughToPassword(session: Session): Promise<void> {
-  const { page } = session;
-  await openJoinScreen(session);
-  await pressWithinReach(page, button(page, 'Settings WiFi'));
-  await putPhoneOn(page, 'Device hotspot');
-  await pressWithinReach(page, page.getByText('HomeNet', { exact: true }));
-}
-
-/** On from the password screen, the password sent by its button or by the keyboard's return key. */
-async function throughToProgress(
-  session: Session,
-  password: string,
-  submit: 'button' | 'return key' = 'button',
-): Promise<void> {
-  const { page } = session;
-  await throughToPassword(session);
-  // Found by its label, which stays when the placeholder has gone.
-  const field = page.getByLabel('WiFi password', { exact: true });
-  await field.fill(password);
-  if (submit === 'button') await pressWithinReach(page, button(page, 'Settings WiFi'));
-  else await field.press('Enter');
-  await page.getByText('Adding device').first().waitFor();
+  await startProvisioning(session, 'HomeNet', withinReach(session));
+  await pickNetwork(session, 'HomeNet', withinReach(session));
 }
 
 const atSmallPhone = { context: { viewport: SMALL_PHONE } };
@@ -135,7 +124,8 @@ browserTest(
   async (session) => {
     const { page, portal } = session;
     await openWithTextAt(session, 2);
-    await throughToProgress(session, HOME_PASSWORD);
+    await startProvisioning(session, 'HomeNet', withinReach(session));
+    await sendPassword(session, HOME_PASSWORD, 'HomeNet', { press: withinReach(session) });
     await pressWithinReach(page, button(page, 'Next'));
     const claimed = portal().locator('#claimed-devices');
     await claimed.getByText(/\d+/).first().waitFor({ timeout: 30_000 });
@@ -149,21 +139,22 @@ browserTest(
     const { page, portal } = session;
     await page.clock.install();
     await openWithTextAt(session, 2);
-    await throughToProgress(session, 'not-the-password', 'return key');
-    const failed = page.getByText('Adding device failed', { exact: true });
-    for (let i = 0; i < 12 && !(await failed.isVisible()); i += 1) {
-      await page.clock.fastForward(5_000);
-      await page.waitForTimeout(200);
-    }
-    // The cause is under the failure text, and the button below both.
-    await page.getByText(/^The cloud never saw the device come online\./).waitFor();
+    await startProvisioning(session, 'HomeNet', withinReach(session));
+    await sendPassword(session, 'not-the-password', 'HomeNet', {
+      press: withinReach(session),
+      submit: 'return key',
+    });
+    await untilProvisioningFails(session);
+    // The cause is under the failure text, and the button below both: the phone never left the
+    // device's hotspot (the device did not take the password), so the cloud was never asked.
+    await page.getByText(/^The phone stayed on the device's hotspot/).waitFor();
     await pressWithinReach(page, button(page, 'Try again'));
 
     // Home, still on the device's hotspot: the no-network view, and its button to the phone's settings.
     await page.getByText('No network connection').waitFor();
     await page.getByText(/^Your phone is joined to a device's WiFi hotspot/).waitFor();
     await pressWithinReach(page, button(page, 'Network settings'));
-    await putPhoneOn(page, 'Home Wi-Fi');
+    await putPhoneOn(session, 'Home Wi-Fi', withinReach(session));
     await portal().getByRole('button', { name: 'Add device' }).waitFor({ timeout: 20_000 });
   },
   atSmallPhone,

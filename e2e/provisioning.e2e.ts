@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { HOME_PASSWORD, sendPassword, startProvisioning } from './flows';
+import { HOME_PASSWORD, sendPassword, startProvisioning, untilProvisioningFails } from './flows';
 import { browserTest } from './harness';
 
 browserTest('a device goes from "Add device" in the portal to the portal’s device list', async (session) => {
@@ -25,12 +25,7 @@ browserTest('a wrong home password ends in the failure display after the seven c
   await sendPassword(session, 'not-the-password');
 
   // The device never joins, the phone stays on its hotspot: every check is skipped, 5 s apart.
-  const failed = page.getByText('Adding device failed', { exact: true });
-  for (let i = 0; i < 12 && !(await failed.isVisible()); i += 1) {
-    await page.clock.fastForward(5_000);
-    await page.waitForTimeout(200);
-  }
-  await failed.waitFor({ timeout: 5_000 });
+  await untilProvisioningFails(session);
   await page.getByText('Try again', { exact: true }).click();
   // Home again, and the phone is still on the device's hotspot: the portal waits behind the no-network view.
   await page.getByText('No network connection').waitFor();

@@ -38,6 +38,7 @@ const USED_PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.CAMERA',
   'android.permission.CHANGE_NETWORK_STATE',
+  'android.permission.CHANGE_WIFI_STATE',
   'android.permission.INTERNET',
 ];
 
@@ -297,6 +298,21 @@ describe('Android application', () => {
     expect(missing).toEqual([]);
   });
 
+  it('gives every OkHttp client the connect timeout of the app’s exchanges before any is made', () => {
+    const main = readFileSync(
+      join(android, 'main', 'java', 'com', 'korvane', 'app', 'MainApplication.kt'),
+      'utf8',
+    );
+    const onCreate = main.slice(main.indexOf('override fun onCreate()'));
+    const factory = onCreate.indexOf('OkHttpClientProvider.setOkHttpClientFactory(');
+    expect(factory).toBeGreaterThan(onCreate.indexOf('super.onCreate()'));
+    expect(factory).toBeLessThan(onCreate.indexOf('loadReactNative(this)'));
+    expect(onCreate).toContain(
+      `.connectTimeout(${new GlobalInfo().connectTimeoutMs}L, TimeUnit.MILLISECONDS)`,
+    );
+    expect(main).toContain('import com.facebook.react.modules.network.OkHttpClientFactory\n');
+  });
+
   it('is com.korvane.app, version 1.0.0', () => {
     const gradle = readFileSync(join(work, 'android', 'app', 'build.gradle'), 'utf8');
     expect(gradle).toMatch(/applicationId 'com\.korvane\.app'/);
@@ -359,9 +375,13 @@ describe('iOS Info.plist', () => {
     });
   });
 
-  // Each would need a capability of the signing team, and the app joins no network itself.
-  it('asks for no entitlements', () => {
-    expect(readPlist(join(ios, 'Korvane.entitlements'))).toEqual({});
+  // Each is a capability the signing team must enable: joining the device's hotspot, and reading
+  // the joined network's name, which the join's own check does. Nothing else.
+  it('asks for the hotspot join and Wi-Fi information entitlements, and no others', () => {
+    expect(readPlist(join(ios, 'Korvane.entitlements'))).toEqual({
+      'com.apple.developer.networking.HotspotConfiguration': true,
+      'com.apple.developer.networking.wifi-info': true,
+    });
   });
 });
 

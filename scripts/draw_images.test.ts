@@ -6,7 +6,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 
 import appConfig from '../app.config';
-import { PICTURE_FILES, PNG_DIR, renderPicture, SVG_DIR, type PictureFile } from './lib/pictures';
+import {
+  PICTURE_FILES,
+  PNG_DIR,
+  renderPicture,
+  resvgThread,
+  SVG_DIR,
+  type PictureFile,
+} from './lib/pictures';
 import { decodePng, pngSize, type RgbaPixels } from './lib/png_read';
 
 const ROOT = join(__dirname, '..');
@@ -145,6 +152,14 @@ function difference(committed: RgbaPixels, rendered: RgbaPixels): string | undef
 }
 
 describe('the committed PNGs', () => {
+  // resvg renders in a thread of its own, which ends with the tests: loaded in Jest's worker, it
+  // would keep that worker from exiting.
+  let resvg: ReturnType<typeof resvgThread>;
+  beforeAll(() => {
+    resvg = resvgThread();
+  });
+  afterAll(() => resvg.close());
+
   it('are each rendered from an SVG, and every SVG is rendered', () => {
     expect(readdirSync(PNG_DIR).sort()).toEqual(PICTURE_FILES.map((file) => file.png).sort());
     expect(readdirSync(SVG_DIR).sort()).toEqual([...new Set(PICTURE_FILES.map((file) => file.svg))].sort());
@@ -153,9 +168,9 @@ describe('the committed PNGs', () => {
   // An SVG edited without `npm run draw-images`, or a PNG edited by hand, fails here.
   it.each(PICTURE_FILES.map((file) => [file.png, file] as const))(
     '%s is what its SVG renders to today',
-    (_name, file: PictureFile) => {
+    async (_name, file: PictureFile) => {
       const committed = decodePng(readFileSync(join(PNG_DIR, file.png)));
-      expect(difference(committed, renderPicture(file))).toBeUndefined();
+      expect(difference(committed, await renderPicture(file, resvg.render))).toBeUndefined();
     },
   );
 });

@@ -3,7 +3,7 @@
  * change to make, or what is wrong with it. Unknown members are refused, so a misspelt setting is
  * an error rather than a silent no-op.
  */
-import { PHONE_KINDS, type PhoneKind, type PhoneState } from './phone';
+import { JOIN_ANSWERS, PHONE_KINDS, type JoinAnswer, type PhoneKind, type PhoneState } from './phone';
 import type { CloudScenario, DeviceScenario, EndpointOverride, Json, WifiCredentials } from './types';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -64,16 +64,37 @@ function duration(value: unknown, where: string): number {
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
 
-export function parsePhone(body: unknown): Parsed<PhoneState> {
+/** A change of the phone: the network it is on, how it answers the app's next join, or both. */
+export interface PhoneChange {
+  network?: PhoneState;
+  joinAnswer?: JoinAnswer;
+}
+
+export function parsePhone(body: unknown): Parsed<PhoneChange> {
   return parse(() => {
-    const value = object(body, 'phone', ['kind', 'gateway']);
-    if (!PHONE_KINDS.includes(value.kind as PhoneKind)) fail(`kind must be one of ${PHONE_KINDS.join(', ')}`);
-    const gateway = value.gateway ?? null;
-    if (gateway !== null && (typeof gateway !== 'string' || !IPV4.test(gateway))) {
-      fail('gateway must be an IPv4 address as text, or null');
+    const value = object(body, 'phone', ['kind', 'gateway', 'joinAnswer']);
+    const change: PhoneChange = {};
+    if ('joinAnswer' in value) {
+      if (!JOIN_ANSWERS.includes(value.joinAnswer as JoinAnswer))
+        fail(`joinAnswer must be one of ${JOIN_ANSWERS.join(', ')}`);
+      change.joinAnswer = value.joinAnswer as JoinAnswer;
     }
-    return { kind: value.kind as PhoneKind, gateway };
+    if ('kind' in value || !('joinAnswer' in value)) {
+      if (!PHONE_KINDS.includes(value.kind as PhoneKind))
+        fail(`kind must be one of ${PHONE_KINDS.join(', ')}`);
+      const gateway = value.gateway ?? null;
+      if (gateway !== null && (typeof gateway !== 'string' || !IPV4.test(gateway))) {
+        fail('gateway must be an IPv4 address as text, or null');
+      }
+      change.network = { kind: value.kind as PhoneKind, gateway };
+    } else if ('gateway' in value) fail('gateway needs a kind');
+    return change;
   });
+}
+
+/** The app's request to join a network: its SSID. */
+export function parseJoin(body: unknown): Parsed<string> {
+  return parse(() => text(object(body, 'join', ['ssid']).ssid, 'ssid'));
 }
 
 const OVERRIDE_KEYS = [

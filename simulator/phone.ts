@@ -16,6 +16,20 @@ export const HOTSPOT_GATEWAY = '192.168.4.1';
 
 export const HOME_WIFI: PhoneState = { kind: 'wifi', gateway: '192.168.1.1' };
 
+/** The name of the device's open hotspot, as the demo portal names it to the app. */
+export const HOTSPOT_SSID = 'Korvane-AP-0042';
+
+/** How the phone answers the app's next request to join a network, as a phone's system would. */
+export type JoinAnswer = 'accept' | 'decline' | 'notFound' | 'timeout';
+
+export const JOIN_ANSWERS: readonly JoinAnswer[] = ['accept', 'decline', 'notFound', 'timeout'];
+
+/** What the app hears back from a join. */
+export type JoinOutcome = 'joined' | 'declined' | 'notFound' | 'timeout';
+
+/** While the app holds a network it joined, the phone's own Wi-Fi gives way: its default is mobile data. */
+const WHILE_JOINED: PhoneState = { kind: 'mobile', gateway: null };
+
 /** A comment line keeps idle streams open through proxies and lets the browser notice a dead one. */
 const HEARTBEAT_MS = 15_000;
 /** How soon a browser's EventSource tries again after losing the stream. */
@@ -27,6 +41,10 @@ const RETRY_MS = 1000;
  */
 export class PhoneNetwork {
   private current: PhoneState = { ...HOME_WIFI };
+  /** The answer the next join gets. */
+  joinAnswer: JoinAnswer = 'accept';
+  // The network the app joined, and the one the phone was on before it.
+  private appJoin: { ssid: string; before: PhoneState } | null = null;
   private readonly streams = new Set<ServerResponse>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
 
@@ -41,9 +59,54 @@ export class PhoneNetwork {
     if (changed) this.streams.forEach((stream) => this.sendState(stream));
   }
 
-  /** Whether the phone is on the device's hotspot. */
+  /** Whether the phone is on the device's hotspot, as the user joined it in the settings. */
   onHotspot(): boolean {
     return this.current.kind === 'wifi' && this.current.gateway === HOTSPOT_GATEWAY;
+  }
+
+  /** The network the app joined and holds, or null. */
+  get joined(): string | null {
+    return this.appJoin?.ssid ?? null;
+  }
+
+  /**
+   * The app asks to join `ssid`, as Android's network request with a specifier does: the network
+   * is the app's alone, and the phone's default network becomes mobile data. `hotspotOpen` says
+   * whether the device's open hotspot is up to be joined.
+   */
+  join(ssid: string, hotspotOpen: boolean): JoinOutcome {
+    switch (this.joinAnswer) {
+      case 'decline':
+        return 'declined';
+      case 'notFound':
+        return 'notFound';
+      case 'timeout':
+        return 'timeout';
+      case 'accept':
+        if (!hotspotOpen || ssid !== HOTSPOT_SSID) return 'notFound';
+        this.appJoin ??= { ssid, before: this.state };
+        this.set(WHILE_JOINED);
+        return 'joined';
+    }
+  }
+
+  /**
+   * The app lets go of the network it joined, or the network goes away: the phone returns to the
+   * network it was on before, unless it was moved to another one meanwhile.
+   */
+  leaveJoined(): void {
+    const join = this.appJoin;
+    if (!join) return;
+    this.appJoin = null;
+    if (this.current.kind === WHILE_JOINED.kind && this.current.gateway === WHILE_JOINED.gateway)
+      this.set(join.before);
+  }
+
+  /** Back to the start: on the home Wi-Fi, no network joined by the app, joins accepted. */
+  reset(): void {
+    this.appJoin = null;
+    this.joinAnswer = 'accept';
+    this.set(HOME_WIFI);
   }
 
   /** Answers `request` with an event stream that stays open until the client leaves or `closeStreams`. */

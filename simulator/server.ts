@@ -39,6 +39,8 @@ export interface RequestAnswerer {
   answer(request: IncomingMessage, response: ServerResponse, received: ReceivedRequest): void;
   /** Drops every reply still held back (silent, delayed or trickling) with its connection. */
   dropPending(): void;
+  /** How many replies are held back now: a test's clock moves only while nothing else is under way. */
+  readonly holding: number;
 }
 
 /**
@@ -59,6 +61,10 @@ export class SimulatorRoutes<Endpoint extends string> implements RequestAnswerer
 
   clearReceived(): void {
     this.received.length = 0;
+  }
+
+  get holding(): number {
+    return this.held.size;
   }
 
   dropPending(): void {
@@ -95,22 +101,28 @@ export class SimulatorRoutes<Endpoint extends string> implements RequestAnswerer
       contentType: override.contentType !== undefined ? override.contentType : answer.reply.contentType,
       body: override.body ?? answer.reply.body,
     };
+    // An informational status is no final answer: its client waits on the connection for one
+    // that never comes, as for a silent server, so the reply is held until the connection closes.
+    if (reply.status < 200) this.hold(response, request.socket);
     const slowBodyMs = override.slowBodyMs;
     if (override.delayMs === undefined && slowBodyMs === undefined) {
       send(response, reply);
       return;
     }
-    this.hold(response);
+    if (reply.status >= 200) this.hold(response);
     const deliver = () =>
       slowBodyMs === undefined ? send(response, reply) : this.trickle(response, reply, slowBodyMs);
     if (override.delayMs === undefined) deliver();
     else this.later(override.delayMs, deliver);
   }
 
-  /** Keeps track of a reply that is not sent at once, until its connection closes. */
-  private hold(response: ServerResponse): void {
+  /** Keeps track of a reply that is not sent at once, until it is sent or `until` closes. */
+  private hold(
+    response: ServerResponse,
+    until: { once(event: 'close', listener: () => void): unknown } = response,
+  ): void {
     this.held.add(response);
-    response.once('close', () => this.held.delete(response));
+    until.once('close', () => this.held.delete(response));
   }
 
   /** The endpoint's override, counting its uses when it is limited to a number of requests. */
@@ -266,6 +278,22 @@ export async function receiveRequest(
   limitBytes = Infinity,
 ): Promise<ReceivedRequest> {
   return describeRequest(request, await readBody(request, limitBytes), path);
+}
+
+/** A short text answer of the server's own (an error, a refusal), as one line. */
+export function plain(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  const body = Buffer.from(`${text}\n`, 'utf8');
+  response.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'content-length': String(body.length),
+    ...headers,
+  });
+  response.end(body);
 }
 
 export function send(response: ServerResponse, reply: Reply): void {

@@ -5,6 +5,7 @@ import {
   type CloudSimulator,
   type DeviceSimulator,
 } from './index';
+import { saveWifi } from './test_requests';
 
 let device: DeviceSimulator;
 let cloud: CloudSimulator;
@@ -23,13 +24,6 @@ beforeEach(() => {
   device.reset();
   cloud.reset();
 });
-
-function saveWifi(ssid: string, password: string): Promise<Response> {
-  const form = new FormData();
-  form.append('ssid', ssid);
-  form.append('password', password);
-  return fetch(`${device.baseUrl}/api/wifisave`, { method: 'POST', body: form });
-}
 
 async function askCloud(
   path: string,
@@ -69,8 +63,8 @@ describe('device', () => {
   it('joins a home network only with its password, and tells the listeners', async () => {
     const joins: unknown[] = [];
     const stop = device.onJoin((join) => joins.push(join));
-    await saveWifi('HomeNet', 'wrong');
-    await saveWifi('HomeNet', 'right');
+    await saveWifi(device.baseUrl, 'HomeNet', 'wrong');
+    await saveWifi(device.baseUrl, 'HomeNet', 'right');
     stop();
     expect(joins).toEqual([{ ssid: 'HomeNet', deviceKey: 'K-1' }]);
     expect(device.received.map((request) => request.fields)).toEqual([
@@ -87,7 +81,7 @@ describe('device', () => {
 
   it('does not join when an override stands in for its reply', async () => {
     device.configure({ wifisave: { status: 500 } });
-    await saveWifi('HomeNet', 'right');
+    await saveWifi(device.baseUrl, 'HomeNet', 'right');
     expect(device.joined).toEqual([]);
   });
 
@@ -119,7 +113,7 @@ describe('cloud', () => {
     const statusPath = '/customer/v1/check_device_claim_status';
     // Pending, as a real cloud still waiting for the device answers: the app asks again.
     expect(await askCloud(statusPath)).toEqual([202, { result: false, pending: true }]);
-    await saveWifi('HomeNet', 'right');
+    await saveWifi(device.baseUrl, 'HomeNet', 'right');
     unlink();
     clock.mockReturnValue(start + 4999);
     expect(await askCloud(statusPath)).toEqual([202, { result: false, pending: true }]);

@@ -1,33 +1,17 @@
-import { createReadStream } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+/**
+ * Folders served as files, through sirv: it answers only for files inside the folder (a path that
+ * climbs out of it or names a folder finds nothing), never lists a folder, and gives each file its
+ * type, length, ETag and ranges. What is ours: the methods, a folder's index.html, the single-page
+ * app's fallback for navigations, the rewrite of the app's index.html, and links kept inside.
+ */
+import { readFile, realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, sep } from 'node:path';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
+import { lookup } from 'mrmime';
+import sirv from 'sirv';
 
-export function contentTypeOf(file: string): string {
-  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
+import { plain } from './server';
 
 /** A folder served as files, with index.html for a folder and, if asked, for unknown navigations. */
 export interface StaticFolder {
@@ -38,20 +22,13 @@ export interface StaticFolder {
   readonly rewriteIndex?: (html: string, request: IncomingMessage) => string;
 }
 
-export type Resolved = { kind: 'inside'; path: string } | { kind: 'bad' } | { kind: 'outside' };
+/** Serves a path of the folder (URL-encoded, "/"-separated, below where the folder is mounted). */
+export type ServeFiles = (request: IncomingMessage, response: ServerResponse, path: string) => Promise<void>;
 
-/** The file `relativePath` (URL-encoded, "/"-separated) names under `root`, refusing anything outside it. */
-export function resolveInside(root: string, relativePath: string): Resolved {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(relativePath);
-  } catch {
-    return { kind: 'bad' };
-  }
-  if (decoded.includes('\0')) return { kind: 'bad' };
-  const base = resolve(root);
-  const path = resolve(join(base, decoded));
-  return path === base || path.startsWith(base + sep) ? { kind: 'inside', path } : { kind: 'outside' };
+/** The type sirv sends, with the charset of a text. */
+export function contentTypeOf(file: string): string {
+  const type = lookup(file) ?? 'application/octet-stream';
+  return /^text\/|[/+]json$/.test(type) ? `${type}; charset=utf-8` : type;
 }
 
 /** Whether the browser is loading a document (a page or a frame), not fetching a resource. */
@@ -61,103 +38,100 @@ export function isNavigation(request: IncomingMessage): boolean {
   return (request.headers.accept ?? '').includes('text/html');
 }
 
-/** Serves `relativePath` from the folder: GET and HEAD only, never a file outside the folder. */
-export async function serveStatic(
-  request: IncomingMessage,
-  response: ServerResponse,
-  folder: StaticFolder,
-  relativePath: string,
-): Promise<void> {
-  if (request.method !== 'GET' && request.method !== 'HEAD') {
-    plain(response, 405, 'method not allowed', { allow: 'GET, HEAD' });
-    return;
-  }
-  const resolved = resolveInside(folder.root, relativePath);
-  if (resolved.kind === 'bad') return plain(response, 400, 'bad path');
-  if (resolved.kind === 'outside') return plain(response, 403, 'outside the served folder');
-  const file = await fileAt(folder.root, resolved.path);
-  const index = async () => fileAt(folder.root, join(resolve(folder.root), 'index.html'));
-  if (file !== undefined) {
-    if (folder.rewriteIndex && file.path === (await index())?.path) {
-      return sendIndex(request, response, file, folder.rewriteIndex);
-    }
-    return sendFile(request, response, file);
-  }
-  if (folder.appFallback && isNavigation(request)) {
-    const fallback = await index();
-    if (fallback !== undefined) {
-      return folder.rewriteIndex
-        ? sendIndex(request, response, fallback, folder.rewriteIndex)
-        : sendFile(request, response, fallback);
-    }
-  }
-  plain(response, 404, 'not found');
-}
-
-async function sendIndex(
-  request: IncomingMessage,
-  response: ServerResponse,
-  file: { path: string },
-  rewrite: (html: string, request: IncomingMessage) => string,
-): Promise<void> {
-  const body = Buffer.from(rewrite(await readFile(file.path, 'utf8'), request), 'utf8');
-  response.writeHead(200, {
-    'content-type': contentTypeOf(file.path),
-    'content-length': String(body.length),
-    'cache-control': 'no-cache',
-    'x-content-type-options': 'nosniff',
+export function serveFolder(folder: StaticFolder): ServeFiles {
+  const files = sirv(folder.root, {
+    // Read at each request: the build may be written again while the server runs.
+    dev: true,
+    etag: true,
+    // A path names a file exactly: "/about" is no "/about.html".
+    extensions: [],
+    setHeaders: (response, pathname) => {
+      response.setHeader('content-type', contentTypeOf(pathname));
+      response.setHeader('x-content-type-options', 'nosniff');
+    },
   });
-  response.end(request.method === 'HEAD' ? undefined : body);
+  /** Whether sirv answered `path`; it calls the continuation only when no file matches. */
+  const fromFolder = (request: IncomingMessage, response: ServerResponse, path: string) =>
+    new Promise<boolean>((found) => {
+      request.url = path;
+      files(request, response, () => found(false));
+      if (response.headersSent) found(true);
+    });
+  const sendIndex = async (request: IncomingMessage, response: ServerResponse) => {
+    const rewrite = folder.rewriteIndex;
+    if (rewrite === undefined) return fromFolder(request, response, '/index.html');
+    let html: string;
+    try {
+      html = await readFile(join(folder.root, 'index.html'), 'utf8');
+    } catch {
+      return false;
+    }
+    const body = Buffer.from(rewrite(html, request), 'utf8');
+    response.writeHead(200, {
+      'content-type': contentTypeOf('index.html'),
+      'content-length': String(body.length),
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return true;
+  };
+
+  return async (request, response, path) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      plain(response, 405, 'method not allowed', { allow: 'GET, HEAD' });
+      return;
+    }
+    const refused = refusal(path);
+    if (refused) return plain(response, refused.status, refused.text);
+    const file = path === '' || path.endsWith('/') ? `${path.replace(/\/?$/, '/')}index.html` : path;
+    const found =
+      isRootIndex(file) && folder.rewriteIndex
+        ? await sendIndex(request, response)
+        : (await linksStayInside(folder.root, file)) && (await fromFolder(request, response, file));
+    if (found) return;
+    if (folder.appFallback && isNavigation(request) && (await sendIndex(request, response))) return;
+    plain(response, 404, 'not found');
+  };
 }
 
-/** The regular file at `path` (a folder's index.html), if it is one and, links resolved, still inside `root`. */
-async function fileAt(root: string, path: string): Promise<{ path: string; size: number } | undefined> {
+/**
+ * Why a path is not looked up at all: it does not decode, holds a NUL, or climbs out of the folder
+ * once decoded ("..%2f"), which no browser asks for. sirv would find no file for it either, but
+ * the app's fallback would then answer it.
+ */
+function refusal(path: string): { status: number; text: string } | undefined {
+  let decoded: string;
   try {
-    let real = await realpath(path);
-    let info = await stat(real);
-    if (info.isDirectory()) {
-      real = await realpath(join(real, 'index.html'));
-      info = await stat(real);
-    }
-    const realRoot = await realpath(root);
-    if (!info.isFile() || !(real === realRoot || real.startsWith(realRoot + sep))) return undefined;
-    return { path: real, size: info.size };
+    decoded = decodeURIComponent(path);
   } catch {
-    return undefined;
+    return { status: 400, text: 'bad path' };
   }
+  if (decoded.includes('\0')) return { status: 400, text: 'bad path' };
+  if (decoded.split(/[/\\]/).includes('..')) return { status: 403, text: 'outside the served folder' };
+  return undefined;
 }
 
-function sendFile(
-  request: IncomingMessage,
-  response: ServerResponse,
-  file: { path: string; size: number },
-): void {
-  response.writeHead(200, {
-    'content-type': contentTypeOf(file.path),
-    'content-length': String(file.size),
-    'cache-control': 'no-cache',
-    'x-content-type-options': 'nosniff',
-  });
-  if (request.method === 'HEAD') {
-    response.end();
-    return;
+/**
+ * Whether the file `path` names, its links resolved, is inside `root` (sirv follows a link
+ * wherever it points). A path that names nothing counts as inside: sirv finds nothing for it.
+ */
+async function linksStayInside(root: string, path: string): Promise<boolean> {
+  let real: string;
+  try {
+    real = await realpath(join(root, decodeURIComponent(path)));
+  } catch {
+    return true;
   }
-  const stream = createReadStream(file.path);
-  stream.on('error', () => response.destroy());
-  stream.pipe(response);
+  const realRoot = await realpath(root);
+  return real === realRoot || real.startsWith(realRoot + sep);
 }
 
-export function plain(
-  response: ServerResponse,
-  status: number,
-  text: string,
-  headers: Record<string, string> = {},
-): void {
-  const body = Buffer.from(`${text}\n`, 'utf8');
-  response.writeHead(status, {
-    'content-type': 'text/plain; charset=utf-8',
-    'content-length': String(body.length),
-    ...headers,
-  });
-  response.end(body);
+/** Whether `path` names the folder's own index.html, however it is encoded. */
+function isRootIndex(path: string): boolean {
+  try {
+    return decodeURIComponent(path) === '/index.html';
+  } catch {
+    return false;
+  }
 }

@@ -1,10 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_NETWORKS } from './device';
-import { HOME_WIFI, startWorld, type PhoneState, type World, type WorldState } from './world';
+import { saveWifi } from './test_requests';
+import { HOME_WIFI, HOTSPOT_SSID, startWorld, type PhoneState, type World, type WorldState } from './world';
 
 const HOTSPOT: PhoneState = { kind: 'wifi', gateway: '192.168.4.1' };
 const SECRET = 'NOT-FOR-THE-BROWSER';
@@ -21,6 +22,8 @@ beforeAll(async () => {
   writeFileSync(join(webRoot, '_expo', 'app.js'), 'void 0;');
   // Next to the web root, as the repository's files are next to dist/web.
   writeFileSync(join(root, 'secret.txt'), SECRET);
+  // A link in the build that points out of it.
+  symlinkSync(join(root, 'secret.txt'), join(webRoot, '_expo', 'linked.txt'));
   world = await startWorld({ port: 0, webRoot, leaveHotspotAfterMs: 50 });
 });
 afterAll(async () => {
@@ -88,13 +91,6 @@ async function cloudCall(path: string, deviceKey: string, token: string): Promis
     body: JSON.stringify({ device_key: deviceKey }),
   });
   return [answered.status, JSON.parse(answered.text)];
-}
-
-function saveWifi(ssid: string, password: string): Promise<Response> {
-  const form = new FormData();
-  form.append('ssid', ssid);
-  form.append('password', password);
-  return fetch(`${world.url}device/api/wifisave`, { method: 'POST', body: form });
 }
 
 /** An /sim/events reader, as the browser build's EventSource sees the stream. */
@@ -197,7 +193,7 @@ describe('the device under /device and the cloud under /cloud', () => {
 
   it('are listed in /sim/requests with their full paths and parsed bodies', async () => {
     await send('/device/api/info?x=1');
-    await saveWifi('HomeNet', 'not-it');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'not-it');
     await cloudCall('check_device_claim_status', 'K-1', 'T');
     const [, requests] = await sim('requests');
     expect(requests).toEqual([
@@ -224,6 +220,48 @@ describe('the device under /device and the cloud under /cloud', () => {
   });
 });
 
+describe("the app's own join of the hotspot", () => {
+  const joined = async (ssid = HOTSPOT_SSID) => sim('phone/join', { ssid });
+
+  it('joins the open hotspot for the app, moves the phone to mobile data, and lets it go back home', async () => {
+    expect(await joined()).toEqual([200, { outcome: 'joined' }]);
+    expect((await state()).phone).toEqual({ kind: 'mobile', gateway: null });
+    expect((await state()).phoneJoin).toEqual({ answer: 'accept', joined: HOTSPOT_SSID });
+    expect(await sim('phone/leave', {})).toEqual([200, { joined: null }]);
+    expect((await state()).phone).toEqual(HOME_WIFI);
+  });
+
+  it.each([
+    ['decline', 'declined'],
+    ['notFound', 'notFound'],
+    ['timeout', 'timeout'],
+  ])('answers as it was told: %s', async (joinAnswer, outcome) => {
+    expect(await sim('phone', { joinAnswer })).toEqual([200, HOME_WIFI]);
+    expect(await joined()).toEqual([200, { outcome }]);
+    expect((await state()).phone).toEqual(HOME_WIFI);
+  });
+
+  it('finds no network of another name', async () => {
+    expect(await joined('Other-AP')).toEqual([200, { outcome: 'notFound' }]);
+  });
+
+  it('loses the hotspot when the device leaves it, and finds it no more', async () => {
+    await sim('device', { leaveHotspotAfterMs: 0 });
+    await joined();
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
+    await send('/sim/state');
+    expect((await state()).phoneJoin.joined).toBeNull();
+    expect((await state()).phone).toEqual(HOME_WIFI);
+    expect(await joined()).toEqual([200, { outcome: 'notFound' }]);
+  });
+
+  it('refuses an answer it does not know, and a gateway without a kind', async () => {
+    expect((await sim('phone', { joinAnswer: 'maybe' }))[0]).toBe(400);
+    expect((await sim('phone', { joinAnswer: 'decline', gateway: '192.168.4.1' }))[0]).toBe(400);
+    expect((await state()).phoneJoin.answer).toBe('accept');
+  });
+});
+
 describe('the device leaving its hotspot', () => {
   it('takes the phone home and goes online once it has a home network’s credentials', async () => {
     await sim('device', { leaveHotspotAfterMs: 150 });
@@ -235,7 +273,7 @@ describe('the device leaving its hotspot', () => {
     // The leave is timed by the test's clock (the requests still travel for real), so that only
     // the two checks can come before it.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
-    await saveWifi('HomeNet', 'home-net-pass');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
     expect((await state()).phone).toEqual(HOTSPOT);
     expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
       202,
@@ -253,7 +291,7 @@ describe('the device leaving its hotspot', () => {
   it('stays when the password is wrong', async () => {
     await sim('device', { leaveHotspotAfterMs: 0 });
     await sim('phone', HOTSPOT);
-    await saveWifi('HomeNet', 'wrong');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'wrong');
     // A zero-delay leave would have run before this round trip comes back.
     await send('/sim/state');
     expect((await state()).phone).toEqual(HOTSPOT);
@@ -263,7 +301,7 @@ describe('the device leaving its hotspot', () => {
     await sim('device', { leaveHotspotAfterMs: 0 });
     await sim('phone', { kind: 'mobile', gateway: null });
     const { token } = (await state()).cloud;
-    await saveWifi('HomeNet', 'home-net-pass');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
     let online = false;
     for (let attempt = 0; attempt < 50 && !online; attempt += 1) {
       const [, body] = await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token);
@@ -280,7 +318,7 @@ describe('the control API', () => {
     await sim('phone', HOTSPOT);
     await sim('device', { deviceKey: 'OTHER', leaveHotspotAfterMs: 10, wifilist: { refuse: true } });
     await sim('cloud', { token: 'X', onlineAfterMs: 5 });
-    await saveWifi('HomeNet', 'home-net-pass');
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
     expect(await sim('reset', '')).toEqual([200, initial]);
     expect(await sim('requests')).toEqual([200, []]);
     expect(initial).toMatchObject({
@@ -374,6 +412,11 @@ describe('files', () => {
     ['/wifi_select', { accept: 'text/html,*/*' }, 200, /^text\/html/],
     ['/_expo/missing.js', { 'sec-fetch-mode': 'no-cors', accept: 'text/html' }, 404, undefined],
     ['/missing.png', {}, 404, undefined],
+    // A folder is no file, and its files are not listed.
+    ['/_expo/', {}, 404, undefined],
+    ['/_expo', {}, 404, undefined],
+    // A link in the build to a file outside it is no file of the build.
+    ['/_expo/linked.txt', {}, 404, undefined],
     ['/zxing/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
     ['/zxing/reader/zxing_reader.wasm', {}, 200, /^application\/wasm$/],
     ['/zxing/iife/reader/index.js', {}, 200, /^text\/javascript/],
@@ -381,6 +424,11 @@ describe('files', () => {
     const answered = await send(path, { headers });
     expect(answered.status).toBe(status);
     if (contentType) expect(answered.headers['content-type']).toMatch(contentType);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('answers %s with 405, naming the methods it takes', async (method) => {
+    const answered = await send('/index.html', { method, body: 'x' });
+    expect([answered.status, answered.headers.allow]).toEqual([405, 'GET, HEAD']);
   });
 
   it('serves the decoder’s wasm whole', async () => {

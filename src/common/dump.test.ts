@@ -1,5 +1,6 @@
-import { dumpValue, MASK } from './dump';
+import { dumpValue } from './dump';
 import { readJson } from './json';
+import { MASK } from './secret_names';
 
 describe('a log line cut to length', () => {
   it.each([
@@ -79,7 +80,19 @@ describe('secret keys', () => {
     'pin',
     'refresh-token',
     'Set-Cookie',
-  ])('masks the value of %s', (key) => {
+    // Spelled to pass the eye: a Cyrillic "а" and "е", a Greek "ο", full-width and styled
+    // letters, an accent, and zero-width or bidirectional characters inside the name.
+    'p\u0430ssword',
+    'customer_tok\u0435n',
+    't\u03bfken',
+    '\uff54\uff4f\uff4b\uff45\uff4e',
+    '\u{1d429}\u{1d41a}\u{1d42c}\u{1d42c}\u{1d430}\u{1d428}\u{1d42b}\u{1d41d}',
+    'P\u00e4ssword',
+    'pass\u200bword',
+    'device\u200d_key',
+    'api\u2060Key',
+    'to\u202eken',
+  ])('masks the value of %j', (key) => {
     expect(dumpValue({ [key]: 'hunter2-secret', ssid: 'HomeNet' })).toBe(`{${key}: ${MASK}, ssid: HomeNet}`);
   });
 
@@ -94,7 +107,10 @@ describe('secret keys', () => {
     'v',
     'e',
     'model',
-  ])('shows the value of %s', (key) => {
+    // Letters of other scripts that only look alike stay apart from what they resemble.
+    '\u043a\u043b\u044e\u0447',
+    'passe\u0301',
+  ])('shows the value of %j', (key) => {
     expect(dumpValue({ [key]: 'shown' })).toBe(`{${key}: shown}`);
   });
 });

@@ -1,5 +1,6 @@
 import { keysInTextOrder, writtenNumber } from './json';
-import { MAX_LOG_LINE } from '../platform/log_output/types';
+import { cutMarker, MAX_DUMP_LENGTH } from './log_text';
+import { isSecretKey, MASK } from './secret_names';
 
 /**
  * What a log line shows: JSON as the app holds it (`JsonValue`), or records and lists the app
@@ -8,53 +9,6 @@ import { MAX_LOG_LINE } from '../platform/log_output/types';
 export type Dumpable =
   null | boolean | number | string | readonly Dumpable[] | { readonly [key: string]: Dumpable };
 
-/** What stands in a log line in place of a secret. */
-export const MASK = '***';
-
-/**
- * Whether a key names a secret, whose value never reaches the log: the customer's bearer token,
- * the device key, a Wi-Fi password, and whatever else a page, a device or the cloud calls by such
- * a name ("customer.token", "Password", "access_token", "Customer_Token", "customerToken",
- * "apiKey", "Authorization"). Case does not matter. Words that hold a secret wherever they stand
- * are found inside longer names too; short ones ("key", "pass", "pin") only as a word of the name
- * (split at separators and at lower-to-upper changes), so "keyboard" or "passage" stay readable.
- */
-export function isSecretKey(key: string): boolean {
-  const lower = key.toLowerCase();
-  if (SECRET_FRAGMENTS.some((fragment) => lower.includes(fragment))) return true;
-  const words = key
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .toLowerCase()
-    .split(/[^a-z0-9]+/);
-  return (
-    words.some((word) => SECRET_WORDS.has(word)) || SECRET_SUFFIXES.some((suffix) => lower.endsWith(suffix))
-  );
-}
-
-const SECRET_FRAGMENTS = [
-  'token',
-  'password',
-  'passwd',
-  'passphrase',
-  'secret',
-  'authorization',
-  'credential',
-  'cookie',
-];
-const SECRET_WORDS: ReadonlySet<string> = new Set([
-  'key',
-  'keys',
-  'pass',
-  'pwd',
-  'pin',
-  'psk',
-  'auth',
-  'otp',
-  'signature',
-]);
-/** Names run together without a separator: "apikey", "devicekey", "wifipwd". */
-const SECRET_SUFFIXES = ['apikey', 'devicekey', 'privatekey', 'accesskey', 'pwd'];
-
 /**
  * How deep a log line shows nested lists and objects. The page and the device send JSON of any
  * depth, and walking it all by recursion would exhaust the stack on a value nested some thousand
@@ -62,14 +16,7 @@ const SECRET_SUFFIXES = ['apikey', 'devicekey', 'privatekey', 'accesskey', 'pwd'
  */
 export const MAX_DUMP_DEPTH = 64;
 
-export { MAX_LOG_LINE };
-
-/** What ends a line cut at MAX_LOG_LINE. */
-export function cutMarker(left: number): string {
-  return `… (${left} more characters)`;
-}
-
-/** What ends a line cut at MAX_LOG_LINE whose value was too large to count what it left out. */
+/** What ends a rendering cut short whose value was too large to count what it left out. */
 const MORE_NOT_SHOWN = '… (more not shown)';
 
 /**
@@ -86,12 +33,14 @@ const VALUES_COUNTED_PAST_THE_CUT = 1000;
  * digits the text wrote; any other object shows JavaScript's order, integer-like keys first. The
  * value of every secret key (`isSecretKey`), at any depth, is written as the mask. A rendering
  * longer than `maxLength` is cut there and ends with `cutMarker`, or with MORE_NOT_SHOWN where
- * counting the rest would take longer than the line is worth.
+ * counting the rest would take longer than the line is worth: a page may hand the bridge megabytes
+ * (a whole picture as base64), of which a log line shows only the start. The logger masks what a
+ * cut leaves of a secret, and cuts the line it writes shorter still, once masked.
  */
 export function dumpValue(
   value: Dumpable | undefined,
   isSecret: (key: string) => boolean = isSecretKey,
-  maxLength: number = MAX_LOG_LINE,
+  maxLength: number = MAX_DUMP_LENGTH,
 ): string {
   const sink = new BoundedText(maxLength);
   dumpAt(value, isSecret, 0, sink);
@@ -100,7 +49,7 @@ export function dumpValue(
 
 /**
  * Keeps the first `maxLength` characters and only counts the rest, for VALUES_COUNTED_PAST_THE_CUT
- * more values at most, so a huge value costs no more memory than its line and little more time.
+ * more values at most, so a huge value costs no more memory than that and little more time.
  * The mask is kept whole or left out, never shown in part, and a cut never splits a surrogate pair.
  */
 class BoundedText {

@@ -2,8 +2,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { startDeviceSimulator, type DeviceSimulator, type EndpointOverride } from '../../simulator';
-import { countReplyHeaders, tracked, untilOnTheWire, useFakeClock } from '../testing/fake_clock';
-import { controlTimers, type TimerControl } from '../testing/timers';
+import {
+  countReplyHeaders,
+  useFakeClock,
+  startTestClock,
+  tracked,
+  untilOnTheWire,
+  type TestClock,
+} from '../testing/fake_clock';
 import { httpExchange, type HttpRequest, type HttpResult } from './http';
 
 let device: DeviceSimulator;
@@ -186,8 +192,8 @@ describe('timers', () => {
   const CONNECT_MS = 271;
   const RECEIVE_MS = 283;
 
-  let timers: TimerControl;
-  afterEach(() => timers.restore());
+  let clock: TestClock;
+  afterEach(() => clock.end());
 
   it.each<[string, EndpointOverride]>([
     ['a reply', {}],
@@ -198,9 +204,9 @@ describe('timers', () => {
     ['a slow body', { slowBodyMs: 1000 }],
   ])('leaves none running after %s', async (_case, info) => {
     // The exchange's own timers, known by their delays.
-    timers = controlTimers({ watch: [CONNECT_MS, RECEIVE_MS] });
-    await exchange(info, { connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS });
-    expect(timers.pending()).toEqual([]);
+    clock = startTestClock({ servers: [device], watch: [CONNECT_MS, RECEIVE_MS] });
+    await clock.run(exchange(info, { connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS }));
+    expect(clock.pending()).toEqual([]);
   });
 });
 

@@ -1,12 +1,12 @@
+import { ConnectTimeout, httpTransport, type TransportReply } from '../platform/http_transport';
 import { dumpValue } from './dump';
 import { readJson, type JsonValue } from './json';
 import { logger } from './logger';
 
 /**
- * Why an exchange failed, for callers to switch on. `connectTimeout` is never produced here, as
- * fetch does not report when the connection is made (see httpExchange); it stays in the union so
- * that callers handle it when a client that can time the connection takes this one's place. No
- * exchange of the app has a send timeout, so there is no kind for one.
+ * Why an exchange failed, for callers to switch on. `connectTimeout` comes only where the
+ * platform's client times the connect phase apart (see httpExchange). No exchange of the app has
+ * a send timeout, so there is no kind for one.
  */
 export type HttpFailureKind = 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'cancelled' | 'other';
 
@@ -49,14 +49,17 @@ class Expired {
 }
 
 /**
- * One request and its reply. Never throws: every fault is a failure value.
+ * One request and its reply, over the platform's client (src/platform/http_transport), which
+ * follows no redirect. Never throws: every fault is a failure value.
  *
- * How time is bounded: fetch does not say when the connection is made, so the connect time cannot
- * be timed on its own; it is bounded together with the wait for the response headers by the
- * receive timeout (receiveTimeoutMs, longer than connectTimeoutMs), and a refused connection fails
- * at once. A server that accepts and stays silent therefore fails after the receive timeout, as a
- * `receiveTimeout`, and so does a host that never answers. Once the headers are in, reading the
- * body gets a receive window of its own.
+ * How time is bounded: where the platform's client times the connection (Node's, Android's), a
+ * host that does not answer fails after connectTimeoutMs (as a `connectTimeout` where the client
+ * says so, in Node; as the platform's failure on Android). The wait for the response headers is
+ * bounded by the receive timeout (receiveTimeoutMs, longer than connectTimeoutMs) from the start,
+ * so that where the client cannot time the connection (iOS, browsers), the receive timeout bounds
+ * that too; a refused connection fails at once. A server that accepts and
+ * stays silent fails after the receive timeout, as a `receiveTimeout`. Once the headers are in,
+ * reading the body gets a receive window of its own.
  */
 export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
   const refused = refusedHeader(request.headers);
@@ -86,15 +89,16 @@ export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
     });
 
   try {
+    // A redirect is never followed: it would re-send the bearer header (and the body, or a GET
+    // in its place) to wherever the reply points, and report that reply as this one's.
     const response = await within(
-      fetch(request.url, {
+      httpTransport.send({
         method: request.method,
-        headers: request.headers,
+        url: request.url,
+        headers: request.headers ?? {},
         body: request.body,
-        // A redirect is never followed: it would re-send the bearer header (and the body, or a GET
-        // in its place) to wherever the reply points, and report that reply as this one's.
-        redirect: 'manual',
         signal: controller.signal,
+        connectTimeoutMs: request.connectTimeoutMs,
       }),
       request.receiveTimeoutMs,
       'response',
@@ -111,6 +115,12 @@ export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
       return { ok: false, failure: { kind: 'badStatus', message: `bad status ${status}`, status } };
     }
     const bytes = await within(response.arrayBuffer(), request.receiveTimeoutMs, 'body');
+    const declared = declaredLength(status, response.headers);
+    if (declared !== undefined && bytes.byteLength < declared) {
+      // Android's client hands over what came of a body that broke off as if it were all of it.
+      const message = `reply body cut short (${bytes.byteLength} of ${declared} bytes)`;
+      return { ok: false, failure: { kind: 'other', message, status } };
+    }
     const bodyText = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
     const contentType = response.headers.get('content-type') ?? undefined;
     if (!isTakenAsJson(contentType, bodyText)) {
@@ -129,12 +139,12 @@ export async function httpExchange(request: HttpRequest): Promise<HttpResult> {
 
 /**
  * A reply that is, or came from, a redirect. Browsers hand back an opaque reply for a redirect
- * they were told not to follow; Node's fetch the 3xx itself; React Native's fetch follows it
- * whatever it is told, and only its final URL shows it: a reply from another URL than the one
- * asked is not this request's answer. Where to is left out of the message: a Location may carry
- * anything.
+ * they were told not to follow; Node's and Expo's fetch the 3xx itself. Should a client follow one
+ * all the same (React Native's own fetch does, whatever it is told), its final URL shows it: a
+ * reply from another URL than the one asked is not this request's answer. Where to is left out of
+ * the message: a Location may carry anything.
  */
-function redirectFailure(requestUrl: string, response: Response): HttpFailure | undefined {
+function redirectFailure(requestUrl: string, response: TransportReply): HttpFailure | undefined {
   if (response.type === 'opaqueredirect') {
     return { kind: 'badStatus', message: 'redirect not followed' };
   }
@@ -180,6 +190,19 @@ function refusedHeader(headers: Record<string, string> | undefined): string | un
     }
   }
   return undefined;
+}
+
+/**
+ * The body's length as the reply's headers give it, where they give the length of what is read:
+ * not for a status that has no body whatever its headers say, nor for a compressed body, which
+ * the client decompresses (and some clients leave the header of the compressed one).
+ */
+function declaredLength(status: number, headers: Headers): number | undefined {
+  if (status === 204 || status === 205 || status === 304) return undefined;
+  const length = headers.get('content-length')?.trim();
+  const encoding = headers.get('content-encoding')?.trim().toLowerCase();
+  if (length === undefined || !/^\d{1,15}$/.test(length)) return undefined;
+  return encoding === undefined || encoding === '' || encoding === 'identity' ? Number(length) : undefined;
 }
 
 /** Whether a reply's body is decoded as JSON: a body, under a JSON content type. */
@@ -246,6 +269,7 @@ export function describeFailure(failure: HttpFailure): string {
 }
 
 function rejectionFailure(error: unknown): HttpFailure {
+  if (error instanceof ConnectTimeout) return { kind: 'connectTimeout', message: error.message };
   if (error instanceof Expired) {
     return {
       kind: 'receiveTimeout',

@@ -1,6 +1,17 @@
 import { captureLog } from '../testing/log_capture';
-import { keepOutOfLog } from './log_secrets';
+import { dumpValue } from './dump';
+import { keepCurrentOutOfLog, keepOutOfLog } from './log_secrets';
+import { cutMarker } from './log_text';
+import { MAX_LOG_LINE } from '../platform/log_output/types';
 import { formatLogLine, logger } from './logger';
+
+/** The lines the logger writes for these texts, as written. */
+function linesOf(...texts: string[]): string[] {
+  const log = captureLog();
+  texts.forEach((text) => logger.log(text));
+  log.restore();
+  return log.lines;
+}
 
 describe('log line', () => {
   it.each([
@@ -47,11 +58,19 @@ describe('one line, whatever the text holds', () => {
     ['a lone low surrogate', 'a\udc00', 'a\\udc00'],
     ['a surrogate pair, which stays', 'wifi 😀', 'wifi 😀'],
     ['Chinese text, which stays', '正在添加设备', '正在添加设备'],
+    ['a zero-width space', 'a\u200bb', 'a\\u200bb'],
+    ['left-to-right and right-to-left marks', 'a\u200e\u200fb', 'a\\u200e\\u200fb'],
+    ['the Arabic letter mark', 'a\u061cb', 'a\\u061cb'],
+    [
+      'the word joiner and the invisible operators',
+      '\u2060\u2061\u2062\u2063\u2064',
+      '\\u2060\\u2061\\u2062\\u2063\\u2064',
+    ],
+    ['a byte order mark', '\ufeffa', '\\ufeffa'],
+    ['a soft hyphen', 'pass\u00adword', 'pass\\u00adword'],
+    ['a tag character, as its two halves', 'a\u{e0041}', 'a\\udb40\\udc41'],
   ])('escapes %s', (_case, text, line) => {
-    const log = captureLog();
-    logger.log(text);
-    log.restore();
-    expect(log.lines).toEqual([line]);
+    expect(linesOf(text)).toEqual([line]);
   });
 });
 
@@ -59,34 +78,196 @@ describe('known secrets', () => {
   it('are masked wherever they appear in a line, the longest first', () => {
     keepOutOfLog('tok-9f8e');
     keepOutOfLog('tok-9f8e-long-form');
-    const log = captureLog();
-    logger.log('GET https://api.test/?access=tok-9f8e-long-form failed: tok-9f8e');
-    logger.log('{"customerToken":"tok-9f8e"}');
-    log.restore();
-    expect(log.lines).toEqual(['GET https://api.test/?access=*** failed: ***', '{"customerToken":"***"}']);
+    expect(
+      linesOf(
+        'GET https://api.test/?access=tok-9f8e-long-form failed: tok-9f8e',
+        '{"customerToken":"tok-9f8e"}',
+      ),
+    ).toEqual(['GET https://api.test/?access=*** failed: ***', '{"customerToken":"***"}']);
   });
 
   it('are masked before the line is escaped, so a secret holding a line break goes whole', () => {
     keepOutOfLog('pass\nword');
-    const log = captureLog();
-    logger.log('password pass\nword');
-    log.restore();
-    expect(log.lines).toEqual(['password ***']);
+    expect(linesOf('password pass\nword')).toEqual(['password ***']);
   });
 
   it('are masked where escaping the line makes them', () => {
     keepOutOfLog('a\\nb-secret');
-    const log = captureLog();
-    logger.log('qr a\nb-secret');
-    log.restore();
-    expect(log.lines).toEqual(['qr ***']);
+    expect(linesOf('qr a\nb-secret')).toEqual(['qr ***']);
   });
 
   it('leave values too short to protect anything alone', () => {
     keepOutOfLog('ab');
-    const log = captureLog();
-    logger.log('tab about');
-    log.restore();
-    expect(log.lines).toEqual(['tab about']);
+    expect(linesOf('tab about')).toEqual(['tab about']);
+  });
+});
+
+describe('format characters', () => {
+  it('escapes every format character there is', () => {
+    // Read with the engine's own Unicode tables, as the app's expression is rewritten for Hermes.
+    const format = new RegExp('\\p{Cf}', 'u');
+    const all: string[] = [];
+    for (let code = 0; code <= 0x10ffff; code += 1) {
+      const char = String.fromCodePoint(code);
+      if (format.test(char)) all.push(char);
+    }
+    const [line] = linesOf(all.join('|'));
+    expect(all.length).toBeGreaterThan(150);
+    expect(line).not.toMatch(new RegExp('\\p{Cf}', 'u'));
+    expect(line!.split('|')).toHaveLength(all.length);
+  });
+});
+
+describe('secrets named in free text', () => {
+  it.each([
+    [
+      'JSON a portal logs before it starts a provisioning',
+      '{"customer_token":"ct-7f3a9b2c","refresh_token":"rt-0c1d2e3f","name":"Ann"}',
+      '{"customer_token":"***","refresh_token":"***","name":"Ann"}',
+    ],
+    [
+      'JSON inside a JSON text, its quotes escaped',
+      '{"body":"{\\"access_token\\":\\"at-\\\\\\"q\\\\\\"-55\\",\\"id\\":7}"}',
+      '{"body":"{\\"access_token\\":\\"***\\",\\"id\\":7}"}',
+    ],
+    ['a form-encoded reply', 'device_key=DK-00aa11bb&model=m', 'device_key=***&model=m'],
+    ['name: value', 'login ok, password: hunter2-x and more', 'login ok, password: *** and more'],
+    ['a bearer credential', 'Authorization: Bearer eyJ.abc.def sent', 'Authorization: *** sent'],
+    ['a quoted value cut short', '{"device_key":"DK-00aa11bb', '{"device_key":"***'],
+    [
+      'an object under a secret name',
+      '{"credentials":{"user":"a","pin":"1"},"id":2}',
+      '{"credentials":***,"id":2}',
+    ],
+    ['a name with a lookalike letter', 'p\u0430ssword=hunter2-x', 'p\u0430ssword=***'],
+    ['a name with a zero-width space', '"pass\u200bword": "hunter2-x"', '"pass\\u200bword": "***"'],
+    [
+      'a sign-in grant in a query',
+      'went to /cb?code=c0de-123&state=st-9&locale=en',
+      'went to /cb?code=***&state=***&locale=en',
+    ],
+  ])('masks %s', (_case, text, line) => {
+    expect(linesOf(text)).toEqual([line]);
+  });
+
+  it.each([
+    ['an id', 'customer_id: 912345678'],
+    ['words that only hold a secret word', 'keyboard: qwerty, passage: north'],
+    ['a status code outside a query', 'code: 404'],
+    ['a time and a URL', 'at 02:05:09 got http://127.0.0.1:8080/api/info'],
+  ])('leaves %s as it is', (_case, text) => {
+    expect(linesOf(text)).toEqual([text]);
+  });
+});
+
+describe('URLs', () => {
+  it.each([
+    [
+      'a sign-in return, its grant in the query',
+      'onLoadStart url[https://portal.test/korvane/#/cb?code=a,b]c&state=s!1&locale=en]',
+      'onLoadStart url[https://portal.test/korvane/#/cb?code=***&state=***&locale=en]',
+    ],
+    [
+      'an implicit grant in the fragment',
+      'onUpdateVisitedHistory https://portal.test/#access_token=at-1(2)&expires_in=3600&id_token=a.b.c',
+      'onUpdateVisitedHistory https://portal.test/#access_token=***&expires_in=3600&id_token=***',
+    ],
+    [
+      'a refresh token, and a name percent-encoded',
+      'onLoadStop url[https://portal.test/?refresh%5Ftoken=rt-9;x&app_platform=ios]',
+      'onLoadStop url[https://portal.test/?refresh%5Ftoken=***&app_platform=ios]',
+    ],
+    [
+      'a return URL carried in the query',
+      'onLoadError url[https://sso.test/login?next=https://portal.test/?code=abc,123] code[-1] message[offline]',
+      'onLoadError url[https://sso.test/login?next=https://portal.test/?code=***] code[-1] message[offline]',
+    ],
+  ])('masks %s', (_case, text, line) => {
+    expect(linesOf(text)).toEqual([line]);
+  });
+
+  it('leaves the portal URL as it is', () => {
+    const line = 'buildWebView init -> https://portal.test/korvane/#/?app_platform=android&locale=zh_Hant';
+    expect(linesOf(line)).toEqual([line]);
+  });
+});
+
+describe('a long line', () => {
+  it('is masked whole, then cut, so a secret across the cut shows nothing of itself', () => {
+    keepOutOfLog('tok-straddles-the-cut');
+    expect(linesOf(dumpValue([`${'x'.repeat(MAX_LOG_LINE - 4)}tok-straddles-the-cut and the rest`]))).toEqual(
+      [`[${'x'.repeat(MAX_LOG_LINE - 4)}***${cutMarker(' and the rest]'.length)}`],
+    );
+  });
+
+  it('masks the start of a secret that an earlier cut left before its marker', () => {
+    keepOutOfLog('tok-cut-by-the-page');
+    expect(
+      linesOf(
+        'webview console [{message: a tok-cut-b… (9 more characters), messageLevel: 1}]',
+        `startWifiProvSoftAp ${dumpValue(['tok-cut-by-the-page'], undefined, 9)}`,
+      ),
+    ).toEqual([
+      'webview console [{message: a ***… (9 more characters), messageLevel: 1}]',
+      `startWifiProvSoftAp [***${cutMarker(12)}`,
+    ]);
+  });
+
+  it.each([
+    [
+      'a surrogate pair',
+      `${'x'.repeat(MAX_LOG_LINE - 1)}😀z`,
+      `${'x'.repeat(MAX_LOG_LINE - 1)}${cutMarker(3)}`,
+    ],
+    ['an escape', `${'x'.repeat(MAX_LOG_LINE - 2)}\u200bz`, `${'x'.repeat(MAX_LOG_LINE - 2)}${cutMarker(7)}`],
+    ['the mask', `${'x'.repeat(MAX_LOG_LINE - 2)}s3cr3t-x`, `${'x'.repeat(MAX_LOG_LINE - 2)}${cutMarker(3)}`],
+  ])('is never cut inside %s', (_case, text, line) => {
+    keepOutOfLog('s3cr3t-x');
+    expect(linesOf(text)).toEqual([line]);
+  });
+});
+
+describe('the current provisioning’s secrets', () => {
+  it('stay masked however many other secrets come after them', () => {
+    keepCurrentOutOfLog('customerToken', 'tok-current-0001');
+    keepCurrentOutOfLog('deviceKey', 'key-current-0002');
+    keepCurrentOutOfLog('wifiPassword', 'pw-current-0003');
+    for (let n = 0; n < 20; n += 1) keepOutOfLog(`remembered-pw-${n}`);
+    // The oldest remembered ones are the only ones that go.
+    expect(
+      linesOf('tok-current-0001 key-current-0002 pw-current-0003 remembered-pw-19 remembered-pw-3'),
+    ).toEqual(['*** *** *** *** remembered-pw-3']);
+  });
+
+  it('are kept as earlier ones once the next provisioning replaces them', () => {
+    keepCurrentOutOfLog('customerToken', 'tok-first-0001');
+    keepCurrentOutOfLog('customerToken', 'tok-second-0002');
+    expect(linesOf('tok-first-0001 tok-second-0002')).toEqual(['*** ***']);
+  });
+});
+
+describe('a secret made of digits', () => {
+  it('is masked alone, not inside a longer number', () => {
+    keepOutOfLog('12345678');
+    expect(
+      linesOf(
+        'postWifiConfig: {ssid: a12345678, password: 12345678, customer_id: 912345678}',
+        'Response body: {result: true, info: {id: 1234567890}} 12345678-x',
+      ),
+    ).toEqual([
+      'postWifiConfig: {ssid: a***, password: ***, customer_id: 912345678}',
+      'Response body: {result: true, info: {id: 1234567890}} ***-x',
+    ]);
+  });
+});
+
+describe('known secrets, as carriers write them', () => {
+  it.each([
+    ['JSON', '{"note":"pa\\"ss\\\\word-1"}', '{"note":"***"}'],
+    ['a URL', 'https://portal.test/?x=pa%22ss%5Cword-1', 'https://portal.test/?x=***'],
+    ['a form', 'x=pa%22ss%5Cword-1&y=2', 'x=***&y=2'],
+  ])('are masked as %s writes them', (_case, text, line) => {
+    keepOutOfLog('pa"ss\\word-1');
+    expect(linesOf(text)).toEqual([line]);
   });
 });

@@ -60,6 +60,13 @@ export function isGatewayNotYetAssigned(gateway: WifiGatewayAddress): boolean {
   return gateway.kind === 'address' && gateway.address === '0.0.0.0';
 }
 
+/**
+ * How the phone came onto the device's hotspot, which decides how the app tells it is on it: the
+ * user joined it in the phone's settings (the connection kind and gateway tell), or the app
+ * joined it itself (the join's answer tells, until the app leaves it).
+ */
+export type HotspotSource = 'settings' | 'app';
+
 /** The phone is joined to a device's own access point: on Wi-Fi, with the device's gateway. */
 export function isOnDeviceHotspot(kind: ConnectionKind, gateway: WifiGatewayAddress): boolean {
   return kind === 'wifi' && isDeviceApGateway(gateway);

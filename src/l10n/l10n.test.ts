@@ -77,6 +77,9 @@ describe('the catalogue', () => {
     stepInProgress: (catalogue) => catalogue.stepInProgress('x'),
     stepDone: (catalogue) => catalogue.stepDone('x'),
     addDeviceFailedBecause: (catalogue) => catalogue.addDeviceFailedBecause('x'),
+    joinHotspot: (catalogue) => catalogue.joinHotspot('x'),
+    joiningHotspot: (catalogue) => catalogue.joiningHotspot('x'),
+    joinNotFound: (catalogue) => catalogue.joinNotFound('x'),
   };
   const keysOf = (catalogue: object) =>
     Object.keys(catalogue)
@@ -84,9 +87,9 @@ describe('the catalogue', () => {
       .concat(Object.keys(textsWithValues))
       .sort();
 
-  it('holds the same 67 texts, none empty, in every language', () => {
+  it('holds the same 79 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(67);
+    expect(keys).toHaveLength(79);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {
@@ -116,6 +119,14 @@ describe('the catalogue', () => {
     ],
   ])('puts the hotspot name %j between the two pieces of the hint', (name, expected) => {
     expect(new AppLocalizationsEn().connectDeviceApHint(name)).toBe(expected);
+  });
+
+  it.each([
+    [new AppLocalizationsEn(), 'Join Korvane-AP-0042'],
+    [new AppLocalizationsZh(), '加入 Korvane-AP-0042'],
+    [new AppLocalizationsZhHant(), '加入 Korvane-AP-0042'],
+  ])('names the hotspot to join in the button, exactly as given (%#)', (catalogue, label) => {
+    expect(catalogue.joinHotspot('Korvane-AP-0042')).toBe(label);
   });
 
   it('keeps look-alike texts as keys of their own', () => {

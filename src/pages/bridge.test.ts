@@ -1,7 +1,10 @@
-import { cutMarker, MAX_LOG_LINE } from '../common/dump';
 import { GlobalInfo, globalInfo } from '../common/global';
 import * as json from '../common/json';
 import type { JsonValue } from '../common/json';
+import { keepOutOfLog } from '../common/log_secrets';
+import { cutMarker } from '../common/log_text';
+import { logger } from '../common/logger';
+import { MAX_LOG_LINE } from '../platform/log_output/types';
 import { MAX_PAGE_MESSAGE_LENGTH } from '../platform/webview/page_script';
 import { captureLog } from '../testing/log_capture';
 import { isTrustedApiEndpoint, runHandler, type BridgeHost, type HandlerName } from './bridge';
@@ -106,6 +109,31 @@ describe('startWifiProvSoftAp', () => {
       'globalInfo.regionInfo {name: eu, hosts: {api_https: https://api.test}}',
       'globalInfo.customerApiEndpoint https://api.test',
     ]);
+    expect(log.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  it('keeps the open provisioning’s token current when a second start is refused', () => {
+    runHandler('startWifiProvSoftAp', [startRequest()], fakeHost());
+    const busy = fakeHost();
+    busy.provisioningOpen.mockReturnValue(true);
+    runHandler('startWifiProvSoftAp', [startRequest({ customer_token: 'tok-refused-456' })], busy);
+    // Earlier secrets are kept 16 at a time; the current token is kept whatever comes after it.
+    for (let n = 0; n < 20; n += 1) keepOutOfLog(`remembered-${n}-pw`);
+    const log = captureLog();
+    logger.log(`${TOKEN} tok-refused-456`);
+    log.restore();
+    expect(log.lines).toEqual(['*** tok-refused-456']);
+  });
+
+  it('knows the token from its first line on, wherever else the request holds it', () => {
+    const log = captureLog();
+    runHandler(
+      'startWifiProvSoftAp',
+      [startRequest({ app: { version: '1.0', session: TOKEN } })],
+      fakeHost(),
+    );
+    log.restore();
+    expect(log.lines[0]).toContain('app: {version: 1.0, session: ***}');
     expect(log.lines.join('\n')).not.toContain(TOKEN);
   });
 
@@ -513,9 +541,11 @@ describe('calls arriving over the page channel', () => {
       controller(),
       t,
     );
-    expect(t.lines).toHaveLength(1);
-    expect(t.lines[0]!.length).toBeLessThan(MAX_LOG_LINE + 100);
-    expect(t.lines[0]).toContain(cutMarker(MAX_LOG_LINE * 2));
+    const whole = `webview console [{message: ${message}, messageLevel: 1}]`;
+    const log = captureLog();
+    t.lines.forEach((line) => logger.log(line));
+    log.restore();
+    expect(log.lines).toEqual([whole.slice(0, MAX_LOG_LINE) + cutMarker(whole.length - MAX_LOG_LINE)]);
   });
 
   describe.each([

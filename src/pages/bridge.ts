@@ -4,10 +4,11 @@
  * what it needs stops at the first bad step and fails, and the page gets null.
  */
 import { globalInfo } from '../common/global';
-import { dumpValue, MASK } from '../common/dump';
+import { dumpValue } from '../common/dump';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
-import { keepOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log_secrets';
 import { logger } from '../common/logger';
+import { MASK } from '../common/secret_names';
 import type { CallArgs } from './bridge_channel';
 
 /** The handlers, in the order they are registered on every new web view. */
@@ -90,14 +91,21 @@ function localeLoaded(args: CallArgs): HandlerOutcome {
 }
 
 function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
-  logger.log(`startWifiProvSoftAp ${dumpValue(args)}`);
+  const request = args[0];
   // A second tap, or a page calling in a loop, would stack a select screen per call, each with
   // the records of its own call in the one shared record: the open one keeps what it was given.
-  if (host.provisioningOpen()) {
+  const refused = host.provisioningOpen();
+  // Known before the first line: the page may have put the token under other names too. A call
+  // refused leaves the open provisioning's token the current one.
+  if (isJsonObject(request) && typeof request.customer_token === 'string') {
+    if (refused) keepOutOfLog(request.customer_token);
+    else keepCurrentOutOfLog('customerToken', request.customer_token);
+  }
+  logger.log(`startWifiProvSoftAp ${dumpValue(args)}`);
+  if (refused) {
     logger.log('startWifiProvSoftAp refused: a provisioning screen is open already');
     return failed;
   }
-  const request = args[0];
   if (!isJsonObject(request)) return failed;
   // The bearer token and the device key go to this host: one the app cannot trust with them
   // ends the call before anything of it is stored.
@@ -117,7 +125,6 @@ function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
   const token = request.customer_token;
   if (typeof token !== 'string') return failed;
   globalInfo.customerToken = token;
-  keepOutOfLog(token);
   const regionInfo = request.region;
   if (!isJsonObject(regionInfo)) return failed;
   globalInfo.regionInfo = regionInfo;

@@ -7,18 +7,11 @@ import type { AppLocale } from '../l10n/l10n';
 import { LocalizationsProvider } from '../ui/localizations';
 import { captureLog } from '../testing/log_capture';
 import { fakeScanner, fakeSettings, reportCameraProblem } from '../testing/platform_fakes';
+import { passTime } from '../testing/settle';
 import type { ScanVariant } from './bridge';
 import { QrcodeViewCommon, ScanSheet } from './scan_sheet';
 
 const ENGLISH_HINT = 'Please look for device QR code on the device package or manual.';
-// Longer than the sheet's slide in or out.
-const SETTLE_MS = 2000;
-
-function settle(ms = SETTLE_MS) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 function detect(...texts: (string | undefined)[]) {
   act(() => {
@@ -71,7 +64,7 @@ describe('delivering the code', () => {
     const onResult = jest.fn();
     const onClose = jest.fn();
     render(sheet(true, onResult, onClose));
-    settle();
+    passTime();
 
     detect(first, second);
 
@@ -83,17 +76,17 @@ describe('delivering the code', () => {
   it('ignores codes read while the sheet slides away, and a new opening delivers its first code again', () => {
     const onResult = jest.fn();
     const view = render(sheet(true, onResult));
-    settle();
+    passTime();
     detect('CODE-1');
     view.rerender(sheet(false, onResult));
-    settle(50);
+    passTime(50);
     expect(screen.getByTestId('scanner-preview')).toBeOnTheScreen();
     detect('CODE-2');
-    settle();
+    passTime();
     expect(screen.queryByTestId('scanner-preview')).toBeNull();
 
     view.rerender(sheet(true, onResult));
-    settle();
+    passTime();
     detect('CODE-1');
 
     expect(onResult.mock.calls).toEqual([['CODE-1'], ['CODE-1']]);
@@ -103,7 +96,7 @@ describe('delivering the code', () => {
     const onResult = jest.fn();
     const onClose = jest.fn();
     render(sheet(true, onResult, onClose));
-    settle();
+    passTime();
 
     detect(text);
     expect(log.lines).toEqual(['Failed to scan qrcode']);
@@ -127,7 +120,7 @@ describe('the two variants', () => {
     globalInfo[ownSlot] = own;
     globalInfo[otherSlot] = other;
     renderInLocale(<ScanSheet variant={variant} onClose={jest.fn()} />);
-    settle();
+    passTime();
 
     expect(screen.getByText(title)).toBeOnTheScreen();
     expect(screen.getByText(ENGLISH_HINT)).toBeOnTheScreen();
@@ -161,7 +154,7 @@ describe('closing without a code', () => {
     globalInfo.onAppQrcodeInput = app;
     const onClose = jest.fn();
     renderInLocale(<ScanSheet variant="device" onClose={onClose} />);
-    settle();
+    passTime();
 
     dismiss();
 
@@ -201,7 +194,7 @@ describe('the camera and the app lifecycle', () => {
     (away) => {
       const moveApp = driveAppState();
       render(sheet(true, jest.fn()));
-      settle();
+      passTime();
       expect(fakeScanner.active).toBe(true);
 
       moveApp(away);
@@ -220,7 +213,7 @@ describe('without a camera picture', () => {
 
   it('says the camera was refused, offers the app settings, and goes once the camera runs', () => {
     render(sheet(true, jest.fn()));
-    settle();
+    passTime();
     expect(screen.queryByText(REFUSED)).toBeNull();
     act(() => reportCameraProblem('refused'));
     expect(screen.getByText(REFUSED)).toBeTruthy();
@@ -234,7 +227,7 @@ describe('without a camera picture', () => {
 
   it('says there is no camera, with nothing to allow', () => {
     render(sheet(true, jest.fn()));
-    settle();
+    passTime();
     act(() => reportCameraProblem('missing'));
     expect(screen.getByText(MISSING)).toBeTruthy();
     expect(screen.queryByText('Open settings')).toBeNull();
@@ -245,7 +238,7 @@ describe('without a camera picture', () => {
       languageCode: 'zh',
       scriptCode: 'Hant',
     });
-    settle();
+    passTime();
     act(() => reportCameraProblem('refused'));
     expect(
       screen.getByText('應用程式未獲得相機權限，無法掃描二維碼。請在應用程式設定中允許使用相機。'),
@@ -260,7 +253,7 @@ describe('the close control', () => {
     const onResult = jest.fn();
     const onClose = jest.fn();
     render(sheet(true, onResult, onClose));
-    settle();
+    passTime();
     fireEvent.press(screen.getByText('Close'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onResult).not.toHaveBeenCalled();

@@ -12,6 +12,8 @@ import type { SystemUi } from '../platform/system_ui/types';
 import type { Toast } from '../platform/toast/types';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
 import type { WifiBinding } from '../platform/wifi_binding/types';
+import type { JoinOutcome, WifiJoin } from '../platform/wifi_join/types';
+import type { LocalNetworkAccess } from '../platform/local_network/types';
 import type { AppLocale } from '../l10n/l10n';
 import type { CameraProblem, Scanner, ScannerPreviewProps } from '../platform/scanner/types';
 import type { PreferenceStore } from '../platform/preferences/types';
@@ -26,6 +28,7 @@ type Answer<T> = { value: T } | { failure: PlatformFailure };
 class FakeConnectionMonitor implements ConnectionMonitor {
   private listeners = new Set<(kind: ConnectionKind) => void>();
   current: Answer<ConnectionKind> = { value: 'wifi' };
+  reportsWifiSwitches = true;
 
   async currentKind(): Promise<ConnectionKind> {
     const answer = this.current;
@@ -52,6 +55,7 @@ class FakeConnectionMonitor implements ConnectionMonitor {
   reset(): void {
     this.listeners.clear();
     this.current = { value: 'wifi' };
+    this.reportsWifiSwitches = true;
   }
 }
 
@@ -105,9 +109,54 @@ class FakeWifiBinding implements WifiBinding {
   }
 }
 
+/**
+ * Joining the hotspot from the app: every join and leave in order, each join answered as the test
+ * set (`answer`), or held until the test settles it (`holdJoins`). Like the phone adapters it
+ * leaves only what it joined.
+ */
+class FakeWifiJoin implements WifiJoin {
+  canJoin = true;
+  answer: JoinOutcome = { kind: 'joined' };
+  calls: string[] = [];
+  private joined: string | null = null;
+  private held: ((outcome: JoinOutcome) => void)[] | null = null;
+
+  async join(ssid: string): Promise<JoinOutcome> {
+    this.calls.push(`join ${ssid}`);
+    if (!this.canJoin) return { kind: 'refused', refusal: 'unsupported' };
+    const held = this.held;
+    const outcome = held ? await new Promise<JoinOutcome>((resolve) => held.push(resolve)) : this.answer;
+    if (outcome.kind !== 'refused') this.joined = ssid;
+    return outcome;
+  }
+  joinedNetwork(): string | null {
+    return this.joined;
+  }
+  async leave(): Promise<void> {
+    if (this.joined === null) return;
+    this.calls.push(`leave ${this.joined}`);
+    this.joined = null;
+  }
+  /** From now on every join waits until `settleJoin` answers it. */
+  holdJoins(): void {
+    this.held = [];
+  }
+  settleJoin(outcome: JoinOutcome): void {
+    this.held?.shift()?.(outcome);
+  }
+  reset(): void {
+    this.canJoin = true;
+    this.answer = { kind: 'joined' };
+    this.calls = [];
+    this.joined = null;
+    this.held = null;
+  }
+}
+
 export const fakeConnectivity = new FakeConnectionMonitor();
 export const fakeGateway = new FakeWifiGateway();
 export const fakeWifiBinding = new FakeWifiBinding();
+export const fakeWifiJoin = new FakeWifiJoin();
 
 export const fakeSplash = { keep: jest.fn(), release: jest.fn() } satisfies SplashHolder;
 export const fakeSystemUi = {
@@ -121,6 +170,7 @@ export const fakeSettings = {
   openAppSettings: jest.fn(),
 } satisfies SettingsOpener;
 export const fakeToast = { show: jest.fn() } satisfies Toast;
+export const fakeLocalNetwork = { raisePrompt: jest.fn<void, [string]>() } satisfies LocalNetworkAccess;
 export const fakeDevLog = jest.fn();
 
 export const fakeDevice: { appPlatform: DeviceInfo['appPlatform']; locale: AppLocale } & DeviceInfo = {
@@ -167,6 +217,7 @@ export function resetPlatformFakes(): void {
   fakeConnectivity.reset();
   fakeGateway.reset();
   fakeWifiBinding.reset();
+  fakeWifiJoin.reset();
   fakeLocation.reset();
   fakeExternalLinks.reset();
   fakeDevice.appPlatform = 'android';

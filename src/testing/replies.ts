@@ -5,8 +5,9 @@
  */
 import * as fc from 'fast-check';
 
-import type { EndpointOverride, ReceivedRequest } from '../../simulator';
+import type { EndpointOverride } from '../../simulator';
 import { anyJson, oddText } from './property';
+import { startTestClock, type HoldingServer } from './fake_clock';
 
 export type BodyPlan =
   | { readonly kind: 'own' }
@@ -62,10 +63,9 @@ export function objectText(members: Record<string, fc.Arbitrary<unknown>>): fc.A
 /**
  * Reply plans for an endpoint whose own replies are JSON; `shaped` gives JSON texts of the
  * endpoint's format, with members of the right kind or not. `timeoutMs` is the receive timeout
- * of the exchange, seconds long so that no machine is slow enough to miss a reply that comes in
- * time. Timings are either a moment (well within it) or past two receive windows, so that a test
- * can tell which, and a client that leaves a window unbounded overruns a bound of two windows.
- * A test does not wait for a reply held past the timeout: see `heldReplies`.
+ * of the exchange. Timings are either a moment (well within it) or past two receive windows, so
+ * that a test can tell which, and a client that leaves a window unbounded overruns a bound of two
+ * windows. The test's clock (./fake_clock.ts) lets any of them pass at once.
  */
 export function replyPlans(shaped: fc.Arbitrary<string>, timeoutMs: number): fc.Arbitrary<ReplyPlan> {
   const status = fc.oneof(
@@ -200,60 +200,6 @@ function hasBody(plan: ReplyPlan): boolean {
   return body === undefined || body.length > 0;
 }
 
-/**
- * Which wait of its client a reply under `plan` outlasts, with a receive timeout of `timeoutMs`:
- * the one for the headers (no reply, a late one, or an informational status 101–199, which comes
- * without a body and after which the client waits on for a final one), the one for the body
- * (headers at once, a body trickling past it), or neither. A dropped connection or a status 100
- * ends the exchange at once, and a bad status as soon as its headers are in.
- */
-function outlastedWait(plan: ReplyPlan, timeoutMs: number): 'headers' | 'body' | undefined {
-  const { timing } = plan;
-  if (timing.kind === 'refused') return undefined;
-  const status = plan.status ?? 200;
-  if (timing.kind === 'silent' || (status >= 101 && status <= 199)) return 'headers';
-  if (timing.kind === 'late' && timing.delayMs > timeoutMs) return 'headers';
-  if (timing.kind === 'slow body' && timing.slowBodyMs > timeoutMs && status <= 299 && hasBody(plan)) {
-    return 'body';
-  }
-  return undefined;
-}
-
-/** An endpoint of a simulator and the plan its replies follow. */
-export interface PlannedEndpoint {
-  /** The simulator's requests, oldest first. */
-  readonly received: readonly ReceivedRequest[];
-  /** The endpoint's path; every request of the simulator when left out. */
-  readonly path?: string;
-  /** `undefined`: the endpoint's own replies. */
-  readonly plan: ReplyPlan | undefined;
-  /** The plan holds for this many requests, then the endpoint answers as its own (the override's `times`). */
-  readonly times?: number;
-}
-
-/**
- * How many of the requests received so far get a reply held past the receive timeout, as the
- * plans say: the count a test gives `TimerControl.strikeWhenHeld`, so that a timeout that would
- * strike anyway strikes at once. A reply whose body is held counts once `bodyWaitBegun`, i.e. once
- * its client has the headers and waits for the body (for one exchange: once it has set its second
- * timeout), so that its timeout strikes in the body's window. A test of several exchanges at once
- * cannot tell that of each and leaves it out: such a timeout may then strike in the headers' window.
- */
-export function heldReplies(
-  endpoints: readonly PlannedEndpoint[],
-  timeoutMs: number,
-  bodyWaitBegun = true,
-): number {
-  let held = 0;
-  for (const { received, path, plan, times } of endpoints) {
-    const wait = plan && outlastedWait(plan, timeoutMs);
-    if (wait === undefined || (wait === 'body' && !bodyWaitBegun)) continue;
-    const requests = received.filter((request) => path === undefined || request.path.split('?')[0] === path);
-    held += Math.min(requests.length, times ?? Infinity);
-  }
-  return held;
-}
-
 /** A content type the app must read as JSON: the endpoint's own, or one of the JSON variants. */
 export function isJsonTyped(plan: ReplyPlan): boolean {
   return (
@@ -274,5 +220,31 @@ export function servedJson(plan: ReplyPlan, own: string): unknown {
     return JSON.parse(servedText(plan, own)) as unknown;
   } catch {
     return undefined;
+  }
+}
+
+/** A reply the client must take: timely, status 200 (the endpoint's own or given), typed as JSON. */
+export function isWellFormed(plan: ReplyPlan, timeoutMs: number): boolean {
+  return isTimely(plan, timeoutMs) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
+}
+
+/**
+ * Runs one exchange of a client with a simulator that answers as the test planned, on the test's
+ * clock: the exchange must end within its two receive windows of `timeoutMs` (headers, then body),
+ * to the millisecond, and leave none of its timers running.
+ */
+export async function oneExchange<T>(
+  server: HoldingServer,
+  timeoutMs: number,
+  run: () => Promise<T>,
+): Promise<T> {
+  const clock = startTestClock({ servers: [server], watch: [timeoutMs] });
+  try {
+    const outcome = await clock.run(run());
+    expect(clock.elapsed()).toBeLessThanOrEqual(2 * timeoutMs);
+    expect(clock.pending()).toEqual([]);
+    return outcome;
+  } finally {
+    clock.end();
   }
 }

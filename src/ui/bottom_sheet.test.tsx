@@ -3,12 +3,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { fakeScreenReader } from '../testing/platform_fakes';
+import { passTime, SLIDE_MS } from '../testing/settle';
 import { BottomSheet } from './bottom_sheet';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
-
-// Longer than any slide or spring of the sheet.
-const SETTLE_MS = 2000;
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -25,12 +23,6 @@ function sheet(visible: boolean, onClose: () => void = jest.fn()) {
       <Counter />
     </BottomSheet>
   );
-}
-
-function settle(ms = SETTLE_MS) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 function sheetOffset(): number {
@@ -144,33 +136,33 @@ afterEach(() => {
 describe('opening and closing', () => {
   it('keeps the content on screen while it slides away, then removes it', () => {
     const view = render(sheet(true));
-    settle();
+    passTime();
     view.rerender(sheet(false));
-    settle(50);
+    passTime(50);
     expect(screen.getByText('count 0')).toBeOnTheScreen();
-    settle();
+    passTime();
     expect(screen.queryByText('count 0')).toBeNull();
   });
 
   it.each([
-    ['after it has gone', SETTLE_MS],
+    ['after it has gone', SLIDE_MS],
     ['while it is still sliding away', 50],
   ])('mounts the content afresh when opened again %s', (_when, closedFor) => {
     const view = render(sheet(true));
-    settle();
+    passTime();
     fireEvent.press(screen.getByText('count 0'));
     expect(screen.getByText('count 1')).toBeOnTheScreen();
     view.rerender(sheet(false));
-    settle(closedFor);
+    passTime(closedFor);
     view.rerender(sheet(true));
-    settle();
+    passTime();
     expect(screen.getByText('count 0')).toBeOnTheScreen();
   });
 
   it('takes no dismissal once the host has closed it', () => {
     const onClose = jest.fn();
     const view = render(sheet(true, onClose));
-    settle();
+    passTime();
     view.rerender(sheet(false, onClose));
     fireEvent.press(screen.getByTestId('bottom-sheet-barrier'));
     fireEvent(screen.getByTestId('bottom-sheet'), 'requestClose');
@@ -198,7 +190,7 @@ describe('dragging', () => {
 
   function renderMeasuredSheet(onClose: () => void) {
     render(sheet(true, onClose));
-    settle();
+    passTime();
     respond(screen.getByTestId('bottom-sheet-body'), 'onLayout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 750, height: SHEET_HEIGHT } },
     });
@@ -231,7 +223,7 @@ describe('dragging', () => {
     respond(body, 'onResponderMove', touchEvent(down, { y: 10, t: 50 }, moved));
     expect(sheetOffset()).toBe(100);
     respond(body, 'onResponderRelease', touchEvent(down, moved, moved));
-    settle();
+    passTime();
     expect(sheetOffset()).toBe(0);
     expect(onClose).not.toHaveBeenCalled();
   });

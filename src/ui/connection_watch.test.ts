@@ -1,8 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import type { ConnectionKind } from '../platform/connectivity/types';
+import { captureAppState } from '../testing/app_lifecycle';
 import { fakeConnectivity, fakeDevLog } from '../testing/platform_fakes';
-import { useConnectionWatch, type ConnectionWatcher } from './connection_watch';
+import { UNREPORTED_SWITCH_CHECK_MS, useConnectionWatch, type ConnectionWatcher } from './connection_watch';
 
 describe('connection watch', () => {
   /** A watcher that records what reaches it, and in which order the watch started. */
@@ -75,5 +76,38 @@ describe('connection watch', () => {
     expect(fakeDevLog).toHaveBeenCalledWith("Couldn't check connectivity status", expect.any(Error));
     act(() => fakeConnectivity.emit('wifi'));
     expect(watch.kinds).toEqual(['wifi']);
+  });
+});
+
+describe('a Wi-Fi switch the platform does not report', () => {
+  function watchWithSwitchChecks() {
+    const onUnreportedSwitch = jest.fn();
+    const { appBecomes, removed } = captureAppState();
+    const hook = renderHook(() => useConnectionWatch(() => ({ onKind: () => {}, onUnreportedSwitch })));
+    return { onUnreportedSwitch, appBecomes, hook, removed };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is looked for when the app becomes active and every 5 s, until the screen closes', () => {
+    fakeConnectivity.reportsWifiSwitches = false;
+    const { onUnreportedSwitch, appBecomes, hook, removed } = watchWithSwitchChecks();
+    appBecomes('background');
+    appBecomes('active');
+    expect(onUnreportedSwitch).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(UNREPORTED_SWITCH_CHECK_MS);
+    expect(onUnreportedSwitch).toHaveBeenCalledTimes(2);
+    hook.unmount();
+    jest.advanceTimersByTime(60_000);
+    expect(onUnreportedSwitch).toHaveBeenCalledTimes(2);
+    expect(removed).toHaveBeenCalled();
+  });
+
+  it('is not looked for where every switch is reported', () => {
+    const { onUnreportedSwitch, appBecomes } = watchWithSwitchChecks();
+    appBecomes('active');
+    jest.advanceTimersByTime(60_000);
+    expect(onUnreportedSwitch).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { AppState } from 'react-native';
 
 import { connectionMonitor, type ConnectionKind } from '../platform/connectivity';
 import { devLog } from '../platform/dev_log';
@@ -12,7 +13,16 @@ export interface ConnectionWatcher {
   onOpen?(): void;
   /** Run when the screen closes, once the subscription is cancelled. */
   onClose?(): void;
+  /**
+   * Only where the platform does not report a switch from one Wi-Fi network to another (iOS):
+   * run when the app becomes active and every `UNREPORTED_SWITCH_CHECK_MS` while it is, so that
+   * the screen can look again at what such a report would have made it look at.
+   */
+  onUnreportedSwitch?(): void;
 }
+
+/** How often a screen looks for a Wi-Fi switch its platform does not report, while the app is active. */
+export const UNREPORTED_SWITCH_CHECK_MS = 5000;
 
 /**
  * A screen's connection watch: one check of the current kind, then a subscription to every
@@ -37,12 +47,37 @@ export function useConnectionWatch(open: (isClosed: () => boolean) => Connection
     const unsubscribe = connectionMonitor.subscribe((kind) => {
       if (!closed) watcher.onKind(kind);
     });
+    const stopSwitchChecks = watchUnreportedSwitches(watcher, isClosed);
     return () => {
       closed = true;
       unsubscribe();
+      stopSwitchChecks();
       watcher.onClose?.();
     };
   }, []);
+}
+
+/**
+ * A switch between Wi-Fi networks made while the app was in the background (in the phone's
+ * settings, say) sends no report on iOS: the screen is told when the app is active again, and
+ * every few seconds while it stays so, for as long as it is open.
+ */
+function watchUnreportedSwitches(watcher: ConnectionWatcher, isClosed: () => boolean): () => void {
+  const onSwitch = watcher.onUnreportedSwitch;
+  if (!onSwitch || connectionMonitor.reportsWifiSwitches) return () => {};
+  const appState = AppState.addEventListener('change', (state) => {
+    if (state === 'active' && !isClosed()) onSwitch();
+  });
+  // iOS runs no timer of a suspended app; one that is merely inactive (a system dialog over it)
+  // waits too.
+  const timer = setInterval(() => {
+    if (!isClosed() && AppState.currentState !== 'background' && AppState.currentState !== 'inactive')
+      onSwitch();
+  }, UNREPORTED_SWITCH_CHECK_MS);
+  return () => {
+    appState.remove();
+    clearInterval(timer);
+  };
 }
 
 /**

@@ -10,21 +10,18 @@ import { isJsonObject } from '../common/json';
 import { captureLog } from '../testing/log_capture';
 import { anyJson, propertyParameters } from '../testing/property';
 import {
-  heldReplies,
-  isJsonTyped,
-  isTimely,
+  isWellFormed,
   mostly,
+  oneExchange,
   objectText,
   replyPlans,
   servedJson,
   toOverride,
   type ReplyPlan,
 } from '../testing/replies';
-import { controlTimers, type TimerControl } from '../testing/timers';
 import { checkDeviceClaimStatus, deviceClaim, type CloudApiConfig } from './cloud_api';
 
 const TIMEOUT_MS = 5_000;
-const BOUND_MS = 2 * TIMEOUT_MS + 700;
 const TOKEN = 'tok-prop-5150';
 const DEVICE_KEY = 'KEY-prop-0042';
 const DEVICE_ID = 8123;
@@ -33,7 +30,6 @@ const RUNS = { numRuns: 25, timeLimitMs: 12_000 };
 let cloud: CloudSimulator;
 let config: CloudApiConfig;
 let log: ReturnType<typeof captureLog>;
-let timers: TimerControl;
 
 beforeAll(async () => {
   cloud = await startCloudSimulator({ acceptedToken: TOKEN, deviceId: DEVICE_ID });
@@ -48,38 +44,22 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   log = captureLog();
-  timers = controlTimers({ watch: [TIMEOUT_MS] });
 });
-afterEach(() => {
-  timers.restore();
-  log.restore();
-});
+afterEach(() => log.restore());
 
 const jsonObject = fc.dictionary(fc.string({ maxLength: 6 }), anyJson(1), { maxKeys: 3 });
 const resultReply = (members: Record<string, fc.Arbitrary<unknown>>) =>
   objectText({ result: fc.oneof(fc.constant(true), anyJson(1)), ...members });
 
 /** Runs one exchange against the planned reply, with the device online and not yet claimed. */
-async function exchangeWith<T>(
-  endpoint: 'status' | 'claim',
-  plan: ReplyPlan,
-  run: () => Promise<T>,
-): Promise<T> {
+function exchangeWith<T>(endpoint: 'status' | 'claim', plan: ReplyPlan, run: () => Promise<T>) {
   cloud.reset();
   cloud.markOnline(DEVICE_KEY);
   cloud.configure({ [endpoint]: toOverride(plan) });
-  timers.strikeWhenHeld(TIMEOUT_MS, (set) =>
-    heldReplies([{ received: cloud.received, plan }], TIMEOUT_MS, set > 1),
-  );
-  const started = Date.now();
-  const outcome = await run();
-  expect(Date.now() - started).toBeLessThan(BOUND_MS);
-  expect(timers.pending()).toEqual([]);
-  return outcome;
+  return oneExchange(cloud, TIMEOUT_MS, run);
 }
 
-const wellFormed = (plan: ReplyPlan) =>
-  isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
+const wellFormed = (plan: ReplyPlan) => isWellFormed(plan, TIMEOUT_MS);
 
 describe('checkDeviceClaimStatus with any reply, off the hotspot', () => {
   it('ends in the claim info or errcode 101–103, the info only from a 200 JSON reply that gives it with an id', async () => {

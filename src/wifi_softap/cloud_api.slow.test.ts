@@ -51,10 +51,7 @@ describe('checkDeviceClaimStatus', () => {
       fakeGateway.set(gateway);
       await expect(checkDeviceClaimStatus(config)).resolves.toEqual({ result: false, errcode: 100 });
       expect(cloud.received).toEqual([]);
-      expect(log.lines).toEqual([
-        `getWifiGatewayIP -> ${gateway}`,
-        'checkDeviceClaimStatus still connect device ap',
-      ]);
+      expect(log.lines.at(-1)).toBe('checkDeviceClaimStatus still connect device ap');
     },
   );
 

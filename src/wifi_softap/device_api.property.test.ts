@@ -10,17 +10,15 @@ import { isJsonObject } from '../common/json';
 import { captureLog } from '../testing/log_capture';
 import { anyJson, oddText, propertyParameters } from '../testing/property';
 import {
-  heldReplies,
-  isJsonTyped,
-  isTimely,
+  isWellFormed,
   mostly,
+  oneExchange,
   objectText,
   replyPlans,
   servedJson,
   toOverride,
   type ReplyPlan,
 } from '../testing/replies';
-import { controlTimers, type TimerControl } from '../testing/timers';
 import {
   getDeviceInfo,
   getDeviceWifiList,
@@ -30,8 +28,6 @@ import {
 } from './device_api';
 
 const TIMEOUT_MS = 5_000;
-/** A read ends within its two receive windows (headers, then body), give or take the machine. */
-const BOUND_MS = 2 * TIMEOUT_MS + 700;
 const DEVICE_KEY = 'KEY-prop-0042';
 const RUNS = { numRuns: 25, timeLimitMs: 12_000 };
 
@@ -40,7 +36,6 @@ const OWN_INFO = JSON.stringify({ device_key: DEVICE_KEY, model: 'sim' });
 let device: DeviceSimulator;
 let config: DeviceApiConfig;
 let log: ReturnType<typeof captureLog>;
-let timers: TimerControl;
 
 beforeAll(async () => {
   device = await startDeviceSimulator({ deviceKey: DEVICE_KEY });
@@ -49,12 +44,8 @@ beforeAll(async () => {
 afterAll(() => device.close());
 beforeEach(() => {
   log = captureLog();
-  timers = controlTimers({ watch: [TIMEOUT_MS] });
 });
-afterEach(() => {
-  timers.restore();
-  log.restore();
-});
+afterEach(() => log.restore());
 
 /** No retries: each run is one exchange. */
 const spentBudget = (): RetryBudget => ({ infoRetryCount: 3, wifiRetryCount: 3 });
@@ -80,26 +71,14 @@ const wifiEntry = fc.oneof(
 const wifiListReply = objectText({ wifi: mostly(fc.array(wifiEntry, { maxLength: 8 })) });
 const wifiSaveReply = objectText({ result: fc.oneof(fc.constant(true), anyJson(1)) });
 
-/** Runs one exchange against the planned reply: it must settle within the bound, and clear its timers. */
-async function exchangeWith<T>(
-  endpoint: 'info' | 'wifilist' | 'wifisave',
-  plan: ReplyPlan,
-  run: () => Promise<T>,
-): Promise<T> {
+/** Runs one exchange against the planned reply. */
+function exchangeWith<T>(endpoint: 'info' | 'wifilist' | 'wifisave', plan: ReplyPlan, run: () => Promise<T>) {
   device.reset();
   device.configure({ [endpoint]: toOverride(plan) });
-  timers.strikeWhenHeld(TIMEOUT_MS, (set) =>
-    heldReplies([{ received: device.received, plan }], TIMEOUT_MS, set > 1),
-  );
-  const started = Date.now();
-  const outcome = await run();
-  expect(Date.now() - started).toBeLessThan(BOUND_MS);
-  expect(timers.pending()).toEqual([]);
-  return outcome;
+  return oneExchange(device, TIMEOUT_MS, run);
 }
 
-const wellFormed = (plan: ReplyPlan) =>
-  isTimely(plan, TIMEOUT_MS) && (plan.status ?? 200) === 200 && isJsonTyped(plan);
+const wellFormed = (plan: ReplyPlan) => isWellFormed(plan, TIMEOUT_MS);
 
 describe('getDeviceInfo with any reply', () => {
   it('ends in an outcome, and gives a key only from a 200 JSON reply that holds it as text', async () => {

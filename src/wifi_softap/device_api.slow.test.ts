@@ -1,8 +1,9 @@
 import { startDeviceSimulator, type DeviceSimulator, type Json } from '../../simulator';
 import { GlobalInfo, globalInfo } from '../common/global';
 import { dispatchPageMessage } from '../pages/page_messages';
-import { untilOnTheWire, useFakeClock } from '../testing/fake_clock';
+import { countTimers, tracked, untilOnTheWire, useFakeClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
+import { startUnreachableHost, type UnreachableHost } from '../testing/unreachable_host';
 import {
   getDeviceInfo,
   getDeviceWifiList,
@@ -306,6 +307,23 @@ describe('getDeviceWifiList', () => {
 });
 
 describe('postWifiConfig', () => {
+  it('sends the credentials as a form and logs the exchange, the password masked', async () => {
+    await expect(postWifiConfig(config, { ...HOME_NET, customerId: 42 })).resolves.toEqual({
+      result: 'accepted',
+    });
+    expect(device.received[0]?.fields).toEqual([
+      ['ssid', 'HomeNet'],
+      ['password', PASSWORD],
+      ['customer_id', '42'],
+    ]);
+    expect(log.lines).toEqual([
+      `postWifiConfig: ${device.baseUrl}/api/wifisave {ssid: HomeNet, password: ***, customer_id: 42}`,
+      'Response status: 200',
+      'Response body: {result: true}',
+      'wifisave post succ',
+    ]);
+  });
+
   it.each<[string, Json | undefined, [string, string][], string]>([
     ['a numeric customer id', 42, [['customer_id', '42']], ', customer_id: 42'],
     ['a text customer id', 'C-7', [['customer_id', 'C-7']], ', customer_id: C-7'],
@@ -323,12 +341,9 @@ describe('postWifiConfig', () => {
     const credentials = { ...HOME_NET, customerId: id };
     await expect(postWifiConfig(config, credentials)).resolves.toEqual({ result: 'accepted' });
     expect(device.received[0]?.fields).toEqual([['ssid', 'HomeNet'], ['password', PASSWORD], ...idField]);
-    expect(log.lines).toEqual([
+    expect(log.lines[0]).toBe(
       `postWifiConfig: ${device.baseUrl}/api/wifisave {ssid: HomeNet, password: ***${idText}}`,
-      'Response status: 200',
-      'Response body: {result: true}',
-      'wifisave post succ',
-    ]);
+    );
   });
 
   it("sends a page id past 2^53 in the digits the page's call wrote", async () => {
@@ -389,5 +404,61 @@ describe('secrets', () => {
 
     expect(log.lines.length).toBeGreaterThan(10);
     expect(log.lines.filter((line) => line.includes(DEVICE_KEY) || line.includes(PASSWORD))).toEqual([]);
+  });
+});
+
+describe('secrets in the replies', () => {
+  it('masks the key wherever the reply holds it, from the first line that shows the reply', async () => {
+    device.configure({ info: { body: `{"device_key":"${DEVICE_KEY}","sn":"${DEVICE_KEY}"}` } });
+    await readInfo(freshBudget());
+    expect(log.lines).toContain('Response body: {device_key: ***, sn: ***}');
+  });
+
+  it.each([
+    ['a form-encoded reply', 'text/plain', `device_key=${DEVICE_KEY}&model=m`, 'device_key=***&model=m'],
+    [
+      'a cut-off JSON reply',
+      'text/html',
+      `{"model":"m","device_key":"${DEVICE_KEY}`,
+      '{"model":"m","device_key":"***',
+    ],
+  ])('masks the key of %s it cannot read', async (_case, contentType, body, shown) => {
+    device.configure({ info: { contentType, body } });
+    await readInfo(freshBudget());
+    expect(log.lines).toContain(`Response body: ${shown}`);
+    expect(log.lines.join('\n')).not.toContain(DEVICE_KEY);
+  });
+});
+
+describe('a device out of reach', () => {
+  let host: UnreachableHost;
+  beforeAll(async () => {
+    host = await startUnreachableHost();
+  });
+  afterAll(() => host.close());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is given up on after 4 attempts of one connect timeout each, a second apart: 23 s', async () => {
+    const unreachable = { baseUrl: host.baseUrl, connectTimeoutMs: 5000, receiveTimeoutMs: 10000 };
+    useFakeClock();
+    const connectTimers = countTimers(5000);
+    const outcome = tracked(getDeviceInfo(unreachable, freshBudget()));
+    let elapsed = 0;
+    for (let attempt = 1; attempt <= 4; attempt += 1) {
+      await untilOnTheWire(() => connectTimers.count === attempt, `attempt ${attempt}`);
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(log.lines.filter((line) => line.startsWith('http catch -> '))).toHaveLength(attempt - 1);
+      await jest.advanceTimersByTimeAsync(1);
+      elapsed += 5000;
+      if (attempt < 4) {
+        await jest.advanceTimersByTimeAsync(1000);
+        elapsed += 1000;
+      }
+    }
+    expect(elapsed).toBe(23_000);
+    await expect(outcome.promise).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    expect(log.lines.filter((line) => line.startsWith('http catch -> '))).toEqual(
+      Array(4).fill('http catch -> connectTimeout: no connection within 5000 ms'),
+    );
   });
 });

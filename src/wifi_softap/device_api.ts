@@ -1,6 +1,6 @@
 import { dumpValue } from '../common/dump';
 import { decimalText } from '../common/decimal_text';
-import { keepOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog } from '../common/log_secrets';
 import type { GlobalInfo } from '../common/global';
 import { describeFailure, failureLine, httpExchange, logReply, type HttpFailureKind } from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
@@ -71,9 +71,7 @@ export type WifiSaveOutcome =
 
 /** Reads the device's key. */
 export async function getDeviceInfo(config: DeviceApiConfig, budget: RetryBudget): Promise<InfoOutcome> {
-  const outcome = await readWithRetries(config, budget, INFO_READ);
-  if (outcome.ok) keepOutOfLog(outcome.deviceKey);
-  return outcome;
+  return readWithRetries(config, budget, INFO_READ);
 }
 
 /** Reads the networks the device can see, in its order. */
@@ -98,6 +96,8 @@ interface DeviceRead<Outcome> {
   failed: Outcome;
   /** What a 200 reply's body says. */
   interpret(body: JsonValue | string): Outcome;
+  /** Tells the log of the secrets in a reply's body, before the body is logged. */
+  keepSecrets?(body: JsonValue | string): void;
 }
 
 const INFO_READ: DeviceRead<InfoOutcome> = {
@@ -112,6 +112,12 @@ const INFO_READ: DeviceRead<InfoOutcome> = {
     const deviceKey = body.device_key;
     if (typeof deviceKey !== 'string') return { ok: false, error: 'infoLoadFail' };
     return { ok: true, deviceKey };
+  },
+  // The reply may hold the key under other names too ("sn", a serial that is the key).
+  keepSecrets(body) {
+    if (isJsonObject(body) && typeof body.device_key === 'string') {
+      keepCurrentOutOfLog('deviceKey', body.device_key);
+    }
   },
 };
 
@@ -182,7 +188,7 @@ export async function postWifiConfig(
   { ssid, password, customerId }: WifiCredentials,
 ): Promise<WifiSaveOutcome> {
   const url = `${config.baseUrl}/api/wifisave`;
-  keepOutOfLog(password);
+  keepCurrentOutOfLog('wifiPassword', password);
   const fields: [string, string][] = [
     ['ssid', ssid],
     ['password', password],
@@ -243,6 +249,7 @@ async function readWithRetries<Outcome>(
       receiveTimeoutMs: config.receiveTimeoutMs,
     });
     if (result.ok) {
+      read.keepSecrets?.(result.body);
       logReply(result);
       if (result.status === 200) return read.interpret(result.body);
       logger.log(`Request failed with status: ${result.status}.`);

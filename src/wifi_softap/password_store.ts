@@ -1,4 +1,4 @@
-import { keepOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log_secrets';
 import { logger } from '../common/logger';
 import { devLog } from '../platform/dev_log';
 import { PlatformFailure } from '../platform/failure';
@@ -38,7 +38,7 @@ export async function getCachePassword(ssid: string): Promise<string | null> {
  */
 export async function savePassword(ssid: string, password: string): Promise<SaveOutcome> {
   const key = passwordKey(ssid);
-  keepOutOfLog(password);
+  keepCurrentOutOfLog('wifiPassword', password);
   try {
     await secureStore.setItem(key, password);
   } catch (error) {

@@ -13,37 +13,36 @@ import {
   type DeviceSimulator,
 } from '../../simulator';
 import { GlobalInfo, globalInfo } from '../common/global';
-import type { ClaimInfo } from './cloud_api';
 import { AppNetworkInfo } from '../common/network';
 import { PlatformFailure } from '../platform/failure';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
+import { recordingScreen } from '../testing/claim_screen';
 import { captureLog } from '../testing/log_capture';
+import { startTestClock } from '../testing/fake_clock';
 import { propertyParameters } from '../testing/property';
-import { heldReplies, mostly, objectText, replyPlans, toOverride } from '../testing/replies';
-import { controlTimers, type TimerControl } from '../testing/timers';
+import { mostly, objectText, replyPlans, toOverride } from '../testing/replies';
 import {
   claimSettings,
+  MAX_POLLS,
   POLL_WAIT_MS,
   processDeviceClaim,
   START_DELAY_MS,
-  type ClaimStep,
 } from './process_device_claim';
 
-// Seconds long, and unlike the waits of the sequence itself, which are shortened by their delay.
 const TIMEOUT_MS = 4_500;
 const TOKEN = 'tok-claim-prop';
 const DEVICE_KEY = 'KEY-claim-prop';
 const HOME = { ssid: 'HomeNet', password: 'home-pass-1' };
-const STATUS_PATH = '/customer/v1/check_device_claim_status';
-const CLAIM_PATH = '/customer/v1/claim_device_by_key';
-/** Far more than the post, every check and the claim take when none waits out a timeout. */
-const BOUND_MS = 4 * TIMEOUT_MS;
+/**
+ * The longest the sequence may take on the test's clock: its first wait, a wait after each of the
+ * seven checks, and the post, the checks and the claim each waiting out both receive windows.
+ */
+const BOUND_MS = START_DELAY_MS + (MAX_POLLS + 1) * POLL_WAIT_MS + (1 + MAX_POLLS + 1 + 1) * 2 * TIMEOUT_MS;
 
 let device: DeviceSimulator;
 let cloud: CloudSimulator;
 let unlink: () => void;
 let log: ReturnType<typeof captureLog>;
-let timers: TimerControl;
 
 beforeAll(async () => {
   device = await startDeviceSimulator({ deviceKey: DEVICE_KEY, homeNetworks: [HOME] });
@@ -66,17 +65,8 @@ beforeEach(() => {
     customerInfo: { id: 42 },
   });
   log = captureLog();
-  // The sequence's own waits only; the exchanges' timeouts and the simulators' delays run as they are.
-  timers = controlTimers({
-    shorten: new Map([
-      [START_DELAY_MS, 1],
-      [POLL_WAIT_MS, 1],
-    ]),
-    watch: [TIMEOUT_MS],
-  });
 });
 afterEach(() => {
-  timers.restore();
   log.restore();
   Object.assign(globalInfo, new GlobalInfo());
 });
@@ -113,20 +103,6 @@ const resultReply = objectText({
   info: mostly(fc.constant({ id: 5001 })),
 });
 
-function recordingScreen() {
-  const events: string[] = [];
-  return {
-    events,
-    screen: {
-      isClosed: () => false,
-      setStep: (step: ClaimStep) => events.push(`step ${step}`),
-      succeed: (claim: ClaimInfo) => events.push(`succeeded ${typeof claim.info}`),
-      fail: () => events.push('failed'),
-      toast: (key: string) => events.push(`toast ${key}`),
-    },
-  };
-}
-
 describe('the claim sequence with any replies and gateway changes', () => {
   it('ends once, in Failed or Succeeded, asking nothing of the cloud before the device took the settings', async () => {
     await fc.assert(
@@ -149,37 +125,30 @@ describe('the claim sequence with any replies and gateway changes', () => {
             },
             claim: claim && toOverride(claim),
           });
-          timers.strikeWhenHeld(TIMEOUT_MS, () =>
-            heldReplies(
-              [
-                { received: device.received, path: '/api/wifisave', plan: wifisave },
-                { received: cloud.received, path: STATUS_PATH, plan: status, times: statusTimes },
-                { received: cloud.received, path: CLAIM_PATH, plan: claim },
-              ],
-              TIMEOUT_MS,
-            ),
-          );
           const recorded = recordingScreen();
-          const started = Date.now();
-          await expect(
-            processDeviceClaim(
+          const clock = startTestClock({ servers: [device, cloud] });
+          try {
+            const claim = processDeviceClaim(
               HOME,
               recorded.screen,
               claimSettings(globalInfo),
               new AppNetworkInfo(scriptedGateway(gateway)),
-            ),
-          ).resolves.toBeUndefined();
-          expect(Date.now() - started).toBeLessThan(BOUND_MS);
+            );
+            await expect(clock.run(claim)).resolves.toBeUndefined();
+            expect(clock.elapsed()).toBeLessThanOrEqual(BOUND_MS);
+          } finally {
+            clock.end();
+          }
 
           const { events } = recorded;
-          const ends = events.filter((event) => event === 'failed' || event.startsWith('succeeded'));
+          const ends = events.filter((event) => event.startsWith('failed') || event.startsWith('succeeded'));
           expect(ends).toHaveLength(1);
           expect(events.at(-1)).toBe(ends[0]);
           const steps = events
             .filter((event) => event.startsWith('step '))
             .map((event) => Number(event.slice(5)));
           expect(steps).toEqual([...steps].sort((a, b) => a - b));
-          if (ends[0] !== 'failed') expect(steps.at(-1)).toBe(6);
+          if (ends[0]?.startsWith('succeeded')) expect(steps.at(-1)).toBe(6);
           if (!steps.includes(3)) expect(cloud.received).toEqual([]);
         },
       ),

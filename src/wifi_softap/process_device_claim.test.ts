@@ -1,12 +1,8 @@
-import { fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
-import { checkDeviceClaimStatus, deviceClaim, type ClaimInfo, type ClaimStatus } from './cloud_api';
+import { recordingScreen, type RecordingScreen } from '../testing/claim_screen';
+import { fakeGateway, fakeWifiBinding, fakeWifiJoin } from '../testing/platform_fakes';
+import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
-import {
-  processDeviceClaim,
-  type ClaimScreen,
-  type ClaimSettings,
-  type ClaimStep,
-} from './process_device_claim';
+import { processDeviceClaim, type ClaimSettings } from './process_device_claim';
 
 jest.mock('./device_api', () => ({ postWifiConfig: jest.fn() }));
 jest.mock('./cloud_api', () => ({ checkDeviceClaimStatus: jest.fn(), deviceClaim: jest.fn() }));
@@ -24,31 +20,7 @@ const SETTINGS: ClaimSettings = {
 const ONLINE: ClaimStatus = { result: true, info: { id: 77, name: 'plug' }, deviceId: '77' };
 const still = (errcode: 100 | 101 | 102 | 103): ClaimStatus => ({ result: false, errcode });
 
-interface Recorded {
-  screen: ClaimScreen;
-  events: string[];
-  close(): void;
-}
-
-function recordingScreen(): Recorded {
-  let closed = false;
-  const events: string[] = [];
-  return {
-    events,
-    close: () => {
-      closed = true;
-    },
-    screen: {
-      isClosed: () => closed,
-      setStep: (step: ClaimStep) => events.push(`step ${step}`),
-      succeed: (claim: ClaimInfo) => events.push(`succeeded ${claim.deviceId} ${JSON.stringify(claim.info)}`),
-      fail: (cause) => events.push(`failed ${cause}`),
-      toast: (key) => events.push(`toast ${key}`),
-    },
-  };
-}
-
-async function run(recorded: Recorded): Promise<{ done: boolean; elapsedMs: number }> {
+async function run(recorded: RecordingScreen): Promise<{ done: boolean; elapsedMs: number }> {
   const started = Date.now();
   let done = false;
   void processDeviceClaim({ ssid: 'HomeNet', password: 'secret-pass' }, recorded.screen, SETTINGS).then(
@@ -140,19 +112,40 @@ describe('the claim sequence', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
-  it.each([100, 101, 103] as const)(
+  it.each([
+    [100, ['still on hotspot true', 'failed stayedOnHotspot']],
+    [101, ['failed neverOnline']],
+    [103, ['failed neverOnline']],
+  ] as const)(
     'gives up after seven checks answering %i, about 36 s after the start',
-    async (errcode) => {
+    async (errcode, end) => {
       check.mockResolvedValue(still(errcode));
       const recorded = recordingScreen();
       const { elapsedMs } = await run(recorded);
       expect(check).toHaveBeenCalledTimes(7);
-      expect(recorded.events).toEqual(['step 2', 'step 3', 'failed neverOnline']);
+      expect(recorded.events).toEqual(['step 2', 'step 3', ...end]);
       expect(elapsedMs).toBeGreaterThanOrEqual(36_000);
       expect(elapsedMs).toBeLessThan(37_000);
       expect(claim).not.toHaveBeenCalled();
     },
   );
+
+  it('says the phone is still on the hotspot after two skipped checks, until a check goes out', async () => {
+    check
+      .mockResolvedValueOnce(still(100))
+      .mockResolvedValueOnce(still(100))
+      .mockResolvedValueOnce(still(100))
+      .mockResolvedValue(still(103));
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(recorded.events).toEqual([
+      'step 2',
+      'step 3',
+      'still on hotspot true',
+      'still on hotspot false',
+      'failed neverOnline',
+    ]);
+  });
 
   it('fails when the claim is refused, without claiming again', async () => {
     check.mockResolvedValue(ONLINE);
@@ -184,6 +177,19 @@ describe('after the screen closed', () => {
     await run(recorded);
     expect(claim).not.toHaveBeenCalled();
     expect(recorded.events).toEqual(['step 2', 'step 3']);
+  });
+
+  it('makes no claim when it closed while the binding was released for the claim', async () => {
+    check.mockResolvedValue(ONLINE);
+    const recorded = recordingScreen();
+    const release = fakeWifiBinding.release.bind(fakeWifiBinding);
+    jest.spyOn(fakeWifiBinding, 'release').mockImplementation(async () => {
+      if (recorded.events.includes('step 5')) recorded.close();
+      await release();
+    });
+    await run(recorded);
+    expect(claim).not.toHaveBeenCalled();
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'step 5']);
   });
 
   it('shows no toast when the device exchange ends after the close', async () => {
@@ -227,5 +233,39 @@ describe("the app's traffic", () => {
     await ended;
     expect(fakeWifiBinding.calls).toEqual(['bind', 'release']);
     expect(fakeWifiBinding.bound).toBe(false);
+  });
+});
+
+// Joined by the app, the hotspot is not the phone's default network: the gateway shows the home Wi-Fi.
+describe('on a hotspot the app joined', () => {
+  beforeEach(async () => {
+    await fakeWifiJoin.join('Korvane-AP');
+    fakeWifiJoin.calls = [];
+    fakeGateway.set('192.168.1.1');
+  });
+
+  it('sends the settings over it, then leaves it before the cloud is asked', async () => {
+    const order: string[] = [];
+    post.mockImplementation(async () => {
+      order.push(`wifisave bound ${fakeWifiBinding.bound}`);
+      return { result: 'accepted' };
+    });
+    check.mockImplementation(async () => {
+      order.push(`check, joined ${String(fakeWifiJoin.joinedNetwork())}`);
+      return ONLINE;
+    });
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(order).toEqual(['wifisave bound true', 'check, joined null']);
+    expect(fakeWifiJoin.calls).toEqual(['leave Korvane-AP']);
+    expect(recorded.events.at(-1)).toMatch(/^succeeded/);
+  });
+
+  it('stays on it when the device did not take the settings', async () => {
+    post.mockResolvedValue({ result: 'refused' });
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(recorded.events).toEqual(['step 2', 'failed deviceRefused']);
+    expect(fakeWifiJoin.calls).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import {
   type CloudApiConfig,
 } from './cloud_api';
 import { deviceApiConfig, postWifiConfig, type DeviceApiConfig, type WifiSaveOutcome } from './device_api';
+import { hotspotJoinedByApp, leaveJoinedHotspot } from './hotspot_join';
 
 export const START_DELAY_MS = 1000;
 export const POLL_WAIT_MS = 5000;
@@ -37,6 +38,8 @@ export type ClaimFailure =
   | 'deviceRefused'
   /** Seven status checks, and the cloud never reported the device online. */
   | 'neverOnline'
+  /** The status checks ran out while the phone was still on the device's hotspot, with no way to the cloud. */
+  | 'stayedOnHotspot'
   /** The cloud answered that the device is not one it will let this customer claim. */
   | 'cloudRefused'
   /** The device was online, but the claim itself was refused or failed. */
@@ -48,7 +51,12 @@ export interface ClaimScreen {
   succeed(claimInfo: ClaimInfo): void;
   fail(cause: ClaimFailure): void;
   toast(text: 'connectDeviceApFirst' | 'failedToConnectDevice'): void;
+  /** Whether to tell the user that the phone is still on the device's hotspot and must go back home. */
+  stillOnHotspot(still: boolean): void;
 }
+
+/** Skipped status checks in a row after which the user is told to switch the phone back home. */
+export const SKIPPED_CHECKS_BEFORE_HINT = 2;
 
 /** What the sequence needs of the provisioning the portal started, taken once when the screen opens. */
 export interface ClaimSettings {
@@ -84,6 +92,9 @@ export async function processDeviceClaim(
     if (!screen.isClosed()) screen.fail(sent);
     return;
   }
+  // The device has what it needs: the phone leaves the hotspot the app joined, back to its usual
+  // Wi-Fi, so the cloud can be asked. A hotspot joined in the settings is left by the user.
+  await leaveJoinedHotspot();
   if (screen.isClosed()) return;
   screen.setStep(3);
 
@@ -92,6 +103,8 @@ export async function processDeviceClaim(
 
   screen.setStep(5);
   await releaseForCloud();
+  // The release is a wait of its own: a screen closed during it gets no claim.
+  if (screen.isClosed()) return;
   const claimed = await deviceClaim(settings.cloud);
   if (screen.isClosed()) return;
   if (!claimed) {
@@ -112,6 +125,8 @@ async function waitUntilClaimable(
   screen: ClaimScreen,
   networkInfo: AppNetworkInfo,
 ): Promise<ClaimInfo | undefined> {
+  // Checks skipped in a row because the phone is still on the device's hotspot (errcode 100).
+  let skipped = 0;
   for (let polls = 0; ;) {
     await releaseForCloud();
     const status = await checkDeviceClaimStatus(cloud, networkInfo);
@@ -120,10 +135,14 @@ async function waitUntilClaimable(
       if (!screen.isClosed()) screen.fail('cloudRefused');
       return undefined;
     }
+    const wasHinted = skipped >= SKIPPED_CHECKS_BEFORE_HINT;
+    skipped = status.errcode === 100 ? skipped + 1 : 0;
+    const hinted = skipped >= SKIPPED_CHECKS_BEFORE_HINT;
+    if (hinted !== wasHinted && !screen.isClosed()) screen.stillOnHotspot(hinted);
     await wait(POLL_WAIT_MS);
     polls += 1;
     if (polls > MAX_POLLS) {
-      if (!screen.isClosed()) screen.fail('neverOnline');
+      if (!screen.isClosed()) screen.fail(skipped > 0 ? 'stayedOnHotspot' : 'neverOnline');
       return undefined;
     }
   }
@@ -147,11 +166,15 @@ async function sendCredentials(
   settings: ClaimSettings,
   networkInfo: AppNetworkInfo,
 ): Promise<'sent' | 'notOnHotspot' | 'deviceUnreachable' | 'deviceRefused'> {
-  const gateway = await networkInfo.getWifiGatewayIP();
-  if (screen.isClosed()) return 'notOnHotspot';
-  if (!isDeviceApGateway(gateway)) {
-    screen.toast('connectDeviceApFirst');
-    return 'notOnHotspot';
+  // Joined by the app, the phone is on the hotspot for as long as the app holds it: on Android
+  // the gateway test cannot see that network, and the device's answer tells whether it is still up.
+  if (hotspotJoinedByApp() === null) {
+    const gateway = await networkInfo.getWifiGatewayIP();
+    if (screen.isClosed()) return 'notOnHotspot';
+    if (!isDeviceApGateway(gateway)) {
+      screen.toast('connectDeviceApFirst');
+      return 'notOnHotspot';
+    }
   }
   screen.setStep(2);
   const outcome = await postOverHotspot(settings, ssid, password, screen);

@@ -26,6 +26,7 @@ import { logger } from '../common/logger';
 import { runHandler } from '../pages/bridge';
 import { dispatchPageMessage } from '../pages/page_messages';
 import { fillPortalSlots } from '../pages/portal_slots';
+import { startTestClock, type TestClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
 import { resetFakeWebViews } from '../testing/fake_webview';
 import {
@@ -38,11 +39,10 @@ import {
 import { oddChar, propertyParameters } from '../testing/property';
 import { portalStartsProvisioning } from '../testing/portal_calls';
 import { renderApp, settle } from '../testing/render_app';
-import { controlTimers, type TimerControl } from '../testing/timers';
 import { checkDeviceClaimStatus, deviceClaim } from './cloud_api';
 import { deviceApiConfig, getDeviceInfo, getDeviceWifiList, postWifiConfig } from './device_api';
 import { getCachePassword, savePassword } from './password_store';
-import { claimSettings, POLL_WAIT_MS, START_DELAY_MS } from './process_device_claim';
+import { claimSettings } from './process_device_claim';
 
 interface Secrets {
   token: string;
@@ -61,8 +61,7 @@ const PLAIN_TEXTS: Texts = { ssid: 'HomeNet', qrCode: '', consoleText: '' };
 
 const SSID = 'HomeNet';
 const PORTAL_ORIGIN = 'https://portal.test';
-// Every exchange here is answered: seconds, so that none times out on a busy machine, and unlike
-// the flow's own waits, which the screens' test shortens by their delay.
+// Every exchange here is answered, well within its timeouts.
 const TIMEOUT_MS = 4_500;
 
 let device: DeviceSimulator;
@@ -273,17 +272,12 @@ describe('provisioning log, driven step by step', () => {
 
 describe('provisioning log, through the screens', () => {
   const WAIT = { timeout: 15_000 };
-  let timers: TimerControl;
+  // The flow's own waits (the start, the retries, the polls) pass on the test's clock.
+  let clock: TestClock;
   beforeEach(() => {
-    // The flow's own waits (the start, the retries, the polls); the exchanges run in real time.
-    timers = controlTimers({
-      shorten: new Map([
-        [START_DELAY_MS, 1],
-        [POLL_WAIT_MS, 1],
-      ]),
-    });
+    clock = startTestClock({ servers: [device, cloud], whileScreenWaits: true });
   });
-  afterEach(() => timers.restore());
+  afterEach(() => clock.end());
 
   /** A user's whole provisioning, from the portal's call to the end of the progress screen. */
   async function provisionThroughScreens(secrets: Secrets): Promise<string[]> {

@@ -1,6 +1,8 @@
 /**
  * A whole provisioning, as a user goes through it: the portal page starts it, the real screens
  * talk over real HTTP to the loopback device and cloud, and the page learns the claimed device.
+ * The flow's waits (the first second, the five seconds between status checks, the device leaving
+ * its hotspot) pass on the test's clock, which moves while the test waits for what it looks for.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -12,6 +14,7 @@ import {
   type CloudSimulator,
   type DeviceSimulator,
 } from '../../simulator';
+import { startTestClock, type TestClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
 import { latestWebView } from '../testing/fake_webview';
 import { fakeConnectivity, fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
@@ -26,6 +29,7 @@ const WAIT = { timeout: 15_000 };
 let device: DeviceSimulator;
 let cloud: CloudSimulator;
 let unlink: () => void;
+let clock: TestClock;
 
 beforeEach(async () => {
   Object.assign(globalInfo, new GlobalInfo());
@@ -36,9 +40,11 @@ beforeEach(async () => {
   cloud = await startCloudSimulator({ acceptedToken: TOKEN, deviceId: 9001 });
   unlink = linkDeviceToCloud(device, cloud);
   globalInfo.deviceApiBaseUrl = device.baseUrl;
+  clock = startTestClock({ servers: [device, cloud], whileScreenWaits: true });
 });
 
 afterEach(async () => {
+  clock.end();
   unlink();
   await device.close();
   await cloud.close();

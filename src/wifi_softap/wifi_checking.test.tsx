@@ -185,8 +185,14 @@ describe('the cause of a failure', () => {
     ],
     [
       'the cloud never seeing the device',
-      () => check.mockResolvedValue({ result: false, errcode: 100 }),
+      () => check.mockResolvedValue({ result: false, errcode: 103 }),
       'The cloud never saw the device come online. Check the WiFi password, and that the network is a 2.4 GHz one the device can reach.',
+      undefined,
+    ],
+    [
+      'the phone staying on the hotspot',
+      () => check.mockResolvedValue({ result: false, errcode: 100 }),
+      "The phone stayed on the device's hotspot, so the app could not reach the cloud. Switch the phone back to your home WiFi and try again.",
       undefined,
     ],
     [
@@ -214,6 +220,20 @@ describe('the cause of a failure', () => {
     if (toastText) expect(fakeToast.show).toHaveBeenCalledWith(toastText);
     else expect(fakeToast.show).not.toHaveBeenCalled();
     expect(screen.getByText('Try again')).toBeTruthy();
+  });
+
+  it('tells the user to switch back home after two checks skipped on the hotspot, and says it once', async () => {
+    const HINT =
+      "The phone is still on the device's hotspot. Switch it back to your home WiFi, so the app can reach the cloud.";
+    check.mockResolvedValue({ result: false, errcode: 100 });
+    open();
+    // The first check, 1 s in, is skipped; the second, 5 s later, too.
+    await advance(1000);
+    expect(screen.queryByText(HINT)).toBeNull();
+    await advance(5000);
+    expect(screen.getByText(HINT)).toBeTruthy();
+    await advance(10_000);
+    expect(fakeScreenReader.announce.mock.calls.filter(([text]) => text === HINT)).toHaveLength(1);
   });
 
   it('says it in the language in force', async () => {

@@ -61,6 +61,8 @@ export function failureCauseText(cause: ClaimFailure, texts: AppLocalizations): 
       return texts.causeDeviceRefused;
     case 'neverOnline':
       return texts.causeNeverOnline;
+    case 'stayedOnHotspot':
+      return texts.causeStayedOnHotspot;
     case 'cloudRefused':
       return texts.causeCloudRefused;
     case 'claimFailed':
@@ -97,6 +99,7 @@ function ClaimProgress({ credentials }: { credentials: { ssid: string; password:
   const texts = useAppLocalizations();
   const [step, setStep] = useState<ClaimStep>(1);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'working' });
+  const [stillOnHotspot, setStillOnHotspot] = useState(false);
   // The provisioning the portal started, with the key the select screen read, as it stands now.
   const [settings] = useState(() => claimSettings(globalInfo));
 
@@ -118,6 +121,11 @@ function ClaimProgress({ credentials }: { credentials: { ssid: string; password:
       succeed: (claimInfo) => setOutcome({ kind: 'succeeded', claimInfo }),
       fail: (cause) => setOutcome({ kind: 'failed', cause }),
       toast: (key) => toast.show(textsRef.current[key]),
+      stillOnHotspot: (still) => {
+        setStillOnHotspot(still);
+        // Said as well as shown: it asks the user to act, and nothing else on the screen changes.
+        if (still) screenReader.announce(textsRef.current.stillOnHotspotHint);
+      },
     };
     processDeviceClaim(credentials, screen, settings, new AppNetworkInfo()).catch((error: unknown) => {
       devLog('device claim: unexpected failure', error);
@@ -161,6 +169,12 @@ function ClaimProgress({ credentials }: { credentials: { ssid: string; password:
         </>
       ) : null}
       {failed ? null : <StepRows steps={steps} current={step} />}
+      {stillOnHotspot && !failed ? (
+        <>
+          <View style={styles.gap} />
+          {globalUI.buildBodyText(texts.stillOnHotspotHint)}
+        </>
+      ) : null}
       <View style={styles.bottom}>
         {outcome.kind === 'succeeded' ? (
           <MainButton label={texts.next} onPress={() => next(outcome.claimInfo)} />

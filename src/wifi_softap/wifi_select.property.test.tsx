@@ -2,25 +2,27 @@
  * Whatever the device answers, the select screen (with the real device client, against the
  * loopback device) leaves its progress texts and ends in the network list or the error view.
  */
-import { act, screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { startDeviceSimulator, type DeviceSimulator } from '../../simulator';
 import { globalInfo } from '../common/global';
+import { startTestClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
 import { fakeConnectivity, fakeGateway } from '../testing/platform_fakes';
 import { oddText, propertyParameters } from '../testing/property';
 import { renderScreen } from '../testing/render_screen';
-import { heldReplies, mostly, objectText, replyPlans, toOverride } from '../testing/replies';
-import { settle } from '../testing/settle';
-import { controlTimers, type TimerControl } from '../testing/timers';
+import { mostly, objectText, replyPlans, toOverride } from '../testing/replies';
 import { WifiSelectPage } from './wifi_select';
 
 const TIMEOUT_MS = 5_000;
 /** The screen's wait between attempts of a read. */
 const RETRY_WAIT_MS = 1000;
-/** Far more than the eight attempts take when none waits out a timeout: a screen still reading is stuck. */
-const BOUND_MS = 4 * TIMEOUT_MS;
+/**
+ * The longest the screen may read on the test's clock: four attempts of each read, each waiting
+ * out both receive windows, and the three retry waits of each. A screen still reading is stuck.
+ */
+const BOUND_MS = 8 * 2 * TIMEOUT_MS + 6 * RETRY_WAIT_MS;
 const PROGRESS_TEXTS = ['Reading device information...', 'Device scaning WiFi...'];
 const ERROR_TEXTS = [
   'Read device information failed, please retry.',
@@ -31,7 +33,6 @@ const ERROR_TEXTS = [
 
 let device: DeviceSimulator;
 let log: ReturnType<typeof captureLog>;
-let timers: TimerControl;
 const defaults = {
   connectTimeoutMs: globalInfo.connectTimeoutMs,
   receiveTimeoutMs: globalInfo.receiveTimeoutMs,
@@ -46,11 +47,8 @@ beforeEach(() => {
   globalInfo.deviceApiBaseUrl = device.baseUrl;
   globalInfo.typeInfo = { wifi_prov_hotspot: 'Korvane-AP' };
   log = captureLog();
-  // The retry waits only; the exchanges' timeouts and the device's delays run as they are.
-  timers = controlTimers({ shorten: new Map([[RETRY_WAIT_MS, 1]]), watch: [TIMEOUT_MS, RETRY_WAIT_MS] });
 });
 afterEach(() => {
-  timers.restore();
   log.restore();
   Object.assign(globalInfo, defaults);
 });
@@ -100,39 +98,33 @@ describe('the select screen with any device replies', () => {
               ...(wifilistTimes === undefined ? {} : { times: wifilistTimes }),
             },
           });
-          timers.strikeWhenHeld(TIMEOUT_MS, () =>
-            heldReplies(
-              [
-                { received: device.received, path: '/api/info', plan: info, times: infoTimes },
-                { received: device.received, path: '/api/wifilist', plan: wifilist, times: wifilistTimes },
-              ],
-              TIMEOUT_MS,
-            ),
-          );
           fakeGateway.set('192.168.4.1');
           fakeConnectivity.current = { value: 'wifi' };
+          // The exchanges' timeouts and the retry waits are watched: none running, no read is under way.
+          const clock = startTestClock({
+            servers: [device],
+            watch: [TIMEOUT_MS, RETRY_WAIT_MS],
+            whileScreenWaits: true,
+          });
           const rendered = renderScreen('/wifi_select', WifiSelectPage, undefined);
           try {
             // The screen may read the device twice at once when it opens (its first connectivity
             // answer and its own hotspot test), so it has ended once it shows an end view and no
-            // read is under way: no exchange's timeout nor retry wait is running.
-            const started = Date.now();
-            let shown = view();
+            // read is under way, twice in a row.
             let idleChecks = 0;
-            while (idleChecks < 2 && Date.now() - started < BOUND_MS) {
-              await act(async () => {
-                await new Promise((resolve) => setTimeout(resolve, 20));
-              });
-              await settle();
-              shown = view();
-              idleChecks =
-                (shown === 'list' || shown === 'error') && timers.pending().length === 0 ? idleChecks + 1 : 0;
-            }
-            const ended =
-              idleChecks === 2 ? shown : `${shown}, still reading after ${Date.now() - started} ms`;
-            expect(ended).toMatch(/^(list|error)$/);
+            await waitFor(
+              () => {
+                const shown = view();
+                const ended = (shown === 'list' || shown === 'error') && clock.pending().length === 0;
+                idleChecks = ended ? idleChecks + 1 : 0;
+                if (idleChecks < 2) throw new Error(`${shown}, still reading after ${clock.elapsed()} ms`);
+              },
+              { timeout: 15_000 },
+            );
+            expect(clock.elapsed()).toBeLessThanOrEqual(BOUND_MS);
           } finally {
             rendered.unmount();
+            clock.end();
           }
         },
       ),

@@ -1,14 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { globalInfo } from '../common/global';
 import { navigationRef } from '../navigation';
+import { captureAppState } from '../testing/app_lifecycle';
 import {
   fakeConnectivity,
   fakeGateway,
   fakeSettings,
+  fakeLocalNetwork,
   fakeToast,
   fakeWifiBinding,
+  fakeWifiJoin,
 } from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { settle } from '../testing/settle';
@@ -39,6 +42,11 @@ const onHotspot = () => {
   fakeGateway.set('192.168.4.1');
   fakeConnectivity.current = { value: 'wifi' };
 };
+
+// The list's own timers (FlatList renders its rows in batches) run on the test's clock: on the
+// real one, a batch could land while a test still runs, outside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 beforeEach(() => {
   globalInfo.typeInfo = { wifi_prov_hotspot: 'Korvane-AP' };
@@ -209,6 +217,44 @@ describe('the network list', () => {
     await settle();
     expect(screen.getByText('HomeNet')).toBeTruthy();
     expect(readInfo.mock.calls.length + readList.mock.calls.length).toBe(reads);
+  });
+
+  describe('while the password screen covers it', () => {
+    const coverWithPasswordScreen = async () => {
+      fireEvent.press(screen.getByText('HomeNet'));
+      await settle();
+    };
+    const comeBack = async () => {
+      act(() => navigationRef.goBack());
+      await settle();
+    };
+
+    it('tests the hotspot at a Wi-Fi report beneath, so the phone on its home Wi-Fi shows the instructions', async () => {
+      onHotspot();
+      await openSelectScreen();
+      await coverWithPasswordScreen();
+      fakeGateway.set('192.168.1.1');
+      await act(async () => fakeConnectivity.emit('wifi'));
+      await settle();
+      await comeBack();
+      expect(screen.getByText('Connect to device')).toBeTruthy();
+    });
+
+    it('binds and reads the device only once it is on top again', async () => {
+      onHotspot();
+      await openSelectScreen();
+      await coverWithPasswordScreen();
+      const reads = readInfo.mock.calls.length;
+      fakeWifiBinding.reset();
+      await act(async () => fakeConnectivity.emit('wifi'));
+      await settle();
+      expect(fakeWifiBinding.calls).toEqual([]);
+      expect(readInfo).toHaveBeenCalledTimes(reads);
+      await comeBack();
+      expect(fakeWifiBinding.calls).toEqual(['bind']);
+      expect(readInfo).toHaveBeenCalledTimes(reads + 1);
+      expect(screen.getByText('HomeNet')).toBeTruthy();
+    });
   });
 
   it('shows a padlock only on secured networks and toasts for an open one', async () => {
@@ -387,5 +433,203 @@ describe('reads across leaving the hotspot', () => {
     await joinNetwork('192.168.4.1');
     expect(screen.getByText(shownBack)).toBeTruthy();
     expect(screen.queryByText('HomeNet')).toBeNull();
+  });
+});
+
+describe('joining the hotspot from the app', () => {
+  const joinButton = () => screen.getByRole('button', { name: 'Join Korvane-AP' });
+  // Android: the network the app joined is not the phone's default one, so NetInfo and the
+  // gateway keep reporting the phone's usual network.
+  const phoneKeepsItsNetwork = () => {
+    fakeGateway.set('192.168.1.1');
+    fakeConnectivity.current = { value: 'mobile' };
+  };
+
+  it('joins the hotspot by its exact name and reads the device over it, which the gateway test cannot see', async () => {
+    phoneKeepsItsNetwork();
+    const boundAtRead: boolean[] = [];
+    readInfo.mockImplementation(async () => {
+      boundAtRead.push(fakeWifiBinding.bound);
+      return INFO_READ;
+    });
+    await openSelectScreen();
+    fireEvent.press(joinButton());
+    await settle();
+    expect(fakeWifiJoin.calls).toEqual(['join Korvane-AP']);
+    expect(screen.getByText('HomeNet')).toBeTruthy();
+    expect(boundAtRead).toEqual([true]);
+
+    // A report of the phone's own Wi-Fi does not take the screen back to the instructions.
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await settle();
+    expect(screen.getByText('HomeNet')).toBeTruthy();
+  });
+
+  it.each([{ kind: 'joined' as const }, { kind: 'unconfirmed' as const }])(
+    'leaves the hotspot when the screen closes after a join answered %j',
+    async (answer) => {
+      phoneKeepsItsNetwork();
+      fakeWifiJoin.answer = answer;
+      await openSelectScreen();
+      fireEvent.press(joinButton());
+      await settle();
+      screen.unmount();
+      await settle();
+      expect(fakeWifiJoin.calls).toEqual(['join Korvane-AP', 'leave Korvane-AP']);
+      expect(fakeWifiBinding.bound).toBe(false);
+    },
+  );
+
+  it('leaves a hotspot joined after the screen closed', async () => {
+    phoneKeepsItsNetwork();
+    fakeWifiJoin.holdJoins();
+    await openSelectScreen();
+    fireEvent.press(joinButton());
+    await settle();
+    screen.unmount();
+    await act(async () => fakeWifiJoin.settleJoin({ kind: 'joined' }));
+    expect(fakeWifiJoin.calls).toEqual(['join Korvane-AP', 'leave Korvane-AP']);
+  });
+
+  it('asks once while the phone is joining, and says so on the button', async () => {
+    phoneKeepsItsNetwork();
+    fakeWifiJoin.holdJoins();
+    await openSelectScreen();
+    fireEvent.press(joinButton());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Joining Korvane-AP...' }));
+    await settle();
+    expect(fakeWifiJoin.calls).toEqual(['join Korvane-AP']);
+  });
+
+  it.each([
+    [
+      'declined',
+      "The phone was not allowed to join the hotspot. Join it in the phone's WiFi settings instead.",
+    ],
+    ['notFound', /^The phone could not join Korvane-AP: it was not found nearby/],
+    ['timeout', /^The phone took too long to join the hotspot\./],
+    ['locationOff', /^Location is off, and the phone needs it/],
+    ['locationDenied', /^The app may not use the phone's location/],
+    ['wifiOff', 'WiFi is off. Turn it on and try again.'],
+    ['failed', /^The phone could not join the hotspot\./],
+  ] as const)(
+    'after a join refused as %s, says why and the Settings path still works',
+    async (refusal, line) => {
+      phoneKeepsItsNetwork();
+      fakeWifiJoin.answer = { kind: 'refused', refusal };
+      await openSelectScreen();
+      fireEvent.press(joinButton());
+      await settle();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByText('Connect to device')).toBeTruthy();
+      expect(readInfo).not.toHaveBeenCalled();
+
+      fireEvent.press(screen.getByText('Settings WiFi'));
+      expect(fakeSettings.openWifiSettings).toHaveBeenCalled();
+      fakeGateway.set('192.168.4.1');
+      await act(async () => fakeConnectivity.emit('wifi'));
+      await settle();
+      expect(screen.getByText('HomeNet')).toBeTruthy();
+    },
+  );
+
+  it('offers no join on a phone that cannot, and says why', async () => {
+    fakeWifiJoin.canJoin = false;
+    fakeGateway.set('192.168.1.1');
+    await openSelectScreen();
+    expect(screen.queryByRole('button', { name: 'Join Korvane-AP' })).toBeNull();
+    expect(screen.getByText(/^This phone does not let apps join a WiFi network themselves\./)).toBeTruthy();
+    expect(screen.getByText('Settings WiFi')).toBeTruthy();
+  });
+
+  it('offers no join for a hotspot without a name', async () => {
+    globalInfo.typeInfo = {};
+    fakeGateway.set('192.168.1.1');
+    await openSelectScreen();
+    expect(screen.queryByRole('button', { name: /^Join/ })).toBeNull();
+  });
+
+  it('tests the gateway again on coming back once the hotspot it joined was left (after the save)', async () => {
+    phoneKeepsItsNetwork();
+    await openSelectScreen();
+    fireEvent.press(joinButton());
+    await settle();
+    fireEvent.press(screen.getByText('HomeNet'));
+    await settle();
+    await act(async () => fakeWifiJoin.leave());
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByText('Connect to device')).toBeTruthy();
+  });
+
+  it('leaves nothing when the user joined in the settings', async () => {
+    onHotspot();
+    await openSelectScreen();
+    screen.unmount();
+    await settle();
+    expect(fakeWifiJoin.calls).toEqual([]);
+  });
+});
+
+describe('on a phone that does not report a switch between two Wi-Fi networks', () => {
+  function lifecycle() {
+    const { appBecomes } = captureAppState();
+    return async (state: AppStateStatus) => {
+      await act(async () => appBecomes(state));
+      await settle();
+    };
+  }
+
+  beforeEach(() => {
+    fakeConnectivity.reportsWifiSwitches = false;
+    fakeGateway.set('192.168.1.1');
+  });
+
+  it('looks again when the app is back in front, and finds the hotspot joined in the settings', async () => {
+    const appBecomes = lifecycle();
+    await openSelectScreen();
+    fakeGateway.set('192.168.4.1');
+    await appBecomes('active');
+    expect(screen.getByText('HomeNet')).toBeTruthy();
+  });
+
+  it('looks again every few seconds while the instructions are shown, and stops once on the hotspot', async () => {
+    jest.useFakeTimers();
+    try {
+      await openSelectScreen();
+      fakeGateway.set('192.168.4.1');
+      await act(async () => jest.advanceTimersByTimeAsync(5000));
+      await settle();
+      expect(screen.getByText('HomeNet')).toBeTruthy();
+      const queries = fakeGateway.queries;
+      await act(async () => jest.advanceTimersByTimeAsync(20_000));
+      expect(fakeGateway.queries).toBe(queries);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps to the reports alone where the platform reports every switch', async () => {
+    fakeConnectivity.reportsWifiSwitches = true;
+    const appBecomes = lifecycle();
+    await openSelectScreen();
+    fakeGateway.set('192.168.4.1');
+    await appBecomes('active');
+    expect(screen.getByText('Connect to device')).toBeTruthy();
+  });
+});
+
+describe("iOS's local network prompt", () => {
+  it('is raised on the instructions view with the gateway of the Wi-Fi the phone is on', async () => {
+    fakeGateway.set('192.168.1.1');
+    await openSelectScreen();
+    expect(fakeLocalNetwork.raisePrompt).toHaveBeenCalledWith('192.168.1.1');
+  });
+
+  it('is not raised from the device hotspot, where the device is read', async () => {
+    onHotspot();
+    await openSelectScreen();
+    expect(fakeLocalNetwork.raisePrompt).not.toHaveBeenCalled();
   });
 });

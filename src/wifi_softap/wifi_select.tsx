@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { globalInfo } from '../common/global';
 import { Icon } from '../ui/icons';
 import { logger } from '../common/logger';
-import { AppNetworkInfo, isOnDeviceHotspot } from '../common/network';
+import { AppNetworkInfo, isOnDeviceHotspot, type HotspotSource } from '../common/network';
 import { useConnectionWatch } from '../ui/connection_watch';
 import { globalUI, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../ui/global_ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
@@ -25,7 +25,10 @@ import type { ConnectionKind } from '../platform/connectivity/types';
 import { devLog } from '../platform/dev_log';
 import { settings } from '../platform/settings';
 import { toast } from '../platform/toast';
+import { localNetwork } from '../platform/local_network';
 import { wifiBinding } from '../platform/wifi_binding';
+import { wifiJoin, type JoinRefusal } from '../platform/wifi_join';
+import { hotspotJoinedByApp, joinDeviceHotspot, leaveJoinedHotspot } from './hotspot_join';
 import {
   deviceApiConfig,
   getDeviceInfo,
@@ -114,6 +117,12 @@ type Reads =
 
 type LoadFailure = Exclude<DeviceLoadError, 'none'>;
 
+/** The app's own join of the hotspot, as the instructions view shows it. */
+type JoinState =
+  | { readonly phase: 'idle' }
+  | { readonly phase: 'joining' }
+  | { readonly phase: 'refused'; readonly refusal: JoinRefusal };
+
 /**
  * What the screen shows. Off the hotspot it shows how to join it, and keeps how far the reads
  * came, which it shows again once the phone is back on it.
@@ -163,9 +172,18 @@ function readsAfter(reads: Reads, outcome: ReadOutcome): Reads {
 export function WifiSelectPage({ navigation }: Props) {
   const texts = useAppLocalizations();
   const [state, setState] = useState<SelectState>(INITIAL_STATE);
+  const [join, setJoin] = useState<JoinState>({ phase: 'idle' });
+  // The join of the screen's current opening, for the instructions view's button.
+  const startJoin = useRef<() => void>(() => {});
 
   useConnectionWatch((isClosed) => {
     let connectionStatus: ConnectionKind = 'none';
+    // How the phone is on the hotspot decides how the screen tells: by the gateway test while the
+    // user joins it in the phone's settings, by the join's answer once the app joined it.
+    let source: HotspotSource = 'settings';
+    // The last answer of either rule: the instructions view is shown while it is false.
+    let onHotspotNow = false;
+    let joining = false;
     // One budget of retries per screen, shared by every read it starts and never reset.
     const budget: RetryBudget = { infoRetryCount: 0, wifiRetryCount: 0 };
     const device = deviceApiConfig(globalInfo);
@@ -193,36 +211,108 @@ export function WifiSelectPage({ navigation }: Props) {
       await readWifiList();
     };
 
+    // A positive hotspot test made while another screen covers this one: its reads start once
+    // this screen is on top again, unless a negative test came in between.
+    let readsWaitingForFocus = false;
+
     const readDevice = async () => {
       // Covered by the password or progress screen: binding now would take the cloud's checks
       // that follow the save onto the hotspot, which has no internet.
-      if (!navigation.isFocused()) return;
+      if (!navigation.isFocused()) {
+        readsWaitingForFocus = true;
+        return;
+      }
+      readsWaitingForFocus = false;
       // Android would send the reads over mobile data, as the hotspot has no internet.
       await wifiBinding.bindToWifi();
       if (isClosed()) return;
       await readDeviceInfo();
     };
 
-    const initNetworkInfo = async () => {
-      const gateway = await networkInfo.getWifiGatewayIP();
-      if (isClosed()) return;
-      const onHotspot = isOnDeviceHotspot(connectionStatus, gateway);
+    const applyHotspotTest = (onHotspot: boolean) => {
+      onHotspotNow = onHotspot;
       update((state) => afterHotspotTest(state, onHotspot));
       if (onHotspot) void readDevice().catch(reportFault);
+      else readsWaitingForFocus = false;
     };
+
+    // The gateway test, for a phone the user puts on the hotspot in its settings. Once the app
+    // joined the hotspot itself it no longer applies: on Android that network is not the phone's
+    // default one, so the test would say "not on the hotspot" while the app is on it.
+    const joinedByApp = () => source === 'app';
+    const initNetworkInfo = async () => {
+      if (joinedByApp()) return;
+      const gateway = await networkInfo.getWifiGatewayIP();
+      // The app may have joined the hotspot while the gateway was asked.
+      if (isClosed() || joinedByApp()) return;
+      const onHotspot = isOnDeviceHotspot(connectionStatus, gateway);
+      // On the phone's usual Wi-Fi: the time to raise iOS's local network prompt, which would
+      // otherwise fail the first request to the device.
+      if (!onHotspot && gateway.kind === 'address') localNetwork.raisePrompt(gateway.address);
+      applyHotspotTest(onHotspot);
+    };
+
+    // The app's own join: on the hotspot from the join's answer on, as long as the app holds the
+    // network; the device's answers over it tell the rest. A refusal leaves the instructions view
+    // and its Settings path, with the reason.
+    startJoin.current = () => {
+      const ssid = hotspotName();
+      if (joining || ssid === '' || isClosed()) return;
+      joining = true;
+      setJoin({ phase: 'joining' });
+      void joinDeviceHotspot(ssid)
+        .then((outcome) => {
+          joining = false;
+          // Nobody is left to use the hotspot: the phone goes back to its usual network.
+          if (isClosed()) return leaveJoinedHotspot();
+          if (outcome.kind === 'refused') {
+            setJoin({ phase: 'refused', refusal: outcome.refusal });
+            return undefined;
+          }
+          setJoin({ phase: 'idle' });
+          source = 'app';
+          applyHotspotTest(true);
+          return undefined;
+        })
+        .catch(reportFault);
+    };
+
+    let stopFocusWatch: (() => void) | undefined;
 
     return {
       onKind: (kind) => {
         connectionStatus = kind;
         logger.log(`NETWORK._connectionStatus -> ${kind}`);
-        // Only the screen on top tests the hotspot: this one shows its list again when it is back.
-        if (kind === 'wifi' && navigation.isFocused()) void initNetworkInfo().catch(reportFault);
+        // Tested beneath a covering screen too, so that coming back shows where the phone is now.
+        if (kind === 'wifi') void initNetworkInfo().catch(reportFault);
       },
       // The screen's own hotspot test, whatever the kind.
-      onOpen: () => void initNetworkInfo().catch(reportFault),
+      onOpen: () => {
+        void initNetworkInfo().catch(reportFault);
+        stopFocusWatch = navigation.addListener('focus', () => {
+          if (isClosed()) return;
+          // The progress screen left the hotspot the app joined, after the device took the
+          // settings: the gateway test tells again where the phone is.
+          if (joinedByApp() && hotspotJoinedByApp() === null) {
+            source = 'settings';
+            void initNetworkInfo().catch(reportFault);
+            return;
+          }
+          if (readsWaitingForFocus) void readDevice().catch(reportFault);
+        });
+      },
+      // iOS does not report the home Wi-Fi giving way to the hotspot: while the instructions are
+      // shown, the screen looks again when the app is back in front, and every few seconds.
+      onUnreportedSwitch: () => {
+        if (!onHotspotNow && navigation.isFocused()) void initNetworkInfo().catch(reportFault);
+      },
       // Provisioning is over, or was left ("Try again", the back control): the portal needs the
-      // internet again.
-      onClose: () => void wifiBinding.release(),
+      // internet again, and the phone its usual Wi-Fi.
+      onClose: () => {
+        stopFocusWatch?.();
+        startJoin.current = () => {};
+        void wifiBinding.release().then(leaveJoinedHotspot).catch(reportFault);
+      },
     };
   });
 
@@ -242,7 +332,13 @@ export function WifiSelectPage({ navigation }: Props) {
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <SelectBody texts={texts} state={state} onSelect={openNetwork} />
+      <SelectBody
+        texts={texts}
+        state={state}
+        onSelect={openNetwork}
+        join={join}
+        onJoin={() => startJoin.current()}
+      />
     </SafeAreaView>
   );
 }
@@ -251,14 +347,18 @@ function SelectBody({
   texts,
   state,
   onSelect,
+  join,
+  onJoin,
 }: {
   texts: AppLocalizations;
   state: SelectState;
   onSelect: (network: WifiNetwork) => void;
+  join: JoinState;
+  onJoin: () => void;
 }) {
   switch (state.phase) {
     case 'joinHotspot':
-      return <InstructionsView texts={texts} />;
+      return <InstructionsView texts={texts} join={join} onJoin={onJoin} />;
     case 'failed':
       return <ErrorView texts={texts} error={state.error} />;
     case 'readingInfo':
@@ -274,7 +374,41 @@ function reportFault(error: unknown): void {
   devLog('wifi select: unexpected failure', error);
 }
 
-function InstructionsView({ texts }: { texts: AppLocalizations }) {
+/** The line that says why the phone did not join the hotspot when the app asked it to. */
+export function joinRefusalText(refusal: JoinRefusal, hotspot: string, texts: AppLocalizations): string {
+  switch (refusal) {
+    case 'unsupported':
+      return texts.joinUnsupported;
+    case 'declined':
+      return texts.joinDeclined;
+    case 'notFound':
+      return texts.joinNotFound(hotspot);
+    case 'timeout':
+      return texts.joinTimedOut;
+    case 'locationOff':
+      return texts.joinLocationOff;
+    case 'locationDenied':
+      return texts.joinLocationDenied;
+    case 'wifiOff':
+      return texts.joinWifiOff;
+    case 'failed':
+      return texts.joinFailed;
+  }
+}
+
+function InstructionsView({
+  texts,
+  join,
+  onJoin,
+}: {
+  texts: AppLocalizations;
+  join: JoinState;
+  onJoin: () => void;
+}) {
+  const hotspot = hotspotName();
+  // A phone that lets no app join a network says so at once; a nameless hotspot cannot be joined.
+  const refusal = !wifiJoin.canJoin ? 'unsupported' : join.phase === 'refused' ? join.refusal : undefined;
+  const joinLabel = join.phase === 'joining' ? texts.joiningHotspot(hotspot) : texts.joinHotspot(hotspot);
   return (
     <ScrollingScreenBody>
       {globalUI.buildTitleText(texts.connectDeviceTitle)}
@@ -289,6 +423,17 @@ function InstructionsView({ texts }: { texts: AppLocalizations }) {
         />
       </View>
       <View style={styles.bottom}>
+        {refusal && hotspot !== '' ? (
+          <View style={styles.refusal}>
+            {globalUI.buildBodyText(joinRefusalText(refusal, hotspot, texts))}
+          </View>
+        ) : null}
+        {wifiJoin.canJoin && hotspot !== '' ? (
+          <>
+            <MainButton label={joinLabel} onPress={onJoin} />
+            <View style={styles.gap} />
+          </>
+        ) : null}
         <MainButton label={texts.settingsWifi} onPress={() => settings.openWifiSettings()} />
       </View>
     </ScrollingScreenBody>
@@ -396,6 +541,7 @@ const styles = StyleSheet.create({
   working: { flex: 1, paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20 },
   fill: { flex: 1 },
   gap: { height: 10 },
+  refusal: { paddingBottom: 16 },
   picture: { alignItems: 'center', marginTop: 30 },
   connectAp: { width: 260, height: 200, maxWidth: '100%' },
   // Pushed to the bottom while the content fits; below the content, never over it, when not.

@@ -89,6 +89,28 @@ export interface AppLocalizations {
   readonly causeNoDeviceKey: string;
   /** Select failure: the device's scan was empty. */
   readonly causeNoNetworks: string;
+  /** Progress failure: the status checks ran out while the phone was still on the device's hotspot. */
+  readonly causeStayedOnHotspot: string;
+  /** Progress, after two status checks skipped because the phone is still on the device's hotspot. */
+  readonly stillOnHotspotHint: string;
+
+  // Joining the device's hotspot from the app, and why the phone did not.
+  /** The button that asks the phone to join the hotspot named `hotspot`. */
+  joinHotspot(hotspot: string): string;
+  /** The same button while the phone is joining. */
+  joiningHotspot(hotspot: string): string;
+  /** The user declined the system's dialog. */
+  readonly joinDeclined: string;
+  /** No open network named `hotspot` could be joined, or the dialog was cancelled. */
+  joinNotFound(hotspot: string): string;
+  readonly joinTimedOut: string;
+  readonly joinLocationOff: string;
+  readonly joinLocationDenied: string;
+  readonly joinWifiOff: string;
+  /** The phone lets no app join a network (Android 9 and older). */
+  readonly joinUnsupported: string;
+  readonly joinFailed: string;
+
   /** The password field's label, shown above it and read by screen readers. */
   readonly wifiPasswordLabel: string;
   /** The no-network view, while the phone is on a device's hotspot: where to go instead. */

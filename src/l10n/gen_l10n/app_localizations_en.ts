@@ -88,6 +88,32 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly causeNoDeviceKey: string = 'The device did not report its key, which the cloud needs to add it.';
   readonly causeNoNetworks: string =
     "The device's scan found no network. Move it closer to the router, and check that the router offers a 2.4 GHz network.";
+  readonly causeStayedOnHotspot: string =
+    "The phone stayed on the device's hotspot, so the app could not reach the cloud. Switch the phone back to your home WiFi and try again.";
+  readonly stillOnHotspotHint: string =
+    "The phone is still on the device's hotspot. Switch it back to your home WiFi, so the app can reach the cloud.";
+  joinHotspot(hotspot: string): string {
+    return `Join ${hotspot}`;
+  }
+  joiningHotspot(hotspot: string): string {
+    return `Joining ${hotspot}...`;
+  }
+  readonly joinDeclined: string =
+    "The phone was not allowed to join the hotspot. Join it in the phone's WiFi settings instead.";
+  joinNotFound(hotspot: string): string {
+    return `The phone could not join ${hotspot}: it was not found nearby, is not an open network, or the request was cancelled. Join it in the phone's WiFi settings instead.`;
+  }
+  readonly joinTimedOut: string =
+    "The phone took too long to join the hotspot. Try again, or join it in the phone's WiFi settings.";
+  readonly joinLocationOff: string =
+    "Location is off, and the phone needs it to join a WiFi network for an app. Turn it on and try again, or join the hotspot in the phone's WiFi settings.";
+  readonly joinLocationDenied: string =
+    "The app may not use the phone's location, which it needs to join a WiFi network. Allow it, or join the hotspot in the phone's WiFi settings.";
+  readonly joinWifiOff: string = 'WiFi is off. Turn it on and try again.';
+  readonly joinUnsupported: string =
+    "This phone does not let apps join a WiFi network themselves. Join the hotspot in the phone's WiFi settings.";
+  readonly joinFailed: string =
+    "The phone could not join the hotspot. Join it in the phone's WiFi settings instead.";
   readonly wifiPasswordLabel: string = 'WiFi password';
   readonly onDeviceHotspotNotice: string =
     "Your phone is joined to a device's WiFi hotspot, which has no internet. Return to your home WiFi, then add the device from the portal.";

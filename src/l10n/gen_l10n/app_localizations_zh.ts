@@ -79,6 +79,28 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly causeNoDeviceKey: string = '设备没有提供其密钥，而云端需要它来添加设备。';
   readonly causeNoNetworks: string =
     '设备没有扫描到任何网络。请将设备靠近路由器，并确认路由器提供 2.4 GHz 网络。';
+  readonly causeStayedOnHotspot: string =
+    '手机一直连接在设备的 WiFi 热点上，因此应用无法连接云端。请将手机切换回家中的 WiFi 后重试。';
+  readonly stillOnHotspotHint: string =
+    '手机仍连接在设备的 WiFi 热点上。请切换回家中的 WiFi，以便应用连接云端。';
+  joinHotspot(hotspot: string): string {
+    return `加入 ${hotspot}`;
+  }
+  joiningHotspot(hotspot: string): string {
+    return `正在加入 ${hotspot}...`;
+  }
+  readonly joinDeclined: string = '手机未获准加入该热点。请改为在手机的 WiFi 设置中连接。';
+  joinNotFound(hotspot: string): string {
+    return `手机无法加入 ${hotspot}：附近未找到该热点、它不是开放网络，或请求已被取消。请改为在手机的 WiFi 设置中连接。`;
+  }
+  readonly joinTimedOut: string = '手机加入热点超时。请重试，或在手机的 WiFi 设置中连接。';
+  readonly joinLocationOff: string =
+    '定位服务已关闭，手机需要它才能为应用加入 WiFi 网络。请打开定位后重试，或在手机的 WiFi 设置中连接热点。';
+  readonly joinLocationDenied: string =
+    '应用未获得位置权限，而加入 WiFi 网络需要该权限。请允许该权限，或在手机的 WiFi 设置中连接热点。';
+  readonly joinWifiOff: string = 'WiFi 已关闭。请打开 WiFi 后重试。';
+  readonly joinUnsupported: string = '此手机不支持应用自行加入 WiFi 网络。请在手机的 WiFi 设置中连接热点。';
+  readonly joinFailed: string = '手机无法加入该热点。请改为在手机的 WiFi 设置中连接。';
   readonly wifiPasswordLabel: string = 'WiFi 密码';
   readonly onDeviceHotspotNotice: string =
     '您的手机已连接到设备的 WiFi 热点，该热点无法访问互联网。请切换回家中的 WiFi，然后在首页中添加设备。';
@@ -173,6 +195,29 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly causeNoDeviceKey: string = '裝置沒有提供其金鑰，而雲端需要它來新增裝置。';
   override readonly causeNoNetworks: string =
     '裝置沒有掃描到任何網路。請將裝置靠近路由器，並確認路由器提供 2.4 GHz 網路。';
+  override readonly causeStayedOnHotspot: string =
+    '手機一直連接在裝置的 WiFi 熱點上，因此應用程式無法連接雲端。請將手機切換回家中的 WiFi 後重試。';
+  override readonly stillOnHotspotHint: string =
+    '手機仍連接在裝置的 WiFi 熱點上。請切換回家中的 WiFi，以便應用程式連接雲端。';
+  override joinHotspot(hotspot: string): string {
+    return `加入 ${hotspot}`;
+  }
+  override joiningHotspot(hotspot: string): string {
+    return `正在加入 ${hotspot}...`;
+  }
+  override readonly joinDeclined: string = '手機未獲准加入該熱點。請改為在手機的 WiFi 設定中連接。';
+  override joinNotFound(hotspot: string): string {
+    return `手機無法加入 ${hotspot}：附近找不到該熱點、它不是開放網路，或請求已被取消。請改為在手機的 WiFi 設定中連接。`;
+  }
+  override readonly joinTimedOut: string = '手機加入熱點逾時。請重試，或在手機的 WiFi 設定中連接。';
+  override readonly joinLocationOff: string =
+    '定位服務已關閉，手機需要它才能為應用程式加入 WiFi 網路。請開啟定位後重試，或在手機的 WiFi 設定中連接熱點。';
+  override readonly joinLocationDenied: string =
+    '應用程式未獲得位置權限，而加入 WiFi 網路需要此權限。請允許此權限，或在手機的 WiFi 設定中連接熱點。';
+  override readonly joinWifiOff: string = 'WiFi 已關閉。請開啟 WiFi 後重試。';
+  override readonly joinUnsupported: string =
+    '此手機不支援應用程式自行加入 WiFi 網路。請在手機的 WiFi 設定中連接熱點。';
+  override readonly joinFailed: string = '手機無法加入該熱點。請改為在手機的 WiFi 設定中連接。';
   override readonly wifiPasswordLabel: string = 'WiFi 密碼';
   override readonly onDeviceHotspotNotice: string =
     '您的手機已連接到裝置的 WiFi 熱點，該熱點無法連上網際網路。請切換回家中的 WiFi，然後在首頁中新增裝置。';

@@ -1,4 +1,5 @@
 import NetInfo from '@react-native-community/netinfo';
+import { Platform } from 'react-native';
 
 import { PlatformFailure, platformCall } from '../failure';
 import { connectionKindOf } from './kind';
@@ -11,6 +12,11 @@ export type { ConnectionKind, ConnectionMonitor, Unsubscribe } from './types';
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
 export const connectionMonitor: ConnectionMonitor = {
+  // Android's NetInfo reports every network callback as a new state; iOS's (RNCConnectionState)
+  // only a changed type, cellular generation or "expensive" flag.
+  get reportsWifiSwitches() {
+    return Platform.OS === 'android';
+  },
   async currentKind(): Promise<ConnectionKind> {
     const state = await platformCall('NetInfo.fetch', () => NetInfo.fetch());
     const kind = connectionKindOf(state.type);

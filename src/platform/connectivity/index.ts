@@ -7,6 +7,7 @@ export type { ConnectionKind, ConnectionMonitor, Unsubscribe } from './types';
 // switches networks. Every report after the stream's first counts as a change, even one that
 // keeps the kind (home Wi-Fi to the device's hotspot), as a phone reports joining another network.
 export const connectionMonitor: ConnectionMonitor = {
+  reportsWifiSwitches: true,
   async currentKind() {
     return (await simPhone.currentState()).kind;
   },

@@ -1,8 +1,10 @@
 import type { ConnectionKind } from '../connectivity/types';
 import { PlatformFailure, platformCall } from '../failure';
-import type { SimPhone, SimPhoneState } from './types';
+import type { SimJoinAnswer, SimPhone, SimPhoneState } from './types';
 
-export type { SimPhone, SimPhoneState } from './types';
+export type { SimJoinAnswer, SimPhone, SimPhoneState } from './types';
+
+const JOIN_ANSWERS: readonly SimJoinAnswer[] = ['joined', 'declined', 'notFound', 'timeout'];
 
 /** How long a first question waits for the world's first report. */
 const FIRST_REPORT_TIMEOUT_MS = 3000;
@@ -47,6 +49,14 @@ function sameState(a: SimPhoneState, b: SimPhoneState): boolean {
 // The world serves the app, so its control API is at the page's own origin.
 function simUrl(path: string): string {
   return `${window.location.origin}/sim/${path}`;
+}
+
+/** Reads a reply to its end: one whose body nobody reads keeps its loader in the page for good. */
+function readToEnd(response: Response): Promise<void> {
+  return response.arrayBuffer().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 type Listener = (state: SimPhoneState, change: boolean) => void;
@@ -122,16 +132,36 @@ class SimPhoneStream implements SimPhone {
   }
 
   async switchTo(state: SimPhoneState): Promise<void> {
-    const response = await platformCall('POST /sim/phone', () =>
-      fetch(simUrl('phone'), {
+    await readToEnd(await this.post('phone', { kind: state.kind, gateway: state.gateway }));
+  }
+
+  async join(ssid: string): Promise<SimJoinAnswer> {
+    const response = await this.post('phone/join', { ssid });
+    const body = await platformCall('POST /sim/phone/join', () => response.json() as Promise<unknown>);
+    const outcome = isRecord(body) ? body.outcome : undefined;
+    if (typeof outcome === 'string' && JOIN_ANSWERS.includes(outcome as SimJoinAnswer))
+      return outcome as SimJoinAnswer;
+    throw new PlatformFailure(`POST /sim/phone/join gave no outcome`);
+  }
+
+  async leave(): Promise<void> {
+    await readToEnd(await this.post('phone/leave', {}));
+  }
+
+  /** A POST of JSON to the world's phone; rejects with a `PlatformFailure` when refused. */
+  private async post(path: string, body: object): Promise<Response> {
+    const response = await platformCall(`POST /sim/${path}`, () =>
+      fetch(simUrl(path), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ kind: state.kind, gateway: state.gateway }),
+        body: JSON.stringify(body),
       }),
     );
-    // Read to its end whatever it says: a reply whose body nobody reads keeps its loader for good.
-    await response.arrayBuffer().catch(() => undefined);
-    if (!response.ok) throw new PlatformFailure(`POST /sim/phone answered ${response.status}`);
+    if (!response.ok) {
+      await readToEnd(response);
+      throw new PlatformFailure(`POST /sim/${path} answered ${response.status}`);
+    }
+    return response;
   }
 
   private open(): void {

@@ -7,6 +7,9 @@ export interface SimPhoneState {
   readonly gateway: string | null;
 }
 
+/** How the simulated phone answered a join: joined, or why not. */
+export type SimJoinAnswer = 'joined' | 'declined' | 'notFound' | 'timeout';
+
 /**
  * The simulated phone that stands in for a real one in the browser build. There is no phone
  * variant: only the browser build's adapters use it.
@@ -31,4 +34,12 @@ export interface SimPhone {
   freshState(): Promise<SimPhoneState>;
   /** Asks the world to put the phone on another network; rejects with a `PlatformFailure` when refused. */
   switchTo(state: SimPhoneState): Promise<void>;
+  /**
+   * Asks the simulated phone to join the network `ssid` for the app, as a phone's system would;
+   * the answer is the one the world was told to give. Rejects with a `PlatformFailure` when the
+   * world does not answer.
+   */
+  join(ssid: string): Promise<SimJoinAnswer>;
+  /** Takes the phone off the network the app joined, back to the one it was on before. */
+  leave(): Promise<void>;
 }

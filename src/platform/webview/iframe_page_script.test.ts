@@ -86,6 +86,11 @@ function framedPage(options: { topLevel?: boolean; insidePortal?: boolean; inner
   return { window, app, toApp, receive, sent, calls, navigations, click, back, reload, assign, open };
 }
 
+// The script's timers (a page call waits up to a minute for its function, looking every 100 ms)
+// run on the test's clock: on the real one, they would outlive the test and keep Jest's worker up.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('calls to the app', () => {
   it('go to the parent window, for the app origin only, and are answered by a result from the app', async () => {
     const page = framedPage();

@@ -30,6 +30,11 @@ jest.mock('react-native-webview/src/NativeRNCWebViewModule', () =>
   require('../../testing/webview_contract').nativeModule(),
 );
 
+// The home screen's timers (the page-call queue's wait after a load, a sheet's slide) run on the
+// test's clock: left on the real one, they would fire after the test had looked, outside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const { PortalWebView } = jest.requireActual<{ PortalWebView: PortalWebViewComponent }>('./index.native');
 
 const ORIGIN = 'https://portal.test';
@@ -109,9 +114,6 @@ describe.each(['android', 'ios'] as const)(
 );
 
 describe('the splash', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   describe.each(['android', 'ios'] as const)('on %s', (platform) => {
     homeOn(platform);
 
@@ -379,8 +381,6 @@ describe.each(['android', 'ios'] as const)(
   'on %s, a page call made before the page has loaded',
   (platform) => {
     const { loadPortal, play } = homeOn(platform);
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
     const claimCalls = () =>
       latestNativeWebView().injected.filter((script) => script.includes('onDeviceClaimSucc'));
 

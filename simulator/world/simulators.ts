@@ -1,0 +1,84 @@
+/**
+ * The device and the cloud inside the world: mounted under a prefix of its servers, every request
+ * they take kept in one list, and the device leaving its hotspot once it has a home network.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { CloudSimulation } from '../cloud';
+import type { DeviceSimulation } from '../device';
+import { HOME_WIFI, type PhoneNetwork } from '../phone';
+import { receiveRequest, type RequestAnswerer } from '../server';
+import type { WorldRequest } from './types';
+
+const SIMULATOR_BODY_LIMIT = 1024 * 1024;
+const MAX_LOGGED_REQUESTS = 10_000;
+
+export interface Mounted {
+  /** Every request the device and cloud received, oldest first (the latest 10,000). */
+  readonly requests: WorldRequest[];
+  /** Hands a request under `prefix` to the simulator's routes, with its path below the prefix. */
+  serve(
+    server: WorldRequest['server'],
+    simulator: WorldRequest['simulator'],
+    prefix: string,
+    url: URL,
+    request: IncomingMessage,
+    response: ServerResponse,
+  ): Promise<void>;
+}
+
+export function mountSimulators(routes: Record<WorldRequest['simulator'], RequestAnswerer>): Mounted {
+  const requests: WorldRequest[] = [];
+  return {
+    requests,
+    async serve(server, simulator, prefix, url, request, response) {
+      const local = (url.pathname.slice(prefix.length) || '/') + url.search;
+      const received = await receiveRequest(request, local, SIMULATOR_BODY_LIMIT);
+      requests.push({ simulator, server, ...received, path: url.pathname + url.search });
+      if (requests.length > MAX_LOGGED_REQUESTS) requests.shift();
+      routes[simulator].answer(request, response, received);
+    },
+  };
+}
+
+export interface HotspotLeaving {
+  /** Whether the device's hotspot is up to be joined: until it has a home network to go to. */
+  readonly hotspotOpen: boolean;
+  /** Drops the leaves still to come; the hotspot is up again. */
+  reset(): void;
+}
+
+/**
+ * Once the device has a home network's credentials it drops its hotspot `delayMs()` later, so a
+ * phone on that hotspot falls back to the home Wi-Fi, an app that joined it loses it, and the
+ * device reaches the cloud from its home network.
+ */
+export function leaveHotspotOnJoin(
+  device: DeviceSimulation,
+  cloud: CloudSimulation,
+  phone: PhoneNetwork,
+  delayMs: () => number,
+): HotspotLeaving {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let hotspotOpen = true;
+  device.onJoin((join) => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      hotspotOpen = false;
+      phone.leaveJoined();
+      if (phone.onHotspot()) phone.set(HOME_WIFI);
+      if (join.deviceKey !== null) cloud.markOnline(join.deviceKey);
+    }, delayMs());
+    timers.add(timer);
+  });
+  return {
+    get hotspotOpen() {
+      return hotspotOpen;
+    },
+    reset() {
+      timers.forEach((timer) => clearTimeout(timer));
+      timers.clear();
+      hotspotOpen = true;
+    },
+  };
+}

@@ -1,0 +1,173 @@
+/**
+ * Secrets the app was never told of, in free text: a page's console line, a reply that is not
+ * JSON, a URL the web view reports. A portal may log its customer token before it hands it to
+ * the bridge, a device may answer "device_key=…" as plain text, and a sign-in's return URL
+ * carries its grant in the query or the fragment. What names a secret is found by its name.
+ */
+import { isSecretKey, isSecretUrlParam, MASK } from './secret_names';
+
+/**
+ * The value of every secret-named query or fragment parameter of every URL in `text`, masked:
+ * "https://portal.test/#/cb?code=***&state=***&locale=en". A value runs to the next "&" or "#",
+ * whatever it holds, as the web view reports URLs with brackets and commas unescaped.
+ */
+export function maskUrlSecrets(text: string): string {
+  if (!text.includes('://')) return text;
+  return text.replace(URL, (found) => {
+    const url = withoutTrailingPunctuation(found);
+    return maskParams(url) + found.slice(url.length);
+  });
+}
+
+// From a scheme's first letter (not from inside a longer word, which keeps the scan linear) to the
+// first blank, quote, angle bracket or control character.
+const URL = /(?<![\p{L}\p{N}+.-])[a-z][a-z0-9+.-]*:\/\/[^\s"<>`\p{Cc}]+/giu;
+
+/**
+ * A URL as text usually ends: a closing bracket without its opening one ("url[https://…]"),
+ * and a full stop, comma or quote after it belong to the text around it.
+ */
+function withoutTrailingPunctuation(url: string): string {
+  const counts = new Map<string, number>();
+  for (const char of url) if (BRACKETS.includes(char)) counts.set(char, countOf(counts, char) + 1);
+  let end = url.length;
+  for (;;) {
+    const last = url[end - 1] ?? '';
+    const opening = OPENING_OF[last];
+    const unbalanced = opening !== undefined && countOf(counts, opening) < countOf(counts, last);
+    if (!unbalanced && !(end > 1 && ".,;:!?'".includes(last))) return url.slice(0, end);
+    if (unbalanced) counts.set(last, countOf(counts, last) - 1);
+    end -= 1;
+  }
+}
+
+const BRACKETS = '()[]{}';
+const OPENING_OF: Readonly<Record<string, string>> = { ')': '(', ']': '[', '}': '{' };
+
+function countOf(counts: ReadonlyMap<string, number>, char: string): number {
+  return counts.get(char) ?? 0;
+}
+
+function maskParams(url: string): string {
+  const query = url.search(/[?#]/);
+  if (query === -1) return url;
+  // Each "name=" after a "?", "#", "&" or a fragment route's "/" ("#/access_token=…"), also
+  // inside another parameter's value (a return URL carried in the query); a value is masked up to
+  // the next "&" or "#".
+  let out = url.slice(0, query);
+  let from = query;
+  for (const param of url.slice(query).matchAll(PARAM_NAME)) {
+    const start = query + param.index + param[0].length;
+    if (start <= from || !isSecretUrlParam(decodedName(param[1] ?? ''))) continue;
+    const end = url.slice(start).search(/[&#]/);
+    out += url.slice(from, start) + MASK;
+    from = end === -1 ? url.length : start + end;
+  }
+  return out + url.slice(from);
+}
+
+const PARAM_NAME = /(?<=[?#&/])([^?#&=/]+)=/g;
+
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+}
+
+/**
+ * The value of every secret-named member in `text` masked, in the shapes free text writes them:
+ * JSON's "name":"value" (also inside another JSON text, its quotes escaped), name=value, and
+ * name: value. A quoted value is masked to its closing quote, or to the end of a text cut before
+ * it; a bracketed one, to its closing bracket; a bare one, to the first blank, quote, bracket,
+ * comma, semicolon, "&" or "#". In a query ("?name=", "&name="), a sign-in's parameters count
+ * as secrets too (isSecretUrlParam).
+ */
+export function maskSecretMembers(text: string): string {
+  if (!/[:=]/.test(text)) return text;
+  let out = '';
+  let from = 0;
+  const member = new RegExp(MEMBER);
+  for (let found = member.exec(text); found !== null; found = member.exec(text)) {
+    const [whole, name = '', separator] = found;
+    const inQuery = separator === '=' && '?&#;'.includes(text[found.index - 1] ?? ' ');
+    if (!(inQuery ? isSecretUrlParam(name) : isSecretKey(name))) continue;
+    const value = valueAt(text, found.index + whole.length);
+    if (value === undefined) continue;
+    out += text.slice(from, value.start) + MASK;
+    from = value.end;
+    member.lastIndex = Math.max(value.end, value.start);
+  }
+  return out + text.slice(from);
+}
+
+const NAME_CHAR = String.raw`\p{L}\p{N}\p{M}\p{Cf}_.$\-`;
+// A name from its first character (not from inside a longer one, which keeps the scan linear),
+// its closing quote if any, then ":" or "=", blanks around it.
+const MEMBER = new RegExp(
+  String.raw`(?<![${NAME_CHAR}])([${NAME_CHAR}]+)(?:\\*["'])?[ \t]*([:=])[ \t]*`,
+  'gu',
+);
+
+/** Where a member's value lies: what the mask replaces (quotes stay), and where the value ends. */
+interface ValueSpan {
+  start: number;
+  end: number;
+}
+
+function valueAt(text: string, at: number): ValueSpan | undefined {
+  const quote = stickyMatch(OPENING_QUOTE, text, at);
+  if (quote) {
+    const start = at + quote[0].length;
+    return { start, end: closingQuote(text, start, quote[2] ?? '"', quote[1]?.length ?? 0) };
+  }
+  const first = text[at];
+  if (first === '{' || first === '[') return { start: at, end: closingBracket(text, at) };
+  const bare = stickyMatch(BARE_VALUE, text, at);
+  if (!bare) return undefined;
+  // "Authorization: Bearer …": the scheme's word alone is not the secret.
+  const credentials = AUTH_SCHEME.test(bare[0]) ? stickyMatch(CREDENTIALS, text, at + bare[0].length) : null;
+  return { start: at, end: at + bare[0].length + (credentials?.[0].length ?? 0) };
+}
+
+const OPENING_QUOTE = /(\\*)(["'])/y;
+const BARE_VALUE = /[^\s"'<>,;&#{}[\]()]+/y;
+const AUTH_SCHEME = /^(?:bearer|basic|digest|token|negotiate|mac)$/i;
+const CREDENTIALS = / +[^\s"'<>,;&#{}[\]()]+/y;
+
+function stickyMatch(pattern: RegExp, text: string, at: number): RegExpExecArray | null {
+  pattern.lastIndex = at;
+  return pattern.exec(text);
+}
+
+/**
+ * Where a quoted value ends: at its quote written with as many backslashes as the opening one
+ * (none in plain JSON, one inside a JSON string, …), an escaped quote inside it having more; or
+ * at the end of a text cut short.
+ */
+function closingQuote(text: string, from: number, quote: string, escapes: number): number {
+  for (let at = text.indexOf(quote, from); at !== -1; at = text.indexOf(quote, at + 1)) {
+    let backslashes = 0;
+    while (at - backslashes - 1 >= from && text[at - backslashes - 1] === '\\') backslashes += 1;
+    if (backslashes % (2 * escapes + 2) === escapes) return at - escapes;
+  }
+  return text.length;
+}
+
+/** Where a bracketed value ends: after its closing bracket (quoted text skipped), or at the end of the text. */
+function closingBracket(text: string, from: number): number {
+  let depth = 0;
+  for (let at = from; at < text.length; at += 1) {
+    const char = text[at];
+    if (char === '"') {
+      at = closingQuote(text, at + 1, '"', 0);
+    } else if (char === '{' || char === '[') {
+      depth += 1;
+    } else if (char === '}' || char === ']') {
+      depth -= 1;
+      if (depth === 0) return at + 1;
+    }
+  }
+  return text.length;
+}

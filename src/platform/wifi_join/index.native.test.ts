@@ -1,0 +1,277 @@
+/**
+ * Joining and leaving the device's hotspot, and the binding of the app's traffic, on the phones:
+ * the real adapters over react-native-wifi-reborn's own JS, with only its native side faked
+ * (src/testing/wifi_reborn_contract.ts, written from RNWifiModule.java and RNWifi.m).
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { NativeModules, Platform } from 'react-native';
+
+import { ANDROID_PERMISSIONS } from '../../../app.config';
+import { isOnDeviceHotspot } from '../../common/network';
+import { fakeLocation } from '../../testing/platform_fakes';
+import { WifiRebornContract, type PhoneModel } from '../../testing/wifi_reborn_contract';
+import type { WifiBinding } from '../wifi_binding/types';
+import type { JoinOutcome, WifiJoin } from './types';
+
+const HOTSPOT = 'Korvane-AP-0042';
+const ENTITLEMENTS = [
+  'com.apple.developer.networking.HotspotConfiguration',
+  'com.apple.developer.networking.wifi-info',
+];
+
+let contract: WifiRebornContract;
+let restore: (() => void)[] = [];
+
+/** A phone with the app installed as built: its manifest, its entitlements, the hotspot in range. */
+function phone(os: 'android' | 'ios', change: Partial<PhoneModel> = {}, apiLevel = 34) {
+  const platformOs = jest.replaceProperty(Platform, 'OS', os);
+  const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
+  restore = [() => platformOs.restore(), () => version.mockRestore()];
+  contract = new WifiRebornContract({
+    os,
+    manifest: new Set(ANDROID_PERMISSIONS),
+    entitlements: new Set(ENTITLEMENTS),
+    location: () => ({
+      granted: [
+        fakeLocation.current,
+        ...(fakeLocation.calls.includes('requestPermission') ? [fakeLocation.dialog] : []),
+      ].some((answer) => 'value' in answer && answer.value === 'whileInUse'),
+      on: 'value' in fakeLocation.enabled && fakeLocation.enabled.value,
+    }),
+    wifiEnabled: true,
+    inRange: [
+      { ssid: HOTSPOT, open: true, gateway: '192.168.4.1' },
+      { ssid: 'HomeNet', open: false, gateway: '192.168.1.1' },
+    ],
+    dialogAnswer: 'accept',
+    connectionInfoShows: 'joined',
+    ...change,
+  });
+  return adapters;
+}
+
+// The library's JS takes `NativeModules.WifiManager` once, as it loads: each test's phone answers through it.
+NativeModules.WifiManager = new Proxy(
+  {},
+  { get: (_target, name: string) => contract.nativeModule[name as keyof typeof contract.nativeModule] },
+);
+const adapters = {
+  wifiJoin: jest.requireActual<{ wifiJoin: WifiJoin }>('./index.native').wifiJoin,
+  wifiBinding: jest.requireActual<{ wifiBinding: WifiBinding }>('../wifi_binding/index.native').wifiBinding,
+};
+
+/** Settles a join on the fake clock: the library's own timers (15 s, Android's 3 s check, iOS's 10 s poll). */
+async function settled(outcome: Promise<JoinOutcome>): Promise<JoinOutcome> {
+  let result: JoinOutcome | undefined;
+  void outcome.then((value) => (result = value));
+  for (let i = 0; i < 40 && !result; i += 1) await jest.advanceTimersByTimeAsync(500);
+  if (!result) throw new Error('the join never settled');
+  return result;
+}
+
+/** The Part's hotspot test, on what NetInfo and the gateway query report. */
+function manualHotspotTest(): boolean {
+  const gateway = contract.wifiGateway();
+  return isOnDeviceHotspot(
+    contract.netInfoKind(),
+    gateway === null ? { kind: 'noAddress' } : { kind: 'address', address: gateway },
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  // What a test joined is not the next one's.
+  await adapters.wifiJoin.leave();
+  restore.forEach((undo) => undo());
+  jest.useRealTimers();
+});
+
+describe('on Android 10 and later', () => {
+  it('joins the open hotspot for the app alone, with its traffic bound to it', async () => {
+    const { wifiJoin } = phone('android');
+    expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'joined' });
+    expect(wifiJoin.joinedNetwork()).toBe(HOTSPOT);
+    expect(contract.reachesDevice()).toBe(true);
+    expect(contract.securityExceptions).toEqual([]);
+    // The hotspot is not the phone's default network: the Part's test cannot see the phone on it.
+    expect(contract.netInfoKind()).toBe('mobile');
+    expect(manualHotspotTest()).toBe(false);
+  });
+
+  it.each<[string, Partial<PhoneModel>, () => void, JoinOutcome]>([
+    [
+      'the user declines the dialog',
+      { dialogAnswer: 'decline' },
+      () => {},
+      { kind: 'refused', refusal: 'notFound' },
+    ],
+    ['the hotspot is not in range', { inRange: [] }, () => {}, { kind: 'refused', refusal: 'notFound' }],
+    [
+      'the hotspot is secured',
+      { inRange: [{ ssid: HOTSPOT, open: false, gateway: '192.168.4.1' }] },
+      () => {},
+      { kind: 'refused', refusal: 'notFound' },
+    ],
+    [
+      'nothing answers within 15 s',
+      { dialogAnswer: 'ignore' },
+      () => {},
+      { kind: 'refused', refusal: 'timeout' },
+    ],
+    [
+      'location is off',
+      {},
+      () => (fakeLocation.enabled = { value: false }),
+      { kind: 'refused', refusal: 'locationOff' },
+    ],
+    [
+      'location is refused',
+      {},
+      () => {
+        fakeLocation.current = { value: 'denied' };
+        fakeLocation.dialog = { value: 'deniedForever' };
+      },
+      { kind: 'refused', refusal: 'locationDenied' },
+    ],
+    ['Wi-Fi is off', { wifiEnabled: false }, () => {}, { kind: 'refused', refusal: 'wifiOff' }],
+  ])('refuses when %s, leaving the phone as it was', async (_case, change, arrange, outcome) => {
+    arrange();
+    const { wifiJoin } = phone('android', change);
+    expect(await settled(wifiJoin.join(HOTSPOT))).toEqual(outcome);
+    expect(wifiJoin.joinedNetwork()).toBeNull();
+    expect(contract.bound).toBeNull();
+    expect(contract.defaultNetwork.name).toBe('HomeNet');
+    expect(contract.securityExceptions).toEqual([]);
+  });
+
+  it('asks for the location permission before joining, and joins once it is given', async () => {
+    fakeLocation.current = { value: 'denied' };
+    const { wifiJoin } = phone('android');
+    expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'joined' });
+    expect(fakeLocation.calls).toContain('requestPermission');
+  });
+
+  it('takes a join whose name check read the wrong Wi-Fi as unconfirmed: the network is up and bound', async () => {
+    const { wifiJoin } = phone('android', { connectionInfoShows: 'main' });
+    expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'unconfirmed' });
+    expect(contract.reachesDevice()).toBe(true);
+    await wifiJoin.leave();
+    expect(contract.reachesDevice()).toBe(false);
+  });
+
+  it('leaves: the request and the binding are released, and the phone is back on its Wi-Fi', async () => {
+    const { wifiJoin } = phone('android');
+    await settled(wifiJoin.join(HOTSPOT));
+    await wifiJoin.leave();
+    expect(wifiJoin.joinedNetwork()).toBeNull();
+    expect(contract.bound).toBeNull();
+    expect(contract.routeOf()?.name).toBe('HomeNet');
+  });
+
+  it('never binds to the released hotspot again: a bind after leaving goes to the Wi-Fi the phone is on', async () => {
+    const { wifiJoin, wifiBinding } = phone('android');
+    await settled(wifiJoin.join(HOTSPOT));
+    await wifiJoin.leave();
+    await wifiBinding.bindToWifi();
+    // Unpatched, the module kept the gone network and "bound" to it: every request then failed
+    // or went over mobile data while the bind had resolved.
+    expect(contract.bound?.name).toBe('HomeNet');
+    expect(contract.bound?.alive).toBe(true);
+  });
+
+  it('binds again to the joined hotspot while it is held (the progress screen’s bind)', async () => {
+    const { wifiJoin, wifiBinding } = phone('android');
+    await settled(wifiJoin.join(HOTSPOT));
+    await wifiBinding.release();
+    expect(contract.reachesDevice()).toBe(false);
+    await wifiBinding.bindToWifi();
+    expect(contract.reachesDevice()).toBe(true);
+  });
+
+  it('loses the hotspot when the device closes it: nothing reaches the device, a new bind included', async () => {
+    const { wifiJoin, wifiBinding } = phone('android');
+    await settled(wifiJoin.join(HOTSPOT));
+    contract.closeHotspot();
+    expect(contract.reachesDevice()).toBe(false);
+    expect(contract.joinedNetwork).toBeNull();
+    await wifiBinding.bindToWifi();
+    expect(contract.reachesDevice()).toBe(false);
+    expect(contract.routeOf()?.name).toBe('HomeNet');
+  });
+
+  it('needs the Wi-Fi state permission the manifest declares: without it the join crashes', async () => {
+    const { wifiJoin } = phone('android', {
+      manifest: new Set(
+        ANDROID_PERMISSIONS.filter((name) => name !== 'android.permission.CHANGE_WIFI_STATE'),
+      ),
+    });
+    void wifiJoin.join(HOTSPOT);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(contract.securityExceptions).toEqual(['android.permission.CHANGE_WIFI_STATE not granted']);
+  });
+});
+
+describe('on Android 9', () => {
+  it('offers no join and asks the library nothing', async () => {
+    const { wifiJoin } = phone('android', {}, 28);
+    expect(wifiJoin.canJoin).toBe(false);
+    expect(await wifiJoin.join(HOTSPOT)).toEqual({ kind: 'refused', refusal: 'unsupported' });
+    expect(contract.calls).toEqual([]);
+  });
+});
+
+describe('on iOS', () => {
+  it('joins the hotspot as the phone’s Wi-Fi, stays on it, and leaves it with its configuration', async () => {
+    const { wifiJoin } = phone('ios');
+    expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'joined' });
+    expect(contract.calls).toEqual(['connectToProtectedSSIDOnce']);
+    // Not joined once: iOS would drop the network a few seconds later.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(contract.reachesDevice()).toBe(true);
+    await wifiJoin.leave();
+    expect(contract.calls).toEqual(['connectToProtectedSSIDOnce', 'disconnectFromSSID']);
+    expect(contract.routeOf()?.name).toBe('HomeNet');
+  });
+
+  it('says the user declined', async () => {
+    const { wifiJoin } = phone('ios', { dialogAnswer: 'decline' });
+    expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'refused', refusal: 'declined' });
+    expect(wifiJoin.joinedNetwork()).toBeNull();
+  });
+
+  it('cannot confirm a join without the Wi-Fi information entitlement, though the phone joined', async () => {
+    const { wifiJoin } = phone('ios', { entitlements: new Set([ENTITLEMENTS[0]!]) });
+    expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'refused', refusal: 'notFound' });
+  });
+
+  it('binds nothing', async () => {
+    const { wifiJoin, wifiBinding } = phone('ios');
+    await settled(wifiJoin.join(HOTSPOT));
+    await wifiBinding.bindToWifi();
+    expect(contract.calls).toEqual(['connectToProtectedSSIDOnce']);
+  });
+});
+
+// The fake's Android semantics are the patched library's: a reinstall without the patch fails here.
+describe('the installed library', () => {
+  const source = readFileSync(
+    join(
+      __dirname,
+      '../../../node_modules/react-native-wifi-reborn/android/src/main/java/com/reactlibrary/rnwifi/RNWifiModule.java',
+    ),
+    'utf8',
+  );
+  const body = (method: string) =>
+    source.slice(source.indexOf(`public void ${method}(`)).split('\n    @')[0] ?? '';
+
+  it('forgets the joined network when it releases it', () => {
+    expect(body('disconnect')).toMatch(/joinedNetwork = null;/);
+  });
+
+  it('rejects a bind that failed', () => {
+    const force = body('forceWifiUsageWithOptions');
+    expect(force).toMatch(/if \(selectNetwork\(joinedNetwork, connectivityManager\)\)/);
+    expect(force).toMatch(/if \(bound\) \{\s*promise\.resolve\(null\);\s*\} else \{\s*promise\.reject\(/);
+  });
+});
