@@ -1,177 +1,20 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore } from 'react';
 
-import { screenReader } from '../screen_reader';
-import { simPhone, type SimPhoneState } from '../sim_phone';
+import { deferredComponent, deferredModule } from '../code_split';
 import { phoneSettingsPanel } from './panel';
 
-/**
- * The networks the simulated phone can be put on. The panel stands in for the phone's own
- * settings app, so its texts are the phone's, not the app's catalogue. The hotspot's gateway is
- * the address the simulated device hands out, as a real one does; nothing is sent to it.
- */
-const PHONE_NETWORKS: readonly {
-  readonly label: string;
-  readonly detail: string;
-  readonly state: SimPhoneState;
-}[] = [
-  {
-    label: 'Device hotspot',
-    detail: 'Wi-Fi, gateway 192.168.4.1',
-    state: { kind: 'wifi', gateway: '192.168.4.1' },
-  },
-  {
-    label: 'Home Wi-Fi',
-    detail: 'Wi-Fi, gateway 192.168.1.1',
-    state: { kind: 'wifi', gateway: '192.168.1.1' },
-  },
-  { label: 'Mobile data', detail: 'no Wi-Fi', state: { kind: 'mobile', gateway: null } },
-  { label: 'Offline', detail: 'no network at all', state: { kind: 'none', gateway: null } },
-];
+type PanelModule = typeof import('./phone_settings_panel');
 
-// Subscribing opens the phone's stream if nothing in the app did yet; until it reports, no choice is marked.
-const subscribeToPhone = (onChange: () => void) => simPhone.subscribe(() => onChange());
-
-function networkText(state: SimPhoneState | undefined): string {
-  if (!state) return 'not known yet';
-  return state.gateway === null ? state.kind : `${state.kind}, gateway ${state.gateway}`;
-}
-
-/** The element that has the keyboard's focus in the page, if there is a page (not in unit tests). */
-function focusedElement(): HTMLElement | undefined {
-  return (globalThis.document?.activeElement as HTMLElement | null | undefined) ?? undefined;
-}
-
-function PhoneSettingsPanel() {
-  const current = useSyncExternalStore(subscribeToPhone, simPhone.latest);
-  const [failed, setFailed] = useState(false);
-  const sheet = useRef<View>(null);
-  // Taken as the panel is drawn, before the modal moves the focus into it.
-  const [opener] = useState(focusedElement);
-
-  // The panel is modal, as a phone's settings are a screen of their own: keyboard and reader start
-  // in it and cannot leave it for the screen behind (the modal keeps Tab inside), Escape closes it.
-  // Closing it takes them back to the control that opened it, if that is still there; if the
-  // screen changed beneath the panel (joining the hotspot replaces the instructions with the
-  // network list), to what that screen last put the focus on, its title.
-  useEffect(() => {
-    screenReader.focus(sheet.current);
-    return () => {
-      // After the modal has let the focus go.
-      setTimeout(() => {
-        if (opener?.isConnected) opener.focus();
-        else screenReader.restoreFocus();
-      }, 0);
-    };
-  }, [opener]);
-
-  const choose = (state: SimPhoneState) => {
-    setFailed(false);
-    // The choice shows as current once the world reports it, as a phone's settings do.
-    simPhone.switchTo(state).catch(() => setFailed(true));
-  };
-
-  return (
-    <Modal
-      visible
-      transparent
-      animationType="none"
-      onRequestClose={phoneSettingsPanel.close}
-      aria-label="Phone settings"
-    >
-      <View style={styles.backdrop}>
-        {/* Never taller than the screen: at large text its rows scroll, its top stays in view. */}
-        <View ref={sheet} style={styles.sheet} tabIndex={-1}>
-          <ScrollView contentContainerStyle={styles.sheetBody}>
-            <Text style={styles.title} role="heading" aria-level={2}>
-              Phone settings
-            </Text>
-            <Text style={styles.status}>Now: {networkText(current)}</Text>
-            <View role="radiogroup" aria-label="Network" style={styles.choices}>
-              {PHONE_NETWORKS.map(({ label, detail, state }) => {
-                const selected =
-                  current !== undefined && current.kind === state.kind && current.gateway === state.gateway;
-                return (
-                  // A choice of one among several, so a radio button: its name holds all the text it
-                  // shows, and the mark is its checked state, not a text of its own.
-                  <Pressable
-                    key={label}
-                    role="radio"
-                    aria-checked={selected}
-                    aria-label={`${label}, ${detail}`}
-                    style={[styles.row, selected && styles.rowSelected]}
-                    onPress={() => choose(state)}
-                  >
-                    <View style={styles.rowText}>
-                      <Text style={styles.rowLabel}>{label}</Text>
-                      <Text style={styles.rowDetail}>{detail}</Text>
-                    </View>
-                    {selected ? (
-                      <Text style={styles.mark} aria-hidden>
-                        ✓ Current
-                      </Text>
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </View>
-            {failed ? (
-              <Text style={styles.error} accessibilityRole="alert">
-                The phone could not switch networks.
-              </Text>
-            ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              style={styles.close}
-              onPress={phoneSettingsPanel.close}
-            >
-              <Text style={styles.closeText}>Close</Text>
-            </Pressable>
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
-  );
-}
+// The panel's code runs when it is first opened: a chunk of its own, so that the start-up bundle,
+// which holds the portal host, does not carry it.
+const DeferredPanel = deferredComponent(
+  deferredModule(() => require.unstable_importMaybeSync<PanelModule>('./phone_settings_panel')),
+  (loaded) => loaded.PhoneSettingsPanel,
+  'phone settings panel',
+);
 
 /** Where the simulated phone's settings panel is drawn; mounted once at the root, above the navigator. */
 export function SettingsHost() {
   const open = useSyncExternalStore(phoneSettingsPanel.subscribe, phoneSettingsPanel.isOpen);
-  return open ? <PhoneSettingsPanel /> : null;
+  return open ? <DeferredPanel /> : null;
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-    justifyContent: 'flex-end',
-  },
-  sheet: {
-    maxHeight: '100%',
-    backgroundColor: '#f2f2f7',
-    borderTopLeftRadius: 14,
-    borderTopRightRadius: 14,
-    overflow: 'hidden',
-  },
-  sheetBody: { padding: 16, gap: 8 },
-  title: { fontSize: 20, fontWeight: '600', color: '#000000' },
-  choices: { gap: 8 },
-  status: { fontSize: 13, color: '#6d6d72', marginBottom: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#ffffff',
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-  },
-  rowSelected: { borderWidth: 2, borderColor: '#0066cc', paddingHorizontal: 12, paddingVertical: 8 },
-  rowText: { flex: 1 },
-  rowLabel: { fontSize: 16, color: '#000000' },
-  rowDetail: { fontSize: 12, color: '#6d6d72' },
-  mark: { fontSize: 14, color: '#0066cc', fontWeight: '600' },
-  error: { fontSize: 13, color: '#d70015' },
-  close: { alignItems: 'center', paddingVertical: 12 },
-  closeText: { fontSize: 17, color: '#0066cc', fontWeight: '600' },
-});
