@@ -1,13 +1,13 @@
 /**
  * The builds the bench measures: `expo export` for the web and for Android, of our app and of the
- * blank app, each into a folder of the bench's work area (never into our dist/, which the browser
+ * comparison apps, each into the bench's work folder (never into our dist/, which the browser
  * tests and `npm start` use).
  */
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import type { AppName } from './apps';
-import { atMost, BENCH_WORK, CannotMeasure, run, type Figure } from './tools';
+import { CannotMeasure, plainRatio, ratioAtMost, run, work, type Figure } from './tools';
 
 export type Platform = 'web' | 'android';
 
@@ -16,7 +16,7 @@ const OFFLINE = { EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
 /** Exports `projectDir` for `platform` into the work area; the output folder. */
 export async function exportApp(label: string, projectDir: string, platform: Platform): Promise<string> {
-  const outputDir = join(BENCH_WORK, 'out', `${label}-${platform}`);
+  const outputDir = join(work.path, 'out', `${label}-${platform}`);
   rmSync(outputDir, { recursive: true, force: true });
   await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
     cwd: projectDir,
@@ -30,6 +30,8 @@ interface ExportSize {
   /** Every file of the export: what the app ships. */
   total: number;
   bytecode: number;
+  /** The PNG pictures among the assets: their bytes and how many files. */
+  png: { bytes: number; files: number };
   /** The largest files other than the bytecode, largest first. */
   largest: { path: string; bytes: number }[];
 }
@@ -70,9 +72,11 @@ export function exportSize(outputDir: string): ExportSize {
   if (bytecode.length !== 1)
     throw new CannotMeasure(`expected one .hbc in ${outputDir}, found ${bytecode.length}`);
   const others = files.filter((file) => !file.path.endsWith('.hbc')).sort((a, b) => b.bytes - a.bytes);
+  const pngs = others.filter((file) => file.path.endsWith('.png'));
   return {
     total: files.reduce((sum, file) => sum + file.bytes, 0),
     bytecode: bytecode[0]!.bytes,
+    png: { bytes: pngs.reduce((sum, file) => sum + file.bytes, 0), files: pngs.length },
     largest: others.slice(0, 3),
   };
 }
@@ -82,23 +86,38 @@ const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 function describe(name: string, size: ExportSize): string {
   const assets = size.total - size.bytecode;
   const largest = size.largest.map((file) => `${file.path} ${kib(file.bytes)}`).join(', ');
-  return `${name} ${kib(size.total)} (bytecode ${kib(size.bytecode)}, other files ${kib(assets)}${largest ? `: ${largest}` : ''})`;
+  return (
+    `${name} ${kib(size.total)} (bytecode ${kib(size.bytecode)}, other files ${kib(assets)}, of them ` +
+    `${size.png.files} PNG ${kib(size.png.bytes)}${largest ? `; largest ${largest}` : ''})`
+  );
 }
 
-export function exportFigure(androidExports: Record<AppName, string>): Figure {
+/** The goal: ours at most this many times the feature floor's export. */
+const EXPORT_GOAL = 1.08;
+
+export function exportFigure(
+  androidExports: Pick<Record<AppName, string>, 'app' | 'featureFloor' | 'floor'>,
+): Figure {
   const ours = exportSize(androidExports.app);
-  const blank = exportSize(androidExports.blank);
+  const featureFloor = exportSize(androidExports.featureFloor);
   const floor = exportSize(androidExports.floor);
+  const ratio = plainRatio(ours.total, featureFloor.total);
   return {
-    name: 'Android export',
+    name: 'export',
     value: ours.total,
-    blank: blank.total,
-    floor: floor.total,
+    baseline: featureFloor.total,
     unit: 'bytes',
-    goal: atMost(1.05, ours.total, floor.total, 'floor'),
+    ratio,
+    goal: ratioAtMost(EXPORT_GOAL, ratio),
     measured:
-      'every file `expo export --platform android` writes (the Hermes bytecode and all assets), for each app ' +
+      'every file `expo export --platform android` writes (the Hermes bytecode and all assets); baseline: ' +
+      'the feature floor (the floor app plus camera, location, connectivity, storage, orientation, in-app ' +
+      'browser, secure store, Wi-Fi binding, localisation, gateway, splash and constants, each used once), ' +
       'with the same dependencies installed',
-    detail: [describe('ours', ours), describe('blank', blank), describe('floor', floor)].join('; '),
+    detail:
+      [describe('ours', ours), describe('feature floor', featureFloor), describe('floor', floor)].join('; ') +
+      `; the feature floor is ${plainRatio(featureFloor.total, floor.total).toFixed(3)}× the floor; beyond the ` +
+      `feature floor ours has ${kib(ours.bytecode - featureFloor.bytecode)} of bytecode and ` +
+      `${kib(ours.total - ours.bytecode - (featureFloor.total - featureFloor.bytecode))} of other files`,
   };
 }

@@ -3,10 +3,21 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { RESULTS_DIR_VARIABLE } from './jest_results';
-import { atMost, BENCH_WORK, CannotMeasure, median, reasonOf, REPO, run, type Figure } from './tools';
+import {
+  CannotMeasure,
+  median,
+  pairRatios,
+  plainRatio,
+  ratioAtMost,
+  reasonOf,
+  REPO,
+  run,
+  work,
+  type Figure,
+} from './tools';
 
 interface ListSample {
-  kind: 'ours' | 'bare';
+  kind: 'ours' | 'bare' | 'bareAlone';
   count: number;
   firstScreenMs: number;
   firstScreenRenderMs: number;
@@ -14,18 +25,19 @@ interface ListSample {
 }
 
 interface ListResults {
-  short: number;
-  long: number;
+  networks: number;
   screenRows: number;
   samples: ListSample[];
 }
+
+const FIRST_SCREEN_GOAL = 1.5;
 
 /**
  * Runs one bench suite on its own and reads what it wrote. A suite that failed part way still
  * counts for what it wrote; only a suite that wrote nothing is not measured.
  */
 async function runSuite<T>(suite: string): Promise<T> {
-  const dir = join(BENCH_WORK, 'jest-results');
+  const dir = join(work.path, 'jest-results');
   const path = join(dir, `${suite}.json`);
   rmSync(path, { force: true });
   let failure: string | undefined;
@@ -48,49 +60,55 @@ async function runSuite<T>(suite: string): Promise<T> {
 
 export async function measureNetworkList(): Promise<Figure[]> {
   const results = await runSuite<ListResults>('network_list');
-  const of = (kind: ListSample['kind'], count: number) =>
-    results.samples.filter((sample) => sample.kind === kind && sample.count === count);
-  const long = of('ours', results.long);
-  const short = of('ours', results.short);
-  const bare = of('bare', results.long);
-  if (long.length === 0 || short.length === 0 || bare.length === 0)
-    throw new CannotMeasure('the network list bench has no samples of some list');
-  const firstScreen = (list: ListSample[]) => median(list.map((sample) => sample.firstScreenMs));
+  const of = (kind: ListSample['kind']) =>
+    results.samples.filter((sample) => sample.kind === kind && sample.count === results.networks);
+  const ours = of('ours');
+  const bare = of('bare');
+  const alone = of('bareAlone');
+  if (ours.length === 0 || ours.length !== bare.length)
+    throw new CannotMeasure('the network list bench has no pairs of samples');
+  const firstScreen = (list: ListSample[]) => list.map((sample) => sample.firstScreenMs);
   const drawn = (list: ListSample[]) => Math.max(...list.map((sample) => sample.rowsDrawn));
-  const ms = (list: ListSample[]) => list.map((sample) => sample.firstScreenMs.toFixed(1)).join(', ');
+  const ms = (list: ListSample[]) =>
+    firstScreen(list)
+      .map((value) => value.toFixed(1))
+      .join(', ');
   const render = (list: ListSample[]) =>
     `React render ${median(list.map((sample) => sample.firstScreenRenderMs)).toFixed(1)} ms`;
-  const value = firstScreen(long);
-  const shortValue = firstScreen(short);
-  const rows = drawn(long);
+  const ratios = pairRatios(firstScreen(ours), firstScreen(bare));
+  const ratio = median(ratios);
+  const rows = drawn(ours);
   const rowLimit = 3 * results.screenRows;
-  const baselines =
-    `baselines: our screen with ${results.short} networks (in the "blank" column) and a bare FlatList ` +
-    `of the same ${results.long} rows (in the "floor" column), laid out alike`;
+  const baseline =
+    `baseline: a bare FlatList of the same ${results.networks} rows, laid out alike and opened as a screen ` +
+    'of the same navigator';
   return [
     {
-      name: `Network list ${results.long} vs ${results.short}, first screen of rows`,
-      value,
-      blank: shortValue,
-      floor: firstScreen(bare),
+      name: 'list',
+      value: median(firstScreen(ours)),
+      baseline: median(firstScreen(bare)),
       unit: 'ms',
-      goal: atMost(1.1, value, shortValue, `${results.short} networks`),
+      ratio,
+      goal: ratioAtMost(FIRST_SCREEN_GOAL, ratio),
       measured:
-        `the select screen's mount → its first ${results.screenRows} rows (one 390×700 screen of 40-pt rows) ` +
-        `in the tree, Node's clock, device answering at once; median of ${long.length} runs each; ${baselines}`,
+        `the select screen's mount with ${results.networks} networks → its first ${results.screenRows} rows ` +
+        `(one 390×700 screen of 40-pt rows) in the tree, Node's clock, device answering at once; ${baseline}; ` +
+        `${ours.length} interleaved pairs, the ratio the median of the pairs' ratios`,
       detail:
-        `${results.long}: ${ms(long)} (${render(long)}); ${results.short}: ${ms(short)} (${render(short)}); ` +
-        `bare ${results.long}: ${ms(bare)} (${render(bare)})`,
+        `ours ${ms(ours)} (${render(ours)}); bare ${ms(bare)} (${render(bare)}); pair ratios ` +
+        `${ratios.map((each) => each.toFixed(2)).join(', ')}; the bare FlatList alone, outside any navigator, ` +
+        `${ms(alone)} (${render(alone)}), the median of ours against it ` +
+        `${alone.length === ours.length ? median(pairRatios(firstScreen(ours), firstScreen(alone))).toFixed(2) : '–'}×`,
     },
     {
-      name: `Network list ${results.long}, rows drawn in all`,
+      name: 'list rows drawn',
       value: rows,
-      blank: drawn(short),
-      floor: drawn(bare),
+      baseline: drawn(bare),
       unit: 'rows',
+      ratio: plainRatio(rows, drawn(bare)),
       goal: { text: `≤ ${rowLimit} rows (3 screens)`, met: rows <= rowLimit },
-      measured: `distinct rows the list drew once FlatList stopped rendering batches, most of any run; ${baselines}`,
-      detail: `${results.long}: ${rows}; ${results.short}: ${drawn(short)}; bare ${results.long}: ${drawn(bare)}`,
+      measured: `distinct rows the list drew with ${results.networks} networks once FlatList stopped rendering batches, most of any run; ${baseline}`,
+      detail: `ours ${rows}; bare ${drawn(bare)}`,
     },
   ];
 }

@@ -1,11 +1,14 @@
 /**
- * The select screen with a long network list against a short one, as a phone would lay it out (a
- * 390 × 700 viewport, 40-point rows): the time from its mount until the first screen of rows is
- * drawn, with the device answering at once (its client mocked, as the screen's tests do), and apart,
- * how many rows it draws in all once FlatList stops rendering batches in the background.
+ * The select screen with a long network list, as a phone would lay it out (a 390 × 700 viewport,
+ * 40-point rows): the time from its mount until the first screen of rows is drawn, with the device
+ * answering at once (its client mocked, as the screen's tests do), and apart, how many rows it
+ * draws in all once FlatList stops rendering batches in the background.
  *
- * The floor is a bare FlatList of the same rows (one Text each, FlatList's defaults), laid out alike:
- * what the rows cost with nothing of ours around them.
+ * The floor is a bare FlatList of the same rows (one Text each, FlatList's defaults), laid out alike
+ * and opened as our screen is, as a screen of the same navigator in the same locale provider: what
+ * the rows cost with nothing of ours around them. The same list rendered alone, outside any
+ * navigator, is measured besides: against it our screen also pays for the navigator and its header,
+ * which every screen of an app has, list or not.
  *
  * The test renderer has no layout of its own: the layout a phone would report is played after
  * every batch, the scroll view's viewport and content size and each cell at its row.
@@ -31,8 +34,7 @@ jest.mock('../src/wifi_softap/device_api', () => ({
 const readInfo = jest.mocked(getDeviceInfo);
 const readList = jest.mocked(getDeviceWifiList);
 
-const SHORT = 20;
-const LONG = 500;
+const NETWORKS = 2000;
 const RUNS = 25;
 const VIEWPORT = { width: 390, height: 700 };
 const ROW_HEIGHT = 40;
@@ -72,6 +74,13 @@ function BareList({ data }: { data: WifiNetwork[] }): ReactElement {
       />
     </Profiler>
   );
+}
+
+/** The rows the bare screen shows; set before each render. */
+let bareRows: WifiNetwork[] = [];
+
+function BareScreen(): ReactElement {
+  return <BareList data={bareRows} />;
 }
 
 /** A node of the rendered tree, as the test renderer hands it out. */
@@ -119,7 +128,7 @@ async function layoutRound(count: number, laidOut: WeakSet<ReactTestInstance>): 
   });
 }
 
-type Kind = 'ours' | 'bare';
+type Kind = 'ours' | 'bare' | 'bareAlone';
 
 interface Sample {
   kind: Kind;
@@ -138,7 +147,10 @@ async function showList(kind: Kind, count: number): Promise<Sample> {
   commits = { sum: 0, count: 0 };
   const started = performance.now();
   if (kind === 'ours') renderScreen('/wifi_select', ProfiledSelectPage, undefined);
-  else render(<BareList data={data} />);
+  else if (kind === 'bare') {
+    bareRows = data;
+    renderScreen('/wifi_select', BareScreen, undefined);
+  } else render(<BareList data={data} />);
   const firstScreen = Math.min(count, SCREEN_ROWS);
   const laidOut = new WeakSet<ReactTestInstance>();
   const drawn = new Set<string>();
@@ -174,9 +186,9 @@ afterEach(() => jest.useRealTimers());
 
 const samples: Sample[] = [];
 const CASES: [Kind, number][] = [
-  ['ours', SHORT],
-  ['ours', LONG],
-  ['bare', LONG],
+  ['ours', NETWORKS],
+  ['bare', NETWORKS],
+  ['bareAlone', NETWORKS],
 ];
 // The first renders load and compile every module on the way; they are not counted.
 const order = ['warm-up', 'warm-up', ...Array.from({ length: RUNS }, () => 'counted')].flatMap((run) =>
@@ -191,5 +203,5 @@ describe('network list, first screen of rows and rows drawn', () => {
 });
 
 afterAll(() => {
-  writeBenchResult('network_list', { short: SHORT, long: LONG, screenRows: SCREEN_ROWS, samples });
+  writeBenchResult('network_list', { networks: NETWORKS, screenRows: SCREEN_ROWS, samples });
 });

@@ -1,7 +1,7 @@
 /**
- * `npm run bench`: builds what it needs, measures every figure against its two baselines in the same
- * run on this machine, prints the table and writes BENCHMARKS.md. It is no test: it fails only
- * when it cannot measure, never because of a figure.
+ * `npm run bench`: builds what it needs, measures every figure against its baseline in the same run
+ * on this machine, prints the table and writes BENCHMARKS.md. It is no test: it fails only when it
+ * cannot measure, never because of a figure.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, release, totalmem } from 'node:os';
@@ -11,16 +11,17 @@ import type { Browser } from 'playwright-core';
 
 import { ensureApps, type AppName } from './apps';
 import { chromiumPath, launchChromium } from './browser';
+import { measureBridgeCalls } from './bridge_calls';
 import { exportApp, exportFigure, type Platform } from './builds';
+import { measureHeap } from './heap';
 import { measureNetworkList } from './jest_benches';
+import { portRange } from './ports';
 import { measureProvisioning } from './provisioning';
 import { measureStartup } from './startup';
-import { CannotMeasure, isFigure, ratios, reasonOf, REPO, type Figure, type Outcome } from './tools';
+import { CannotMeasure, isFigure, reasonOf, REPO, times, work, type Figure, type Outcome } from './tools';
 import { measureWebViewCreations } from './webview_creations';
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
-
-const APPS: readonly AppName[] = ['app', 'blank', 'floor'];
 
 interface Machine {
   cpu: string;
@@ -71,28 +72,24 @@ function versions(): string {
 function formatAmount(figure: Figure, value: number): string {
   if (figure.unit === 'bytes') return `${(value / 1024).toFixed(1)} KiB`;
   if (figure.unit === 'ms') return `${value.toFixed(1)} ms`;
+  if (figure.unit === 'MB') return `${(value / 1e6).toFixed(2)} MB`;
   return String(value);
 }
 
-const times = (value: number) => `${value.toFixed(2)}×`;
-
-/** The cells of one figure's line: its name first, its two ratios last. */
+/** The cells of one figure's line: its name first, then the two values, their ratio and the goal. */
 function cells(outcome: Outcome): string[] {
   if (!isFigure(outcome))
-    return [outcome.name, '–', '–', '–', `not measured: ${outcome.reason.split('\n')[0]}`, '–', '–'];
-  const { blank, floor } = ratios(outcome);
+    return [outcome.name, '–', '–', '–', `not measured: ${outcome.reason.split('\n')[0]}`];
   return [
     outcome.name,
     formatAmount(outcome, outcome.value),
-    formatAmount(outcome, outcome.blank),
-    formatAmount(outcome, outcome.floor),
+    formatAmount(outcome, outcome.baseline),
+    times(outcome.ratio),
     `${outcome.goal.text}: ${outcome.goal.met ? 'met' : 'NOT met'}`,
-    times(blank),
-    times(floor),
   ];
 }
 
-const HEAD = ['figure', 'ours', 'blank', 'floor', 'goal', 'vs blank', 'vs floor'];
+const HEAD = ['figure', 'ours', 'baseline', 'ratio', 'goal'];
 
 function table(outcomes: readonly Outcome[]): string[] {
   const rows = outcomes.map(cells);
@@ -113,11 +110,12 @@ function markdown(outcomes: readonly Outcome[], host: Machine, date: Date): stri
   const lines = [
     '# Benchmarks',
     '',
-    'Written by `npm run bench` (see the README). Each figure is measured against two baselines in the',
-    'same run on the same machine: the blank app (an empty screen) and the floor app (the blank app plus',
-    'only what this app cannot do without: the native stack with our routes as empty screens, safe-area',
-    'and the portal web view). Each ratio is ours ÷ baseline. Where no comparison app can show a figure,',
-    'its description says what stands in for each baseline.',
+    'Written by `npm run bench` (see the README). Each figure is measured against its baseline in the',
+    'same run on the same machine, mostly a comparison app: the floor app (only what this app cannot do',
+    'without: the native stack with our routes as empty screens, safe-area and the portal web view) or',
+    'the feature floor (the floor plus each library the features need, used once). The ratio is ours ÷',
+    "baseline, or, where the bench measured pairs, the median of the pairs' ratios; each description",
+    'says which, and what the baseline is.',
     '',
     `Run on ${date.toISOString()}.`,
     '',
@@ -133,7 +131,7 @@ function markdown(outcomes: readonly Outcome[], host: Machine, date: Date): stri
     `| app | ${versions()} |`,
     '',
     `| ${HEAD.join(' | ')} |`,
-    '| --- | ---: | ---: | ---: | --- | ---: | ---: |',
+    '| --- | ---: | ---: | ---: | --- |',
     ...outcomes.map((outcome) => `| ${cells(outcome).join(' | ')} |`),
     '',
     '## What each figure is',
@@ -148,67 +146,125 @@ function markdown(outcomes: readonly Outcome[], host: Machine, date: Date): stri
   return lines.join('\n');
 }
 
-/** The exports of each app for one platform, or why one of them could not be made. */
-type Exports = Record<AppName, string> | Error;
+/** The exports of the apps for one platform, or why one of them could not be made. */
+type Exports = Partial<Record<AppName, string>> | Error;
 
-async function exportAll(dirs: Record<AppName, string> | Error, platform: Platform): Promise<Exports> {
+async function exportAll(
+  dirs: Record<AppName, string> | Error,
+  platform: Platform,
+  apps: readonly AppName[],
+): Promise<Exports> {
   if (dirs instanceof Error) return dirs;
   const out: Partial<Record<AppName, string>> = {};
-  for (const app of APPS) {
-    log(`building: expo export --platform ${platform} of the ${app === 'app' ? 'app' : `${app} app`}`);
+  for (const app of apps) {
+    log(`building: expo export --platform ${platform} of ${app === 'app' ? 'the app' : app}`);
     try {
       out[app] = await exportApp(app, dirs[app], platform);
     } catch (error) {
       return new CannotMeasure(`the ${platform} export of ${app}: ${reasonOf(error)}`);
     }
   }
-  return out as Record<AppName, string>;
+  return out;
 }
 
-function built(exports: Exports): Record<AppName, string> {
+function built<App extends AppName>(exports: Exports, apps: readonly App[]): Record<App, string> {
   if (exports instanceof Error) throw exports;
-  return exports;
+  for (const app of apps) if (!exports[app]) throw new CannotMeasure(`no export of ${app}`);
+  return exports as Record<App, string>;
+}
+
+const WEB_APPS = ['app', 'floor'] as const;
+const ANDROID_APPS = ['app', 'featureFloor', 'floor'] as const;
+
+/** The figures, each group measured by one call, and the builds it needs. */
+interface Group {
+  names: readonly string[];
+  needs: { web?: true; android?: true };
+  measure(builds: { web: Exports; android: Exports }, chromium: () => Promise<Browser>): Promise<Figure[]>;
+}
+
+const GROUPS: readonly Group[] = [
+  {
+    names: ['export'],
+    needs: { android: true },
+    measure: async ({ android }) => [exportFigure(built(android, ANDROID_APPS))],
+  },
+  {
+    names: ['start-up', 'start-up JS', 'start-up scripts'],
+    needs: { web: true },
+    measure: async ({ web }, chromium) => measureStartup(await chromium(), built(web, WEB_APPS)),
+  },
+  {
+    names: ['provisioning beyond the waits'],
+    needs: { web: true },
+    measure: async ({ web }, chromium) => [await measureProvisioning(await chromium(), built(web, WEB_APPS))],
+  },
+  {
+    names: ['bridge object', 'bridge text', 'bridge object within the bound', 'bridge text within the bound'],
+    needs: { web: true },
+    measure: async ({ web }, chromium) => measureBridgeCalls(await chromium(), built(web, WEB_APPS)),
+  },
+  { names: ['list', 'list rows drawn'], needs: {}, measure: measureNetworkList },
+  {
+    names: ['heap'],
+    needs: { web: true },
+    measure: async ({ web }, chromium) => [await measureHeap(await chromium(), built(web, WEB_APPS).app)],
+  },
+  {
+    names: ['web views, provisioning', 'web views, 20 reports'],
+    needs: { web: true },
+    measure: async ({ web }, chromium) => measureWebViewCreations(await chromium(), built(web, WEB_APPS).app),
+  },
+];
+
+/**
+ * The groups to measure: all of them, or those with a figure whose name starts with one of the
+ * words given (`npm run bench -- start-up heap`); a run of some only prints them.
+ */
+function chosenGroups(words: readonly string[]): readonly Group[] {
+  if (words.length === 0) return GROUPS;
+  const chosen = GROUPS.filter((group) =>
+    group.names.some((name) => words.some((word) => name.startsWith(word))),
+  );
+  if (chosen.length === 0)
+    throw new CannotMeasure(
+      `no figure starts with ${words.join(', ')}; the figures: ${GROUPS.flatMap((group) => group.names).join(', ')}`,
+    );
+  return chosen;
 }
 
 async function main(): Promise<void> {
   const loadAtStart = loadavg()[0]!;
+  const words = process.argv.slice(2);
+  const groups = chosenGroups(words);
+  // A wrong range stops the bench before it builds anything.
+  portRange(process.env.BENCH_PORTS);
   const outcomes: Outcome[] = [];
-  /** One figure's measuring; whatever stops it, the others are still measured and written. */
-  const attempt = async (names: readonly string[], measure: () => Promise<Figure[]>) => {
-    try {
-      outcomes.push(...(await measure()));
-    } catch (error) {
-      const reason = reasonOf(error);
-      log(`cannot measure ${names.join(', ')}: ${reason}`);
-      outcomes.push(...names.map((name) => ({ name, reason })));
-    }
-  };
 
+  log(`work folder: ${work.path}${work.isPrivate ? " (this run's own, removed at the end)" : ''}`);
   const dirs = await ensureApps(log).catch((error: unknown) => new CannotMeasure(reasonOf(error)));
-  const web = await exportAll(dirs, 'web');
-  const android = await exportAll(dirs, 'android');
+  const needed = (platform: keyof Group['needs']) => groups.some((group) => group.needs[platform]);
+  const builds = {
+    web: needed('web') ? await exportAll(dirs, 'web', WEB_APPS) : new CannotMeasure('not built'),
+    android: needed('android')
+      ? await exportAll(dirs, 'android', ANDROID_APPS)
+      : new CannotMeasure('not built'),
+  };
 
   let browser: Browser | undefined;
   const chromium = async () => (browser ??= await launchChromium());
   try {
-    await attempt(['Android export'], async () => [exportFigure(built(android))]);
-    log('start-up (browser)');
-    await attempt(['Web start-up to content on screen'], async () => [
-      await measureStartup(await chromium(), built(web)),
-    ]);
-    log('network list (Jest)');
-    await attempt(
-      ['Network list 500 vs 20, first screen of rows', 'Network list 500, rows drawn in all'],
-      measureNetworkList,
-    );
-    log('provisioning overhead (browser)');
-    await attempt(['Provisioning overhead'], async () => [
-      await measureProvisioning(await chromium(), built(web)),
-    ]);
-    log('web views made (browser)');
-    await attempt(['Web views made, whole provisioning', 'Web views made, 20 connection reports'], async () =>
-      measureWebViewCreations(await chromium(), built(web).app),
-    );
+    for (const group of groups) {
+      log(`measuring ${group.names.join(', ')}`);
+      // Whatever stops one group, the others are still measured and written.
+      try {
+        outcomes.push(...(await group.measure(builds, chromium)));
+      } catch (error) {
+        const reason = reasonOf(error);
+        log(`cannot measure ${group.names.join(', ')}: ${reason}`);
+        outcomes.push(...group.names.map((name) => ({ name, reason })));
+      }
+    }
   } finally {
     await browser?.close();
   }
@@ -225,17 +281,23 @@ async function main(): Promise<void> {
   outcomes.forEach((outcome, i) => {
     if (isFigure(outcome)) process.stdout.write(`${i + 1}. ${outcome.name}: ${outcome.detail}\n`);
   });
-  writeFileSync(join(REPO, 'BENCHMARKS.md'), markdown(outcomes, host, date));
-  log(
-    `wrote BENCHMARKS.md (${host.cpu}, ${host.cores} cores, ${host.memory}, ${host.os}, node ${host.node})`,
-  );
+  if (words.length === 0) {
+    writeFileSync(join(REPO, 'BENCHMARKS.md'), markdown(outcomes, host, date));
+    log(
+      `wrote BENCHMARKS.md (${host.cpu}, ${host.cores} cores, ${host.memory}, ${host.os}, node ${host.node})`,
+    );
+  } else {
+    log(`some figures only (${words.join(', ')}), so BENCHMARKS.md is left as it was; load ${host.load}`);
+  }
   if (outcomes.some((outcome) => !isFigure(outcome))) {
     log('some figures could not be measured (see above); the others are written');
     process.exitCode = 1;
   }
 }
 
-main().catch((error: unknown) => {
-  process.stderr.write(`bench: cannot measure: ${reasonOf(error)}\n`);
-  process.exit(1);
-});
+main()
+  .catch((error: unknown) => {
+    process.stderr.write(`bench: cannot measure: ${reasonOf(error)}\n`);
+    process.exitCode = 1;
+  })
+  .finally(() => work.removeIfPrivate());

@@ -1,7 +1,10 @@
 /**
- * Start-up: from navigation to the app's first content on screen, in Chromium, for our web build,
- * the blank app's and the floor app's, all served by the simulated world, each navigation in a fresh
- * browser context (no cache, no storage).
+ * Start-up: from navigation to the app's first content on screen, in Chromium, for our web build
+ * and the floor app's, both served by a simulated world of their own, each navigation in a fresh
+ * browser context (no cache, no storage). The navigations come in pairs, ours and the floor's one
+ * after the other (which goes first turns each pair), and the figure is the median of the pairs'
+ * ratios: a slow moment of a busy machine falls on both of a pair, so the ratios hold much stiller
+ * than either app's times.
  *
  * Content on screen, the same for every app: the first animation frame that runs once the app's
  * root element (#root) holds an element that paints something, timed by the page's clock inside
@@ -12,43 +15,44 @@
  * would end an app's start-up before any of its screens is drawn (the floor app's safe-area provider
  * draws such a view one commit before its stack). The callback's timestamp argument is not used: it
  * is when the frame was scheduled, which under a busy main thread falls before the content existed.
- * First contentful paint is noted beside it where Chromium reports one: our home screen is the
- * portal in an iframe, whose paint does not count for the app's document.
+ *
+ * The same navigations count the start-up JS: the scripts the app's document fetched before its
+ * content was on screen, and their bytes as the browser decoded them.
  */
 import type { Browser } from 'playwright-core';
 
+import type { World } from '../simulator/world';
 import type { AppName } from './apps';
-import { startWorld, type World } from '../simulator/world';
 import { freshContext } from './browser';
-import { atMost, CannotMeasure, median, type Figure } from './tools';
+import { startBenchWorld } from './ports';
+import { CannotMeasure, median, ms, pairRatios, plainRatio, ratioAtMost, type Figure } from './tools';
 
-// A run of one app varies by a tenth from navigation to navigation on a busy machine: enough of them
-// that the medians, and so the ratios, hold still from one bench to the next.
-const NAVIGATIONS = 25;
-const APPS: readonly AppName[] = ['app', 'blank', 'floor'];
+/** Pairs of navigations, ours and the floor's; the issue asks for at least 25. */
+const PAIRS = 31;
+const START_UP_GOAL = 1.1;
+const JS_BYTES_GOAL = 1.05;
+type Measured = Extract<AppName, 'app' | 'floor'>;
 
 interface FirstContent {
   /** When the root first held an element that paints. */
   contentAt: number;
   /** The time inside the first animation frame that ran after that. */
   shownAt: number;
-  /** That frame's own timestamp, kept to show how much earlier it reads. */
-  scheduledAt: number;
-  /** First contentful paint, when Chromium reported one by then. */
-  fcp: number | null;
+  /** The scripts the document had fetched by then: their addresses and decoded bytes. */
+  scripts: { name: string; bytes: number }[];
 }
 
+/**
+ * A computed colour with nothing of it showing, as Chromium writes one ("rgba(0, 0, 0, 0)").
+ * Written into the probe as a literal, so that its escapes reach the page intact.
+ */
+export const TRANSPARENT_COLOUR = /^rgba\(.*,\s*0\)$/;
+
 /** Runs in the page before any of its scripts. */
-const FIRST_CONTENT_PROBE = `(() => {
+export const FIRST_CONTENT_PROBE = `(() => {
   if (window !== window.top) return;
-  let fcp = null;
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') fcp = entry.startTime;
-    }).observe({ type: 'paint', buffered: true });
-  } catch {}
   const PAINTED_ELEMENTS = new Set(['IMG', 'SVG', 'CANVAS', 'VIDEO', 'IFRAME', 'PICTURE']);
-  const seen = (colour) => colour !== 'transparent' && !/^rgba\(.*,\s*0\)$/.test(colour);
+  const seen = (colour) => colour !== 'transparent' && !${TRANSPARENT_COLOUR}.test(colour);
   const paints = (element) => {
     const box = element.getBoundingClientRect();
     if (!(box.width > 0 && box.height > 0)) return false;
@@ -67,16 +71,18 @@ const FIRST_CONTENT_PROBE = `(() => {
     for (const element of root.querySelectorAll('*')) if (paints(element)) return true;
     return false;
   };
+  const scripts = () => performance.getEntriesByType('resource')
+    .filter((entry) => entry.initiatorType === 'script')
+    .map((entry) => ({ name: new URL(entry.name).pathname, bytes: entry.decodedBodySize }));
   window.__benchFirstContent = new Promise((resolve) => {
     let contentAt = null;
     const observer = new MutationObserver(() => {
       if (contentAt !== null || !rendered()) return;
       contentAt = performance.now();
       observer.disconnect();
-      requestAnimationFrame((scheduledAt) => {
+      requestAnimationFrame(() => {
         const shownAt = performance.now();
-        // FCP is reported after the frame that painted; give it that frame to arrive.
-        setTimeout(() => resolve({ contentAt, shownAt, scheduledAt, fcp }), 100);
+        resolve({ contentAt, shownAt, scripts: scripts() });
       });
     });
     observer.observe(document, { childList: true, subtree: true, attributes: true });
@@ -106,49 +112,78 @@ async function navigateOnce(browser: Browser, url: string): Promise<FirstContent
   }
 }
 
-const ms = (value: number) => value.toFixed(1);
+const scriptBytes = (sample: FirstContent) => sample.scripts.reduce((sum, script) => sum + script.bytes, 0);
 
-export async function measureStartup(browser: Browser, webRoots: Record<AppName, string>): Promise<Figure> {
-  const worlds: Partial<Record<AppName, World>> = {};
+/** The start-up figures: time to content (pairs), start-up JS bytes and start-up scripts. */
+export async function measureStartup(
+  browser: Browser,
+  webRoots: Pick<Record<AppName, string>, Measured>,
+): Promise<Figure[]> {
+  const worlds: Partial<Record<Measured, World>> = {};
   try {
-    for (const app of APPS) worlds[app] = await startWorld({ port: 0, webRoot: webRoots[app] });
-    const urlOf = (app: AppName) => worlds[app]!.url;
+    worlds.app = await startBenchWorld({ webRoot: webRoots.app });
+    worlds.floor = await startBenchWorld({ webRoot: webRoots.floor });
+    const urlOf = (app: Measured) => worlds[app]!.url;
     // One navigation each to warm the browser process and the servers' file reads; not counted.
-    for (const app of APPS) await navigateOnce(browser, urlOf(app));
-    const samples: Record<AppName, FirstContent[]> = { app: [], blank: [], floor: [] };
-    // Round after round, the order turning each time, so that any drift of the machine falls on all alike.
-    for (let i = 0; i < NAVIGATIONS; i += 1) {
-      for (let j = 0; j < APPS.length; j += 1) {
-        const app = APPS[(i + j) % APPS.length]!;
-        samples[app].push(await navigateOnce(browser, urlOf(app)));
-      }
+    for (const app of ['app', 'floor'] as const) await navigateOnce(browser, urlOf(app));
+    const samples: Record<Measured, FirstContent[]> = { app: [], floor: [] };
+    for (let i = 0; i < PAIRS; i += 1) {
+      const order: Measured[] = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
+      for (const app of order) samples[app].push(await navigateOnce(browser, urlOf(app)));
     }
-    const shown = (app: AppName) => samples[app].map((each) => each.shownAt);
-    const fcpNote = (app: AppName) => {
-      const values = samples[app].map((each) => each.fcp).filter((each): each is number => each !== null);
-      return values.length > 0
-        ? `FCP median ${ms(median(values))} ms (${values.length}/${NAVIGATIONS})`
-        : 'no FCP';
-    };
-    const value = median(shown('app'));
-    const floor = median(shown('floor'));
-    return {
-      name: 'Web start-up to content on screen',
-      value,
-      blank: median(shown('blank')),
-      floor,
+    const shown = (app: Measured) => samples[app].map((each) => each.shownAt);
+    const ratios = pairRatios(shown('app'), shown('floor'));
+    const ratio = median(ratios);
+    const timeFigure: Figure = {
+      name: 'start-up',
+      value: median(shown('app')),
+      baseline: median(shown('floor')),
       unit: 'ms',
-      goal: atMost(1.1, value, floor, 'floor'),
+      ratio,
+      goal: ratioAtMost(START_UP_GOAL, ratio),
       measured:
         'navigation start → inside the first animation frame that runs once #root holds an element that ' +
         'paints (a visible box that is text, a picture or frame, or has a colour of its own; an empty ' +
-        'transparent box is not content), ' +
-        `median of ${NAVIGATIONS} fresh-context navigations of each app, built and served alike`,
-      detail: APPS.map((app) => {
-        const early = median(samples[app].map((each) => each.shownAt - each.scheduledAt));
-        return `${app === 'app' ? 'ours' : app} ${shown(app).map(ms).join(', ')} (${fcpNote(app)}; the frame's own timestamp reads a median ${ms(early)} ms earlier)`;
-      }).join('; '),
+        `transparent box is not content), fresh context each time; ${PAIRS} interleaved pairs of navigations, ` +
+        "ours and the floor app's, built and served alike; the values are each app's median, the ratio " +
+        "the median of the pairs' ratios",
+      detail:
+        `pair ratios ${ratios.map((each) => each.toFixed(2)).join(', ')}; ` +
+        (['app', 'floor'] as const)
+          .map((app) => `${app === 'app' ? 'ours' : app} ${shown(app).map(ms).join(', ')}`)
+          .join('; '),
     };
+    const bytes = (app: Measured) => median(samples[app].map(scriptBytes));
+    const count = (app: Measured) => median(samples[app].map((each) => each.scripts.length));
+    const names = (app: Measured) =>
+      samples[app][0]!.scripts.map((script) => `${script.name} ${script.bytes}`).join(', ');
+    const jsRatio = plainRatio(bytes('app'), bytes('floor'));
+    const scriptsMeasured =
+      "the scripts the app's document fetched before its content was on screen, the same navigations; " +
+      'baseline: the floor app';
+    return [
+      timeFigure,
+      {
+        name: 'start-up JS',
+        value: bytes('app'),
+        baseline: bytes('floor'),
+        unit: 'bytes',
+        ratio: jsRatio,
+        goal: ratioAtMost(JS_BYTES_GOAL, jsRatio),
+        measured: `${scriptsMeasured}, their bytes as decoded (median of the navigations)`,
+        detail: `ours: ${names('app')}; floor: ${names('floor')}`,
+      },
+      {
+        name: 'start-up scripts',
+        value: count('app'),
+        baseline: count('floor'),
+        unit: 'count',
+        ratio: plainRatio(count('app'), count('floor')),
+        goal: { text: 'as many as the floor', met: count('app') <= count('floor') },
+        measured: `${scriptsMeasured}, how many (median of the navigations)`,
+        detail: `ours ${count('app')}, floor ${count('floor')}`,
+      },
+    ];
   } finally {
     for (const world of Object.values(worlds)) await world.close();
   }

@@ -1,11 +1,44 @@
 /** What every part of the bench shares: where it works, how it runs a command, how it sums up. */
 import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 export const REPO = resolve(__dirname, '..');
-/** Builds and the blank app go here, outside the repository, so that no tool of ours crawls them. */
-export const BENCH_WORK = process.env.BENCH_WORK ?? join(tmpdir(), 'korvane-bench');
+
+/**
+ * The bench's work folder: the comparison apps, their packages, the builds and the Jest results go
+ * there, outside the repository, so that no tool of ours crawls them. BENCH_WORK names a folder to
+ * keep (its install is reused by the next run); otherwise each run makes a fresh folder of its own
+ * and removes it at the end, so that two benches on one machine never share a build or an install.
+ */
+class WorkFolder {
+  private made: string | undefined;
+
+  get path(): string {
+    if (this.made) return this.made;
+    const given = process.env.BENCH_WORK;
+    if (given) {
+      mkdirSync(given, { recursive: true });
+      this.made = resolve(given);
+    } else {
+      this.made = mkdtempSync(join(tmpdir(), 'korvane-bench-'));
+    }
+    return this.made;
+  }
+
+  /** Whether the folder is this run's alone, and so goes when the run ends. */
+  get isPrivate(): boolean {
+    return !process.env.BENCH_WORK;
+  }
+
+  /** Removes a private folder; a folder BENCH_WORK named is kept for the next run. */
+  removeIfPrivate(): void {
+    if (this.made && this.isPrivate) rmSync(this.made, { recursive: true, force: true });
+  }
+}
+
+export const work = new WorkFolder();
 
 /** The measuring failed: the bench reports this and exits non-zero. */
 export class CannotMeasure extends Error {}
@@ -56,23 +89,26 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** A goal of the issue that set the figures, checked on this run's values. */
+/** A goal the figure is held to, checked on this run's values. */
 export interface Goal {
-  /** As the goal reads, e.g. "≤ 1.05× floor". */
+  /** As the goal reads, e.g. "≤ 1.10×". */
   text: string;
   met: boolean;
 }
 
+export type Unit = 'bytes' | 'ms' | 'MB' | 'count' | 'rows';
+
 /**
- * One figure of the table: a value and its two baselines from the same run, the blank app's and
- * the floor app's (or, where no app can show the figure, what stands in for each; `measured` says).
+ * One line of the table: our value and the baseline it is held against, both from this run, and
+ * their ratio. Where the bench measured pairs (ours, then the baseline, and again), the ratio is
+ * the median of the pairs' ratios, which holds stiller than the ratio of the two medians.
  */
 export interface Figure {
   name: string;
   value: number;
-  blank: number;
-  floor: number;
-  unit: 'bytes' | 'ms' | 'count' | 'rows';
+  baseline: number;
+  unit: Unit;
+  ratio: number;
   goal: Goal;
   /** What was measured, and against what. */
   measured: string;
@@ -92,13 +128,20 @@ export function isFigure(outcome: Outcome): outcome is Figure {
   return 'value' in outcome;
 }
 
-export function ratios(figure: Figure): { blank: number; floor: number } {
-  return { blank: figure.value / figure.blank, floor: figure.value / figure.floor };
+/** A figure whose ratio is simply ours ÷ the baseline. */
+export function plainRatio(value: number, baseline: number): number {
+  return baseline === 0 ? (value === 0 ? 1 : Infinity) : value / baseline;
 }
 
-/** "≤ limit× baseline", met when the value is at most limit times the baseline. */
-export function atMost(limit: number, value: number, baseline: number, of: string): Goal {
-  return { text: `≤ ${limit.toFixed(2)}× ${of}`, met: value <= limit * baseline };
+/** "≤ limit×", met when the ratio is at most the limit. */
+export function ratioAtMost(limit: number, ratio: number): Goal {
+  return { text: `≤ ${limit.toFixed(2)}×`, met: ratio <= limit };
+}
+
+/** The ratios of paired samples, ours ÷ the baseline, pair by pair. */
+export function pairRatios(ours: readonly number[], baseline: readonly number[]): number[] {
+  if (ours.length !== baseline.length) throw new CannotMeasure('unpaired samples');
+  return ours.map((value, i) => plainRatio(value, baseline[i]!));
 }
 
 export function reasonOf(error: unknown): string {
@@ -106,3 +149,6 @@ export function reasonOf(error: unknown): string {
   if (error instanceof Error) return error.stack ?? error.message;
   return String(error);
 }
+
+export const ms = (value: number) => value.toFixed(1);
+export const times = (value: number) => `${value.toFixed(2)}×`;

@@ -6,10 +6,11 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { HOME_WIFI, startWorld, type PhoneState, type World } from '../simulator/world';
+import { HOME_WIFI, type PhoneState, type World } from '../simulator/world';
 import { freshContext } from './browser';
+import { startBenchWorld } from './ports';
 import { toPasswordScreen } from './provisioning';
-import { CannotMeasure, type Figure } from './tools';
+import { CannotMeasure, plainRatio, type Figure } from './tools';
 
 const CONNECTION_REPORTS = 20;
 const KEEPING: readonly PhoneState[] = [
@@ -81,17 +82,17 @@ function creationFigure(
   return {
     name,
     value,
-    blank: required,
-    floor: required,
+    baseline: required,
     unit: 'count',
+    ratio: plainRatio(value, required),
     goal: { text: `exactly ${required}`, met: value === required },
-    measured: `${measured}; neither comparison app can do this, so both baselines are the count required`,
+    measured: `${measured}; no comparison app can do this, so the baseline is the count required`,
     detail,
   };
 }
 
 export async function measureWebViewCreations(browser: Browser, webRoot: string): Promise<Figure[]> {
-  const world = await startWorld({ port: 0, webRoot });
+  const world = await startBenchWorld({ webRoot });
   try {
     const provisioning = await counted(browser, world, async (page) => {
       await toPasswordScreen(page, world.url);
@@ -121,7 +122,7 @@ export async function measureWebViewCreations(browser: Browser, webRoot: string)
     });
     return [
       creationFigure(
-        'Web views made, whole provisioning',
+        'web views, provisioning',
         provisioning,
         2,
         'portal iframes put into the document of the browser build from start-up through "Add device", the ' +
@@ -129,7 +130,7 @@ export async function measureWebViewCreations(browser: Browser, webRoot: string)
         iframes(provisioning),
       ),
       creationFigure(
-        `Web views made, ${CONNECTION_REPORTS} connection reports`,
+        `web views, ${CONNECTION_REPORTS} reports`,
         reports,
         1,
         `portal iframes put into the document from start-up through ${CONNECTION_REPORTS} connection reports ` +

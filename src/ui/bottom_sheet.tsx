@@ -3,11 +3,11 @@ import {
   Animated,
   Easing,
   Modal,
-  PanResponder,
   Pressable,
   StyleSheet,
   View,
   useWindowDimensions,
+  type GestureResponderEvent,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
 } from 'react-native';
@@ -142,40 +142,65 @@ export function BottomSheet({ visible, onClose, expand = false, label, children 
 /**
  * Drag down to dismiss. Made once per sheet, so the responder keeps its gesture state across
  * renders; the host's latest callback and the sheet's measured height are handed to it.
+ *
+ * It follows the touches as PanResponder does (the moves of the touches that moved since the last
+ * event, summed from where the drag was taken), written out on the responder system's own events:
+ * in the browser build PanResponder would be a module that the scan sheet and the toast banner's
+ * library, each a chunk of its own, share, and Metro then serves every shared module as a further
+ * chunk that start-up loads, with the runtime as a chunk of its own before it.
  */
 class SheetDrag {
   readonly panHandlers: GestureResponderHandlers;
   private onDismiss: () => void = () => {};
   private sheetHeight: number;
   private dragStart = 0;
+  private readonly gesture = new DragGesture();
 
   constructor(offset: Animated.Value, sheetHeight: number) {
     this.sheetHeight = sheetHeight;
+    const gesture = this.gesture;
     const springBack = () => {
       Animated.spring(offset, { toValue: 0, bounciness: 0, useNativeDriver: USE_NATIVE_DRIVER }).start();
     };
-    this.panHandlers = PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) =>
-        gesture.dy > DRAG_SLOP && Math.abs(gesture.dy) > Math.abs(gesture.dx),
-      onPanResponderGrant: () => {
+    this.panHandlers = {
+      onStartShouldSetResponder: () => false,
+      onStartShouldSetResponderCapture: (event) => {
+        if (event.nativeEvent.touches.length === 1) gesture.reset();
+        return false;
+      },
+      // Seen in the capture phase, so the gesture is followed even while the content has the touch.
+      onMoveShouldSetResponderCapture: (event) => {
+        gesture.follow(event);
+        return false;
+      },
+      onMoveShouldSetResponder: () => gesture.dy > DRAG_SLOP && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onResponderGrant: () => {
+        gesture.startFromHere();
         // A drag that starts while the sheet is still sliding in takes it from where it is.
         offset.stopAnimation((value) => {
           this.dragStart = value;
         });
+        return true;
       },
-      onPanResponderMove: (_event, gesture) => {
+      onResponderMove: (event) => {
+        if (!gesture.follow(event)) return;
         offset.setValue(Math.max(0, this.dragStart + gesture.dy));
       },
-      onPanResponderRelease: (_event, gesture) => {
+      onResponderRelease: () => {
         const dragged = this.dragStart + gesture.dy;
         if (gesture.vy > CLOSE_FLING_VELOCITY || dragged > this.sheetHeight * CLOSE_DRAG_RATIO) {
           this.onDismiss();
         } else {
           springBack();
         }
+        gesture.reset();
       },
-      onPanResponderTerminate: springBack,
-    }).panHandlers;
+      onResponderTerminate: () => {
+        springBack();
+        gesture.reset();
+      },
+      onResponderTerminationRequest: () => true,
+    };
   }
 
   setDismissHandler(onDismiss: () => void): void {
@@ -185,6 +210,82 @@ class SheetDrag {
   setSheetHeight(height: number): void {
     this.sheetHeight = height;
   }
+}
+
+interface TouchRecord {
+  readonly touchActive: boolean;
+  readonly currentPageX: number;
+  readonly currentPageY: number;
+  readonly currentTimeStamp: number;
+  readonly previousPageX: number;
+  readonly previousPageY: number;
+}
+
+/** The responder system's record of the touches, as each responder event carries it. */
+interface TouchHistory {
+  readonly indexOfSingleActiveTouch: number;
+  readonly mostRecentTimeStamp: number;
+  readonly numberActiveTouches: number;
+  readonly touchBank: readonly (TouchRecord | undefined)[];
+}
+
+/** React Native's own declaration of the event leaves out the history its runtime hands over. */
+const historyOf = (event: GestureResponderEvent) =>
+  (event as GestureResponderEvent & { readonly touchHistory: TouchHistory }).touchHistory;
+
+/** How far the touches moved, and how fast at the last move, in logical pixels and milliseconds. */
+class DragGesture {
+  dx = 0;
+  dy = 0;
+  vy = 0;
+  private accountsForMovesUpTo = 0;
+
+  reset(): void {
+    this.dx = 0;
+    this.dy = 0;
+    this.vy = 0;
+    this.accountsForMovesUpTo = 0;
+  }
+
+  /** The drag is taken: from here it counts the distance anew. */
+  startFromHere(): void {
+    this.dx = 0;
+    this.dy = 0;
+  }
+
+  /** Adds the moves since the last event; false when the event brings none. */
+  follow(event: GestureResponderEvent): boolean {
+    const touchHistory = historyOf(event);
+    const after = this.accountsForMovesUpTo;
+    if (after === touchHistory.mostRecentTimeStamp) return false;
+    const moved = movedTouches(touchHistory, after);
+    const dx = this.dx + centroid(moved, 'currentPageX') - centroid(moved, 'previousPageX');
+    const dy = this.dy + centroid(moved, 'currentPageY') - centroid(moved, 'previousPageY');
+    this.vy = (dy - this.dy) / (touchHistory.mostRecentTimeStamp - after);
+    this.dx = dx;
+    this.dy = dy;
+    this.accountsForMovesUpTo = touchHistory.mostRecentTimeStamp;
+    return true;
+  }
+}
+
+/** The active touches that moved after `after`: the single one where there is one. */
+function movedTouches(history: TouchHistory, after: number): TouchRecord[] {
+  if (history.numberActiveTouches === 1) {
+    const touch = history.touchBank[history.indexOfSingleActiveTouch];
+    return touch?.touchActive && touch.currentTimeStamp > after ? [touch] : [];
+  }
+  return history.touchBank.filter(
+    (touch): touch is TouchRecord => touch?.touchActive === true && touch.currentTimeStamp >= after,
+  );
+}
+
+type Coordinate = 'currentPageX' | 'previousPageX' | 'currentPageY' | 'previousPageY';
+
+/** The touches' mean along one coordinate; none moved, none counts. */
+function centroid(touches: readonly TouchRecord[], coordinate: Coordinate): number {
+  if (touches.length === 0) return 0;
+  return touches.reduce((sum, touch) => sum + touch[coordinate], 0) / touches.length;
 }
 
 const styles = StyleSheet.create({

@@ -117,4 +117,22 @@ describe('switching networks', () => {
     server.control.status = 400;
     await expect(loadSimPhone().switchTo(MOBILE)).rejects.toMatchObject({ name: 'PlatformFailure' });
   });
+
+  // A reply whose body nobody reads keeps its loader in the page for good: one more for every switch.
+  it('reads every reply to its end, taken or refused', async () => {
+    const replies: Response[] = [];
+    const fetchOfPage = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const reply = await fetchOfPage(...args);
+      replies.push(reply);
+      return reply;
+    });
+    const simPhone = loadSimPhone();
+    // As the world answers a switch: 200, with a body (a 204 has none to read).
+    server.control.status = 200;
+    await simPhone.switchTo(HOTSPOT);
+    server.control.status = 400;
+    await expect(simPhone.switchTo(MOBILE)).rejects.toMatchObject({ name: 'PlatformFailure' });
+    expect(replies.map((reply) => reply.bodyUsed)).toEqual([true, true]);
+  });
 });

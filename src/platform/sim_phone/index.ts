@@ -51,6 +51,14 @@ function simUrl(path: string): string {
   return `${window.location.origin}/sim/${path}`;
 }
 
+/** Reads a reply to its end: one whose body nobody reads keeps its loader in the page for good. */
+function readToEnd(response: Response): Promise<void> {
+  return response.arrayBuffer().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 type Listener = (state: SimPhoneState, change: boolean) => void;
 type Waiter = { resolve(state: SimPhoneState): void; reject(failure: PlatformFailure): void };
 
@@ -124,7 +132,7 @@ class SimPhoneStream implements SimPhone {
   }
 
   async switchTo(state: SimPhoneState): Promise<void> {
-    await this.post('phone', { kind: state.kind, gateway: state.gateway });
+    await readToEnd(await this.post('phone', { kind: state.kind, gateway: state.gateway }));
   }
 
   async join(ssid: string): Promise<SimJoinAnswer> {
@@ -137,7 +145,7 @@ class SimPhoneStream implements SimPhone {
   }
 
   async leave(): Promise<void> {
-    await this.post('phone/leave', {});
+    await readToEnd(await this.post('phone/leave', {}));
   }
 
   /** A POST of JSON to the world's phone; rejects with a `PlatformFailure` when refused. */
@@ -149,7 +157,10 @@ class SimPhoneStream implements SimPhone {
         body: JSON.stringify(body),
       }),
     );
-    if (!response.ok) throw new PlatformFailure(`POST /sim/${path} answered ${response.status}`);
+    if (!response.ok) {
+      await readToEnd(response);
+      throw new PlatformFailure(`POST /sim/${path} answered ${response.status}`);
+    }
     return response;
   }
 

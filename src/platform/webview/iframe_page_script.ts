@@ -1,4 +1,5 @@
-import { jsStringLiteral, PAGE_FUNCTIONS, pageBridgeScript } from './page_script';
+import { pageBridgeScript } from './page_bridge_script';
+import { jsStringLiteral, PAGE_FUNCTIONS } from './page_script';
 
 /**
  * The page-side bridge for a portal shown in the browser build's iframe. The page talks to the

@@ -4,7 +4,8 @@ import { WebView } from 'react-native-webview';
 import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 
 import { androidMessageSender } from './sender';
-import { bridgedPageCallScript, guardedScript, pageBridgeScript, resolveCallScript } from './page_script';
+import { pageBridgeScript } from './page_bridge_script';
+import { bridgedPageCallScript, guardedScript, resolveCallScript } from './page_script';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';

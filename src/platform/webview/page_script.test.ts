@@ -1,4 +1,5 @@
 import { MAX_LOG_LINE } from '../log_output/types';
+import { pageBridgeScript } from './page_bridge_script';
 import {
   bridgedPageCallScript,
   CONSOLE_LINES_PER_SECOND,
@@ -6,7 +7,6 @@ import {
   jsStringLiteral,
   MAX_PAGE_MESSAGE_LENGTH,
   PAGE_CALL_WAIT_MS,
-  pageBridgeScript,
   pageCallScript,
   pageOfCallId,
   resolveCallScript,

@@ -1,0 +1,243 @@
+import { MAX_LOG_LINE } from '../log_output/types';
+import {
+  CONSOLE_LINES_PER_SECOND,
+  jsStringLiteral,
+  MAX_PAGE_MESSAGE_LENGTH,
+  PAGE_CALL_WAIT_MS,
+} from './page_script';
+
+// The page-side half of the bridge, apart from the rest of page_script.ts: the phones inject it,
+// and in the browser build the world serves it to the portal, so the browser build's own bundle
+// never carries its text.
+
+/**
+ * The page-side bridge, run before the page's own scripts where the platform allows and again
+ * after load (Android's document-start injection can come late), so it must be idempotent.
+ * `post` is the expression that sends one string to the app.
+ *
+ * It gives the page `window.appBridge.callHandler(name, ...args)`, a promise of the handler's JSON
+ * result (null when the handler failed), and fires "appbridgeready" on window once installed.
+ * It runs the app's calls of page functions (`__call`): each waits, up to `PAGE_CALL_WAIT_MS`,
+ * until the page has defined its function, and the page says {type:'delivered', fn} once it ran.
+ * It also forwards console messages (at most `CONSOLE_LINES_PER_SECOND`, then
+ * {type:'consoleDropped', count}) and history changes, which the web view does not report.
+ *
+ * The app reads no call it would refuse, so it could not answer one; such a call gets null here at
+ * once: one whose message would be longer than MAX_PAGE_MESSAGE_LENGTH, and, given `portalOrigin`,
+ * one made while the page shown is not on that origin.
+ */
+export function pageBridgeScript(post: string, portalOrigin?: string): string {
+  return `(function () {
+  if (window.appBridge) { return; }
+  var maxMessage = ${MAX_PAGE_MESSAGE_LENGTH};
+  var portalOrigin = ${portalOrigin === undefined ? 'null' : jsStringLiteral(portalOrigin)};
+  var post = function (message) {
+    try {
+      var text = JSON.stringify(message);
+      if (text.length > maxMessage) { return false; }
+      ${post}(text);
+      return true;
+    } catch (e) { return false; }
+  };
+  var pageToken = Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var nextId = 0;
+  var pending = {};
+  var bridge = {
+    callHandler: function (name) {
+      var rest = Array.prototype.slice.call(arguments, 1);
+      return new Promise(function (resolve) {
+        if (portalOrigin !== null && window.location.origin !== portalOrigin) { resolve(null); return; }
+        var id = pageToken + ':' + (++nextId);
+        var args;
+        try { args = JSON.parse(JSON.stringify(rest)); } catch (e) { resolve(null); return; }
+        pending[id] = resolve;
+        if (!post({ type: 'call', id: id, name: String(name), args: args })) {
+          delete pending[id];
+          resolve(null);
+        }
+      });
+    },
+    __resolve: function (id, result) {
+      var resolve = pending[id];
+      if (!resolve) { return; }
+      delete pending[id];
+      resolve(result === undefined ? null : result);
+    },
+    __call: function (fn, run, page) {
+      if (page !== null && page !== pageToken) { return; }
+      if (typeof fn !== 'string' || typeof run !== 'function') { return; }
+      waiting.push({ fn: fn, run: run, until: Date.now() + ${PAGE_CALL_WAIT_MS} });
+      runWaiting();
+    }
+  };
+  // A page function's error still reaches the page's error handlers, as it did when called directly.
+  var rethrow = function (error) { setTimeout(function () { throw error; }, 0); };
+  // In the order the app sent them; a call whose function is still missing keeps its place.
+  var waiting = [];
+  var waitTimer = null;
+  var runWaiting = function () {
+    var still = [];
+    var now = Date.now();
+    for (var i = 0; i < waiting.length; i++) {
+      var call = waiting[i];
+      if (typeof window[call.fn] === 'function') {
+        try { call.run(); } catch (e) { rethrow(e); }
+        post({ type: 'delivered', fn: call.fn });
+      } else if (now < call.until) {
+        still.push(call);
+      }
+    }
+    waiting = still;
+    if (waiting.length > 0 && waitTimer === null) {
+      waitTimer = setTimeout(function () { waitTimer = null; runWaiting(); }, 100);
+    }
+  };
+  Object.defineProperty(window, 'appBridge', { value: Object.freeze(bridge), configurable: false, writable: false });
+
+  var levels = { debug: 4, log: 1, info: 1, warn: 2, error: 3 };
+  // A console line is cut at maxLine characters: the page may log a whole response or a picture.
+  // The walk stops once the line is full, so logging a huge object (or the document) stays cheap.
+  var maxLine = ${MAX_LOG_LINE};
+  var maxDepth = 8;
+  var isError = function (value) {
+    try { return value instanceof Error || Object.prototype.toString.call(value) === '[object Error]'; } catch (e) { return false; }
+  };
+  // V8 starts a stack with "Name: message"; Safari's holds the frames only.
+  var errorText = function (error) {
+    var head = String(error.name || 'Error') + ': ' + String(error.message);
+    var stack = typeof error.stack === 'string' ? error.stack : '';
+    if (!stack) { return head; }
+    return stack.indexOf(head) === 0 ? stack : head + '\\n' + stack;
+  };
+  var render = function (values) {
+    var out = [];
+    var size = 0;
+    var hidden = 0;
+    var stopped = false;
+    var add = function (text) {
+      if (size > maxLine) { stopped = true; return; }
+      var room = maxLine + 1 - size;
+      if (text.length > room) {
+        hidden += text.length - room;
+        text = text.slice(0, room);
+      }
+      out.push(text);
+      size += text.length;
+    };
+    var ancestors = [];
+    var show = function (value, depth) {
+      if (size > maxLine) { stopped = true; return; }
+      switch (typeof value) {
+        case 'string':
+          if (depth === 0) { add(value); return; }
+          if (value.length > maxLine) { stopped = true; value = value.slice(0, maxLine); }
+          add(JSON.stringify(value));
+          return;
+        case 'number': case 'boolean': add(String(value)); return;
+        case 'undefined': add('undefined'); return;
+        case 'bigint': add(String(value) + 'n'); return;
+        case 'symbol': add(value.toString()); return;
+        case 'function': add('[Function' + (value.name ? ': ' + value.name : '') + ']'); return;
+      }
+      if (value === null) { add('null'); return; }
+      if (isError(value)) { add(depth === 0 ? errorText(value) : JSON.stringify(errorText(value))); return; }
+      if (value instanceof Date) { add(isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString()); return; }
+      if (ancestors.indexOf(value) >= 0) { add('[Circular]'); return; }
+      var list = Array.isArray(value);
+      if (depth >= maxDepth) { add(list ? '[Array]' : '[Object]'); return; }
+      ancestors.push(value);
+      add(list ? '[' : '{');
+      var keys = list ? null : Object.keys(value);
+      var count = list ? value.length : keys.length;
+      for (var i = 0; i < count && size <= maxLine; i++) {
+        if (i > 0) { add(','); }
+        if (!list) { add(JSON.stringify(keys[i]) + ':'); }
+        var item;
+        try { item = value[list ? i : keys[i]]; } catch (e) { add('[Thrown]'); continue; }
+        show(item, depth + 1);
+      }
+      if (i < count) { stopped = true; }
+      add(list ? ']' : '}');
+      ancestors.pop();
+    };
+    for (var n = 0; n < values.length; n++) {
+      if (n > 0) { add(' '); }
+      try { show(values[n], 0); } catch (e) { add('?'); }
+    }
+    var text = out.join('');
+    if (text.length <= maxLine && !stopped) { return text; }
+    var end = Math.min(maxLine, text.length);
+    var last = text.charCodeAt(end - 1);
+    if (last >= 0xd800 && last <= 0xdbff) { end--; }
+    return text.slice(0, end) + (stopped ? '\\u2026 (more not shown)' : '\\u2026 (' + (text.length - end + hidden) + ' more characters)');
+  };
+  var windowStart = 0;
+  var forwarded = 0;
+  var dropped = 0;
+  var droppedTimer = null;
+  var tellDropped = function () {
+    if (dropped > 0) { post({ type: 'consoleDropped', count: dropped }); }
+    dropped = 0;
+  };
+  var report = function (level, values) {
+    var now = Date.now();
+    if (now - windowStart >= 1000) {
+      tellDropped();
+      windowStart = now;
+      forwarded = 0;
+    }
+    if (forwarded >= ${CONSOLE_LINES_PER_SECOND}) {
+      dropped++;
+      if (droppedTimer === null) {
+        droppedTimer = setTimeout(function () { droppedTimer = null; tellDropped(); }, 1000 - (now - windowStart));
+      }
+      return;
+    }
+    forwarded++;
+    post({ type: 'console', level: level, message: render(values) });
+  };
+  Object.keys(levels).forEach(function (method) {
+    var original = console[method];
+    console[method] = function () {
+      report(levels[method], Array.prototype.slice.call(arguments));
+      if (original) { return original.apply(console, arguments); }
+    };
+  });
+  // Chrome's event message already starts with "Uncaught"; the error itself says more.
+  window.addEventListener('error', function (event) {
+    var error = event && event.error;
+    if (isError(error)) { report(3, ['Uncaught ' + errorText(error)]); return; }
+    var message = String((event && event.message) || error || 'error');
+    if (message.indexOf('Uncaught') !== 0) { message = 'Uncaught ' + message; }
+    var where = event && event.filename ? ' (' + event.filename + ':' + event.lineno + ':' + event.colno + ')' : '';
+    report(3, [message + where]);
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    report(3, ['Uncaught (in promise)', event ? event.reason : undefined]);
+  });
+
+  // Every history entry the page writes or moves to is reported, as the platform reports it, even
+  // to the URL it already had; only a change of #… (a popstate, then a hashchange) is one change.
+  var lastUrl = null;
+  var reportHistory = function (always) {
+    var url = window.location.href;
+    if (!always && url === lastUrl) { return; }
+    lastUrl = url;
+    post({ type: 'history', url: url });
+  };
+  ['pushState', 'replaceState'].forEach(function (method) {
+    var original = history[method];
+    history[method] = function () {
+      var outcome = original.apply(history, arguments);
+      reportHistory(true);
+      return outcome;
+    };
+  });
+  window.addEventListener('popstate', function () { reportHistory(true); });
+  window.addEventListener('hashchange', function () { reportHistory(false); });
+  reportHistory(false);
+
+  try { window.dispatchEvent(new Event('appbridgeready')); } catch (e) {}
+})();
+true;`;
+}
