@@ -8,7 +8,15 @@ type Bridge = { callHandler: (name: string, ...args: unknown[]) => Promise<unkno
 type Listener = (event: unknown) => void;
 
 /** A portal page inside the app's iframe: its window, its parent (the app) and what reached the app. */
-function framedPage(options: { topLevel?: boolean; insidePortal?: boolean; innerFrames?: string[] } = {}) {
+function framedPage(
+  options: {
+    topLevel?: boolean;
+    insidePortal?: boolean;
+    innerFrames?: string[];
+    /** The page's entry in the frame's history, through the Navigation API; none without it. */
+    historyIndex?: number;
+  } = {},
+) {
   const listeners: Record<string, Listener[]> = {};
   const toApp: { data: unknown; targetOrigin: string }[] = [];
   const app = { postMessage: (data: unknown, targetOrigin: string) => toApp.push({ data, targetOrigin }) };
@@ -16,7 +24,20 @@ function framedPage(options: { topLevel?: boolean; insidePortal?: boolean; inner
   const reload = jest.fn();
   const assign = jest.fn();
   const open = jest.fn(() => ({ opened: true }));
+  const navigationListeners: Listener[] = [];
+  const navigation = {
+    currentEntry: { index: options.historyIndex ?? 0 },
+    addEventListener: (type: string, listener: Listener) => {
+      if (type === 'currententrychange') navigationListeners.push(listener);
+    },
+  };
+  /** The page moves to the entry at `index` of the frame's history (a push, a #… change, a step back). */
+  const moveTo = (index: number) => {
+    navigation.currentEntry = { index };
+    navigationListeners.forEach((listener) => listener({ type: 'currententrychange' }));
+  };
   const window: Record<string, unknown> = {
+    ...(options.historyIndex === undefined ? {} : { navigation }),
     location: { href: PAGE_URL, origin: PORTAL_ORIGIN, reload, assign },
     history: { back, pushState: () => {}, replaceState: () => {} },
     open,
@@ -83,7 +104,23 @@ function framedPage(options: { topLevel?: boolean; insidePortal?: boolean; inner
     (listeners[event.type] ?? []).forEach((listener) => listener(event));
     return preventDefault.mock.calls.length > 0;
   };
-  return { window, app, toApp, receive, sent, calls, navigations, click, back, reload, assign, open };
+  const depths = () => sent().filter((m) => m.type === 'historyDepth');
+  return {
+    window,
+    app,
+    toApp,
+    receive,
+    sent,
+    calls,
+    navigations,
+    depths,
+    moveTo,
+    click,
+    back,
+    reload,
+    assign,
+    open,
+  };
 }
 
 // The script's timers (a page call waits up to a minute for its function, looking every 100 ms)
@@ -274,5 +311,21 @@ describe('leaving the portal', () => {
     const page = framedPage();
     page.receive(JSON.stringify({ type: 'go', url }));
     expect(page.assign.mock.calls).toEqual(goes ? [[url]] : []);
+  });
+});
+
+describe('the page’s place in the frame’s history', () => {
+  it('is told as the page starts and at every move, and as 0 once the page is left', () => {
+    const page = framedPage({ historyIndex: 2 });
+    page.moveTo(3);
+    page.moveTo(1);
+    (page.window.dispatchEvent as (event: { type: string }) => void)({ type: 'pagehide' });
+    expect(page.depths().map((message) => message.depth)).toEqual([2, 3, 1, 0]);
+    expect(page.toApp.every((sent) => sent.targetOrigin === APP_ORIGIN)).toBe(true);
+  });
+
+  it('is not told without the Navigation API, nor by a page inside the portal', () => {
+    expect(framedPage().depths()).toEqual([]);
+    expect(framedPage({ insidePortal: true, historyIndex: 2 }).toApp).toEqual([]);
   });
 });

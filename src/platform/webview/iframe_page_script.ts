@@ -10,7 +10,8 @@ import { jsStringLiteral, PAGE_FUNCTIONS } from './page_script';
  * and {type:'go', url}.
  *
  * Besides the bridge's own messages, the page says {type:'hello'} as the script starts (the app
- * cannot tell a loaded portal from a failed load otherwise), and asks {type:'navigate', url}
+ * cannot tell a loaded portal from a failed load otherwise), tells {type:'historyDepth', depth}
+ * whenever its place in the frame's session history changes, and asks {type:'navigate', url}
  * before a link click or `window.open` would leave the portal's origin (or go to a URL that is
  * not http or https): the app cannot see where a frame of another origin goes. The app answers
  * {type:'go', url} where the page may go. A link whose target is the app's window (_top,
@@ -76,6 +77,22 @@ export function iframeBridgeScript(appOrigin: string): string {
     try { ${post}(JSON.stringify(message)); } catch (e) {}
   };
   send({ type: 'hello' });
+
+  // How many entries of the frame's own session history lie behind this page's: the browser keeps
+  // them in the tab's history after the app has removed the frame, and the app steps back over
+  // them then. A page leaving for another says 0 until the next one (which may not say anything,
+  // as a page without this script) tells its own, so that the app never steps back further than
+  // the frame went. Without the Navigation API the page cannot tell, and says nothing.
+  var navigationApi = window.navigation;
+  if (navigationApi && typeof navigationApi.addEventListener === 'function') {
+    var tellDepth = function () {
+      var entry = navigationApi.currentEntry;
+      if (entry && entry.index >= 0) { send({ type: 'historyDepth', depth: entry.index }); }
+    };
+    navigationApi.addEventListener('currententrychange', tellDepth);
+    window.addEventListener('pagehide', function () { send({ type: 'historyDepth', depth: 0 }); });
+    tellDepth();
+  }
 
   var resolved = function (href) {
     try { return new URL(String(href), document.baseURI); } catch (e) { return null; }

@@ -307,3 +307,37 @@ describe('loading', () => {
     expect(events.filter((event) => event === 'created')).toHaveLength(2);
   });
 });
+
+describe('the tab’s history when the frame goes', () => {
+  const steps: number[] = [];
+  beforeEach(() => {
+    steps.length = 0;
+    Object.assign(window, { history: { length: 6, go: (delta: number) => steps.push(delta) } });
+  });
+  afterEach(() => Reflect.deleteProperty(window, 'history'));
+  const depth = (value: unknown) => JSON.stringify({ type: 'historyDepth', depth: value });
+
+  it('steps back over the entries the portal page last said lay behind it', async () => {
+    const { fromFrame, received, view } = renderWebView();
+    fromFrame(depth(1));
+    fromFrame(depth(3));
+    expect(received).toEqual([]);
+    view.unmount();
+    await Promise.resolve();
+    expect(steps).toEqual([-3]);
+  });
+
+  it.each<[string, (web: ReturnType<typeof renderWebView>) => void]>([
+    [
+      'from another origin',
+      ({ fromFrame, frameWindow }) => fromFrame(depth(3), 'https://evil.test', frameWindow),
+    ],
+    ['that is no count', ({ fromFrame }) => [-1, 1.5, '3', null].forEach((value) => fromFrame(depth(value)))],
+  ])('does not act on a depth %s', async (_case, report) => {
+    const web = renderWebView();
+    report(web);
+    web.view.unmount();
+    await Promise.resolve();
+    expect(steps).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { MAX_PAGE_MESSAGE_LENGTH } from './page_script';
+import { frameCreated, frameRemoved } from './removed_frame_history';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';
@@ -32,7 +33,8 @@ const FRAME_SANDBOX = [
 ].join(' ');
 
 /** A message of the page-side script that the adapter answers itself, never the home screen. */
-type FrameMessage = { type: 'hello' } | { type: 'navigate'; url: string };
+type FrameMessage =
+  { type: 'hello' } | { type: 'navigate'; url: string } | { type: 'historyDepth'; depth: number };
 
 /**
  * The browser build's web view: an iframe at the portal's own origin. The page-side bridge speaks
@@ -50,6 +52,9 @@ type FrameMessage = { type: 'hello' } | { type: 'navigate'; url: string };
  * Nor can the app see where a frame of another origin navigates: the page-side script asks it
  * before a link or `window.open` leaves the portal origin, and the app answers through
  * `onNavigationRequest`.
+ *
+ * The tab's session history keeps the entries a removed frame made: when this frame goes, the
+ * app steps back over as many as its page last said lay behind it (see removed_frame_history).
  */
 export function PortalWebView(props: PortalWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
@@ -63,6 +68,8 @@ export function PortalWebView(props: PortalWebViewProps) {
   const waitingLoadRef = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A page of another origin the app itself sent the frame to: its load has no hello, and is no error.
   const sentAwayRef = useRef<string | undefined>(undefined);
+  // Entries of the frame's own history behind its page's, as the page-side script last said.
+  const historyDepthRef = useRef(0);
 
   const controller = useMemo<WebViewController>(() => {
     const post = (message: object) =>
@@ -115,6 +122,9 @@ export function PortalWebView(props: PortalWebViewProps) {
             loadStopped();
           }
           return;
+        case 'historyDepth':
+          historyDepthRef.current = own.depth;
+          return;
         case 'navigate':
           // Asked for a click or a window.open of the page shown: the page's own doing.
           if (propsRef.current.onNavigationRequest(own.url, false)) {
@@ -136,6 +146,12 @@ export function PortalWebView(props: PortalWebViewProps) {
       waitingLoadRef.current = undefined;
     };
   }, [controller, loadStopped]);
+
+  // Its own effect, run once: the frame is created with this view and goes with it.
+  useLayoutEffect(() => {
+    frameCreated();
+    return () => frameRemoved(historyDepthRef.current);
+  }, []);
 
   const onLoad = () => {
     if (helloRef.current) {
@@ -177,13 +193,17 @@ PortalWebView satisfies PortalWebViewComponent;
  * script writes them with "type" first, so a bridge message is told apart without being read twice.
  */
 function frameMessage(data: string): FrameMessage | undefined {
-  if (!data.startsWith('{"type":"hello"') && !data.startsWith('{"type":"navigate"')) return undefined;
+  if (!FRAME_MESSAGE_STARTS.some((start) => data.startsWith(start))) return undefined;
   const message = parsedObject(data);
   if (message?.type === 'hello') return { type: 'hello' };
   if (message?.type === 'navigate' && typeof message.url === 'string')
     return { type: 'navigate', url: message.url };
+  if (message?.type === 'historyDepth' && Number.isSafeInteger(message.depth) && Number(message.depth) >= 0)
+    return { type: 'historyDepth', depth: Number(message.depth) };
   return undefined;
 }
+
+const FRAME_MESSAGE_STARTS = ['{"type":"hello"', '{"type":"navigate"', '{"type":"historyDepth"'];
 
 /**
  * A bridge call from a window or origin other than the portal's frame gets null, posted to that
