@@ -32,6 +32,7 @@ beforeEach(() => {
   resetPlatformFakes();
   // The log's secrets are the app's process-wide memory; each test starts with none.
   (require('./src/common/log_secrets') as typeof import('./src/common/log_secrets')).forgetSecrets();
+  (require('./src/common/attempt_log') as typeof import('./src/common/attempt_log')).attemptLog.reset();
 });
 jest.mock('./src/platform/webview', () => ({
   PortalWebView: (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview'))
@@ -42,6 +43,7 @@ jest.mock('./src/platform/build_settings', () => ({
     portalOrigin: () => 'https://portal.test',
     portalExtraOrigins: () => [],
     deviceApiBaseUrl: () => undefined,
+    appVersion: () => '1.0.0 (1)',
   },
 }));
 beforeEach(() => {
@@ -66,6 +68,7 @@ jest.mock('./src/platform/http_transport', () =>
 jest.mock('./src/platform/secure_store', () => ({ secureStore: fakes().fakeSecureStore }));
 jest.mock('./src/platform/preferences', () => ({ preferences: fakes().fakePreferences }));
 jest.mock('./src/platform/screen_reader', () => ({ screenReader: fakes().fakeScreenReader }));
+jest.mock('./src/platform/share', () => ({ reportSharing: fakes().fakeReportSharing }));
 beforeEach(() => {
   fakes().fakeSecureStore.reset();
   fakes().fakePreferences.reset();

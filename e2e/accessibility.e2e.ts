@@ -1,57 +1,135 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 
 import { expectAccessible } from './axe';
-import { HOME_PASSWORD, joinHotspot, openJoinScreen, sendPassword, untilProvisioningFails } from './flows';
+import { HOME_PASSWORD, joinHotspot, openJoinScreen, sendPassword, startProvisioning } from './flows';
 import { browserTest, type Session } from './harness';
+import { LOCALES, type TestLocale } from './locales';
 
-browserTest('axe-core finds nothing critical or serious on any screen of a provisioning', async (session) => {
-  const { page, portal, world } = session;
-  await page.goto(world.url);
-  await portal().getByRole('button', { name: 'Sign in' }).waitFor();
-  await expectAccessible(page, 'the portal', world.portalUrl);
+/** The portal's language button, then its sign-in: the app's screens are in `locale` from here on. */
+async function switchTo({ page, portal }: Session, locale: TestLocale): Promise<void> {
+  await portal().getByRole('button', { name: locale.portalButton }).click();
+  await page.waitForFunction((lang) => document.documentElement.lang === lang, locale.lang);
+}
 
-  await portal().getByRole('button', { name: 'Scan device QR code' }).click();
-  await page.getByRole('dialog', { name: 'Scan device QR code' }).waitFor();
-  await expectAccessible(page, 'the scan sheet');
-  await page.keyboard.press('Escape');
-  await page.getByRole('dialog', { name: 'Scan device QR code' }).waitFor({ state: 'detached' });
+/** A main button by its text; the last is the one of the screen on top. */
+function button({ page }: Session, text: string) {
+  return page.getByRole('button', { name: text, exact: true }).last();
+}
 
-  await openJoinScreen(session);
-  await expectAccessible(page, 'the join screen');
-  await page.getByText('Settings WiFi').click();
-  await page.getByRole('dialog', { name: 'Phone settings' }).waitFor();
-  await expectAccessible(page, 'the phone settings panel');
-  await page.getByLabel('Device hotspot').click();
-  await page.getByLabel('Close').click();
-  await page.getByText('HomeNet').waitFor({ timeout: 20_000 });
-  await expectAccessible(page, 'the network list');
+for (const locale of LOCALES) {
+  const { texts } = locale;
+  browserTest(
+    `in ${locale.name}, axe-core finds nothing critical or serious on any screen of a provisioning`,
+    async (session) => {
+      const { page, portal, world, sim } = session;
+      // The cloud sees the device once the test has checked the progress screen.
+      await sim('cloud', { onlineAfterMs: 600_000 });
+      await page.goto(world.url);
+      await switchTo(session, locale);
+      await expectAccessible(page, 'the portal', world.portalUrl);
 
-  await page.getByText('HomeNet').click();
-  await page.getByPlaceholder('Input WiFi password').fill(HOME_PASSWORD);
-  await expectAccessible(page, 'the password screen');
-  await page.getByText('Settings WiFi').click();
-  await page.getByText('Adding device').first().waitFor();
-  await expectAccessible(page, 'the progress screen');
-  await page.getByText('Next').waitFor({ timeout: 40_000 });
-  await expectAccessible(page, 'the progress screen’s success');
-});
+      await portal().getByRole('button', { name: 'Scan device QR code' }).click();
+      await page.getByRole('dialog', { name: texts.scanDeviceQrcodeTitle }).waitFor();
+      // This browser has no camera: the sheet says so.
+      await page.getByText(texts.cameraMissing).waitFor();
+      await expectAccessible(page, 'the scan sheet without a camera');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog', { name: texts.scanDeviceQrcodeTitle }).waitFor({ state: 'detached' });
+
+      await openJoinScreen(session, texts);
+      await expectAccessible(page, 'the join screen');
+      await page.getByText(texts.settingsWifi).click();
+      await page.getByRole('dialog', { name: 'Phone settings' }).waitFor();
+      await expectAccessible(page, 'the phone settings panel');
+      await page.getByLabel('Device hotspot').click();
+      await page.getByLabel('Close').click();
+      await page.getByText('HomeNet').waitFor({ timeout: 20_000 });
+      await expectAccessible(page, 'the network list');
+
+      await page.getByText('HomeNet').click();
+      const field = page.getByPlaceholder(texts.inputWifiPassword);
+      await field.fill('short');
+      await field.press('Enter');
+      await page.getByText(texts.inputValidPassword, { exact: true }).waitFor();
+      await expectAccessible(page, 'the password screen with its toast');
+      await field.fill(HOME_PASSWORD);
+      await button(session, texts.settingsWifi).click();
+      await page.getByText(texts.stepDeviceConnectingCloud).waitFor({ timeout: 20_000 });
+      await expectAccessible(page, 'the progress screen');
+      await sim('cloud', { onlineAfterMs: 0 });
+      await button(session, texts.next).waitFor({ timeout: 40_000 });
+      await expectAccessible(page, 'the progress screen’s success');
+    },
+  );
+
+  browserTest(
+    `in ${locale.name}, axe-core finds nothing critical or serious on the failure, no-network and refused-camera views`,
+    async (session) => {
+      const { page, portal, world, sim } = session;
+      await page.goto(world.url);
+      await switchTo(session, locale);
+
+      // The select screen's error view: a device whose info read gets an error status.
+      await sim('device', { info: { status: 500 } });
+      await page.clock.install();
+      await openJoinScreen(session, texts);
+      await page.getByText(texts.settingsWifi).click();
+      await page.getByLabel('Device hotspot').click();
+      await page.getByLabel('Close').click();
+      const selectFailed = page.getByText(texts.connectDeviceFailed, { exact: true }).last();
+      for (let i = 0; i < 10 && !(await selectFailed.isVisible()); i += 1) {
+        await page.clock.fastForward(1_000);
+        await page.waitForTimeout(200);
+      }
+      await page.getByText(texts.causeDeviceErrorStatus).waitFor();
+      await expectAccessible(page, 'the select screen’s error view');
+      await button(session, texts.tryAgain).click();
+      // Home on the device's hotspot: the no-network view with its notice.
+      await page.getByText(texts.onDeviceHotspotNotice).waitFor();
+      await expectAccessible(page, 'the no-network view on the hotspot');
+
+      // The progress screen's failure: the device answers the settings with an error status.
+      await sim('reset', {});
+      await sim('device', { wifisave: { status: 500 } });
+      await portal().getByRole('button', { name: 'Add device' }).waitFor({ timeout: 20_000 });
+      await switchTo(session, locale);
+      await openJoinScreen(session, texts);
+      await joinHotspot(session, 'HomeNet', undefined, texts);
+      await sendPassword(session, HOME_PASSWORD, 'HomeNet', { texts });
+      await page.getByText(texts.causeDeviceRefused).waitFor({ timeout: 20_000 });
+      await expectAccessible(page, 'the progress screen’s failure');
+      await button(session, texts.tryAgain).click();
+
+      // A portal that does not load: the no-network view with its retry.
+      await sim('phone', { kind: 'wifi', gateway: '192.168.1.1' });
+      await sim('portal', { loads: 'fail' });
+      await page.goto(world.url);
+      // The frame's load counts as failed a second after it, on the page's clock.
+      const noNetwork = page.getByText(texts.noNetworkTitle);
+      for (let i = 0; i < 10 && !(await noNetwork.isVisible()); i += 1) {
+        await page.clock.fastForward(1_000);
+        await page.waitForTimeout(200);
+      }
+      await noNetwork.waitFor();
+      await button(session, texts.noNetworkRetry).waitFor();
+      await expectAccessible(page, 'the no-network view after a failed load');
+    },
+    // The page loaded anew starts in the phone's language, as no portal loads to switch it.
+    { context: { locale: locale.phoneLocale } },
+  );
+}
 
 browserTest(
-  'axe-core finds nothing critical or serious on the failure and no-network views',
+  'axe-core finds nothing critical or serious on the scan sheet with the camera refused',
   async (session) => {
-    const { page, world } = session;
-    await page.clock.install();
+    const { page, portal, world } = session;
     await page.goto(world.url);
-    await openJoinScreen(session);
-    await joinHotspot(session);
-    await sendPassword(session, 'not-the-password');
-    await untilProvisioningFails(session);
-    await expectAccessible(page, 'the progress screen’s failure');
-    await page.getByText('Try again', { exact: true }).click();
-    // Still on the device's hotspot: home shows the no-network view.
-    await page.getByText('No network connection').waitFor();
-    await expectAccessible(page, 'the no-network view');
+    await portal().getByRole('button', { name: 'Scan device QR code' }).click();
+    await page.getByText(/^The camera is not allowed for this app/).waitFor();
+    await expectAccessible(page, 'the scan sheet with the camera refused');
   },
+  { refuseCamera: true },
 );
 
 /** The text of the element that has the focus, and the name of the dialog it is in, if any. */
@@ -157,3 +235,95 @@ browserTest(
   },
   { context: { viewport: { width: 320, height: 568 } } },
 );
+
+/** What has the focus: its tag, its text, whether it is a heading, and the dialog it is in. */
+async function focused({ page }: Session) {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return {
+      tag: active?.tagName.toLowerCase() ?? '',
+      text: active?.textContent ?? '',
+      heading: active?.getAttribute('role') === 'heading',
+      inDialog: (active?.closest('[aria-modal="true"]') ?? null) !== null,
+    };
+  });
+}
+
+browserTest('the focus stays with the user: never left on the page’s body', async (session) => {
+  const { page, portal, world } = session;
+  await page.goto(world.url);
+  await openJoinScreen(session);
+
+  // The phone-settings panel is modal: Tab goes round inside it, never to the screen behind.
+  await page.getByText('Settings WiFi').click();
+  await page.getByRole('dialog', { name: 'Phone settings' }).waitFor();
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    assert.equal((await focused(session)).inDialog, true, `Tab ${i + 1} left the panel`);
+  }
+  // Joining the hotspot replaces the instructions with the list beneath the panel: once the
+  // panel closes, the focus goes to that screen's title, as the button that opened it is gone.
+  await page.getByLabel('Device hotspot').click();
+  await page.getByRole('heading', { name: 'Select WiFi' }).waitFor({ timeout: 20_000 });
+  await page.getByLabel('Close').click();
+  await page.getByRole('dialog', { name: 'Phone settings' }).waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.textContent === 'Select WiFi');
+
+  // The rows are named in words; their icons are not in the accessibility tree.
+  const row = page.getByRole('button', { name: 'HomeNet, secured, signal 3 of 4' });
+  await row.waitFor();
+  assert.equal(await page.getByRole('img', { name: /secured|network-wifi/ }).count(), 0);
+  assert.equal(await row.locator('img:not([alt=""])').count(), 0);
+
+  // A password the screen refuses, sent by the return key: the field keeps the focus.
+  await row.click();
+  const field = page.getByLabel('WiFi password', { exact: true });
+  await field.fill('short');
+  await field.press('Enter');
+  await page.getByText('Please input valid password', { exact: true }).waitFor();
+  await page.waitForTimeout(100);
+  assert.equal(await field.evaluate((element) => element === document.activeElement), true);
+  await page.keyboard.type('-and-more');
+  assert.equal(await field.inputValue(), 'short-and-more');
+
+  // After "Next", the portal: the focus is in its frame.
+  await field.fill(HOME_PASSWORD);
+  await field.press('Enter');
+  await page.getByText('Next').click({ timeout: 40_000 });
+  await portal().locator('#claimed-devices').getByText(/\d+/).first().waitFor({ timeout: 20_000 });
+  await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+
+  // Offline, the no-network view takes the portal's place, and its title the focus.
+  await session.sim('phone', { kind: 'none', gateway: null });
+  await page.getByRole('heading', { name: 'No network connection' }).waitFor();
+  await page.waitForFunction(() => document.activeElement?.textContent === 'No network connection');
+  assert.equal((await focused(session)).heading, true);
+  // And the portal, once it is back in its place.
+  await session.sim('phone', { kind: 'wifi', gateway: '192.168.1.1' });
+  await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME', undefined, {
+    timeout: 20_000,
+  });
+});
+
+browserTest('"Share what happened" saves the attempt’s log, secrets masked, as a file', async (session) => {
+  const { page, world, sim } = session;
+  await sim('device', { wifisave: { status: 500 } });
+  await page.goto(world.url);
+  await startProvisioning(session);
+  await sendPassword(session, HOME_PASSWORD);
+  await page.getByText('The device did not take the WiFi settings.').waitFor({ timeout: 20_000 });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Share what happened' }).click(),
+  ]);
+  assert.match(download.suggestedFilename(), /^korvane-\d{8}-\d{6}\.txt$/);
+  const report = readFileSync((await download.path())!, 'utf8');
+  const lines = report.trimEnd().split('\n');
+  assert.match(lines[0]!, /^Korvane 1\.0\.0, browser run mode \(/);
+  assert.match(lines[1]!, /^\[korvane\]\[[\d: -]+\] startWifiProvSoftAp /);
+  assert.ok(report.includes('http catch type[badStatus] message[bad status 500]'), report);
+  const state = (await sim('state')) as { cloud: { token: string }; device: { deviceKey: string } };
+  for (const secret of [HOME_PASSWORD, state.cloud.token, state.device.deviceKey]) {
+    assert.ok(!report.includes(secret), `the report holds a secret: ${secret}`);
+  }
+});

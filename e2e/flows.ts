@@ -1,6 +1,8 @@
 /** The steps of a provisioning as a user takes them in the browser build, shared by the browser tests. */
 import type { Locator } from 'playwright-core';
 
+import type { AppLocalizations } from '../src/l10n/gen_l10n/app_localizations';
+import { AppLocalizationsEn } from '../src/l10n/gen_l10n/app_localizations_en';
 import type { Session } from './harness';
 
 export const HOME_PASSWORD = 'home-net-pass';
@@ -10,11 +12,14 @@ export type Press = (target: Locator) => Promise<void>;
 
 const click: Press = (target) => target.click();
 
+/** The app's texts the steps look for, English unless a test switched the app to another language. */
+const ENGLISH: AppLocalizations = new AppLocalizationsEn();
+
 /** The portal's sign-in and "Add device", up to the device's hotspot instructions. */
-export async function openJoinScreen({ page, portal }: Session): Promise<void> {
+export async function openJoinScreen({ page, portal }: Session, texts = ENGLISH): Promise<void> {
   await portal().getByRole('button', { name: 'Sign in' }).click();
   await portal().getByRole('button', { name: 'Add device' }).click();
-  await page.getByText('Connect to device').first().waitFor();
+  await page.getByText(texts.connectDeviceTitle).first().waitFor();
 }
 
 /** In the simulated phone's settings panel: chooses `network`, then closes the panel. */
@@ -32,9 +37,10 @@ export async function joinHotspot(
   session: Session,
   network: string | RegExp = 'HomeNet',
   press: Press = click,
+  texts = ENGLISH,
 ): Promise<void> {
   const { page } = session;
-  await press(page.getByText('Settings WiFi'));
+  await press(page.getByText(texts.settingsWifi));
   await putPhoneOn(session, 'Device hotspot', press);
   await page.getByText(network).waitFor({ timeout: 20_000 });
 }
@@ -53,9 +59,10 @@ export async function startProvisioning(
   session: Session,
   network: string | RegExp = 'HomeNet',
   press: Press = click,
+  texts = ENGLISH,
 ): Promise<void> {
-  await openJoinScreen(session);
-  await joinHotspot(session, network, press);
+  await openJoinScreen(session, texts);
+  await joinHotspot(session, network, press, texts);
 }
 
 /** Picks `network` on the device's list, up to the password screen. */
@@ -63,9 +70,10 @@ export async function pickNetwork(
   { page }: Session,
   network: string | RegExp = 'HomeNet',
   press: Press = click,
+  texts = ENGLISH,
 ): Promise<void> {
   await press(page.getByText(network));
-  await page.getByLabel('WiFi password', { exact: true }).waitFor();
+  await page.getByLabel(texts.wifiPasswordLabel, { exact: true }).waitFor();
 }
 
 /**
@@ -76,16 +84,20 @@ export async function sendPassword(
   session: Session,
   password: string,
   network: string | RegExp = 'HomeNet',
-  { press = click, submit = 'button' }: { press?: Press; submit?: 'button' | 'return key' } = {},
+  {
+    press = click,
+    submit = 'button',
+    texts = ENGLISH,
+  }: { press?: Press; submit?: 'button' | 'return key'; texts?: AppLocalizations } = {},
 ): Promise<void> {
   const { page } = session;
-  await pickNetwork(session, network, press);
+  await pickNetwork(session, network, press, texts);
   // Found by its label, which stays when the placeholder has gone.
-  const field = page.getByLabel('WiFi password', { exact: true });
+  const field = page.getByLabel(texts.wifiPasswordLabel, { exact: true });
   await field.fill(password);
-  if (submit === 'button') await press(page.getByText('Settings WiFi'));
+  if (submit === 'button') await press(page.getByText(texts.settingsWifi));
   else await field.press('Enter');
-  await page.getByText('Adding device').first().waitFor();
+  await page.getByText(texts.addingDevice).first().waitFor();
 }
 
 /**

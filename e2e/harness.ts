@@ -94,6 +94,8 @@ export function browserTest(
 export interface SessionOptions {
   /** Makes the Y4M video that Chromium plays as the camera. */
   fakeCameraVideo?: () => Promise<string>;
+  /** A camera is there, and the browser refuses it to the app, as a user who said no. */
+  refuseCamera?: boolean;
   context?: BrowserContextOptions;
 }
 
@@ -129,7 +131,9 @@ async function serveForeignPage(html: string): Promise<{ url: string; server: Se
 
 async function openSession(executablePath: string, options: SessionOptions): Promise<Session> {
   const world = await startWorld({ port: 0, webRoot: WEB_ROOT });
-  const args = [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream'];
+  const args = options.refuseCamera
+    ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--deny-permission-prompts']
+    : [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream'];
   if (options.fakeCameraVideo) {
     const video = await options.fakeCameraVideo();
     args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);

@@ -15,6 +15,11 @@ browserTest('a device goes from "Add device" in the portal to the portal’s dev
   await claimed.getByText(/\d+/).first().waitFor({ timeout: 20_000 });
   const state = (await session.sim('state')) as { cloud?: { deviceId?: unknown } };
   assert.match((await claimed.textContent()) ?? '', new RegExp(String(state.cloud?.deviceId ?? '')));
+
+  // The portal was loaded afresh, and is still signed in: the next device is added without a new sign-in.
+  await portal().getByText('Customer 42').waitFor();
+  await portal().getByRole('button', { name: 'Add device' }).click();
+  await page.getByText('Connect to device').first().waitFor();
 });
 
 browserTest('a wrong home password ends in the failure display after the seven checks', async (session) => {

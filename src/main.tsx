@@ -98,36 +98,37 @@ export function MyApp() {
 
   return (
     <LocalizationsProvider appLocale={appLocale}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={DefaultTheme}
-        linking={NO_LINKING}
-        documentTitle={NAVIGATOR_DOCUMENT_TITLE}
-      >
-        <Stack.Navigator
-          initialRouteName="/"
-          screenOptions={{ contentStyle: { backgroundColor: '#ffffff' } }}
+      <ToastHost>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={DefaultTheme}
+          linking={NO_LINKING}
+          documentTitle={NAVIGATOR_DOCUMENT_TITLE}
         >
-          <Stack.Screen name="/" component={MyHomePage} options={{ headerShown: false }} />
-          <Stack.Screen
-            name="/wifi_select"
-            getComponent={provisioningScreens['/wifi_select']}
-            options={PROVISIONING_HEADER}
-          />
-          <Stack.Screen
-            name="/wifi_config"
-            getComponent={provisioningScreens['/wifi_config']}
-            options={PROVISIONING_HEADER}
-          />
-          <Stack.Screen
-            name="/wifi_checking"
-            getComponent={provisioningScreens['/wifi_checking']}
-            options={{ ...PROVISIONING_HEADER, headerBackVisible: false, headerLeft: () => null }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName="/"
+            screenOptions={{ contentStyle: { backgroundColor: '#ffffff' } }}
+          >
+            <Stack.Screen name="/" component={MyHomePage} options={{ headerShown: false }} />
+            <Stack.Screen
+              name="/wifi_select"
+              getComponent={provisioningScreens['/wifi_select']}
+              options={PROVISIONING_HEADER}
+            />
+            <Stack.Screen
+              name="/wifi_config"
+              getComponent={provisioningScreens['/wifi_config']}
+              options={PROVISIONING_HEADER}
+            />
+            <Stack.Screen
+              name="/wifi_checking"
+              getComponent={provisioningScreens['/wifi_checking']}
+              options={{ ...PROVISIONING_HEADER, headerBackVisible: false, headerLeft: () => null }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ToastHost>
       <SettingsHost />
-      <ToastHost />
     </LocalizationsProvider>
   );
 }

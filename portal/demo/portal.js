@@ -48,7 +48,27 @@
     status(`Device ${deviceId} claimed`);
   };
 
-  let session = null;
+  // The sign-in is kept in the portal's own storage, as a real portal keeps it: the app loads the
+  // portal afresh after every provisioning, and a sign-in held in memory would be gone.
+  const SESSION_KEY = 'korvane-demo-session';
+  const storedSession = () => {
+    try {
+      const stored = JSON.parse(window.localStorage.getItem(SESSION_KEY) || 'null');
+      return stored && typeof stored.token === 'string' && stored.customer ? stored : null;
+    } catch {
+      return null;
+    }
+  };
+  const keepSession = (value) => {
+    try {
+      window.localStorage.setItem(SESSION_KEY, JSON.stringify(value));
+    } catch {
+      // Storage refused (a browser's privacy mode): the sign-in lasts as long as this page.
+    }
+  };
+
+  let session = storedSession();
+  if (session) show('customer', `Customer ${session.customer.id}`);
 
   const signIn = async () => {
     status('Signing in…');
@@ -58,6 +78,7 @@
       if (!response.ok) throw new Error(`status ${response.status}`);
       const state = await response.json();
       session = { customer: { id: CUSTOMER_ID }, token: state.cloud.token };
+      keepSession(session);
       show('customer', `Customer ${CUSTOMER_ID}`);
       status(`Signed in as customer ${CUSTOMER_ID}`);
     } catch (error) {

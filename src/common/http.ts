@@ -258,6 +258,18 @@ function loggedBody(reply: {
   return taken ? dumpValue(parsed) : `${NOT_TAKEN_AS_JSON} ${dumpValue(parsed)}`;
 }
 
+/**
+ * Whether the server answered before the exchange failed (an error status, a redirect, a body
+ * that is not what its type says), as against no connection, a timeout or a cancelled request:
+ * the one did not take the request, the other never had it.
+ */
+export function serverAnswered(failure: {
+  readonly kind: HttpFailureKind;
+  readonly status?: number;
+}): boolean {
+  return failure.kind === 'badStatus' || failure.status !== undefined;
+}
+
 /** The client-error line of the provisioning log. */
 export function failureLine(failure: HttpFailure): string {
   return `http catch type[${failure.kind}] message[${failure.message}]`;

@@ -1,4 +1,5 @@
 import { writeLogLine } from '../platform/log_output';
+import { attemptLog } from './attempt_log';
 import { maskKnownSecrets } from './log_secrets';
 import { cutLogText, MAX_DUMP_LENGTH, oneLineText } from './log_text';
 import { maskSecretMembers, maskUrlSecrets } from './secret_text';
@@ -17,12 +18,15 @@ export class Logger {
     const bounded = cutLogText(text, MAX_DUMP_LENGTH);
     const masked = maskSecretMembers(maskUrlSecrets(maskKnownSecrets(bounded)));
     // Masked again once escaped: text with a line break can escape into a secret's very characters.
-    this.write(cutLogText(maskKnownSecrets(oneLineText(masked))));
+    const line = cutLogText(maskKnownSecrets(oneLineText(masked)));
+    const at = new Date();
+    attemptLog.record(formatLogLine(at, line));
+    this.write(line, at);
   }
 
   /** Where finished lines go; tests record them here. */
-  write(line: string): void {
-    writeLogLine(formatLogLine(new Date(), line));
+  write(line: string, at: Date = new Date()): void {
+    writeLogLine(formatLogLine(at, line));
   }
 }
 

@@ -77,6 +77,7 @@ describe('the catalogue', () => {
     stepInProgress: (catalogue) => catalogue.stepInProgress('x'),
     stepDone: (catalogue) => catalogue.stepDone('x'),
     addDeviceFailedBecause: (catalogue) => catalogue.addDeviceFailedBecause('x'),
+    connectDeviceFailedBecause: (catalogue) => catalogue.connectDeviceFailedBecause('x', 'y'),
     joinHotspot: (catalogue) => catalogue.joinHotspot('x'),
     joiningHotspot: (catalogue) => catalogue.joiningHotspot('x'),
     joinNotFound: (catalogue) => catalogue.joinNotFound('x'),
@@ -87,9 +88,9 @@ describe('the catalogue', () => {
       .concat(Object.keys(textsWithValues))
       .sort();
 
-  it('holds the same 79 texts, none empty, in every language', () => {
+  it('holds the same 86 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(79);
+    expect(keys).toHaveLength(86);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {

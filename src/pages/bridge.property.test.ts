@@ -269,6 +269,7 @@ describe('dispatchPageMessage with any call', () => {
       reload: () => {},
       goBack: () => {},
       endRefreshing: () => {},
+      focus: () => {},
       callPage: async () => {},
       resolveCall: (callId: string, resultJson: string) => results.push({ callId, resultJson }),
     };

@@ -261,6 +261,7 @@ describe('calls arriving over the page channel', () => {
       reload: jest.fn(),
       goBack: jest.fn(),
       endRefreshing: jest.fn(),
+      focus: jest.fn(),
       callPage: jest.fn(async () => {}),
       resolveCall: (id: string, json: string) => results.push([id, json]),
     };

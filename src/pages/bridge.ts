@@ -3,6 +3,7 @@
  * that takes time answers later through the page functions. A handler whose arguments are not
  * what it needs stops at the first bad step and fails, and the page gets null.
  */
+import { attemptLog } from '../common/attempt_log';
 import { globalInfo } from '../common/global';
 import { dumpValue } from '../common/dump';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
@@ -101,6 +102,9 @@ function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
     if (refused) keepOutOfLog(request.customer_token);
     else keepCurrentOutOfLog('customerToken', request.customer_token);
   }
+  // What a failure view shares is this attempt's lines, from its very start; a call refused
+  // leaves the open one's lines as they are.
+  if (!refused) attemptLog.begin();
   logger.log(`startWifiProvSoftAp ${dumpValue(args)}`);
   if (refused) {
     logger.log('startWifiProvSoftAp refused: a provisioning screen is open already');

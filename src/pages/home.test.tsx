@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { globalInfo } from '../common/global';
+import { popToHome, pushRoute } from '../navigation';
 import { backKey } from '../testing/back_key';
 import { captureLog } from '../testing/log_capture';
 import { fakeWebViews, latestWebView } from '../testing/fake_webview';
@@ -10,6 +11,7 @@ import {
   fakeDevice,
   fakeGateway,
   fakeScanner,
+  fakeScreenReader,
   fakeSettings,
   fakeSplash,
   fakeSystemUi,
@@ -111,7 +113,7 @@ describe('splash', () => {
       'onLoadError url[https://portal.test/korvane/] code[-2] message[net::ERR_NAME_NOT_RESOLVED]',
     );
     // A heading, as every screen's title is, so a screen reader can jump to it.
-    expect(screen.getByRole('header', { name: 'No network connection' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'No network connection' })).toBeTruthy();
   });
 
   it('goes when the phone is offline at start, before any web view reported', async () => {
@@ -178,6 +180,37 @@ describe('connection gating', () => {
     act(() => latestWebView().props.onContentProcessGone());
     expect(fakeWebViews).toHaveLength(2);
     expect(fakeWebViews[0]!.mounted).toBe(false);
+  });
+});
+
+describe('where the focus lands', () => {
+  const focusCalls = () => fakeScreenReader.focus.mock.calls.length;
+
+  it('on the no-network view’s title as it replaces the portal', async () => {
+    await renderApp();
+    const before = focusCalls();
+    await report('none');
+    expect(focusCalls()).toBe(before + 1);
+    expect(fakeScreenReader.focus.mock.calls.at(-1)?.[0]).toBeTruthy();
+  });
+
+  it('in the portal as it replaces the no-network view, and not at start', async () => {
+    await renderApp();
+    expect(latestWebView().controller.focuses).toBe(0);
+    await report('none');
+    await report('wifi');
+    expect(fakeWebViews).toHaveLength(2);
+    expect(latestWebView().controller.focuses).toBe(1);
+  });
+
+  it('in the portal when the provisioning screens close over it', async () => {
+    await renderApp();
+    act(() => pushRoute('/wifi_select'));
+    await settle();
+    expect(latestWebView().controller.focuses).toBe(0);
+    act(() => popToHome());
+    await settle();
+    expect(latestWebView().controller.focuses).toBe(1);
   });
 });
 

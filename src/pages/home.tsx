@@ -16,7 +16,7 @@ import { globalInfo } from '../common/global';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, isOnDeviceHotspot } from '../common/network';
 import { useConnectionWatch } from '../ui/connection_watch';
-import { MainButton, STANDARD_BLUE } from '../ui/global_ui';
+import { MainButton, STANDARD_BLUE, useFocusOnAppear } from '../ui/global_ui';
 import { localeToText, type AppLocale } from '../l10n/l10n';
 import { useAppLocalizations, useResolvedLocale } from '../ui/localizations';
 import { pushRoute, type RootStackParamList } from '../navigation';
@@ -144,6 +144,7 @@ export function MyHomePage({ navigation }: Props) {
   useLifecycle(controllerRef, progressRef, viewRef, dispatch);
   useBackKey(navigation, controllerRef, pageLoadedRef);
   usePortalRetry(home, dispatch);
+  usePortalFocus(navigation, view, controllerRef);
 
   useEffect(() => {
     const task = requestAnimationFrame(() => logger.log('home.onReady'));
@@ -381,6 +382,39 @@ function usePortalRetry(home: HomeState, dispatch: (event: HomeEvent) => void): 
   }, [stabilizing, webViewKey, dispatch]);
 }
 
+/**
+ * The portal takes the focus when the user lands on it: when the provisioning screens above close
+ * (after "Next" or "Try again"), and when it replaces the no-network view, whose button the user
+ * may have just pressed. Otherwise the focus would be left on nothing, the page's body.
+ */
+function usePortalFocus(
+  navigation: Props['navigation'],
+  view: HomeView,
+  controllerRef: { readonly current: WebViewController | undefined },
+): void {
+  const viewRef = useRef(view);
+  useEffect(() => {
+    let covered = false;
+    const stopBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const stopFocus = navigation.addListener('focus', () => {
+      if (covered && viewRef.current === 'portal') controllerRef.current?.focus();
+      covered = false;
+    });
+    return () => {
+      stopBlur();
+      stopFocus();
+    };
+  }, [navigation, controllerRef]);
+  useEffect(() => {
+    const replaced = viewRef.current !== 'portal' && view === 'portal';
+    viewRef.current = view;
+    // The new web view reported its creation in its own layout effect, before this one.
+    if (replaced && navigation.isFocused()) controllerRef.current?.focus();
+  }, [view, navigation, controllerRef]);
+}
+
 function globalInfoResume(): void {
   // Read at call time: the slot is the page function bound when the screen started.
   globalInfo.onAppResume();
@@ -436,6 +470,9 @@ function NoNetworkView({
   onRetry: (() => void) | undefined;
 }) {
   const { width } = useWindowDimensions();
+  const title = useRef<View>(null);
+  // It replaces the portal, or a provisioning screen that closed: the user starts reading here.
+  useFocusOnAppear(title);
   // Centred while it fits; at large text it scrolls, so that its buttons stay within reach.
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.noNetwork}>
@@ -446,9 +483,10 @@ function NoNetworkView({
         accessibilityIgnoresInvertColors
       />
       <View style={{ height: 20 }} />
-      <Text style={styles.noNetworkTitle} accessibilityRole="header">
-        {texts.noNetworkTitle}
-      </Text>
+      {/* A view around the text, as only a view can take the browser's focus. */}
+      <View ref={title} role="heading" aria-level={1} accessible tabIndex={-1}>
+        <Text style={styles.noNetworkTitle}>{texts.noNetworkTitle}</Text>
+      </View>
       <View style={{ height: 10 }} />
       <Text style={styles.noNetworkHint}>{texts.noNetworkHint}</Text>
       {onDeviceHotspot ? (

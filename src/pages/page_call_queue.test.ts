@@ -13,6 +13,7 @@ function fakeController() {
     goBack: () => {},
     resolveCall: () => {},
     endRefreshing: () => {},
+    focus: () => {},
     callPage: async (fn, args, page) => {
       calls.push(page === undefined ? { fn, args } : { fn, args, page });
     },

@@ -33,6 +33,7 @@ function portalPage() {
     reload: () => {},
     goBack: () => {},
     endRefreshing: () => {},
+    focus: () => {},
     resolveCall: () => {},
     // What the phone's web view injects for a page call. The script crosses to the web view as
     // UTF-8, where a lone surrogate would not survive, and may meet an engine older than ES2019,

@@ -9,7 +9,7 @@ import {
   type AppStateStatus,
 } from 'react-native';
 
-import { BottomSheet } from '../ui/bottom_sheet';
+import { BOTTOM_SHEET_MAX_HEIGHT_RATIO, BottomSheet } from '../ui/bottom_sheet';
 import { globalInfo, type GlobalInfo } from '../common/global';
 import { logger } from '../common/logger';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
@@ -26,6 +26,10 @@ const PREVIEW_WIDTH_MARGIN = 100;
 /** The hint wraps within the screen's width less this. */
 const HINT_WIDTH_MARGIN = 160;
 const ICON_SIZE = 50;
+/** Above and below the sheet's content. */
+const BODY_PADDING = 12;
+/** Between the preview box and the row of the title and hint. */
+const CAPTION_GAP = 20;
 const ICON_COLOR = '#9e9e9e';
 
 export interface QrcodeViewCommonProps {
@@ -85,7 +89,7 @@ type ScanBodyProps = Omit<QrcodeViewCommonProps, 'visible'>;
 // Mounted once per opening by the sheet, so `delivered` starts false each time.
 function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
   const texts = useAppLocalizations();
-  const { width: screenWidth } = useWindowDimensions();
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
   const appActive = useAppActive();
   // Said in place of a black box: with no picture, the user would wait for one for ever.
   const [problem, setProblem] = useState<CameraProblem | undefined>(undefined);
@@ -105,11 +109,32 @@ function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
   };
 
   const boxWidth = screenWidth - PREVIEW_WIDTH_MARGIN;
+  // The preview gives up height, down to a minimum, so that the close control, the title and the
+  // hint stay inside the sheet (9/16 of a 568-point screen does not hold them all with a full
+  // preview). At large text they do not fit even so: the sheet scrolls, and nothing overlaps.
+  const [closeRowHeight, setCloseRowHeight] = useState(0);
+  const [captionHeight, setCaptionHeight] = useState(0);
+  const sheetHeight = screenHeight * BOTTOM_SHEET_MAX_HEIGHT_RATIO;
+  const previewHeight = Math.max(
+    PREVIEW_MIN_HEIGHT,
+    Math.min(PREVIEW_HEIGHT, sheetHeight - 2 * BODY_PADDING - closeRowHeight - CAPTION_GAP - captionHeight),
+  );
   return (
     <View style={styles.body}>
-      {/* Gives up height, down to a minimum, so that the title and hint below it stay inside a
-          short sheet (9/16 of a 568-point screen does not hold both at full size). */}
-      <View style={{ width: boxWidth, height: PREVIEW_HEIGHT, flexShrink: 1, minHeight: PREVIEW_MIN_HEIGHT }}>
+      {/* Beside the drag, the dimmed area and the back action, none of which a user can see. */}
+      <View style={styles.closeRow} onLayout={(event) => setCloseRowHeight(event.nativeEvent.layout.height)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.closeSheet}
+          onPress={onClose}
+          style={styles.close}
+          hitSlop={4}
+        >
+          <Text style={styles.closeText}>{texts.closeSheet}</Text>
+        </Pressable>
+      </View>
+      {/* Grows past its height where the camera notice needs more room: the notice stays in it. */}
+      <View style={{ width: boxWidth, minHeight: previewHeight }}>
         <scanner.Preview
           active={appActive}
           onDetected={onDetected}
@@ -118,23 +143,16 @@ function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
         />
         {problem ? <CameraNotice texts={texts} problem={problem} /> : null}
       </View>
-      <View style={[styles.caption, { width: boxWidth }]}>
+      <View
+        style={[styles.caption, { width: boxWidth }]}
+        onLayout={(event) => setCaptionHeight(event.nativeEvent.layout.height)}
+      >
         <QrcodeIcon size={ICON_SIZE} color={ICON_COLOR} />
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>
           <Text style={[styles.hint, { maxWidth: screenWidth - HINT_WIDTH_MARGIN }]}>{hint}</Text>
         </View>
       </View>
-      {/* Beside the drag, the dimmed area and the back action, none of which a user can see. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={texts.closeSheet}
-        onPress={onClose}
-        style={styles.close}
-        hitSlop={4}
-      >
-        <Text style={styles.closeText}>{texts.closeSheet}</Text>
-      </Pressable>
     </View>
   );
 }
@@ -218,13 +236,15 @@ function QrcodeIcon({ size, color }: { size: number; color: string }) {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 12 },
-  caption: { marginTop: 20, flexDirection: 'row', alignItems: 'center' },
+  body: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: BODY_PADDING },
+  closeRow: { alignSelf: 'stretch', alignItems: 'flex-end', paddingHorizontal: 4 },
+  caption: { marginTop: CAPTION_GAP, flexDirection: 'row', alignItems: 'center' },
   texts: { marginLeft: 10, flexShrink: 1 },
   title: { fontSize: 16, fontWeight: '600' },
   hint: { fontSize: 14 },
+  // In the flow over the black box, so that a long text makes the box taller rather than run out of it.
   notice: {
-    ...StyleSheet.absoluteFill,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 12,
@@ -242,9 +262,6 @@ const styles = StyleSheet.create({
   },
   noticeButtonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
   close: {
-    position: 'absolute',
-    top: 4,
-    right: 4,
     minWidth: 44,
     minHeight: 44,
     paddingHorizontal: 4,

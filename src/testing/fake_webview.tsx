@@ -15,6 +15,7 @@ export interface FakeWebViewInstance {
     reloads: number;
     backs: number;
     refreshEnds: number;
+    focuses: number;
     pageCalls: { fn: PageFunction; args: readonly string[] }[];
     results: { callId: string; resultJson: string }[];
   };
@@ -45,6 +46,7 @@ function createController(): FakeWebViewInstance['controller'] {
     reloads: 0,
     backs: 0,
     refreshEnds: 0,
+    focuses: 0,
     pageCalls: [],
     results: [],
     reload: () => {
@@ -61,6 +63,9 @@ function createController(): FakeWebViewInstance['controller'] {
     },
     endRefreshing: () => {
       controller.refreshEnds += 1;
+    },
+    focus: () => {
+      controller.focuses += 1;
     },
   };
   return controller;

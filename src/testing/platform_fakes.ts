@@ -20,6 +20,7 @@ import type { PreferenceStore } from '../platform/preferences/types';
 import type { SecureStore } from '../platform/secure_store/types';
 import type { ExternalLinks } from '../platform/external_links/types';
 import type { FocusTarget, ScreenReader } from '../platform/screen_reader/types';
+import type { ReportSharing, SharedReport } from '../platform/share/types';
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -178,6 +179,9 @@ export const fakeDevice: { appPlatform: DeviceInfo['appPlatform']; locale: AppLo
   locale: { languageCode: 'en', countryCode: 'US' },
   phoneLocale() {
     return this.locale;
+  },
+  platformDescription() {
+    return 'Android (API 34)';
   },
 };
 
@@ -355,9 +359,15 @@ class FakeKeyValueStore {
 export const fakeSecureStore = new FakeKeyValueStore('secure store') satisfies SecureStore;
 export const fakePreferences = new FakeKeyValueStore('preferences') satisfies PreferenceStore;
 
+/** The report sharing: every report the app handed on, in order. */
+export const fakeReportSharing = {
+  shareReport: jest.fn<Promise<void>, [SharedReport]>(async () => {}),
+} satisfies ReportSharing;
+
 /** The screen reader: what the app announced, and where it moved the reader's focus (recorded by jest.fn). */
 export const fakeScreenReader = {
   announce: jest.fn<void, [string]>(),
   focus: jest.fn<void, [FocusTarget | null]>(),
+  restoreFocus: jest.fn<void, []>(),
   setLanguage: jest.fn<void, [string]>(),
 } satisfies ScreenReader;

@@ -4,6 +4,7 @@ import {
   Easing,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -132,7 +133,16 @@ export function BottomSheet({ visible, onClose, expand = false, label, children 
           ]}
           {...drag.panHandlers}
         >
-          <Fragment key={opening}>{children}</Fragment>
+          {/* Content taller than the sheet (large text) scrolls inside it; a drag down closes the
+              sheet only from the top of that content, as anywhere else it scrolls back up. */}
+          <ScrollView
+            style={expand ? styles.fill : styles.fit}
+            contentContainerStyle={styles.content}
+            scrollEventThrottle={16}
+            onScroll={(event) => drag.setScrollOffset(event.nativeEvent.contentOffset.y)}
+          >
+            <Fragment key={opening}>{children}</Fragment>
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
@@ -155,6 +165,9 @@ class SheetDrag {
   private sheetHeight: number;
   private dragStart = 0;
   private readonly gesture = new DragGesture();
+  private scrollOffset = 0;
+  /** Whether the touch under way began with the content at its top. */
+  private touchAtTop = true;
 
   constructor(offset: Animated.Value, sheetHeight: number) {
     this.sheetHeight = sheetHeight;
@@ -166,6 +179,8 @@ class SheetDrag {
       onStartShouldSetResponder: () => false,
       onStartShouldSetResponderCapture: (event) => {
         if (event.nativeEvent.touches.length === 1) gesture.reset();
+        // A scroll that comes back to the top on its way does not turn into a drag of the sheet halfway.
+        this.touchAtTop = this.scrollOffset <= 0;
         return false;
       },
       // Seen in the capture phase, so the gesture is followed even while the content has the touch.
@@ -173,7 +188,8 @@ class SheetDrag {
         gesture.follow(event);
         return false;
       },
-      onMoveShouldSetResponder: () => gesture.dy > DRAG_SLOP && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+      onMoveShouldSetResponder: () =>
+        this.touchAtTop && gesture.dy > DRAG_SLOP && Math.abs(gesture.dy) > Math.abs(gesture.dx),
       onResponderGrant: () => {
         gesture.startFromHere();
         // A drag that starts while the sheet is still sliding in takes it from where it is.
@@ -209,6 +225,10 @@ class SheetDrag {
 
   setSheetHeight(height: number): void {
     this.sheetHeight = height;
+  }
+
+  setScrollOffset(offset: number): void {
+    this.scrollOffset = offset;
   }
 }
 
@@ -291,6 +311,11 @@ function centroid(touches: readonly TouchRecord[], coordinate: Coordinate): numb
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   inert: { pointerEvents: 'none' },
+  fill: { flex: 1 },
+  // As tall as the content, down to what the sheet's own limit leaves.
+  fit: { flexGrow: 0, flexShrink: 1 },
+  // At least the sheet's height, so that content that fits can place itself within the sheet.
+  content: { flexGrow: 1 },
   barrier: { backgroundColor: BARRIER_COLOR },
   sheet: {
     backgroundColor: '#ffffff',

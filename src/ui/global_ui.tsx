@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -62,19 +62,27 @@ export const globalUI = new GlobalUI();
  */
 function ScreenTitle({ text }: { text: string }) {
   const heading = useRef<View>(null);
-  // Outside a navigator (never so in the app) there is no screen to follow.
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    const focus = () => screenReader.focus(heading.current);
-    if (navigation?.isFocused() ?? true) focus();
-    return navigation?.addListener('focus', focus);
-  }, [navigation]);
+  useFocusOnAppear(heading);
   return (
     // The heading is a view around the text, as only a view can take the browser's focus.
     <View ref={heading} role="heading" aria-level={1} accessible tabIndex={-1}>
       <Text style={styles.title}>{text}</Text>
     </View>
   );
+}
+
+/**
+ * Moves the reader's and the keyboard's focus to `target` as it appears on the screen on top, and
+ * whenever its screen comes back to the top: for the title of a view that replaces another.
+ */
+export function useFocusOnAppear(target: RefObject<View | null>): void {
+  // Outside a navigator (never so in the app) there is no screen to follow.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const focus = () => screenReader.focus(target.current);
+    if (navigation?.isFocused() ?? true) focus();
+    return navigation?.addListener('focus', focus);
+  }, [navigation, target]);
 }
 
 /** A filled main-action button in `globalUI.buttonStyle`. */

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Image, StyleSheet } from 'react-native';
@@ -33,15 +33,8 @@ describe('icons', () => {
     expect({ width, height }).toEqual(svgSize(name));
   });
 
-  it('with a label is an element a screen reader reads, and without one is decoration', () => {
-    render(
-      <>
-        <Icon name="lock" accessibilityLabel="secured" />
-        <Icon name="wifi" />
-      </>,
-    );
-    expect(screen.getByLabelText('secured').props.accessible).toBe(true);
-    const [, decoration] = screen.UNSAFE_getAllByType(Image);
-    expect(decoration?.props.accessible).toBe(false);
+  it('is decoration, out of the accessibility tree', () => {
+    render(<Icon name="lock" />);
+    expect(isHiddenFromAccessibility(screen.UNSAFE_getByType(Image))).toBe(true);
   });
 });

@@ -30,17 +30,11 @@ export function iconSource(name: IconName): ImageSourcePropType {
 }
 
 /**
- * One icon. With a label it is an element of its own for a screen reader, as a labelled glyph of
- * text was; without one it is decoration.
+ * One icon, as decoration: out of the accessibility tree. What it shows is said in words by the
+ * element it sits in (a network row's name says whether it is secured and how strong it is, a
+ * step's its state), and an icon's own name would be English in every language.
  */
-export function Icon({ name, accessibilityLabel }: { name: IconName; accessibilityLabel?: string }) {
+export function Icon({ name }: { name: IconName }) {
   const { source, size } = ICONS[name];
-  return (
-    <Image
-      source={source}
-      style={SIZES[size]}
-      accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
-    />
-  );
+  return <Image source={source} style={SIZES[size]} accessible={false} aria-hidden />;
 }

@@ -1,7 +1,7 @@
 import { startCloudSimulator, type CloudSimulator } from '../../simulator';
 import { captureLog } from '../testing/log_capture';
 import { fakeGateway } from '../testing/platform_fakes';
-import { checkDeviceClaimStatus, deviceClaim, type CloudApiConfig } from './cloud_api';
+import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus, type CloudApiConfig } from './cloud_api';
 
 const TOKEN = 'tok-s3cr3t-5150';
 const DEVICE_KEY = 'KEY-s3cr3t-0042';
@@ -55,55 +55,71 @@ describe('checkDeviceClaimStatus', () => {
     },
   );
 
-  it.each<[string, 101 | 102 | 103, () => void | Promise<void>]>([
-    ['a refused connection', 101, () => cloud.refuseConnections()],
-    ['a server error', 101, () => cloud.configure({ status: { status: 500 } })],
+  it.each<[string, Partial<ClaimStatus>, () => void | Promise<void>]>([
+    ['a refused connection', { errcode: 101, failure: 'other' }, () => cloud.refuseConnections()],
+    [
+      'a server error',
+      { errcode: 101, failure: 'badStatus', status: 500 },
+      () => cloud.configure({ status: { status: 500 } }),
+    ],
     [
       'a token the cloud does not take',
-      101,
+      { errcode: 101, failure: 'badStatus', status: 401 },
       () => void (config = { ...config, customerToken: 'other-token' }),
     ],
-    ['an empty endpoint', 101, () => void (config = { ...config, endpoint: '' })],
-    ['JSON that does not parse', 101, () => cloud.configure({ status: { body: '{"result": tru' } })],
+    [
+      'an empty endpoint',
+      { errcode: 101, failure: 'other' },
+      () => void (config = { ...config, endpoint: '' }),
+    ],
+    [
+      'JSON that does not parse',
+      { errcode: 101, failure: 'other', status: 200 },
+      () => cloud.configure({ status: { body: '{"result": tru' } }),
+    ],
     [
       'a device not online yet (202)',
-      103,
+      { errcode: 103 },
       () => void (config = { ...config, deviceKey: 'KEY-of-another-device' }),
     ],
-    ['a refusal', 102, () => cloud.configure({ status: { body: '{"result":false}' } })],
+    ['a refusal', { errcode: 102 }, () => cloud.configure({ status: { body: '{"result":false}' } })],
     [
       '"result" as the text "true"',
-      102,
+      { errcode: 102 },
       () => cloud.configure({ status: { body: '{"result":"true","info":{"id":1}}' } }),
     ],
-    ['no "info"', 102, () => cloud.configure({ status: { body: '{"result":true}' } })],
-    ['"info" without "id"', 102, () => cloud.configure({ status: { body: '{"result":true,"info":{}}' } })],
+    ['no "info"', { errcode: 102 }, () => cloud.configure({ status: { body: '{"result":true}' } })],
+    [
+      '"info" without "id"',
+      { errcode: 102 },
+      () => cloud.configure({ status: { body: '{"result":true,"info":{}}' } }),
+    ],
     [
       '"info" with a null "id"',
-      102,
+      { errcode: 102 },
       () => cloud.configure({ status: { body: '{"result":true,"info":{"id":null}}' } }),
     ],
     [
       '"info" that is not an object',
-      102,
+      { errcode: 102 },
       () => cloud.configure({ status: { body: '{"result":true,"info":"1"}' } }),
     ],
     [
       'the right JSON as plain text',
-      102,
+      { errcode: 102 },
       () =>
         cloud.configure({ status: { contentType: 'text/plain', body: '{"result":true,"info":{"id":1}}' } }),
     ],
     [
       'status 202',
-      103,
+      { errcode: 103 },
       () => cloud.configure({ status: { status: 202, body: '{"result":true,"info":{"id":1}}' } }),
     ],
-  ])('answers %s with errcode %i', async (_case, errcode, arrange) => {
+  ])('answers %s with %o', async (_case, expected, arrange) => {
     cloud.markOnline(DEVICE_KEY);
     await arrange();
     try {
-      await expect(checkDeviceClaimStatus(config)).resolves.toEqual({ result: false, errcode });
+      await expect(checkDeviceClaimStatus(config)).resolves.toEqual({ result: false, ...expected });
     } finally {
       await cloud.acceptConnections();
     }

@@ -1,6 +1,6 @@
 import { dumpValue } from '../common/dump';
 import type { GlobalInfo } from '../common/global';
-import { failureLine, httpExchange, logReply, type HttpResult } from '../common/http';
+import { failureLine, httpExchange, logReply, type HttpFailureKind, type HttpResult } from '../common/http';
 import { isJsonObject, scalarText, type JsonObject } from '../common/json';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, isDeviceApGateway, isGatewayNotYetAssigned } from '../common/network';
@@ -43,8 +43,13 @@ export interface ClaimInfo {
  * access point, 101 no reply, 102 a reply that is not "online" (an online reply without the
  * device's id among them), 103 a successful status other than 200, such as the 202 of a cloud
  * that is still waiting for the device. Only 102 ends the polling: the others are asked again.
+ * A failed exchange (101) says how it failed, and the status where a reply came: a refused
+ * sign-in is told apart from a cloud out of reach.
  */
-export type ClaimStatus = ({ result: true } & ClaimInfo) | { result: false; errcode: 100 | 101 | 102 | 103 };
+export type ClaimStatus =
+  | ({ result: true } & ClaimInfo)
+  | { result: false; errcode: 100 | 102 | 103 }
+  | { result: false; errcode: 101; failure: HttpFailureKind; status?: number };
 
 export async function checkDeviceClaimStatus(
   config: CloudApiConfig,
@@ -63,7 +68,8 @@ export async function checkDeviceClaimStatus(
     '/customer/v1/check_device_claim_status',
   );
   // Every kind of failed exchange is the same to the polling: no answer yet (its kind is logged).
-  if (!result.ok) return { result: false, errcode: 101 };
+  if (!result.ok)
+    return { result: false, errcode: 101, failure: result.failure.kind, status: result.failure.status };
   if (result.status !== 200) return { result: false, errcode: 103 };
   const body = result.body;
   if (isJsonObject(body) && body.result === true && isJsonObject(body.info)) {

@@ -134,12 +134,13 @@ describe('getDeviceInfo', () => {
     expect(device.received).toHaveLength(1);
   });
 
-  it('retries a bad status three times, a second apart, then reports a timeout', async () => {
+  it('retries a bad status three times, a second apart, then reports a timeout that was answered', async () => {
     device.configure({ info: { status: 500 } });
     const budget = freshBudget();
     await expect(withRetryWaits(readInfo, budget)).resolves.toEqual({
       ok: false,
       error: 'infoLoadTimeout',
+      answered: true,
     });
     expect(device.received).toHaveLength(4);
     expect(budget).toEqual({ infoRetryCount: 3, wifiRetryCount: 0 });
@@ -163,6 +164,7 @@ describe('getDeviceInfo', () => {
       await expect(withRetryWaits(readInfo, budget)).resolves.toEqual({
         ok: false,
         error: 'infoLoadTimeout',
+        answered: false,
       });
       expect(urlLines()).toHaveLength(4 + 1);
     } finally {
@@ -176,7 +178,7 @@ describe('getDeviceInfo', () => {
     const outcome = getDeviceInfo(config, spentBudget());
     await untilOnTheWire(() => device.received.length === 1, 'the request');
     await jest.advanceTimersByTimeAsync(config.receiveTimeoutMs);
-    await expect(outcome).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    await expect(outcome).resolves.toEqual({ ok: false, error: 'infoLoadTimeout', answered: false });
     expect(log.lines.at(-1)).toMatch(/^http catch -> receiveTimeout: /);
   });
 });
@@ -300,6 +302,7 @@ describe('getDeviceWifiList', () => {
     await expect(withRetryWaits(readWifiList, budget)).resolves.toEqual({
       ok: false,
       error: 'wifiLoadTimeout',
+      answered: true,
     });
     expect(device.received).toHaveLength(3);
     expect(budget).toEqual({ infoRetryCount: 3, wifiRetryCount: 3 });
@@ -385,6 +388,14 @@ describe('postWifiConfig', () => {
     expect(log.lines.at(-1)).toMatch(/^http catch type\[other\] message\[.+\]$/);
     expect(device.received).toHaveLength(1);
   });
+  it('names the status of an error reply, which tells a device that answered from one out of reach', async () => {
+    device.configure({ wifisave: { status: 500 } });
+    await expect(postWifiConfig(config, HOME_NET)).resolves.toEqual({
+      result: 'exchangeFailed',
+      failure: 'badStatus',
+      status: 500,
+    });
+  });
 });
 
 describe('secrets', () => {
@@ -456,7 +467,7 @@ describe('a device out of reach', () => {
       }
     }
     expect(elapsed).toBe(23_000);
-    await expect(outcome.promise).resolves.toEqual({ ok: false, error: 'infoLoadTimeout' });
+    await expect(outcome.promise).resolves.toEqual({ ok: false, error: 'infoLoadTimeout', answered: false });
     expect(log.lines.filter((line) => line.startsWith('http catch -> '))).toEqual(
       Array(4).fill('http catch -> connectTimeout: no connection within 5000 ms'),
     );

@@ -2,7 +2,14 @@ import { dumpValue } from '../common/dump';
 import { decimalText } from '../common/decimal_text';
 import { keepCurrentOutOfLog } from '../common/log_secrets';
 import type { GlobalInfo } from '../common/global';
-import { describeFailure, failureLine, httpExchange, logReply, type HttpFailureKind } from '../common/http';
+import {
+  describeFailure,
+  failureLine,
+  httpExchange,
+  logReply,
+  serverAnswered,
+  type HttpFailureKind,
+} from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { logger } from '../common/logger';
 
@@ -59,15 +66,33 @@ export function isOpenNetwork(network: WifiNetwork): boolean {
   return network.security === 'OPEN';
 }
 
+/**
+ * A read whose every attempt failed. `answered`: the last attempt got a reply, an error status
+ * say, so the device is there and answers, only not with what was asked.
+ */
+interface TimedOut<Error> {
+  ok: false;
+  error: Error;
+  answered: boolean;
+}
+
 export type InfoOutcome =
-  { ok: true; deviceKey: string } | { ok: false; error: 'infoLoadTimeout' | 'infoLoadFail' | 'noDeviceKey' };
+  | { ok: true; deviceKey: string }
+  | TimedOut<'infoLoadTimeout'>
+  | { ok: false; error: 'infoLoadFail' | 'noDeviceKey' };
 export type WifiListOutcome =
   | { ok: true; networks: WifiNetwork[] }
-  | { ok: false; error: 'wifiLoadTimeout' | 'wifiLoadFail' | 'noWifiList' };
+  | TimedOut<'wifiLoadTimeout'>
+  | { ok: false; error: 'wifiLoadFail' | 'noWifiList' };
 
-/** Whether the device took the credentials; a failed exchange says how it failed. */
+/**
+ * Whether the device took the credentials; a failed exchange says how it failed, and the status
+ * where a reply came.
+ */
 export type WifiSaveOutcome =
-  { result: 'accepted' } | { result: 'refused' } | { result: 'exchangeFailed'; failure: HttpFailureKind };
+  | { result: 'accepted' }
+  | { result: 'refused' }
+  | { result: 'exchangeFailed'; failure: HttpFailureKind; status?: number };
 
 /** Reads the device's key. */
 export async function getDeviceInfo(config: DeviceApiConfig, budget: RetryBudget): Promise<InfoOutcome> {
@@ -90,8 +115,8 @@ interface DeviceRead<Outcome> {
   name: string;
   path: string;
   counter: keyof RetryBudget;
-  /** Every attempt's exchange failed, and the budget is spent. */
-  timedOut: Outcome;
+  /** Every attempt's exchange failed, and the budget is spent; whether the last got a reply. */
+  timedOut(answered: boolean): Outcome;
   /** A reply with a successful status other than 200. */
   failed: Outcome;
   /** What a 200 reply's body says. */
@@ -104,7 +129,7 @@ const INFO_READ: DeviceRead<InfoOutcome> = {
   name: 'getDeviceInfo',
   path: '/api/info',
   counter: 'infoRetryCount',
-  timedOut: { ok: false, error: 'infoLoadTimeout' },
+  timedOut: (answered) => ({ ok: false, error: 'infoLoadTimeout', answered }),
   failed: { ok: false, error: 'infoLoadFail' },
   interpret(body) {
     if (!isJsonObject(body)) return { ok: false, error: 'infoLoadFail' };
@@ -135,7 +160,7 @@ const WIFI_LIST_READ: DeviceRead<ScanOutcome> = {
   name: 'getDeviceWifiList',
   path: '/api/wifilist',
   counter: 'wifiRetryCount',
-  timedOut: { ok: false, error: 'wifiLoadTimeout' },
+  timedOut: (answered) => ({ ok: false, error: 'wifiLoadTimeout', answered }),
   failed: { ok: false, error: 'wifiLoadFail' },
   interpret(body) {
     const entries = isJsonObject(body) ? scanEntries(body.wifi) : undefined;
@@ -208,7 +233,7 @@ export async function postWifiConfig(
   });
   if (!result.ok) {
     logger.log(failureLine(result.failure));
-    return { result: 'exchangeFailed', failure: result.failure.kind };
+    return { result: 'exchangeFailed', failure: result.failure.kind, status: result.failure.status };
   }
   logReply(result);
   if (result.status !== 200 || !isJsonObject(result.body) || result.body.result !== true) {
@@ -256,7 +281,7 @@ async function readWithRetries<Outcome>(
       return read.failed;
     }
     logger.log(`http catch -> ${describeFailure(result.failure)}`);
-    if (budget[read.counter] >= MAX_RETRIES) return read.timedOut;
+    if (budget[read.counter] >= MAX_RETRIES) return read.timedOut(serverAnswered(result.failure));
     budget[read.counter] += 1;
     await new Promise((resolve) => setTimeout(resolve, RETRY_WAIT_MS));
   }

@@ -18,7 +18,14 @@ const SETTINGS: ClaimSettings = {
   customerId: 42,
 };
 const ONLINE: ClaimStatus = { result: true, info: { id: 77, name: 'plug' }, deviceId: '77' };
-const still = (errcode: 100 | 101 | 102 | 103): ClaimStatus => ({ result: false, errcode });
+const still = (errcode: 100 | 102 | 103): ClaimStatus => ({ result: false, errcode });
+const NO_ANSWER: ClaimStatus = { result: false, errcode: 101, failure: 'receiveTimeout' };
+const errorStatus = (status: number): ClaimStatus => ({
+  result: false,
+  errcode: 101,
+  failure: 'badStatus',
+  status,
+});
 
 async function run(recorded: RecordingScreen): Promise<{ done: boolean; elapsedMs: number }> {
   const started = Date.now();
@@ -43,7 +50,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('the claim sequence', () => {
   it('sends, polls, claims once and succeeds with the claim info', async () => {
-    check.mockResolvedValueOnce(still(100)).mockResolvedValueOnce(still(101)).mockResolvedValueOnce(ONLINE);
+    check.mockResolvedValueOnce(still(100)).mockResolvedValueOnce(NO_ANSWER).mockResolvedValueOnce(ONLINE);
     const recorded = recordingScreen();
     const { done } = await run(recorded);
     expect(done).toBe(true);
@@ -95,6 +102,22 @@ describe('the claim sequence', () => {
       () => post.mockResolvedValue({ result: 'refused' }),
       ['step 2', 'failed deviceRefused'],
     ],
+    // The toast is the one of a failed exchange; the cause says the device did answer.
+    [
+      'the device answers with an error status',
+      () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'badStatus', status: 500 }),
+      ['step 2', 'toast failedToConnectDevice', 'failed deviceRefused'],
+    ],
+    [
+      'the device answers with a body that is not JSON',
+      () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'other', status: 200 }),
+      ['step 2', 'toast failedToConnectDevice', 'failed deviceRefused'],
+    ],
+    [
+      'the connection to the device is refused',
+      () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'other' }),
+      ['step 2', 'toast failedToConnectDevice', 'failed deviceUnreachable'],
+    ],
   ])('fails when %s, and asks nothing of the cloud', async (_case, arrange, events) => {
     arrange();
     const recorded = recordingScreen();
@@ -112,14 +135,17 @@ describe('the claim sequence', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [100, ['still on hotspot true', 'failed stayedOnHotspot']],
-    [101, ['failed neverOnline']],
-    [103, ['failed neverOnline']],
-  ] as const)(
-    'gives up after seven checks answering %i, about 36 s after the start',
-    async (errcode, end) => {
-      check.mockResolvedValue(still(errcode));
+  it.each<[string, ClaimStatus, readonly string[]]>([
+    ['still on the hotspot (100)', still(100), ['still on hotspot true', 'failed stayedOnHotspot']],
+    ['still waiting for the device (103)', still(103), ['failed neverOnline']],
+    ['no answer (101, a timeout)', NO_ANSWER, ['failed cloudUnreachable']],
+    ['401 (101)', errorStatus(401), ['failed signInRefused']],
+    ['403 (101)', errorStatus(403), ['failed signInRefused']],
+    ['500 (101)', errorStatus(500), ['failed cloudError']],
+  ])(
+    'gives up after seven checks answering %s, about 36 s after the start, for that cause',
+    async (_case, status, end) => {
+      check.mockResolvedValue(status);
       const recorded = recordingScreen();
       const { elapsedMs } = await run(recorded);
       expect(check).toHaveBeenCalledTimes(7);
@@ -129,6 +155,17 @@ describe('the claim sequence', () => {
       expect(claim).not.toHaveBeenCalled();
     },
   );
+
+  it.each<[string, ClaimStatus[], string]>([
+    ['a refused sign-in, then the device pending', [errorStatus(401), still(103)], 'neverOnline'],
+    ['the device pending, then a refused sign-in', [still(103), errorStatus(401)], 'signInRefused'],
+  ])('names the last answer of the seven: %s', async (_case, [first, last], cause) => {
+    for (let i = 0; i < 6; i += 1) check.mockResolvedValueOnce(first!);
+    check.mockResolvedValueOnce(last!);
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(recorded.events).toEqual(['step 2', 'step 3', `failed ${cause}`]);
+  });
 
   it('says the phone is still on the hotspot after two skipped checks, until a check goes out', async () => {
     check

@@ -4,6 +4,7 @@
  * would change a screen that has closed, so nothing is sent, claimed or shown after that.
  */
 import type { GlobalInfo } from '../common/global';
+import { serverAnswered } from '../common/http';
 import { scalarText, type JsonValue } from '../common/json';
 import { AppNetworkInfo, isDeviceApGateway } from '../common/network';
 import { wifiBinding } from '../platform/wifi_binding';
@@ -12,6 +13,7 @@ import {
   cloudApiConfig,
   deviceClaim,
   type ClaimInfo,
+  type ClaimStatus,
   type CloudApiConfig,
 } from './cloud_api';
 import { deviceApiConfig, postWifiConfig, type DeviceApiConfig, type WifiSaveOutcome } from './device_api';
@@ -32,14 +34,20 @@ export type ClaimStep = 1 | 2 | 3 | 5 | 6;
 export type ClaimFailure =
   /** The phone was not on the device's hotspot when the credentials were to be sent. */
   | 'notOnHotspot'
-  /** The exchange with the device failed: no answer, a timeout, an error status. */
+  /** No exchange with the device: no connection, a timeout. */
   | 'deviceUnreachable'
-  /** The device answered, but did not take the credentials. */
+  /** The device answered, but did not take the credentials: an error status, or not its "true". */
   | 'deviceRefused'
   /** Seven status checks, and the cloud never reported the device online. */
   | 'neverOnline'
   /** The status checks ran out while the phone was still on the device's hotspot, with no way to the cloud. */
   | 'stayedOnHotspot'
+  /** Seven status checks, the last refused as unauthorised (401, 403): the sign-in has expired. */
+  | 'signInRefused'
+  /** Seven status checks, the last with no answer from the cloud: no connection, a timeout. */
+  | 'cloudUnreachable'
+  /** Seven status checks, the last answered with an error status. */
+  | 'cloudError'
   /** The cloud answered that the device is not one it will let this customer claim. */
   | 'cloudRefused'
   /** The device was online, but the claim itself was refused or failed. */
@@ -129,7 +137,7 @@ async function waitUntilClaimable(
   let skipped = 0;
   for (let polls = 0; ;) {
     await releaseForCloud();
-    const status = await checkDeviceClaimStatus(cloud, networkInfo);
+    const status: ClaimStatus = await checkDeviceClaimStatus(cloud, networkInfo);
     if (status.result) return { info: status.info, deviceId: status.deviceId };
     if (status.errcode === 102) {
       if (!screen.isClosed()) screen.fail('cloudRefused');
@@ -142,10 +150,19 @@ async function waitUntilClaimable(
     await wait(POLL_WAIT_MS);
     polls += 1;
     if (polls > MAX_POLLS) {
-      if (!screen.isClosed()) screen.fail(skipped > 0 ? 'stayedOnHotspot' : 'neverOnline');
+      if (!screen.isClosed()) screen.fail(causeOfNoClaim(status));
       return undefined;
     }
   }
+}
+
+/** Why the checks ran out, after what the last one heard. */
+function causeOfNoClaim(last: Exclude<ClaimStatus, { result: true }>): ClaimFailure {
+  // Skipped: the phone is still on the hotspot, whatever came before.
+  if (last.errcode === 100) return 'stayedOnHotspot';
+  if (last.errcode !== 101) return 'neverOnline';
+  if (last.status === 401 || last.status === 403) return 'signInRefused';
+  return serverAnswered({ kind: last.failure, status: last.status }) ? 'cloudError' : 'cloudUnreachable';
 }
 
 /**
@@ -185,9 +202,12 @@ async function sendCredentials(
     case 'refused':
       return 'deviceRefused';
     case 'exchangeFailed':
-      // Whatever kind of failure: the user is told the device could not be reached.
+      // Whatever kind of failure, the toast says the device could not be reached; the line
+      // under the failure text tells a device that answered with an error from one that did not.
       if (!screen.isClosed()) screen.toast('failedToConnectDevice');
-      return 'deviceUnreachable';
+      return serverAnswered({ kind: outcome.failure, status: outcome.status })
+        ? 'deviceRefused'
+        : 'deviceUnreachable';
   }
 }
 

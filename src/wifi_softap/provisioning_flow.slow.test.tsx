@@ -17,7 +17,7 @@ import {
 import { startTestClock, type TestClock } from '../testing/fake_clock';
 import { captureLog } from '../testing/log_capture';
 import { latestWebView } from '../testing/fake_webview';
-import { fakeConnectivity, fakeGateway, fakeWifiBinding } from '../testing/platform_fakes';
+import { fakeConnectivity, fakeGateway, fakeReportSharing, fakeWifiBinding } from '../testing/platform_fakes';
 import { portalStartsProvisioning } from '../testing/portal_calls';
 import { renderApp, settle } from '../testing/render_app';
 
@@ -199,4 +199,30 @@ it('waits for a cloud that sees the device only a while after it joined, and cla
   expect(screen.queryByText('Adding device failed')).toBeNull();
   expect(cloud.claimed).toEqual([DEVICE_KEY]);
   await freshPortalIsTold('9001');
+}, 60_000);
+
+it('shares what happened from the failure view: the whole attempt, its secrets masked', async () => {
+  device.configure({ wifisave: { status: 500 } });
+  await renderApp();
+  portalStartsProvisioning(TOKEN, cloud.baseUrl);
+  await joinNetwork('192.168.4.1');
+  await typeHomePassword();
+  fireEvent.press(screen.getByText('Settings WiFi'));
+  // An error status: the device answered, and did not take the settings.
+  expect(await screen.findByText('The device did not take the WiFi settings.', {}, WAIT)).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Share what happened'));
+  expect(fakeReportSharing.shareReport).toHaveBeenCalledTimes(1);
+  const report = fakeReportSharing.shareReport.mock.calls[0]![0];
+  expect(report.title).toBe('Korvane: what happened while adding a device');
+  expect(report.fileName).toMatch(/^korvane-\d{8}-\d{6}\.txt$/);
+  const lines = report.text.trimEnd().split('\n');
+  expect(lines[0]).toBe('Korvane 1.0.0 (1), Android (API 34)');
+  // From the portal's start of the attempt to the device's answer, each line with its time.
+  expect(lines[1]).toMatch(/^\[korvane\]\[\d\d-\d\d-\d{4} \d\d:\d\d:\d\d\] startWifiProvSoftAp /);
+  expect(lines.slice(1).every((line) => line.startsWith('[korvane]['))).toBe(true);
+  expect(report.text).toContain('getDeviceInfo: ');
+  expect(report.text).toContain('postWifiConfig: ');
+  expect(report.text).toContain('http catch type[badStatus] message[bad status 500]');
+  for (const secret of [TOKEN, DEVICE_KEY, HOME_PASSWORD]) expect(report.text).not.toContain(secret);
 }, 60_000);

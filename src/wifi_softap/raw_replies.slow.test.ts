@@ -75,7 +75,12 @@ describe('the cloud, framed every way', () => {
   it('fails a 302 as no answer, and takes nothing from where it points', async () => {
     reply = `HTTP/1.1 302 Found\r\nLocation: ${baseUrl}/elsewhere\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
     const log = captureLog();
-    await expect(checkDeviceClaimStatus(cloud())).resolves.toEqual({ result: false, errcode: 101 });
+    await expect(checkDeviceClaimStatus(cloud())).resolves.toEqual({
+      result: false,
+      errcode: 101,
+      failure: 'badStatus',
+      status: 302,
+    });
     await expect(deviceClaim(cloud())).resolves.toBe(false);
     log.restore();
     expect(received).toEqual([

@@ -10,7 +10,12 @@ import { fakeGateway, fakeScreenReader, fakeToast, fakeWifiBinding } from '../te
 import { renderScreen, stubText } from '../testing/render_screen';
 import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
-import { WifiCheckingPage } from './wifi_checking';
+import { AppLocalizationsEn } from '../l10n/gen_l10n/app_localizations_en';
+import { AppLocalizationsZh, AppLocalizationsZhHant } from '../l10n/gen_l10n/app_localizations_zh';
+import type { ClaimFailure } from './process_device_claim';
+import { failureCauseText, WifiCheckingPage } from './wifi_checking';
+import { getWifiErrorCause, type ReadFailure } from './wifi_select';
+import type { DeviceLoadError } from './device_api';
 
 jest.mock('./device_api', () => ({ ...jest.requireActual('./device_api'), postWifiConfig: jest.fn() }));
 jest.mock('./cloud_api', () => ({
@@ -190,6 +195,30 @@ describe('the cause of a failure', () => {
       undefined,
     ],
     [
+      'the device answering the settings with an error status',
+      () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'badStatus', status: 500 }),
+      'The device did not take the WiFi settings.',
+      'Failed to connect device',
+    ],
+    [
+      'the cloud refusing the sign-in',
+      () => check.mockResolvedValue({ result: false, errcode: 101, failure: 'badStatus', status: 401 }),
+      'The cloud refused your sign-in, which may have expired. Sign in to the portal again, then add the device.',
+      undefined,
+    ],
+    [
+      'the cloud out of reach',
+      () => check.mockResolvedValue({ result: false, errcode: 101, failure: 'receiveTimeout' }),
+      'The cloud could not be reached. Check that the phone is back on the internet, then try again.',
+      undefined,
+    ],
+    [
+      'the cloud answering with an error',
+      () => check.mockResolvedValue({ result: false, errcode: 101, failure: 'badStatus', status: 503 }),
+      'The cloud answered with an error. Try again later.',
+      undefined,
+    ],
+    [
       'the phone staying on the hotspot',
       () => check.mockResolvedValue({ result: false, errcode: 100 }),
       "The phone stayed on the device's hotspot, so the app could not reach the cloud. Switch the phone back to your home WiFi and try again.",
@@ -221,6 +250,52 @@ describe('the cause of a failure', () => {
     else expect(fakeToast.show).not.toHaveBeenCalled();
     expect(screen.getByText('Try again')).toBeTruthy();
   });
+
+  // Every cause of either screen, so that a new one cannot be left out: a cause missing here is a
+  // compile error.
+  const PROGRESS_CAUSES: Record<ClaimFailure, true> = {
+    notOnHotspot: true,
+    deviceUnreachable: true,
+    deviceRefused: true,
+    neverOnline: true,
+    stayedOnHotspot: true,
+    signInRefused: true,
+    cloudUnreachable: true,
+    cloudError: true,
+    cloudRefused: true,
+    claimFailed: true,
+  };
+  const SELECT_FAILURES: Record<DeviceLoadError, readonly ReadFailure[]> = {
+    none: [],
+    infoLoadTimeout: [
+      { error: 'infoLoadTimeout', answered: false },
+      { error: 'infoLoadTimeout', answered: true },
+    ],
+    wifiLoadTimeout: [
+      { error: 'wifiLoadTimeout', answered: false },
+      { error: 'wifiLoadTimeout', answered: true },
+    ],
+    infoLoadFail: [{ error: 'infoLoadFail' }],
+    wifiLoadFail: [{ error: 'wifiLoadFail' }],
+    noDeviceKey: [{ error: 'noDeviceKey' }],
+    noWifiList: [{ error: 'noWifiList' }],
+  };
+
+  it.each([new AppLocalizationsEn(), new AppLocalizationsZh(), new AppLocalizationsZhHant()])(
+    'gives each cause of either screen a line of its own ($localeName)',
+    (texts) => {
+      const progress = (Object.keys(PROGRESS_CAUSES) as ClaimFailure[]).map((cause) =>
+        failureCauseText(cause, texts),
+      );
+      // The reads of the key and of the networks fail for the same causes, with the same lines.
+      const select = Object.values(SELECT_FAILURES)
+        .flat()
+        .map((failure) => getWifiErrorCause(failure, texts));
+      const lines = [...progress, ...new Set(select)];
+      expect(new Set(lines).size).toBe(lines.length);
+      expect(new Set(select).size).toBe(5);
+    },
+  );
 
   it('tells the user to switch back home after two checks skipped on the hotspot, and says it once', async () => {
     const HINT =

@@ -14,6 +14,7 @@ import { devLog } from '../platform/dev_log';
 import { screenReader } from '../platform/screen_reader';
 import { toast } from '../platform/toast';
 import { wifiBinding } from '../platform/wifi_binding';
+import { ShareWhatHappened } from '../ui/share_what_happened';
 import type { ClaimInfo } from './cloud_api';
 import {
   claimSettings,
@@ -67,6 +68,12 @@ export function failureCauseText(cause: ClaimFailure, texts: AppLocalizations): 
       return texts.causeCloudRefused;
     case 'claimFailed':
       return texts.causeClaimFailed;
+    case 'signInRefused':
+      return texts.causeSignInRefused;
+    case 'cloudUnreachable':
+      return texts.causeCloudUnreachable;
+    case 'cloudError':
+      return texts.causeCloudError;
   }
 }
 
@@ -179,7 +186,13 @@ function ClaimProgress({ credentials }: { credentials: { ssid: string; password:
         {outcome.kind === 'succeeded' ? (
           <MainButton label={texts.next} onPress={() => next(outcome.claimInfo)} />
         ) : null}
-        {failed ? <MainButton label={texts.tryAgain} onPress={popToHome} /> : null}
+        {failed ? (
+          <>
+            <ShareWhatHappened />
+            <View style={styles.buttonGap} />
+            <MainButton label={texts.tryAgain} onPress={popToHome} />
+          </>
+        ) : null}
       </View>
     </>
   );
@@ -238,11 +251,7 @@ const StepRow = memo(function StepRow({ step, inProgress }: { step: Step; inProg
       aria-label={inProgress ? texts.stepInProgress(step.doing) : texts.stepDone(step.done)}
     >
       <View aria-hidden>
-        {inProgress ? (
-          <ActivityIndicator size="small" color={STANDARD_BLUE} />
-        ) : (
-          <Icon name="check-circle" accessibilityLabel="done" />
-        )}
+        {inProgress ? <ActivityIndicator size="small" color={STANDARD_BLUE} /> : <Icon name="check-circle" />}
       </View>
       <Text style={styles.stepText}>{inProgress ? step.doing : step.done}</Text>
     </View>
@@ -258,4 +267,5 @@ const styles = StyleSheet.create({
   stepText: { fontSize: 16, flexShrink: 1 },
   // At the bottom while everything fits; below the rows, never over them, when not.
   bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 30 },
+  buttonGap: { height: 12 },
 });

@@ -44,6 +44,7 @@ export function WifiConfigPage({ navigation, route }: Props) {
   const editedRef = useRef(false);
   const closedRef = useRef(false);
   const savingRef = useRef(false);
+  const fieldRef = useRef<TextInput>(null);
 
   useEffect(() => {
     closedRef.current = false;
@@ -80,9 +81,12 @@ export function WifiConfigPage({ navigation, route }: Props) {
 
   const gotoNextChecking = async () => {
     if (password.length < MIN_PASSWORD_LENGTH) {
+      // The field keeps the focus (and the keyboard stays): what the user types next goes on in it.
       toast.show(texts.inputValidPassword);
       return;
     }
+    // Accepted: the keyboard goes, as the next screen has nothing to type in.
+    fieldRef.current?.blur();
     // One save at a time: a second tap while the store is writing would push the next screen twice.
     if (savingRef.current) return;
     savingRef.current = true;
@@ -123,6 +127,7 @@ export function WifiConfigPage({ navigation, route }: Props) {
            * which on iOS also stops smart quotes and dashes from changing what was typed.
            */}
           <TextInput
+            ref={fieldRef}
             style={styles.input}
             value={password}
             onChangeText={(text) => {
@@ -142,9 +147,12 @@ export function WifiConfigPage({ navigation, route }: Props) {
             importantForAutofill="no"
             multiline={false}
             numberOfLines={1}
-            // The keyboard's return key does what the button below does.
+            // The keyboard's return key does what the button below does, and leaves the field
+            // focused: a password it refuses is to be corrected there (the browser build reads
+            // `blurOnSubmit`, the phones `submitBehavior`).
             returnKeyType="go"
-            submitBehavior="blurAndSubmit"
+            submitBehavior="submit"
+            blurOnSubmit={false}
             onSubmitEditing={() => void gotoNextChecking().catch(reportFault)}
           />
           <Pressable
@@ -188,7 +196,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingLeft: 12,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 10, color: '#212121' },
+  // minWidth 0: a flex item is as wide as its content by default, and a browser's text field is as
+  // wide as its font; at large text it would push the eye button off the screen.
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 10, color: '#212121' },
   eye: { paddingHorizontal: 12, paddingVertical: 10 },
   bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 30 },
 });

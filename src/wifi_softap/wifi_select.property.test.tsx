@@ -77,7 +77,7 @@ function view(): 'list' | 'error' | 'progress' | 'other' {
   if (screen.queryByText('Connect device failed') !== null) {
     return ERROR_TEXTS.some((text) => screen.queryByText(text) !== null) ? 'error' : 'other';
   }
-  return screen.queryAllByLabelText(/^network-wifi-\d-bar$/).length > 0 ? 'list' : 'other';
+  return screen.queryAllByLabelText(/, (secured|open), signal \d of 4$/).length > 0 ? 'list' : 'other';
 }
 
 describe('the select screen with any device replies', () => {

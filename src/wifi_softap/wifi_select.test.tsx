@@ -1,12 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, type AppStateStatus } from 'react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
+import { Dimensions, Image, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { globalInfo } from '../common/global';
 import { navigationRef } from '../navigation';
 import { captureAppState } from '../testing/app_lifecycle';
+import { iconSource } from '../ui/icons';
 import {
   fakeConnectivity,
   fakeGateway,
+  fakeReportSharing,
+  fakeScreenReader,
   fakeSettings,
   fakeLocalNetwork,
   fakeToast,
@@ -15,7 +18,13 @@ import {
 } from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { settle } from '../testing/settle';
-import { getDeviceInfo, getDeviceWifiList, type WifiNetwork } from './device_api';
+import {
+  getDeviceInfo,
+  getDeviceWifiList,
+  type InfoOutcome,
+  type WifiListOutcome,
+  type WifiNetwork,
+} from './device_api';
 import { getWifiSignalIcon, WifiSelectPage } from './wifi_select';
 
 jest.mock('./device_api', () => ({
@@ -109,18 +118,36 @@ describe('joining the device hotspot', () => {
 describe('read failures', () => {
   const NO_ANSWER = /^The device did not answer, even after several tries\./;
   const BAD_ANSWER = 'The device answered, but not in a form the app can read.';
+  const ERROR_STATUS = /^The device answered with an error, even after several tries\./;
 
-  it.each([
-    ['infoLoadTimeout', 'Read device information failed, please retry.', NO_ANSWER],
-    ['infoLoadFail', 'Read device information failed, please retry.', BAD_ANSWER],
+  it.each<[string, InfoOutcome, string, string | RegExp]>([
+    [
+      'infoLoadTimeout, no answer',
+      { ok: false, error: 'infoLoadTimeout', answered: false },
+      'Read device information failed, please retry.',
+      NO_ANSWER,
+    ],
+    [
+      'infoLoadTimeout, an error status',
+      { ok: false, error: 'infoLoadTimeout', answered: true },
+      'Read device information failed, please retry.',
+      ERROR_STATUS,
+    ],
+    [
+      'infoLoadFail',
+      { ok: false, error: 'infoLoadFail' },
+      'Read device information failed, please retry.',
+      BAD_ANSWER,
+    ],
     [
       'noDeviceKey',
+      { ok: false, error: 'noDeviceKey' },
       'Your device configure invalid, please contact your dealer.',
       'The device did not report its key, which the cloud needs to add it.',
     ],
-  ] as const)('%s shows the error view with its text and its cause', async (error, text, cause) => {
+  ])('%s shows the error view with its text and its cause', async (_case, outcome, text, cause) => {
     onHotspot();
-    readInfo.mockResolvedValue({ ok: false, error });
+    readInfo.mockResolvedValue(outcome);
     await openSelectScreen();
     expect(screen.getByText('Connect device failed')).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
@@ -128,30 +155,69 @@ describe('read failures', () => {
     expect(readList).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['wifiLoadTimeout', 'Read device wifi information failed, please retry.', NO_ANSWER],
-    ['wifiLoadFail', 'Read device wifi information failed, please retry.', BAD_ANSWER],
+  it.each<[string, WifiListOutcome, string, string | RegExp]>([
+    [
+      'wifiLoadTimeout, no answer',
+      { ok: false, error: 'wifiLoadTimeout', answered: false },
+      'Read device wifi information failed, please retry.',
+      NO_ANSWER,
+    ],
+    [
+      'wifiLoadTimeout, an error status',
+      { ok: false, error: 'wifiLoadTimeout', answered: true },
+      'Read device wifi information failed, please retry.',
+      ERROR_STATUS,
+    ],
+    [
+      'wifiLoadFail',
+      { ok: false, error: 'wifiLoadFail' },
+      'Read device wifi information failed, please retry.',
+      BAD_ANSWER,
+    ],
     [
       'noWifiList',
+      { ok: false, error: 'noWifiList' },
       'Device has not found available WiFi nearby, please make sure using 2.4G WiFi network and retry.',
       /^The device's scan found no network\. Move it closer to the router/,
     ],
-  ] as const)('%s after a good info read shows its text and its cause', async (error, text, cause) => {
+  ])('%s after a good info read shows its text and its cause', async (_case, outcome, text, cause) => {
     onHotspot();
-    readList.mockResolvedValue({ ok: false, error });
+    readList.mockResolvedValue(outcome);
     await openSelectScreen();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByText(cause)).toBeTruthy();
   });
 
+  it('is said, error text and cause, as the error view appears', async () => {
+    onHotspot();
+    readInfo.mockResolvedValue({ ok: false, error: 'noDeviceKey' });
+    await openSelectScreen();
+    expect(fakeScreenReader.announce).toHaveBeenLastCalledWith(
+      'Connect device failed. Your device configure invalid, please contact your dealer. The device did not report its key, which the cloud needs to add it.',
+    );
+  });
+
   it('says the cause in the language in force', async () => {
     onHotspot();
-    readInfo.mockResolvedValue({ ok: false, error: 'infoLoadTimeout' });
+    readInfo.mockResolvedValue({ ok: false, error: 'infoLoadTimeout', answered: false });
     renderScreen('/wifi_select', WifiSelectPage, undefined, {
       locale: { languageCode: 'zh', scriptCode: 'Hant' },
     });
     await settle();
     expect(screen.getByText('多次嘗試後裝置仍未回應。請確認手機仍連接在裝置的 WiFi 熱點上。')).toBeTruthy();
+  });
+
+  it('offers the attempt\'s log beside "Try again"', async () => {
+    onHotspot();
+    readInfo.mockResolvedValue({ ok: false, error: 'noDeviceKey' });
+    await openSelectScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Share what happened' }));
+    expect(fakeReportSharing.shareReport).toHaveBeenCalledWith(
+      expect.objectContaining({
+        text: expect.stringMatching(/^Korvane 1\.0\.0 \(1\), Android \(API 34\)\n/),
+      }),
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 
   it('keeps the error view when the hotspot is joined again, and "Try again" goes home', async () => {
@@ -189,6 +255,19 @@ describe('the network list', () => {
     const rows = [screen.getByLabelText(/^HomeNet, /), screen.getByLabelText(/^CafeFree, /)];
     expect(rows.map((row) => StyleSheet.flatten(row.props.style).height)).toEqual([height, height]);
     dimensions.mockRestore();
+  });
+
+  // The browser's text size is not in fontScale: a row with its fixed 40 points would let a
+  // larger SSID line run into the next row.
+  it('grows its rows, all alike, to the SSID line as drawn', async () => {
+    const window = Dimensions.get('window');
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, fontScale: 1 });
+    onHotspot();
+    await openSelectScreen();
+    act(() => fireEvent(screen.getByText('HomeNet'), 'layout', { nativeEvent: { layout: { height: 42 } } }));
+    const rows = [screen.getByLabelText(/^HomeNet, /), screen.getByLabelText(/^CafeFree, /)];
+    expect(rows.map((row) => StyleSheet.flatten(row.props.style).height)).toEqual([60, 60]);
+    jest.mocked(Dimensions.get).mockRestore();
   });
 
   it('is read anew when the hotspot test is positive again, through "Device scaning WiFi..."', async () => {
@@ -260,10 +339,23 @@ describe('the network list', () => {
   it('shows a padlock only on secured networks and toasts for an open one', async () => {
     onHotspot();
     await openSelectScreen();
-    expect(screen.getAllByLabelText('secured')).toHaveLength(1);
+    const padlocks = screen
+      .UNSAFE_getAllByType(Image)
+      .filter((image) => image.props.source === iconSource('lock'));
+    expect(padlocks).toHaveLength(1);
     fireEvent.press(screen.getByText('CafeFree'));
     expect(fakeToast.show).toHaveBeenCalledWith('Please select secure WiFi with password.');
     expect(screen.getByText('HomeNet')).toBeTruthy();
+  });
+
+  // The row's name says it all, in the user's language; the icons' own names would be English.
+  it("keeps the rows' icons out of the accessibility tree", async () => {
+    onHotspot();
+    await openSelectScreen();
+    const row = screen.getByRole('button', { name: 'HomeNet, secured, signal 3 of 4' });
+    const icons = within(row).UNSAFE_getAllByType(Image);
+    expect(icons).toHaveLength(2);
+    for (const icon of icons) expect(isHiddenFromAccessibility(icon)).toBe(true);
   });
 
   it('opens the password screen for a secured network', async () => {

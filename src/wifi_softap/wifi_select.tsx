@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,7 +22,9 @@ import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../ui/localizations';
 import { popToHome, type RootStackParamList } from '../navigation';
 import type { ConnectionKind } from '../platform/connectivity/types';
+import { ShareWhatHappened } from '../ui/share_what_happened';
 import { devLog } from '../platform/dev_log';
+import { screenReader } from '../platform/screen_reader';
 import { settings } from '../platform/settings';
 import { toast } from '../platform/toast';
 import { localNetwork } from '../platform/local_network';
@@ -35,7 +37,9 @@ import {
   getDeviceWifiList,
   isOpenNetwork,
   type DeviceLoadError,
+  type InfoOutcome,
   type RetryBudget,
+  type WifiListOutcome,
   type WifiNetwork,
 } from './device_api';
 
@@ -82,12 +86,15 @@ export function getWifiErrorText(error: DeviceLoadError, texts: AppLocalizations
   }
 }
 
-/** The line under the error text that says what went wrong, in the current language. */
-export function getWifiErrorCause(error: LoadFailure, texts: AppLocalizations): string {
-  switch (error) {
+/**
+ * The line under the error text that says what went wrong, in the current language. A read whose
+ * attempts all failed is told apart by its last: no answer at all, or an answer with an error.
+ */
+export function getWifiErrorCause(failure: ReadFailure, texts: AppLocalizations): string {
+  switch (failure.error) {
     case 'infoLoadTimeout':
     case 'wifiLoadTimeout':
-      return texts.causeDeviceNoAnswer;
+      return failure.answered ? texts.causeDeviceErrorStatus : texts.causeDeviceNoAnswer;
     case 'infoLoadFail':
     case 'wifiLoadFail':
       return texts.causeDeviceBadAnswer;
@@ -113,9 +120,14 @@ type Reads =
   | { readonly phase: 'readingInfo' }
   | { readonly phase: 'scanningWifi' }
   | { readonly phase: 'list'; readonly networks: readonly WifiNetwork[] }
-  | { readonly phase: 'failed'; readonly error: LoadFailure };
+  | { readonly phase: 'failed'; readonly failure: ReadFailure };
 
 type LoadFailure = Exclude<DeviceLoadError, 'none'>;
+
+/** How a read failed: its error, and for one that ran out of attempts whether the last got a reply. */
+export type ReadFailure =
+  | { readonly error: 'infoLoadTimeout' | 'wifiLoadTimeout'; readonly answered: boolean }
+  | { readonly error: Exclude<LoadFailure, 'infoLoadTimeout' | 'wifiLoadTimeout'> };
 
 /** The app's own join of the hotspot, as the instructions view shows it. */
 type JoinState =
@@ -145,7 +157,7 @@ function afterHotspotTest(state: SelectState, onHotspot: boolean): SelectState {
 type ReadOutcome =
   | { readonly read: 'key' }
   | { readonly read: 'list'; readonly networks: readonly WifiNetwork[] }
-  | { readonly read: 'failed'; readonly error: LoadFailure };
+  | { readonly read: 'failed'; readonly failure: ReadFailure };
 
 /** A read's outcome, applied behind the instructions as well as in view. */
 function afterRead(state: SelectState, outcome: ReadOutcome): SelectState {
@@ -161,7 +173,7 @@ function readsAfter(reads: Reads, outcome: ReadOutcome): Reads {
     case 'list':
       return reads.phase === 'failed' ? reads : { phase: 'list', networks: outcome.networks };
     case 'failed':
-      return { phase: 'failed', error: outcome.error };
+      return { phase: 'failed', failure: outcome.failure };
   }
 }
 
@@ -195,13 +207,13 @@ export function WifiSelectPage({ navigation }: Props) {
     const readWifiList = async () => {
       const outcome = await getDeviceWifiList(device, budget);
       if (outcome.ok) update((state) => afterRead(state, { read: 'list', networks: outcome.networks }));
-      else update((state) => afterRead(state, { read: 'failed', error: outcome.error }));
+      else update((state) => afterRead(state, { read: 'failed', failure: readFailure(outcome) }));
     };
 
     const readDeviceInfo = async () => {
       const outcome = await getDeviceInfo(device, budget);
       if (!outcome.ok) {
-        update((state) => afterRead(state, { read: 'failed', error: outcome.error }));
+        update((state) => afterRead(state, { read: 'failed', failure: readFailure(outcome) }));
         return;
       }
       // Kept for the claim even when the screen has closed meanwhile: the read ran to its end.
@@ -360,7 +372,7 @@ function SelectBody({
     case 'joinHotspot':
       return <InstructionsView texts={texts} join={join} onJoin={onJoin} />;
     case 'failed':
-      return <ErrorView texts={texts} error={state.error} />;
+      return <ErrorView texts={texts} failure={state.failure} />;
     case 'readingInfo':
       return <WorkingView texts={texts} lower={<Loading text={texts.readingDeviceInfo} />} />;
     case 'scanningWifi':
@@ -368,6 +380,15 @@ function SelectBody({
     case 'list':
       return <WorkingView texts={texts} lower={<WifiList networks={state.networks} onSelect={onSelect} />} />;
   }
+}
+
+/** A failed read's outcome as the screen keeps it. */
+function readFailure(
+  outcome: Exclude<InfoOutcome, { ok: true }> | Exclude<WifiListOutcome, { ok: true }>,
+): ReadFailure {
+  return outcome.error === 'infoLoadTimeout' || outcome.error === 'wifiLoadTimeout'
+    ? { error: outcome.error, answered: outcome.answered }
+    : { error: outcome.error };
 }
 
 function reportFault(error: unknown): void {
@@ -440,15 +461,23 @@ function InstructionsView({
   );
 }
 
-function ErrorView({ texts, error }: { texts: AppLocalizations; error: LoadFailure }) {
+function ErrorView({ texts, failure }: { texts: AppLocalizations; failure: ReadFailure }) {
+  const errorText = getWifiErrorText(failure.error, texts);
+  const cause = getWifiErrorCause(failure, texts);
+  // Said as it appears: the reader's focus goes to the title, which alone says nothing of why.
+  useEffect(() => {
+    screenReader.announce(texts.connectDeviceFailedBecause(errorText, cause));
+  }, [texts, errorText, cause]);
   return (
     <ScrollingScreenBody>
       {globalUI.buildTitleText(texts.connectDeviceFailed)}
       <View style={styles.gap} />
-      {globalUI.buildBodyText(getWifiErrorText(error, texts))}
+      {globalUI.buildBodyText(errorText)}
       <View style={styles.gap} />
-      {globalUI.buildBodyText(getWifiErrorCause(error, texts))}
+      {globalUI.buildBodyText(cause)}
       <View style={styles.bottom}>
+        <ShareWhatHappened />
+        <View style={styles.buttonGap} />
         <MainButton label={texts.tryAgain} onPress={popToHome} />
       </View>
     </ScrollingScreenBody>
@@ -480,6 +509,8 @@ function Loading({ text }: { text: string }) {
 }
 
 const ROW_HEIGHT = 40;
+/** Above and below a row's SSID: what the 40-point row leaves around an 18-point line. */
+const ROW_TEXT_MARGIN = 9;
 
 /**
  * The device may see hundreds of networks. Rows are all one height, so the list lays them out
@@ -492,9 +523,19 @@ function WifiList({
   networks: readonly WifiNetwork[];
   onSelect: (network: WifiNetwork) => void;
 }) {
-  // Rows grow with the phone's text size, all alike, so the list still lays them out unmeasured.
+  // Rows grow with the text, all alike, so the list still lays them out unmeasured: with the
+  // phone's text size, and with the SSID's line as drawn (a browser's text size is not in
+  // fontScale), which a row reports once it is laid out.
   const { fontScale } = useWindowDimensions();
-  const rowHeight = Math.ceil(ROW_HEIGHT * Math.max(1, fontScale));
+  const [lineHeight, setLineHeight] = useState(0);
+  const onLineHeight = useCallback(
+    (height: number) => setLineHeight((tallest) => Math.max(tallest, height)),
+    [],
+  );
+  const rowHeight = Math.max(
+    Math.ceil(ROW_HEIGHT * Math.max(1, fontScale)),
+    Math.ceil(lineHeight) + 2 * ROW_TEXT_MARGIN,
+  );
   return (
     <FlatList
       data={networks}
@@ -502,7 +543,9 @@ function WifiList({
       getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       initialNumToRender={18}
       windowSize={5}
-      renderItem={({ item }) => <WifiRow network={item} height={rowHeight} onSelect={onSelect} />}
+      renderItem={({ item }) => (
+        <WifiRow network={item} height={rowHeight} onSelect={onSelect} onLineHeight={onLineHeight} />
+      )}
     />
   );
 }
@@ -511,10 +554,12 @@ const WifiRow = memo(function WifiRow({
   network,
   height,
   onSelect,
+  onLineHeight,
 }: {
   network: WifiNetwork;
   height: number;
   onSelect: (network: WifiNetwork) => void;
+  onLineHeight: (height: number) => void;
 }) {
   const texts = useAppLocalizations();
   const icon = getWifiSignalIcon(network.signal);
@@ -525,12 +570,16 @@ const WifiRow = memo(function WifiRow({
       style={[styles.row, { height }]}
       onPress={() => onSelect(network)}
     >
-      <Text style={styles.ssid} numberOfLines={1}>
+      <Text
+        style={styles.ssid}
+        numberOfLines={1}
+        onLayout={(event) => onLineHeight(event.nativeEvent.layout.height)}
+      >
         {network.ssid}
       </Text>
       <View style={styles.icons}>
-        {isOpenNetwork(network) ? null : <Icon name="lock" accessibilityLabel="secured" />}
-        <Icon name={icon} accessibilityLabel={icon} />
+        {isOpenNetwork(network) ? null : <Icon name="lock" />}
+        <Icon name={icon} />
       </View>
     </Pressable>
   );
@@ -546,6 +595,7 @@ const styles = StyleSheet.create({
   connectAp: { width: 260, height: 200, maxWidth: '100%' },
   // Pushed to the bottom while the content fits; below the content, never over it, when not.
   bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 30 },
+  buttonGap: { height: 12 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinnerBox: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
   loadingText: { fontSize: 16 },

@@ -125,6 +125,20 @@ export interface AppLocalizations {
   readonly closeSheet: string;
   /** Said when a provisioning failed, `cause` being the line under the failure text. */
   addDeviceFailedBecause(cause: string): string;
+  /** Progress failure: the status checks ran out, the last refused as unauthorised. */
+  readonly causeSignInRefused: string;
+  /** Progress failure: the status checks ran out, the last without an answer from the cloud. */
+  readonly causeCloudUnreachable: string;
+  /** Progress failure: the status checks ran out, the last answered with an error status. */
+  readonly causeCloudError: string;
+  /** Select failure: every attempt of a device read failed, the last with an error status. */
+  readonly causeDeviceErrorStatus: string;
+  /** Said when a device read failed: the error view's `error` text and its `cause` line. */
+  connectDeviceFailedBecause(error: string, cause: string): string;
+  /** A failure view's secondary control, which shares the attempt's log lines. */
+  readonly shareWhatHappened: string;
+  /** The subject of what that control shares. */
+  readonly shareReportTitle: string;
 }
 
 /**

@@ -125,4 +125,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   addDeviceFailedBecause(cause: string): string {
     return `Adding device failed. ${cause}`;
   }
+  readonly causeSignInRefused: string =
+    'The cloud refused your sign-in, which may have expired. Sign in to the portal again, then add the device.';
+  readonly causeCloudUnreachable: string =
+    'The cloud could not be reached. Check that the phone is back on the internet, then try again.';
+  readonly causeCloudError: string = 'The cloud answered with an error. Try again later.';
+  readonly causeDeviceErrorStatus: string =
+    'The device answered with an error, even after several tries. Restart the device, then try again.';
+  connectDeviceFailedBecause(error: string, cause: string): string {
+    return `Connect device failed. ${error} ${cause}`;
+  }
+  readonly shareWhatHappened: string = 'Share what happened';
+  readonly shareReportTitle: string = 'Korvane: what happened while adding a device';
 }

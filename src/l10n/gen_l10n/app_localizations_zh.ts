@@ -111,6 +111,16 @@ export class AppLocalizationsZh implements AppLocalizations {
   addDeviceFailedBecause(cause: string): string {
     return `设备添加失败。${cause}`;
   }
+  readonly causeSignInRefused: string =
+    '云端拒绝了您的登录，登录可能已过期。请在首页重新登录，然后再添加设备。';
+  readonly causeCloudUnreachable: string = '无法连接到云端。请确认手机已恢复互联网连接，然后重试。';
+  readonly causeCloudError: string = '云端返回了错误。请稍后重试。';
+  readonly causeDeviceErrorStatus: string = '多次尝试后设备仍返回错误。请重启设备，然后重试。';
+  connectDeviceFailedBecause(error: string, cause: string): string {
+    return `无法连接设备。${error}${cause}`;
+  }
+  readonly shareWhatHappened: string = '分享问题详情';
+  readonly shareReportTitle: string = 'Korvane：添加设备过程记录';
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -229,4 +239,15 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override addDeviceFailedBecause(cause: string): string {
     return `裝置新增失敗。${cause}`;
   }
+  override readonly causeSignInRefused: string =
+    '雲端拒絕了您的登入，登入可能已過期。請在首頁重新登入，然後再新增裝置。';
+  override readonly causeCloudUnreachable: string =
+    '無法連線到雲端。請確認手機已恢復網際網路連線，然後重試。';
+  override readonly causeCloudError: string = '雲端回傳了錯誤。請稍後重試。';
+  override readonly causeDeviceErrorStatus: string = '多次嘗試後裝置仍回傳錯誤。請重新啟動裝置，然後重試。';
+  override connectDeviceFailedBecause(error: string, cause: string): string {
+    return `無法連接裝置。${error}${cause}`;
+  }
+  override readonly shareWhatHappened: string = '分享問題詳情';
+  override readonly shareReportTitle: string = 'Korvane：新增裝置過程記錄';
 }

@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import type { BuildSettings } from './types';
+import { versionText } from './version';
 
 /** Matches the default of app.config.ts, for a build whose config carries no origin. */
 const UNCONFIGURED_ORIGIN = 'https://portal.korvane.example';
@@ -29,4 +31,9 @@ export const buildSettings: BuildSettings = {
   },
   // A phone talks to the device itself, at the address the device's hotspot gives it.
   deviceApiBaseUrl: () => undefined,
+  appVersion() {
+    const config = Constants.expoConfig;
+    const build = Platform.OS === 'ios' ? config?.ios?.buildNumber : config?.android?.versionCode;
+    return versionText(config?.version, build);
+  },
 };

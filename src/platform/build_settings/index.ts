@@ -1,4 +1,7 @@
+import Constants from 'expo-constants';
+
 import type { BuildSettings } from './types';
+import { versionText } from './version';
 
 /** Matches the phone build's default: with no origin from the server, the app talks to no one's. */
 const UNCONFIGURED_ORIGIN = 'https://portal.korvane.example';
@@ -32,4 +35,6 @@ export const buildSettings: BuildSettings = {
   portalOrigin: () => portalOriginIn(document) ?? UNCONFIGURED_ORIGIN,
   portalExtraOrigins: () => [],
   deviceApiBaseUrl: () => `${window.location.origin}/device`,
+  // The build's config is written into the bundle as it is made; the browser build has no build number.
+  appVersion: () => versionText(Constants.expoConfig?.version, undefined),
 };

@@ -8,4 +8,6 @@ export interface BuildSettings {
   portalExtraOrigins(): readonly string[];
   /** Where this build reaches the device's provisioning server, when not at the device's own address. */
   deviceApiBaseUrl(): string | undefined;
+  /** The app's version as the build declares it, with the build number where there is one ("1.0.0 (1)"). */
+  appVersion(): string;
 }

@@ -13,4 +13,8 @@ export const device: DeviceInfo = {
     if (!first) return { languageCode: 'und' };
     return localeFromTag(first.languageTag, first.regionCode);
   },
+  platformDescription() {
+    // Android reports its API level, iOS its version.
+    return Platform.OS === 'ios' ? `iOS ${Platform.Version}` : `Android (API ${Platform.Version})`;
+  },
 };

@@ -9,4 +9,7 @@ export const device: DeviceInfo = {
   phoneLocale() {
     return localeFromTag(navigator.language || 'und');
   },
+  platformDescription() {
+    return `browser run mode (${navigator.userAgent})`;
+  },
 };

@@ -7,4 +7,6 @@ export interface DeviceInfo {
   readonly appPlatform: AppPlatform;
   /** The phone's first preferred locale: language, script and region. */
   phoneLocale(): AppLocale;
+  /** Where the app runs, for a report to support: the system and its version. */
+  platformDescription(): string;
 }

@@ -1,8 +1,11 @@
 import { AccessibilityInfo } from 'react-native';
 
-import type { ScreenReader } from './types';
+import type { FocusTarget, ScreenReader } from './types';
 
 export type { FocusTarget, ScreenReader } from './types';
+
+/** The view `focus` moved the reader to last. */
+let latest: FocusTarget | undefined;
 
 // Without a reader running, the calls do nothing.
 export const screenReader: ScreenReader = {
@@ -12,7 +15,17 @@ export const screenReader: ScreenReader = {
     AccessibilityInfo.announceForAccessibilityWithOptions(text, { queue: true });
   },
   focus(target) {
-    if (target) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+    if (!target) return;
+    latest = target;
+    AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+  },
+  restoreFocus() {
+    // The phones' modals give the reader's focus back themselves; a view gone meanwhile is skipped.
+    try {
+      if (latest) AccessibilityInfo.sendAccessibilityEvent(latest, 'focus');
+    } catch {
+      // unmounted: nothing to go back to
+    }
   },
   setLanguage() {
     // The phones' readers speak in the phone's language; iOS takes a language per view only,

@@ -81,6 +81,28 @@ describe('moving focus in the browser build', () => {
     expect(document.activeElement).toBe(sheet);
     expect(() => screenReader.focus(null)).not.toThrow();
   });
+  // A panel opened from the join screen closes over the network list, which put its title
+  // forward while the panel held the focus; the control that opened the panel is gone.
+  it('goes back, after a panel, to the latest view it was asked for that is still shown', () => {
+    const focusable = (shown = true) => {
+      const element = document.createElement('div');
+      element.tabIndex = -1;
+      // jsdom lays nothing out: whether the element is drawn is the test's to say.
+      element.checkVisibility = () => shown;
+      document.body.appendChild(element);
+      return element;
+    };
+    const joinTitle = focusable();
+    const hiddenTitle = focusable(false);
+    const listTitle = focusable();
+    const panel = focusable();
+    for (const target of [joinTitle, listTitle, hiddenTitle, panel]) screenReader.focus(target as never);
+    joinTitle.remove();
+    panel.remove();
+    (document.activeElement as HTMLElement | null)?.blur();
+    screenReader.restoreFocus();
+    expect(document.activeElement).toBe(listTitle);
+  });
 });
 
 describe('the page’s language in the browser build', () => {

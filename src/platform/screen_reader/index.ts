@@ -22,6 +22,15 @@ let queued: string[] = [];
 let pending: ReturnType<typeof setTimeout> | undefined;
 let expiry: ReturnType<typeof setTimeout> | undefined;
 
+/** The views `focus` was asked for, the latest last; a few are enough to find one still shown. */
+const MAX_FOCUSED = 8;
+let focused: HTMLElement[] = [];
+
+/** In the page and drawn: not removed, not on a screen the navigator has hidden. */
+function isShown(element: HTMLElement): boolean {
+  return element.isConnected && (element.checkVisibility?.() ?? element.getClientRects().length > 0);
+}
+
 /**
  * The region sits in a closed shadow root of its own: readers see it as any other part of the
  * page, while the page's own text, which lookups by text (the browser tests' among them) go
@@ -73,7 +82,16 @@ export const screenReader: ScreenReader = {
   focus(target) {
     // A view of react-native-web is its DOM element.
     const element = target as unknown as HTMLElement | null;
-    element?.focus?.({ preventScroll: true });
+    if (!element?.focus) return;
+    element.focus({ preventScroll: true });
+    // Kept even when a modal over it kept the focus: it is where the focus goes once that closes.
+    focused = [...focused.filter((each) => each !== element && each.isConnected), element].slice(
+      -MAX_FOCUSED,
+    );
+  },
+  restoreFocus() {
+    const latest = [...focused].reverse().find(isShown);
+    latest?.focus({ preventScroll: true });
   },
   setLanguage(tag) {
     document.documentElement.lang = tag;

@@ -16,6 +16,12 @@ export interface ScreenReader {
    */
   focus(target: FocusTarget | null): void;
   /**
+   * Moves the focus back to the latest view `focus` moved it to that is still shown: for a panel
+   * that closes after the control that opened it has gone from the screen beneath it, which has
+   * meanwhile put its own title forward.
+   */
+  restoreFocus(): void;
+  /**
    * The language the app's texts are in now, as a BCP 47 tag, for a reader to read them in: the
    * app follows the portal's language, which need not be the phone's or the browser's.
    */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { FakeEventSource, installBrowserPage, theStream } from '../../testing/fake_event_source';
 import { fakeScreenReader } from '../../testing/platform_fakes';
@@ -56,10 +57,11 @@ describe('the phone settings panel', () => {
     expect(screen.queryByText('Phone settings')).toBeNull();
   });
 
-  it('is a dialog that takes the reader’s focus as it opens', () => {
+  it('is a modal that takes the reader’s focus as it opens', () => {
     render(<SettingsHost />);
     openPanel();
-    expect(screen.getByLabelText('Phone settings').props.role).toBe('dialog');
+    // The modal is the dialog in the browser build, which keeps Tab inside it.
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Phone settings');
     expect(fakeScreenReader.focus).toHaveBeenCalledTimes(1);
     expect(fakeScreenReader.focus.mock.calls[0]?.[0]).toBeTruthy();
     // Every visible text of a choice is in its name, and the mark is its checked state.
@@ -89,6 +91,21 @@ describe('the phone settings panel', () => {
     act(() => stream.send({ kind: 'wifi', gateway: '192.168.4.1' }));
     expect(choice('Device hotspot')).toBeChecked();
     expect(choice('Home Wi-Fi')).not.toBeChecked();
+  });
+
+  it('closes with the back action, and takes the focus back to what the screen focused last', () => {
+    jest.useFakeTimers();
+    try {
+      render(<SettingsHost />);
+      openPanel();
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      expect(screen.queryByText('Phone settings')).toBeNull();
+      // No page around the panel here, so no opener: the screen's latest focus is restored.
+      act(() => jest.runOnlyPendingTimers());
+      expect(fakeScreenReader.restoreFocus).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('says so when the world refuses the switch', async () => {

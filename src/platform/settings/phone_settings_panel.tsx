@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { screenReader } from '../screen_reader';
 import { simPhone, type SimPhoneState } from '../sim_phone';
@@ -37,16 +37,9 @@ function networkText(state: SimPhoneState | undefined): string {
   return state.gateway === null ? state.kind : `${state.kind}, gateway ${state.gateway}`;
 }
 
-/** Calls `close` when Escape is pressed anywhere in the page; returns the unsubscription. */
-function closeOnEscape(close: () => void): () => void {
-  // Absent where the panel is drawn without a page (the unit tests' renderer).
-  const page: Document | undefined = globalThis.document;
-  if (!page) return () => {};
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') close();
-  };
-  page.addEventListener('keydown', onKey);
-  return () => page.removeEventListener('keydown', onKey);
+/** The element that has the keyboard's focus in the page, if there is a page (not in unit tests). */
+function focusedElement(): HTMLElement | undefined {
+  return (globalThis.document?.activeElement as HTMLElement | null | undefined) ?? undefined;
 }
 
 /** The simulated phone's settings: its networks, the current one marked, and a way to switch. */
@@ -54,18 +47,24 @@ export function PhoneSettingsPanel() {
   const current = useSyncExternalStore(subscribeToPhone, simPhone.latest);
   const [failed, setFailed] = useState(false);
   const sheet = useRef<View>(null);
+  // Taken as the panel is drawn, before the modal moves the focus into it.
+  const [opener] = useState(focusedElement);
 
-  // The panel opens over the screen: keyboard and reader start in it, Escape leaves it, and
-  // closing it takes them back to the control that opened it, if that is still there.
+  // The panel is modal, as a phone's settings are a screen of their own: keyboard and reader start
+  // in it and cannot leave it for the screen behind (the modal keeps Tab inside), Escape closes it.
+  // Closing it takes them back to the control that opened it, if that is still there; if the
+  // screen changed beneath the panel (joining the hotspot replaces the instructions with the
+  // network list), to what that screen last put the focus on, its title.
   useEffect(() => {
-    const opener = globalThis.document?.activeElement as HTMLElement | null | undefined;
     screenReader.focus(sheet.current);
-    const stopListening = closeOnEscape(phoneSettingsPanel.close);
     return () => {
-      stopListening();
-      if (opener?.isConnected) opener.focus();
+      // After the modal has let the focus go.
+      setTimeout(() => {
+        if (opener?.isConnected) opener.focus();
+        else screenReader.restoreFocus();
+      }, 0);
     };
-  }, []);
+  }, [opener]);
 
   const choose = (state: SimPhoneState) => {
     setFailed(false);
@@ -74,78 +73,83 @@ export function PhoneSettingsPanel() {
   };
 
   return (
-    <View style={styles.backdrop}>
-      <View
-        ref={sheet}
-        style={styles.sheet}
-        role="dialog"
-        aria-modal
-        aria-label="Phone settings"
-        tabIndex={-1}
-      >
-        <Text style={styles.title} role="heading" aria-level={2}>
-          Phone settings
-        </Text>
-        <Text style={styles.status}>Now: {networkText(current)}</Text>
-        <View role="radiogroup" aria-label="Network" style={styles.choices}>
-          {PHONE_NETWORKS.map(({ label, detail, state }) => {
-            const selected =
-              current !== undefined && current.kind === state.kind && current.gateway === state.gateway;
-            return (
-              // A choice of one among several, so a radio button: its name holds all the text it
-              // shows, and the mark is its checked state, not a text of its own.
-              <Pressable
-                key={label}
-                role="radio"
-                aria-checked={selected}
-                aria-label={`${label}, ${detail}`}
-                style={[styles.row, selected && styles.rowSelected]}
-                onPress={() => choose(state)}
-              >
-                <View style={styles.rowText}>
-                  <Text style={styles.rowLabel}>{label}</Text>
-                  <Text style={styles.rowDetail}>{detail}</Text>
-                </View>
-                {selected ? (
-                  <Text style={styles.mark} aria-hidden>
-                    ✓ Current
-                  </Text>
-                ) : null}
-              </Pressable>
-            );
-          })}
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={phoneSettingsPanel.close}
+      aria-label="Phone settings"
+    >
+      <View style={styles.backdrop}>
+        {/* Never taller than the screen: at large text its rows scroll, its top stays in view. */}
+        <View ref={sheet} style={styles.sheet} tabIndex={-1}>
+          <ScrollView contentContainerStyle={styles.sheetBody}>
+            <Text style={styles.title} role="heading" aria-level={2}>
+              Phone settings
+            </Text>
+            <Text style={styles.status}>Now: {networkText(current)}</Text>
+            <View role="radiogroup" aria-label="Network" style={styles.choices}>
+              {PHONE_NETWORKS.map(({ label, detail, state }) => {
+                const selected =
+                  current !== undefined && current.kind === state.kind && current.gateway === state.gateway;
+                return (
+                  // A choice of one among several, so a radio button: its name holds all the text it
+                  // shows, and the mark is its checked state, not a text of its own.
+                  <Pressable
+                    key={label}
+                    role="radio"
+                    aria-checked={selected}
+                    aria-label={`${label}, ${detail}`}
+                    style={[styles.row, selected && styles.rowSelected]}
+                    onPress={() => choose(state)}
+                  >
+                    <View style={styles.rowText}>
+                      <Text style={styles.rowLabel}>{label}</Text>
+                      <Text style={styles.rowDetail}>{detail}</Text>
+                    </View>
+                    {selected ? (
+                      <Text style={styles.mark} aria-hidden>
+                        ✓ Current
+                      </Text>
+                    ) : null}
+                  </Pressable>
+                );
+              })}
+            </View>
+            {failed ? (
+              <Text style={styles.error} accessibilityRole="alert">
+                The phone could not switch networks.
+              </Text>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              style={styles.close}
+              onPress={phoneSettingsPanel.close}
+            >
+              <Text style={styles.closeText}>Close</Text>
+            </Pressable>
+          </ScrollView>
         </View>
-        {failed ? (
-          <Text style={styles.error} accessibilityRole="alert">
-            The phone could not switch networks.
-          </Text>
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          style={styles.close}
-          onPress={phoneSettingsPanel.close}
-        >
-          <Text style={styles.closeText}>Close</Text>
-        </Pressable>
       </View>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: {
-    ...StyleSheet.absoluteFill,
+    flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.45)',
     justifyContent: 'flex-end',
   },
   sheet: {
+    maxHeight: '100%',
     backgroundColor: '#f2f2f7',
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
-    padding: 16,
-    gap: 8,
+    overflow: 'hidden',
   },
+  sheetBody: { padding: 16, gap: 8 },
   title: { fontSize: 20, fontWeight: '600', color: '#000000' },
   choices: { gap: 8 },
   status: { fontSize: 13, color: '#6d6d72', marginBottom: 4 },

@@ -1,14 +1,17 @@
-import { useEffect } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Keyboard, View, useWindowDimensions } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
-import ToastMessage, { BaseToast, type ToastConfig } from 'react-native-toast-message';
+import ToastMessage, {
+  BaseToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
 
 import { bannerRequests } from './banner_requests';
+import { bannerSpace } from './banner_space';
 
-/** Under a screen's main button: the page's bottom padding and the button's least height. */
-const MAIN_BUTTON_ZONE = 20 + 44;
-/** Between the banner and the main button. */
-const CLEARANCE = 16;
+/** Between the banner and the window's edge, the keyboard or the screen above it. */
+const GAP = 16;
 const SIDE_MARGIN = 16;
 /** The library's own banner width, kept where the screen has room for it. */
 const MAX_WIDTH = 340;
@@ -17,13 +20,29 @@ const INFO_COLOR = '#87CEFA';
 /** How long a banner stays. */
 const VISIBLE_MS = 2000;
 
+/** The keyboard's height while it shows, as the library reads it to lift the banner over it. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
 /**
  * The toast-like banner of iOS and the browser build, drawn by the host at the app's root once the
- * first toast is asked for. The banner sits above the screens' main button, which stays pressable
- * while it shows, and wraps its text rather than cutting it to one line.
+ * first toast is asked for. It sits at the bottom of the window (over the keyboard, if one shows),
+ * in a space of its own: the host ends the screens above it, whose main buttons stay pressable and
+ * whose texts stay uncovered. It wraps its text rather than cutting it to one line.
  */
 export function Banner() {
-  const { width, fontScale } = useWindowDimensions();
+  const { width } = useWindowDimensions();
+  const keyboardHeight = useKeyboardHeight();
   // The library's element registers itself as it mounts, before this effect: shown texts reach it.
   useEffect(
     () =>
@@ -32,23 +51,39 @@ export function Banner() {
       ),
     [],
   );
-  // The button grows with the phone's text size, so the banner keeps clear of it by as much more.
-  const bottomOffset =
-    (initialWindowMetrics?.insets.bottom ?? 0) + MAIN_BUTTON_ZONE * Math.max(1, fontScale) + CLEARANCE;
+  useEffect(() => () => bannerSpace.set(0), []);
+  const bottomOffset = (initialWindowMetrics?.insets.bottom ?? 0) + GAP;
+  // Where the library puts the banner's lower edge, above the window's bottom.
+  const lowerEdge = Math.max(bottomOffset, keyboardHeight > 0 ? keyboardHeight + GAP : 0);
   const bannerWidth = Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN);
   const config: ToastConfig = {
-    // Once its time is up, the banner slides off screen but stays drawn with its last text: it is
-    // taken out of the accessibility tree then, so a reader does not come across a message that is gone.
-    info: (props) => (
-      <View aria-hidden={!props.isVisible}>
-        <BaseToast
-          {...props}
-          style={{ width: bannerWidth, height: 'auto', minHeight: 60, borderLeftColor: INFO_COLOR }}
-          contentContainerStyle={{ paddingVertical: 10 }}
-          text1NumberOfLines={0}
-        />
-      </View>
-    ),
+    info: (props) => <BannerBody {...props} width={bannerWidth} lowerEdge={lowerEdge} />,
   };
-  return <ToastMessage config={config} bottomOffset={bottomOffset} />;
+  return <ToastMessage config={config} bottomOffset={bottomOffset} keyboardOffset={GAP} />;
+}
+
+/**
+ * One banner, which claims its space while it shows. Once its time is up it slides off screen but
+ * stays drawn with its last text: it is taken out of the accessibility tree then, so a reader does
+ * not come across a message that is gone, and gives its space back.
+ */
+function BannerBody({
+  width,
+  lowerEdge,
+  ...props
+}: ToastConfigParams<unknown> & { width: number; lowerEdge: number }) {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    bannerSpace.set(props.isVisible && height > 0 ? lowerEdge + height + GAP : 0);
+  }, [props.isVisible, height, lowerEdge]);
+  return (
+    <View aria-hidden={!props.isVisible} onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
+      <BaseToast
+        {...props}
+        style={{ width, height: 'auto', minHeight: 60, borderLeftColor: INFO_COLOR }}
+        contentContainerStyle={{ paddingVertical: 10 }}
+        text1NumberOfLines={0}
+      />
+    </View>
+  );
 }

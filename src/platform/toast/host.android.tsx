@@ -1,4 +1,6 @@
-/** Android's toasts are the system's own, drawn outside the app: nothing to mount. */
-export function ToastHost() {
-  return null;
+import type { ReactNode } from 'react';
+
+/** Android's toasts are the system's own, drawn outside the app: nothing to mount around the screens. */
+export function ToastHost({ children }: { children: ReactNode }) {
+  return <>{children}</>;
 }

@@ -1,5 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { ToastHost } from './host';
 import type { Toast } from './types';
@@ -17,7 +17,7 @@ afterEach(() => {
 
 describe('the toast banner, drawn at the first toast', () => {
   it('draws nothing before a toast is asked for, then shows the first one', () => {
-    render(<ToastHost />);
+    render(<ToastHost>{null}</ToastHost>);
     expect(screen.queryByTestId('toastTouchableContainer', { includeHiddenElements: true })).toBeNull();
     act(() => toast.show('Please connect to device at first'));
     expect(screen.getByText('Please connect to device at first')).toBeOnTheScreen();
@@ -26,7 +26,7 @@ describe('the toast banner, drawn at the first toast', () => {
   it('shows the latest text when several came before it was drawn, and each later one', () => {
     toast.show('first');
     toast.show('second');
-    render(<ToastHost />);
+    render(<ToastHost>{null}</ToastHost>);
     expect(screen.getByText('second')).toBeOnTheScreen();
     expect(screen.queryByText('first')).toBeNull();
     act(() => toast.show('third'));
@@ -37,7 +37,7 @@ describe('the toast banner, drawn at the first toast', () => {
 describe('the toast banner for screen readers', () => {
   it('is in the accessibility tree while shown, and leaves it when its time is up', () => {
     const text = 'Please input valid password';
-    render(<ToastHost />);
+    render(<ToastHost>{null}</ToastHost>);
     act(() => toast.show(text));
     expect(screen.getByText(text)).toBeOnTheScreen();
     act(() => {
@@ -55,7 +55,7 @@ describe('the toast banner at large text on a small screen', () => {
   function showOnScreen(width: number) {
     const window = Dimensions.get('window');
     jest.spyOn(Dimensions, 'get').mockReturnValue({ ...window, width, fontScale: 2 });
-    render(<ToastHost />);
+    render(<ToastHost>{null}</ToastHost>);
     act(() => toast.show(LONG));
   }
 
@@ -69,5 +69,34 @@ describe('the toast banner at large text on a small screen', () => {
     const banner = StyleSheet.flatten(screen.getByTestId('toastTouchableContainer').props.style);
     expect(banner.width).toBe(288);
     expect(banner.height).toBe('auto');
+  });
+});
+
+describe('the space the banner takes', () => {
+  const screensBottom = () =>
+    StyleSheet.flatten(screen.getByTestId('toast-host-screens').props.style).paddingBottom;
+
+  // Over the screens, the banner would cover the field it refuses or the failure text it goes
+  // with once large text fills the screen: the screens end above it instead.
+  it('is given up by the screens while the banner shows, and given back when it goes', () => {
+    render(
+      <ToastHost>
+        <Text>the screen</Text>
+      </ToastHost>,
+    );
+    expect(screensBottom()).toBe(0);
+    act(() => toast.show('Please input valid password'));
+    // Laid out: the layout event reaches the banner's own frame, the first that listens for one.
+    act(() =>
+      fireEvent(screen.getByText('Please input valid password'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 288, height: 60 } },
+      }),
+    );
+    // The gap below the banner, the banner, the gap above it.
+    expect(screensBottom()).toBe(16 + 60 + 16);
+    act(() => {
+      jest.advanceTimersByTime(3000);
+    });
+    expect(screensBottom()).toBe(0);
   });
 });

@@ -1,14 +1,29 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { bannerRequests } from './banner_requests';
+import { bannerSpace } from './banner_space';
 import { DeferredBanner } from './deferred_banner';
 
 /**
- * Where the banner toasts of iOS and the browser build are drawn; mounted once at the root, above
- * the navigator. Nothing of the banner is drawn, nor its code run, until the first toast.
+ * Where the banner toasts of iOS and the browser build are drawn, around the app's screens at its
+ * root. Nothing of the banner is drawn, nor its code run, until the first toast. While a banner
+ * shows, the screens end above it: it has the bottom of the window to itself.
  */
-export function ToastHost() {
+export function ToastHost({ children }: { children: ReactNode }) {
   const unattended = useSyncExternalStore(bannerRequests.subscribe, bannerRequests.unattended);
-  // Drawn anew at each toast that finds no banner, so that a banner whose code failed to load is tried again.
-  return unattended > 0 ? <DeferredBanner key={unattended} /> : null;
+  const space = useSyncExternalStore(bannerSpace.subscribe, bannerSpace.current);
+  return (
+    <>
+      <View style={[styles.screens, { paddingBottom: space }]} testID="toast-host-screens">
+        {children}
+      </View>
+      {/* Drawn anew at each toast that finds no banner, so that a banner whose code failed to load is tried again. */}
+      {unattended > 0 ? <DeferredBanner key={unattended} /> : null}
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  screens: { flex: 1 },
+});

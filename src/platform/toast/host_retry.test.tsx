@@ -17,7 +17,7 @@ jest.mock('./deferred_banner', () => ({
 
 describe('a banner whose code did not come', () => {
   it('is tried again at each later toast, and no longer once a banner is drawn', () => {
-    render(<ToastHost />);
+    render(<ToastHost>{null}</ToastHost>);
     expect(mockMounts.count).toBe(0);
     act(() => bannerRequests.show('first'));
     expect(mockMounts.count).toBe(1);

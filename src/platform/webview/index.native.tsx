@@ -182,6 +182,7 @@ export function PortalWebView(props: PortalWebViewProps) {
         webViewRef.current?.injectJavaScript(resolveCallScript(callId, resultJson));
       },
       endRefreshing: () => setRefreshing(false),
+      focus: () => webViewRef.current?.requestFocus(),
     }),
     [loads],
   );

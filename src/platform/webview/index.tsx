@@ -81,6 +81,7 @@ export function PortalWebView(props: PortalWebViewProps) {
       resolveCall: (callId, resultJson) =>
         post({ type: 'result', id: callId, result: JSON.parse(resultJson) }),
       endRefreshing: () => {},
+      focus: () => frameRef.current?.focus(),
     };
   }, []);
 

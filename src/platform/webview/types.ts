@@ -15,6 +15,11 @@ export interface WebViewController {
   resolveCall(callId: string, resultJson: string): void;
   /** Ends the pull-to-refresh indicator, where the app draws it. */
   endRefreshing(): void;
+  /**
+   * Moves the keyboard's and the reader's focus into the web view: the portal is what the user
+   * lands on when the screen or view they were in has gone.
+   */
+  focus(): void;
 }
 
 /** A message the page-side bridge sent, with the URL of the frame that sent it as the platform reports it. */
