@@ -17,6 +17,23 @@ export const MASK = '***';
  * (split at separators and at lower-to-upper changes), so "keyboard" or "passage" stay readable.
  */
 export function isSecretKey(key: string): boolean {
+  const known = verdicts.get(key);
+  if (known !== undefined) return known;
+  const secret = judgeKey(key);
+  // A log line of a long list asks of the same few names thousands of times.
+  if (key.length <= MAX_REMEMBERED_KEY) {
+    if (verdicts.size >= MAX_REMEMBERED_KEYS) verdicts.clear();
+    verdicts.set(key, secret);
+  }
+  return secret;
+}
+
+/** Names already judged; bounded, as a page may send any number of names of any length. */
+const verdicts = new Map<string, boolean>();
+const MAX_REMEMBERED_KEYS = 1024;
+const MAX_REMEMBERED_KEY = 64;
+
+function judgeKey(key: string): boolean {
   const plain = plainLetters(key);
   const lower = plain.toLowerCase();
   if (SECRET_FRAGMENTS.some((fragment) => lower.includes(fragment))) return true;
