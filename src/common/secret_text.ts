@@ -154,7 +154,7 @@ const NAME_CHAR = new RegExp(String.raw`^[\p{L}\p{N}\p{M}\p{Cf}_.$\-]$`, 'u');
 function nameCharBefore(text: string, at: number): number {
   const last = text.charCodeAt(at - 1);
   if (Number.isNaN(last)) return 0;
-  if (last < 0x80) return ASCII_NAME_CHARS[last] ?? 0;
+  if (last < 0x80) return isAsciiNameChar(last) ? 1 : 0;
   const width = isLowSurrogate(last) && isHighSurrogate(text.charCodeAt(at - 2)) ? 2 : 1;
   return NAME_CHAR.test(text.slice(at - width, at)) ? width : 0;
 }
@@ -167,10 +167,17 @@ function isLowSurrogate(unit: number): boolean {
   return unit >= 0xdc00 && unit <= 0xdfff;
 }
 
-/** By ASCII code: 1 for a name character, 0 for any other. */
-const ASCII_NAME_CHARS: readonly number[] = Array.from({ length: 0x80 }, (_, code) =>
-  NAME_CHAR.test(String.fromCharCode(code)) ? 1 : 0,
-);
+function isAsciiNameChar(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x5f ||
+    code === 0x2e ||
+    code === 0x24 ||
+    code === 0x2d
+  );
+}
 
 /** Where a member's value lies: what the mask replaces (quotes stay), and where the value ends. */
 interface ValueSpan {
