@@ -103,12 +103,16 @@ const URL_GRANT_PARAMS: ReadonlySet<string> = new Set([
  * like Latin ones become those.
  */
 function plainLetters(name: string): string {
+  // ASCII has no compatibility form, mark, format character or lookalike of another script.
+  if (!NOT_ASCII.test(name)) return name;
   let plain = '';
   for (const char of name.normalize('NFKD').replace(/[\p{M}\p{Cf}]/gu, '')) {
     plain += LOOKALIKES.get(char) ?? char;
   }
   return plain;
 }
+
+const NOT_ASCII = /[^\x00-\x7f]/;
 
 /** Pairs of lookalike and Latin letter, lower case then upper case of each script. */
 const LOOKALIKES: ReadonlyMap<string, string> = new Map(

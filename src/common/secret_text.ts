@@ -13,7 +13,7 @@ import { isSecretKey, isSecretUrlParam, MASK } from './secret_names';
  */
 export function maskUrlSecrets(text: string): string {
   if (!text.includes('://')) return text;
-  return text.replace(URL, (found) => {
+  return text.replace(NOT_ASCII.test(text) ? URL : ASCII_URL, (found) => {
     const url = withoutTrailingPunctuation(found);
     return maskParams(url) + found.slice(url.length);
   });
@@ -22,6 +22,9 @@ export function maskUrlSecrets(text: string): string {
 // From a scheme's first letter (not from inside a longer word, which keeps the scan linear) to the
 // first blank, quote, angle bracket or control character.
 const URL = /(?<![\p{L}\p{N}+.-])[a-z][a-z0-9+.-]*:\/\/[^\s"<>`\p{Cc}]+/giu;
+// The same where the text is ASCII, without the Unicode classes (much less to compile for a line).
+const ASCII_URL = /(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\/[^\s"<>`\x00-\x1f\x7f]+/gi;
+const NOT_ASCII = /[^\x00-\x7f]/;
 
 /**
  * A URL as text usually ends: a closing bracket without its opening one ("url[https://…]"),
