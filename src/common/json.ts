@@ -24,11 +24,55 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * exhaust the call stack.
  */
 export function readJson(text: string): JsonValue | undefined {
+  const plain = readPlainly(text);
+  if (plain !== undefined) return plain;
   try {
     return new Reader(text).document();
   } catch {
     return undefined;
   }
+}
+
+/**
+ * JSON.parse's value of a list or object where it loses nothing: no number that could need its
+ * digits kept, no key that could be an array index. The engine's own parser reads a long message
+ * several times faster than the reader below, and most texts have neither. `undefined` leaves the
+ * text to the reader: one that has them, may have them, or is not JSON.
+ */
+function readPlainly(text: string): JsonValue | undefined {
+  if (!PLAIN_START.test(text) || MAY_NEED_DIGITS.test(text)) return undefined;
+  let value: JsonValue;
+  try {
+    value = JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+  return hasKeyStartingWithDigit(value) ? undefined : value;
+}
+
+const PLAIN_START = /^[ \t\n\r]*[[{]/;
+/**
+ * Where a number may stand (after ":", "," or "[", blanks between) one whose digits writesTheSame
+ * may have to keep: 16 digits or more, a fraction, an exponent, "-0". Inside a string it is only
+ * taken for one, which leaves that text to the reader.
+ */
+const MAY_NEED_DIGITS = /[:,[][ \t\n\r]*(?:-?\d{16}|-?\d+[.eE]|-0)/;
+
+function hasKeyStartingWithDigit(value: JsonValue): boolean {
+  const open: JsonValue[] = [value];
+  for (let next = open.pop(); next !== undefined; next = open.pop()) {
+    if (typeof next !== 'object' || next === null) continue;
+    if (Array.isArray(next)) {
+      for (const item of next) if (typeof item === 'object' && item !== null) open.push(item);
+      continue;
+    }
+    for (const key of Object.keys(next)) {
+      if (startsWithDigit(key)) return true;
+      const item = next[key]!;
+      if (typeof item === 'object' && item !== null) open.push(item);
+    }
+  }
+  return false;
 }
 
 /**

@@ -37,6 +37,8 @@ const UNSAFE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
 // Apart, without the u flag: a transpiled \p{Cs} takes the character before a lone low surrogate with it.
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
+const NOT_PRINTABLE_ASCII = /[^\x20-\x7e]/;
+
 const NAMED: Readonly<Record<string, string>> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /** `text` with each lone surrogate replaced by U+FFFD, as a URL or a form encodes it. */
@@ -45,6 +47,8 @@ export function wellFormedText(text: string): string {
 }
 
 export function oneLineText(text: string): string {
+  // Most lines are printable ASCII, which holds none of these: the Unicode classes are then left unused.
+  if (!NOT_PRINTABLE_ASCII.test(text)) return text;
   return text
     .replace(LONE_SURROGATE, unitEscape)
     .replace(UNSAFE, (char) => NAMED[char] ?? char.split('').map(unitEscape).join(''));

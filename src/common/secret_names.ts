@@ -17,6 +17,23 @@ export const MASK = '***';
  * (split at separators and at lower-to-upper changes), so "keyboard" or "passage" stay readable.
  */
 export function isSecretKey(key: string): boolean {
+  const known = verdicts.get(key);
+  if (known !== undefined) return known;
+  const secret = judgeKey(key);
+  // A log line of a long list asks of the same few names thousands of times.
+  if (key.length <= MAX_REMEMBERED_KEY) {
+    if (verdicts.size >= MAX_REMEMBERED_KEYS) verdicts.clear();
+    verdicts.set(key, secret);
+  }
+  return secret;
+}
+
+/** Names already judged; bounded, as a page may send any number of names of any length. */
+const verdicts = new Map<string, boolean>();
+const MAX_REMEMBERED_KEYS = 1024;
+const MAX_REMEMBERED_KEY = 64;
+
+function judgeKey(key: string): boolean {
   const plain = plainLetters(key);
   const lower = plain.toLowerCase();
   if (SECRET_FRAGMENTS.some((fragment) => lower.includes(fragment))) return true;
@@ -86,12 +103,16 @@ const URL_GRANT_PARAMS: ReadonlySet<string> = new Set([
  * like Latin ones become those.
  */
 function plainLetters(name: string): string {
+  // ASCII has no compatibility form, mark, format character or lookalike of another script.
+  if (!NOT_ASCII.test(name)) return name;
   let plain = '';
   for (const char of name.normalize('NFKD').replace(/[\p{M}\p{Cf}]/gu, '')) {
     plain += LOOKALIKES.get(char) ?? char;
   }
   return plain;
 }
+
+const NOT_ASCII = /[^\x00-\x7f]/;
 
 /** Pairs of lookalike and Latin letter, lower case then upper case of each script. */
 const LOOKALIKES: ReadonlyMap<string, string> = new Map(

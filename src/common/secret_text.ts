@@ -13,7 +13,7 @@ import { isSecretKey, isSecretUrlParam, MASK } from './secret_names';
  */
 export function maskUrlSecrets(text: string): string {
   if (!text.includes('://')) return text;
-  return text.replace(URL, (found) => {
+  return text.replace(NOT_ASCII.test(text) ? URL : ASCII_URL, (found) => {
     const url = withoutTrailingPunctuation(found);
     return maskParams(url) + found.slice(url.length);
   });
@@ -22,6 +22,9 @@ export function maskUrlSecrets(text: string): string {
 // From a scheme's first letter (not from inside a longer word, which keeps the scan linear) to the
 // first blank, quote, angle bracket or control character.
 const URL = /(?<![\p{L}\p{N}+.-])[a-z][a-z0-9+.-]*:\/\/[^\s"<>`\p{Cc}]+/giu;
+// The same where the text is ASCII, without the Unicode classes (much less to compile for a line).
+const ASCII_URL = /(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\/[^\s"<>`\x00-\x1f\x7f]+/gi;
+const NOT_ASCII = /[^\x00-\x7f]/;
 
 /**
  * A URL as text usually ends: a closing bracket without its opening one ("url[https://…]"),
@@ -85,30 +88,99 @@ function decodedName(name: string): string {
  * as secrets too (isSecretUrlParam).
  */
 export function maskSecretMembers(text: string): string {
-  if (!/[:=]/.test(text)) return text;
   let out = '';
   let from = 0;
-  const member = new RegExp(MEMBER);
-  for (let found = member.exec(text); found !== null; found = member.exec(text)) {
-    const [whole, name = '', separator] = found;
-    const inQuery = separator === '=' && '?&#;'.includes(text[found.index - 1] ?? ' ');
-    if (!(inQuery ? isSecretUrlParam(name) : isSecretKey(name))) continue;
-    const value = valueAt(text, found.index + whole.length);
-    if (value === undefined) continue;
-    out += text.slice(from, value.start) + MASK;
-    from = value.end;
-    member.lastIndex = Math.max(value.end, value.start);
+  for (let member = nextMember(text, 0); member !== undefined;) {
+    const { nameStart, nameEnd, separator, valueStart } = member;
+    const name = text.slice(nameStart, nameEnd);
+    const inQuery = separator === '=' && '?&#;'.includes(text[nameStart - 1] ?? ' ');
+    const value = (inQuery ? isSecretUrlParam(name) : isSecretKey(name))
+      ? valueAt(text, valueStart)
+      : undefined;
+    if (value !== undefined) {
+      out += text.slice(from, value.start) + MASK;
+      from = value.end;
+    }
+    member = nextMember(text, value === undefined ? valueStart : Math.max(value.end, value.start));
   }
   return out + text.slice(from);
 }
 
-const NAME_CHAR = String.raw`\p{L}\p{N}\p{M}\p{Cf}_.$\-`;
-// A name from its first character (not from inside a longer one, which keeps the scan linear),
-// its closing quote if any, then ":" or "=", blanks around it.
-const MEMBER = new RegExp(
-  String.raw`(?<![${NAME_CHAR}])([${NAME_CHAR}]+)(?:\\*["'])?[ \t]*([:=])[ \t]*`,
-  'gu',
-);
+/** A name and the ":" or "=" after it, as free text writes a member. */
+export interface MemberName {
+  nameStart: number;
+  nameEnd: number;
+  separator: ':' | '=';
+  /** Past the separator and the blanks after it. */
+  valueStart: number;
+}
+
+/**
+ * The first member whose name starts at `at` or later: a whole run of name characters (one that
+ * starts inside a longer run is no name), its closing quote if any (escaped or not), blanks, then
+ * ":" or "=". Found backwards from each separator, so a scan looks at each character about once,
+ * however long the text and however few of its words are names.
+ */
+export function nextMember(text: string, at: number): MemberName | undefined {
+  // A point inside a pair of surrogates stands for the pair's start.
+  const from = isLowSurrogate(text.charCodeAt(at)) && isHighSurrogate(text.charCodeAt(at - 1)) ? at - 1 : at;
+  const separators = /[:=]/g;
+  separators.lastIndex = from;
+  for (let found = separators.exec(text); found !== null; found = separators.exec(text)) {
+    let at = found.index;
+    while (isBlank(text.charCodeAt(at - 1))) at -= 1;
+    const quote = text.charCodeAt(at - 1);
+    if (quote === 0x22 || quote === 0x27) {
+      at -= 1;
+      while (text.charCodeAt(at - 1) === 0x5c) at -= 1;
+    }
+    const nameEnd = at;
+    for (let width = nameCharBefore(text, at); width > 0; width = nameCharBefore(text, at)) at -= width;
+    if (at === nameEnd || at < from) continue;
+    let valueStart = found.index + 1;
+    while (isBlank(text.charCodeAt(valueStart))) valueStart += 1;
+    return { nameStart: at, nameEnd, separator: found[0] as ':' | '=', valueStart };
+  }
+  return undefined;
+}
+
+function isBlank(char: number): boolean {
+  return char === 0x20 || char === 0x09;
+}
+
+/** A name's characters: letters, digits, combining marks and invisible format characters of any script, and "_.$-". */
+// Made at run time, as the engine's own Unicode tables know the letters (a transpiled literal
+// would carry the compiler's).
+const NAME_CHAR = new RegExp(String.raw`^[\p{L}\p{N}\p{M}\p{Cf}_.$\-]$`, 'u');
+
+/** The length of the name character that ends just before `at` (a pair of surrogates is one), or 0. */
+function nameCharBefore(text: string, at: number): number {
+  const last = text.charCodeAt(at - 1);
+  if (Number.isNaN(last)) return 0;
+  if (last < 0x80) return isAsciiNameChar(last) ? 1 : 0;
+  const width = isLowSurrogate(last) && isHighSurrogate(text.charCodeAt(at - 2)) ? 2 : 1;
+  return NAME_CHAR.test(text.slice(at - width, at)) ? width : 0;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit <= 0xdfff;
+}
+
+function isAsciiNameChar(code: number): boolean {
+  return (
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x5f ||
+    code === 0x2e ||
+    code === 0x24 ||
+    code === 0x2d
+  );
+}
 
 /** Where a member's value lies: what the mask replaces (quotes stay), and where the value ends. */
 interface ValueSpan {

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Modal } from 'react-native';
 
 import { deferredComponent, deferredModule } from '../code_split';
 import { phoneSettingsPanel } from './panel';
@@ -12,6 +13,13 @@ const DeferredPanel = deferredComponent(
   (loaded) => loaded.PhoneSettingsPanel,
   'phone settings panel',
 );
+
+/**
+ * The panel's chunk and the scan sheet's both draw a Modal. A module that two deferred chunks share
+ * and the start-up bundle lacks is served as a chunk of its own that start-up loads, with Metro's
+ * runtime in yet another (three start-up scripts rather than one), so the Modal is taken in here.
+ */
+export const SHARED_BY_DEFERRED_CHUNKS = [Modal] as const;
 
 /** Where the simulated phone's settings panel is drawn; mounted once at the root, above the navigator. */
 export function SettingsHost() {

@@ -31,13 +31,14 @@ export function pageBridgeScript(post: string, portalOrigin?: string): string {
   if (window.appBridge) { return; }
   var maxMessage = ${MAX_PAGE_MESSAGE_LENGTH};
   var portalOrigin = ${portalOrigin === undefined ? 'null' : jsStringLiteral(portalOrigin)};
+  var send = function (text) {
+    if (text.length > maxMessage) { return false; }
+    try { ${post}(text); return true; } catch (e) { return false; }
+  };
   var post = function (message) {
-    try {
-      var text = JSON.stringify(message);
-      if (text.length > maxMessage) { return false; }
-      ${post}(text);
-      return true;
-    } catch (e) { return false; }
+    var text;
+    try { text = JSON.stringify(message); } catch (e) { return false; }
+    return send(text);
   };
   var pageToken = Math.random().toString(36).slice(2) + Date.now().toString(36);
   var nextId = 0;
@@ -48,10 +49,14 @@ export function pageBridgeScript(post: string, portalOrigin?: string): string {
       return new Promise(function (resolve) {
         if (portalOrigin !== null && window.location.origin !== portalOrigin) { resolve(null); return; }
         var id = pageToken + ':' + (++nextId);
+        // The arguments as they are now, written once: the message is the text of
+        // {type, id, name, args}, with no copy of them made to write it.
         var args;
-        try { args = JSON.parse(JSON.stringify(rest)); } catch (e) { resolve(null); return; }
+        try { args = JSON.stringify(rest); } catch (e) { resolve(null); return; }
         pending[id] = resolve;
-        if (!post({ type: 'call', id: id, name: String(name), args: args })) {
+        var message = '{"type":"call","id":' + JSON.stringify(id) + ',"name":' + JSON.stringify(String(name)) +
+          ',"args":' + args + '}';
+        if (!send(message)) {
           delete pending[id];
           resolve(null);
         }

@@ -66,13 +66,19 @@ describe('page-side bridge', () => {
   function fakePage(href = 'https://portal.test/korvane/#/', portalOrigin?: string) {
     const listeners: Record<string, ((event?: unknown) => void)[]> = {};
     const sent: Record<string, unknown>[] = [];
+    const texts: string[] = [];
     const history = { pushState: jest.fn(), replaceState: jest.fn() };
     const written: unknown[][] = [];
     const write = (...args: unknown[]) => written.push(args);
     const pageConsole = { log: write, info: write, warn: write, error: write, debug: write };
     const window: Record<string, unknown> = {
       location: { href, origin: new URL(href).origin },
-      ReactNativeWebView: { postMessage: (data: string) => sent.push(JSON.parse(data)) },
+      ReactNativeWebView: {
+        postMessage: (data: string) => {
+          texts.push(data);
+          sent.push(JSON.parse(data));
+        },
+      },
       addEventListener: (type: string, listener: () => void) => (listeners[type] ??= []).push(listener),
       dispatchEvent: (event: { type: string }) =>
         (listeners[event.type] ?? []).forEach((listener) => listener(event)),
@@ -88,7 +94,7 @@ describe('page-side bridge', () => {
     const install = () =>
       runInPage(pageBridgeScript('window.ReactNativeWebView.postMessage', portalOrigin), globals);
     const run = (script: string) => runInPage(script, globals);
-    return { window, sent, history, pageConsole, written, listeners, install, run };
+    return { window, sent, texts, history, pageConsole, written, listeners, install, run };
   }
 
   type Bridge = { callHandler: (name: string, ...args: unknown[]) => Promise<unknown> };
@@ -102,6 +108,23 @@ describe('page-side bridge', () => {
     expect(call).toMatchObject({ name: 'handlerFoo', args: [{ a: [1, 'x'] }, null] });
     page.run(resolveCallScript(call.id as string, '{"bar":"bar_value"}'));
     await expect(pending).resolves.toEqual({ bar: 'bar_value' });
+  });
+
+  // The app reads the message as JSON.stringify writes it: numbers, keys and escapes alike.
+  it('sends the text JSON.stringify writes of the call, whatever its arguments hold', () => {
+    const page = fakePage();
+    page.install();
+    const args = [
+      { b: 1, 10: -0, 2: [undefined, () => 1], when: new Date(0), lone: '\ud800 "q" \\', skip: undefined },
+      1e21,
+      'text\n',
+      undefined,
+    ];
+    void (page.window.appBridge as Bridge).callHandler('handlerFoo', ...args);
+    const id = page.sent[page.sent.length - 1]!.id;
+    expect(page.texts[page.texts.length - 1]).toBe(
+      JSON.stringify({ type: 'call', id, name: 'handlerFoo', args: JSON.parse(JSON.stringify(args)) }),
+    );
   });
 
   it('answers null when the arguments cannot become JSON', async () => {
