@@ -3,7 +3,7 @@
  * on this machine, prints the table and writes BENCHMARKS.md. It is no test: it fails only when it
  * cannot measure, never because of a figure.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, release, totalmem } from 'node:os';
 import { join } from 'node:path';
 
@@ -18,6 +18,7 @@ import { measureNetworkList } from './jest_benches';
 import { portRange } from './ports';
 import { measureProvisioning } from './provisioning';
 import { measureStartup } from './startup';
+import { latestRunOf } from './report';
 import { CannotMeasure, isFigure, reasonOf, REPO, times, work, type Figure, type Outcome } from './tools';
 import { measureWebViewCreations } from './webview_creations';
 
@@ -106,7 +107,7 @@ function table(outcomes: readonly Outcome[]): string[] {
   return [line(HEAD), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)];
 }
 
-function markdown(outcomes: readonly Outcome[], host: Machine, date: Date): string {
+function markdown(outcomes: readonly Outcome[], host: Machine, date: Date, before?: string): string {
   const lines = [
     '# Benchmarks',
     '',
@@ -142,6 +143,7 @@ function markdown(outcomes: readonly Outcome[], host: Machine, date: Date): stri
         : [`${i + 1}. **${outcome.name}**: not measured in this run: ${outcome.reason.split('\n')[0]}.`],
     ),
     '',
+    ...(before ? ['## The run before this one', '', before, ''] : []),
   ];
   return lines.join('\n');
 }
@@ -282,7 +284,9 @@ async function main(): Promise<void> {
     if (isFigure(outcome)) process.stdout.write(`${i + 1}. ${outcome.name}: ${outcome.detail}\n`);
   });
   if (words.length === 0) {
-    writeFileSync(join(REPO, 'BENCHMARKS.md'), markdown(outcomes, host, date));
+    const file = join(REPO, 'BENCHMARKS.md');
+    const before = existsSync(file) ? latestRunOf(readFileSync(file, 'utf8')) : undefined;
+    writeFileSync(file, markdown(outcomes, host, date, before));
     log(
       `wrote BENCHMARKS.md (${host.cpu}, ${host.cores} cores, ${host.memory}, ${host.os}, node ${host.node})`,
     );
