@@ -131,8 +131,13 @@ describe('secrets named in free text', () => {
       '{"body":"{\\"access_token\\":\\"***\\",\\"id\\":7}"}',
     ],
     ['a form-encoded reply', 'device_key=DK-00aa11bb&model=m', 'device_key=***&model=m'],
-    ['name: value', 'login ok, password: hunter2-x and more', 'login ok, password: *** and more'],
-    ['a bearer credential', 'Authorization: Bearer eyJ.abc.def sent', 'Authorization: *** sent'],
+    ['name: value', 'login ok, password: hunter2-x; next', 'login ok, password: ***; next'],
+    [
+      'a pass phrase after a colon, to the end of its clause',
+      'login ok, password: correct horse battery staple , user: ann',
+      'login ok, password: *** , user: ann',
+    ],
+    ['a bearer credential', 'Authorization: Bearer eyJ.abc.def sent', 'Authorization: ***'],
     ['a quoted value cut short', '{"device_key":"DK-00aa11bb', '{"device_key":"***'],
     [
       'an object under a secret name',

@@ -83,8 +83,8 @@ function decodedName(name: string): string {
  * The value of every secret-named member in `text` masked, in the shapes free text writes them:
  * JSON's "name":"value" (also inside another JSON text, its quotes escaped), name=value, and
  * name: value. A quoted value is masked to its closing quote, or to the end of a text cut before
- * it; a bracketed one, to its closing bracket; a bare one, to the first blank, quote, bracket,
- * comma, semicolon, "&" or "#". In a query ("?name=", "&name="), a sign-in's parameters count
+ * it; a bracketed one, to its closing bracket; a bare one, to the first quote, bracket, comma,
+ * semicolon, "&", "#" or line break, and after "=" also to the first blank. In a query ("?name=", "&name="), a sign-in's parameters count
  * as secrets too (isSecretUrlParam).
  */
 export function maskSecretMembers(text: string): string {
@@ -95,7 +95,7 @@ export function maskSecretMembers(text: string): string {
     const name = text.slice(nameStart, nameEnd);
     const inQuery = separator === '=' && '?&#;'.includes(text[nameStart - 1] ?? ' ');
     const value = (inQuery ? isSecretUrlParam(name) : isSecretKey(name))
-      ? valueAt(text, valueStart)
+      ? valueAt(text, valueStart, separator)
       : undefined;
     if (value !== undefined) {
       out += text.slice(from, value.start) + MASK;
@@ -188,7 +188,7 @@ interface ValueSpan {
   end: number;
 }
 
-function valueAt(text: string, at: number): ValueSpan | undefined {
+function valueAt(text: string, at: number, separator: ':' | '='): ValueSpan | undefined {
   const quote = stickyMatch(OPENING_QUOTE, text, at);
   if (quote) {
     const start = at + quote[0].length;
@@ -196,6 +196,12 @@ function valueAt(text: string, at: number): ValueSpan | undefined {
   }
   const first = text[at];
   if (first === '{' || first === '[') return { start: at, end: closingBracket(text, at) };
+  if (separator === ':') {
+    // "password: correct horse battery": a pass phrase has blanks, so a bare value after a colon
+    // runs to the end of its clause.
+    const clause = stickyMatch(CLAUSE_VALUE, text, at);
+    return clause ? { start: at, end: at + clause[0].trimEnd().length } : undefined;
+  }
   const bare = stickyMatch(BARE_VALUE, text, at);
   if (!bare) return undefined;
   // "Authorization: Bearer …": the scheme's word alone is not the secret.
@@ -205,6 +211,7 @@ function valueAt(text: string, at: number): ValueSpan | undefined {
 
 const OPENING_QUOTE = /(\\*)(["'])/y;
 const BARE_VALUE = /[^\s"'<>,;&#{}[\]()]+/y;
+const CLAUSE_VALUE = /[^"'<>,;&#{}[\]()\x00-\x1f\x7f]+/y;
 const AUTH_SCHEME = /^(?:bearer|basic|digest|token|negotiate|mac)$/i;
 const CREDENTIALS = / +[^\s"'<>,;&#{}[\]()]+/y;
 
