@@ -18,7 +18,7 @@ import type { AppName } from './apps';
 import { freshContext } from './browser';
 import { MAX_PAGE_MESSAGE_LENGTH } from '../src/platform/webview/page_script';
 import { startBenchWorld } from './ports';
-import { CannotMeasure, median, ms, pairRatios, ratioAtMost, type Figure } from './tools';
+import { CannotMeasure, mb, median, ms, pairRatios, ratioAtMost, ratioList, type Figure } from './tools';
 
 const ROUND_TRIPS = 15;
 const GOAL = 2.0;
@@ -194,12 +194,12 @@ async function pairs(portal: Frame, bare: Frame, argument: Argument, name: strin
     goal: ratioAtMost(GOAL, ratio),
     measured:
       `the portal page's call of "handlerFoo" with ${argument.kind === 'object' ? 'an object' : 'a string'} of ` +
-      `${(length / 1e6).toFixed(2)} MB as JSON text, to its answer, in the browser build; baseline: the raw round ` +
+      `${mb(length)} as JSON text, to its answer, in the browser build; baseline: the raw round ` +
       'trip of the same text between a frame at the portal origin and its parent page (the floor app) that ' +
       `posts it back; ${ROUND_TRIPS} pairs, the ratio the median of the pairs' ratios`,
     detail:
       `${answers}; calls ${calls.map(ms).join(', ')}; raw ${raws.map(ms).join(', ')}; pair ratios ` +
-      `${ratios.map((each) => each.toFixed(2)).join(', ')}; in the same browser JSON.stringify of the ` +
+      `${ratioList(ratios)}; in the same browser JSON.stringify of the ` +
       `argument takes ${ms(json.write)} ms and JSON.parse of that text ${ms(json.read)} ms`,
   };
 }

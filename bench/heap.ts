@@ -18,7 +18,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { freshContext } from './browser';
 import { startBenchWorld } from './ports';
 import { pressAndWait, toPasswordScreen } from './provisioning';
-import { CannotMeasure, plainRatio, ratioAtMost, reasonOf, type Figure } from './tools';
+import { CannotMeasure, mb, plainRatio, ratioAtMost, reasonOf, type Figure } from './tools';
 
 const PROVISIONINGS = 20;
 const GOAL = 1.1;
@@ -115,8 +115,6 @@ async function readHeap(page: Page, session: CDPSession): Promise<HeapReading> {
     listeners: counters.jsEventListeners,
   };
 }
-
-const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 export async function measureHeap(browser: Browser, webRoot: string): Promise<Figure> {
   const world = await startBenchWorld({ webRoot, leaveHotspotAfterMs: 0, cloud: { onlineAfterMs: 0 } });

@@ -9,6 +9,7 @@ import {
   pairRatios,
   plainRatio,
   ratioAtMost,
+  ratioList,
   reasonOf,
   REPO,
   run,
@@ -96,7 +97,7 @@ export async function measureNetworkList(): Promise<Figure[]> {
         `${ours.length} interleaved pairs, the ratio the median of the pairs' ratios`,
       detail:
         `ours ${ms(ours)} (${render(ours)}); bare ${ms(bare)} (${render(bare)}); pair ratios ` +
-        `${ratios.map((each) => each.toFixed(2)).join(', ')}; the bare FlatList alone, outside any navigator, ` +
+        `${ratioList(ratios)}; the bare FlatList alone, outside any navigator, ` +
         `${ms(alone)} (${render(alone)}), the median of ours against it ` +
         `${alone.length === ours.length ? median(pairRatios(firstScreen(ours), firstScreen(alone))).toFixed(2) : '–'}×`,
     },

@@ -21,7 +21,7 @@ import type { AppName } from './apps';
 import { freshContext } from './browser';
 import { exchangeMismatch, NEEDED_EXCHANGES } from './exchanges';
 import { startBenchWorld } from './ports';
-import { CannotMeasure, median, pairRatios, ratioAtMost, type Figure } from './tools';
+import { CannotMeasure, median, pairRatios, ratioAtMost, ratioList, type Figure, withinTime } from './tools';
 
 const RUNS = 11;
 const GOAL = 2.0;
@@ -149,14 +149,11 @@ export async function pressAndWait(page: Page, world: World): Promise<FlowRun> {
     const shown = page.evaluate(
       () => (window as unknown as { __benchProbe: { shown: Promise<number> } }).__benchProbe.shown,
     );
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, fail) => {
-      timer = setTimeout(
-        () => fail(new CannotMeasure(`no "Next" within ${NEXT_TIMEOUT_MS / 1000} s of the press`)),
-        NEXT_TIMEOUT_MS,
-      );
-    });
-    const ms = await Promise.race([shown, timeout]).finally(() => clearTimeout(timer));
+    const ms = await withinTime(
+      shown,
+      NEXT_TIMEOUT_MS,
+      `no "Next" within ${NEXT_TIMEOUT_MS / 1000} s of the press`,
+    );
     return {
       ms,
       exchanges: world.requests.slice(from),
@@ -310,7 +307,7 @@ export async function measureProvisioning(
         `the same 1 s wait; ${RUNS} runs, each followed by its replay; the ratio is the median of the pairs' ratios`,
       detail:
         `beyond the waits ${list(beyond)} (whole flows ${list(flows.map((flow) => flow.ms))}); replays ` +
-        `${list(replays)}; pair ratios ${ratios.map((each) => each.toFixed(2)).join(', ')}; exchanges ` +
+        `${list(replays)}; pair ratios ${ratioList(ratios)}; exchanges ` +
         `${exact ? `exactly the ${NEEDED_EXCHANGES.length} needed` : `NOT the ${NEEDED_EXCHANGES.length} needed (${[...faults].join('; ')})`}` +
         ` (per run: ${[...sequences].join(' | ')}); the app's hotspot checks per run ` +
         `${flows.map((flow) => flow.hotspotChecks).join(', ')} (the replay makes 2); status checks put off ` +

@@ -19,7 +19,7 @@ import { portRange } from './ports';
 import { measureProvisioning } from './provisioning';
 import { measureStartup } from './startup';
 import { latestRunOf } from './report';
-import { CannotMeasure, isFigure, reasonOf, REPO, times, work, type Figure, type Outcome } from './tools';
+import { CannotMeasure, isFigure, mb, reasonOf, REPO, times, work, type Figure, type Outcome } from './tools';
 import { measureWebViewCreations } from './webview_creations';
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
@@ -73,7 +73,7 @@ function versions(): string {
 function formatAmount(figure: Figure, value: number): string {
   if (figure.unit === 'bytes') return `${(value / 1024).toFixed(1)} KiB`;
   if (figure.unit === 'ms') return `${value.toFixed(1)} ms`;
-  if (figure.unit === 'MB') return `${(value / 1e6).toFixed(2)} MB`;
+  if (figure.unit === 'MB') return mb(value);
   return String(value);
 }
 

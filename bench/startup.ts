@@ -25,7 +25,17 @@ import type { World } from '../simulator/world';
 import type { AppName } from './apps';
 import { freshContext } from './browser';
 import { startBenchWorld } from './ports';
-import { CannotMeasure, median, ms, pairRatios, plainRatio, ratioAtMost, type Figure } from './tools';
+import {
+  CannotMeasure,
+  median,
+  ms,
+  pairRatios,
+  plainRatio,
+  ratioAtMost,
+  ratioList,
+  type Figure,
+  withinTime,
+} from './tools';
 
 /** Pairs of navigations, ours and the floor's; the issue asks for at least 25. */
 const PAIRS = 31;
@@ -100,11 +110,7 @@ async function navigateOnce(browser: Browser, url: string): Promise<FirstContent
     );
     // Closing the context ends a page that never showed content; that ending is not news.
     evaluation.catch(() => undefined);
-    let timer: NodeJS.Timeout | undefined;
-    const timeout = new Promise<never>((_, fail) => {
-      timer = setTimeout(() => fail(new CannotMeasure(`no content on screen at ${url} within 30 s`)), 30_000);
-    });
-    const first = await Promise.race([evaluation, timeout]).finally(() => clearTimeout(timer));
+    const first = await withinTime(evaluation, 30_000, `no content on screen at ${url} within 30 s`);
     if (!(first.shownAt > 0)) throw new CannotMeasure(`no content on screen at ${url}`);
     return first;
   } finally {
@@ -148,7 +154,7 @@ export async function measureStartup(
         "ours and the floor app's, built and served alike; the values are each app's median, the ratio " +
         "the median of the pairs' ratios",
       detail:
-        `pair ratios ${ratios.map((each) => each.toFixed(2)).join(', ')}; ` +
+        `pair ratios ${ratioList(ratios)}; ` +
         (['app', 'floor'] as const)
           .map((app) => `${app === 'app' ? 'ours' : app} ${shown(app).map(ms).join(', ')}`)
           .join('; '),

@@ -151,4 +151,16 @@ export function reasonOf(error: unknown): string {
 }
 
 export const ms = (value: number) => value.toFixed(1);
+export const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 export const times = (value: number) => `${value.toFixed(2)}×`;
+/** Pair ratios as a figure's detail lists them. */
+export const ratioList = (ratios: readonly number[]) => ratios.map((each) => each.toFixed(2)).join(', ');
+
+/** What `promise` gives, or a CannotMeasure saying `reason` once `timeoutMs` has passed without it. */
+export async function withinTime<T>(promise: Promise<T>, timeoutMs: number, reason: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new CannotMeasure(reason)), timeoutMs);
+  });
+  return await Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}

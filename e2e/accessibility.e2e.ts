@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
 import { expectAccessible } from './axe';
-import { HOME_PASSWORD, joinHotspot, openJoinScreen, sendPassword, startProvisioning } from './flows';
+import {
+  button,
+  fastForwardUntil,
+  HOME_PASSWORD,
+  joinHotspot,
+  openAnnouncements,
+  openJoinScreen,
+  sendPassword,
+  startProvisioning,
+} from './flows';
 import { browserTest, type Session } from './harness';
 import { LOCALES, type TestLocale } from './locales';
 
@@ -10,11 +19,6 @@ import { LOCALES, type TestLocale } from './locales';
 async function switchTo({ page, portal }: Session, locale: TestLocale): Promise<void> {
   await portal().getByRole('button', { name: locale.portalButton }).click();
   await page.waitForFunction((lang) => document.documentElement.lang === lang, locale.lang);
-}
-
-/** A main button by its text; the last is the one of the screen on top. */
-function button({ page }: Session, text: string) {
-  return page.getByRole('button', { name: text, exact: true }).last();
 }
 
 for (const locale of LOCALES) {
@@ -54,11 +58,11 @@ for (const locale of LOCALES) {
       await page.getByText(texts.inputValidPassword, { exact: true }).waitFor();
       await expectAccessible(page, 'the password screen with its toast');
       await field.fill(HOME_PASSWORD);
-      await button(session, texts.settingsWifi).click();
+      await button(page, texts.settingsWifi).click();
       await page.getByText(texts.stepDeviceConnectingCloud).waitFor({ timeout: 20_000 });
       await expectAccessible(page, 'the progress screen');
       await sim('cloud', { onlineAfterMs: 0 });
-      await button(session, texts.next).waitFor({ timeout: 40_000 });
+      await button(page, texts.next).waitFor({ timeout: 40_000 });
       await expectAccessible(page, 'the progress screen’s success');
     },
   );
@@ -78,13 +82,10 @@ for (const locale of LOCALES) {
       await page.getByLabel('Device hotspot').click();
       await page.getByLabel('Close').click();
       const selectFailed = page.getByText(texts.connectDeviceFailed, { exact: true }).last();
-      for (let i = 0; i < 10 && !(await selectFailed.isVisible()); i += 1) {
-        await page.clock.fastForward(1_000);
-        await page.waitForTimeout(200);
-      }
+      await fastForwardUntil(page, selectFailed, { stepMs: 1_000, tries: 10, pauseMs: 200 });
       await page.getByText(texts.causeDeviceErrorStatus).waitFor();
       await expectAccessible(page, 'the select screen’s error view');
-      await button(session, texts.tryAgain).click();
+      await button(page, texts.tryAgain).click();
       // Home on the device's hotspot: the no-network view with its notice.
       await page.getByText(texts.onDeviceHotspotNotice).waitFor();
       await expectAccessible(page, 'the no-network view on the hotspot');
@@ -99,7 +100,7 @@ for (const locale of LOCALES) {
       await sendPassword(session, HOME_PASSWORD, 'HomeNet', { texts });
       await page.getByText(texts.causeDeviceRefused).waitFor({ timeout: 20_000 });
       await expectAccessible(page, 'the progress screen’s failure');
-      await button(session, texts.tryAgain).click();
+      await button(page, texts.tryAgain).click();
 
       // A portal that does not load: the no-network view with its retry.
       await sim('phone', { kind: 'wifi', gateway: '192.168.1.1' });
@@ -107,12 +108,9 @@ for (const locale of LOCALES) {
       await page.goto(world.url);
       // The frame's load counts as failed a second after it, on the page's clock.
       const noNetwork = page.getByText(texts.noNetworkTitle);
-      for (let i = 0; i < 10 && !(await noNetwork.isVisible()); i += 1) {
-        await page.clock.fastForward(1_000);
-        await page.waitForTimeout(200);
-      }
+      await fastForwardUntil(page, noNetwork, { stepMs: 1_000, tries: 10, pauseMs: 200 });
       await noNetwork.waitFor();
-      await button(session, texts.noNetworkRetry).waitFor();
+      await button(page, texts.noNetworkRetry).waitFor();
       await expectAccessible(page, 'the no-network view after a failed load');
     },
     // The page loaded anew starts in the phone's language, as no portal loads to switch it.
@@ -132,13 +130,18 @@ browserTest(
   { refuseCamera: true },
 );
 
-/** The text of the element that has the focus, and the name of the dialog it is in, if any. */
-async function focusIn(session: Session): Promise<{ text: string; dialog: string | null }> {
+/**
+ * What has the focus: its text, the name of the dialog it is in (if any), whether it is a
+ * heading, and whether it is inside a modal.
+ */
+async function focusIn(session: Session) {
   return session.page.evaluate(() => {
     const active = document.activeElement;
     return {
       text: active?.textContent ?? '',
       dialog: active?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null,
+      heading: active?.getAttribute('role') === 'heading',
+      inDialog: (active?.closest('[aria-modal="true"]') ?? null) !== null,
     };
   });
 }
@@ -146,18 +149,9 @@ async function focusIn(session: Session): Promise<{ text: string; dialog: string
 /** The app's live region. It sits in a closed shadow root, which `openAnnouncements` opens for the test. */
 const announcements = ({ page }: Session) => page.getByTestId('announcements');
 
-async function openAnnouncements({ page }: Session): Promise<void> {
-  await page.addInitScript(() => {
-    const attach = Element.prototype.attachShadow;
-    Element.prototype.attachShadow = function (init: ShadowRootInit) {
-      return attach.call(this, { ...init, mode: 'open' });
-    };
-  });
-}
-
 browserTest('a screen reader gets names, headings, focus and announcements', async (session) => {
   const { page, portal, world } = session;
-  await openAnnouncements(session);
+  await openAnnouncements(page);
   await page.goto(world.url);
 
   await portal().getByRole('button', { name: 'Scan device QR code' }).click();
@@ -236,19 +230,6 @@ browserTest(
   { context: { viewport: { width: 320, height: 568 } } },
 );
 
-/** What has the focus: its tag, its text, whether it is a heading, and the dialog it is in. */
-async function focused({ page }: Session) {
-  return page.evaluate(() => {
-    const active = document.activeElement;
-    return {
-      tag: active?.tagName.toLowerCase() ?? '',
-      text: active?.textContent ?? '',
-      heading: active?.getAttribute('role') === 'heading',
-      inDialog: (active?.closest('[aria-modal="true"]') ?? null) !== null,
-    };
-  });
-}
-
 browserTest('the focus stays with the user: never left on the page’s body', async (session) => {
   const { page, portal, world } = session;
   await page.goto(world.url);
@@ -259,7 +240,7 @@ browserTest('the focus stays with the user: never left on the page’s body', as
   await page.getByRole('dialog', { name: 'Phone settings' }).waitFor();
   for (let i = 0; i < 12; i += 1) {
     await page.keyboard.press('Tab');
-    assert.equal((await focused(session)).inDialog, true, `Tab ${i + 1} left the panel`);
+    assert.equal((await focusIn(session)).inDialog, true, `Tab ${i + 1} left the panel`);
   }
   // Joining the hotspot replaces the instructions with the list beneath the panel: once the
   // panel closes, the focus goes to that screen's title, as the button that opened it is gone.
@@ -297,7 +278,7 @@ browserTest('the focus stays with the user: never left on the page’s body', as
   await session.sim('phone', { kind: 'none', gateway: null });
   await page.getByRole('heading', { name: 'No network connection' }).waitFor();
   await page.waitForFunction(() => document.activeElement?.textContent === 'No network connection');
-  assert.equal((await focused(session)).heading, true);
+  assert.equal((await focusIn(session)).heading, true);
   // And the portal, once it is back in its place.
   await session.sim('phone', { kind: 'wifi', gateway: '192.168.1.1' });
   await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME', undefined, {

@@ -5,13 +5,9 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
-import { AppLocalizationsEn } from '../src/l10n/gen_l10n/app_localizations_en';
-import { HOME_PASSWORD } from './flows';
+import { button, fastForwardUntil, HOME_PASSWORD, openAnnouncements } from './flows';
 import { browserTest, type Session } from './harness';
-
-const texts = new AppLocalizationsEn();
+import { ENGLISH as texts } from './locales';
 
 interface Cause {
   /** The cause, as the app tells it apart. */
@@ -126,24 +122,6 @@ const CAUSES: readonly Cause[] = [
 /** The line each cause showed, across the tests of this file. */
 const shown = new Map<string, string>();
 
-/** Makes the app's closed shadow root, where its live region is, open to the test. */
-async function openAnnouncements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const attach = Element.prototype.attachShadow;
-    Element.prototype.attachShadow = function (init: ShadowRootInit) {
-      return attach.call(this, { ...init, mode: 'open' });
-    };
-  });
-}
-
-/** Runs the page's clock on until `done`, a step at a time: waits and polling pass in moments. */
-async function fastForwardUntil(page: Page, done: () => Promise<boolean>, stepMs: number): Promise<void> {
-  for (let i = 0; i < 40 && !(await done()); i += 1) {
-    await page.clock.fastForward(stepMs);
-    await page.waitForTimeout(250);
-  }
-}
-
 /** One provisioning that ends in `cause`: the line under the failure text, and what was said. */
 async function provisionInto(session: Session, cause: Cause): Promise<{ line: string; said: string }> {
   const { page, portal, world, sim } = session;
@@ -169,9 +147,13 @@ async function provisionInto(session: Session, cause: Cause): Promise<{ line: st
     await page.getByText('HomeNet').click();
     await page.getByPlaceholder(texts.inputWifiPassword).fill(HOME_PASSWORD);
     await cause.beforeSend?.(session);
-    await page.getByRole('button', { name: texts.settingsWifi, exact: true }).last().click();
+    await button(page, texts.settingsWifi).click();
   }
-  await fastForwardUntil(page, () => title.isVisible(), cause.view === 'select' ? 1_000 : 5_000);
+  await fastForwardUntil(page, title, {
+    stepMs: cause.view === 'select' ? 1_000 : 5_000,
+    tries: 40,
+    pauseMs: 250,
+  });
   await title.waitFor();
   // The failure text, then the line of the cause: the first and second texts after the title.
   const line = await title.locator('xpath=following::*[@dir="auto"][2]').innerText();

@@ -1,9 +1,9 @@
 /** The steps of a provisioning as a user takes them in the browser build, shared by the browser tests. */
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { AppLocalizations } from '../src/l10n/gen_l10n/app_localizations';
-import { AppLocalizationsEn } from '../src/l10n/gen_l10n/app_localizations_en';
 import type { Session } from './harness';
+import { ENGLISH } from './locales';
 
 export const HOME_PASSWORD = 'home-net-pass';
 
@@ -12,8 +12,37 @@ export type Press = (target: Locator) => Promise<void>;
 
 const click: Press = (target) => target.click();
 
-/** The app's texts the steps look for, English unless a test switched the app to another language. */
-const ENGLISH: AppLocalizations = new AppLocalizationsEn();
+/** A main button by its text; the last is the one of the screen on top. */
+export function button(page: Page, text: string): Locator {
+  return page.getByRole('button', { name: text, exact: true }).last();
+}
+
+/** Makes the app's closed shadow root, where its live region is, open to the test. */
+export async function openAnnouncements(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const attach = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (init: ShadowRootInit) {
+      return attach.call(this, { ...init, mode: 'open' });
+    };
+  });
+}
+
+/**
+ * With Playwright's clock installed: runs the page's clock on by `stepMs`, pausing `pauseMs` of
+ * real time after each step for the page to act on it, until `target` shows or `tries` steps are
+ * spent, so the app's waits and polling pass in moments. It does not wait further: a caller that
+ * needs `target` waits for it after.
+ */
+export async function fastForwardUntil(
+  page: Page,
+  target: Locator,
+  { stepMs, tries, pauseMs }: { stepMs: number; tries: number; pauseMs: number },
+): Promise<void> {
+  for (let i = 0; i < tries && !(await target.isVisible()); i += 1) {
+    await page.clock.fastForward(stepMs);
+    await page.waitForTimeout(pauseMs);
+  }
+}
 
 /** The portal's sign-in and "Add device", up to the device's hotspot instructions. */
 export async function openJoinScreen({ page, portal }: Session, texts = ENGLISH): Promise<void> {
@@ -106,9 +135,6 @@ export async function sendPassword(
  */
 export async function untilProvisioningFails({ page }: Session): Promise<void> {
   const failed = page.getByText('Adding device failed', { exact: true });
-  for (let i = 0; i < 12 && !(await failed.isVisible()); i += 1) {
-    await page.clock.fastForward(5_000);
-    await page.waitForTimeout(200);
-  }
+  await fastForwardUntil(page, failed, { stepMs: 5_000, tries: 12, pauseMs: 200 });
   await failed.waitFor({ timeout: 5_000 });
 }

@@ -36,6 +36,9 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/** Chromium's camera, there but refused, as for a user who said no to the permission prompt. */
+export const REFUSED_CAMERA_ARGS = ['--use-fake-device-for-media-stream', '--deny-permission-prompts'];
+
 /** The browser to drive, or why there is none. */
 export function findChromium(): string | undefined {
   const configured = process.env.CHROMIUM_PATH;
@@ -132,7 +135,7 @@ async function serveForeignPage(html: string): Promise<{ url: string; server: Se
 async function openSession(executablePath: string, options: SessionOptions): Promise<Session> {
   const world = await startWorld({ port: 0, webRoot: WEB_ROOT });
   const args = options.refuseCamera
-    ? [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--deny-permission-prompts']
+    ? [...CHROMIUM_ARGS, ...REFUSED_CAMERA_ARGS]
     : [...CHROMIUM_ARGS, '--use-fake-ui-for-media-stream'];
   if (options.fakeCameraVideo) {
     const video = await options.fakeCameraVideo();

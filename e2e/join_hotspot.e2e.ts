@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
 
+import { HOME_WIFI, type WorldState } from '../simulator/world';
 import { HOME_PASSWORD, joinHotspot, joinHotspotFromApp, openJoinScreen, sendPassword } from './flows';
 import { browserTest, type Session } from './harness';
 
-const HOME_WIFI = { kind: 'wifi', gateway: '192.168.1.1' };
-
-interface PhoneView {
-  phone: { kind: string; gateway: string | null };
-  phoneJoin: { answer: string; joined: string | null };
-}
-
-async function phoneState(session: Session): Promise<PhoneView> {
-  return (await session.sim('state')) as PhoneView;
+async function phoneState(session: Session): Promise<WorldState> {
+  return (await session.sim('state')) as WorldState;
 }
 
 /** The request paths the device and the cloud received, in order. */

@@ -10,6 +10,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import {
+  button,
   HOME_PASSWORD,
   openJoinScreen,
   pickNetwork,
@@ -19,11 +20,7 @@ import {
 } from './flows';
 import { browserTest, type Session } from './harness';
 import { atSmallPhone, expectLaidOut, expectTextAt, openWithTextAt, tapWithinReach } from './large_text';
-
-/** A main button by its text; the last is the one of the screen on top. */
-function button(page: Page, text: string) {
-  return page.getByRole('button', { name: text, exact: true }).last();
-}
+import { LOCALES } from './locales';
 
 /** Presses as a user at large text does: brought into reach by a finger, then tapped. */
 const finger =
@@ -194,10 +191,11 @@ for (const [camera, notice] of [
   );
 }
 
-for (const [language, portalButton, settingsWifi, close] of [
-  ['Simplified Chinese', '中文简体', '设置 WiFi', '关闭'],
-  ['Traditional Chinese', '中文繁體', '設定 WiFi', '關閉'],
-] as const) {
+for (const {
+  name: language,
+  portalButton,
+  texts: { settingsWifi, closeSheet },
+} of LOCALES.filter((locale) => locale.lang !== 'en')) {
   browserTest(
     `at 2× text on a 320×568 screen in ${language}, the join screen, the panel, the list and the scan sheet fit`,
     async (session) => {
@@ -207,7 +205,7 @@ for (const [language, portalButton, settingsWifi, close] of [
       await portal().getByRole('button', { name: 'Scan device QR code' }).click();
       await page.getByTestId('bottom-sheet-body').waitFor();
       await expectLaidOut(page, `the scan sheet in ${language}`);
-      await tapWithinReach(page, button(page, close));
+      await tapWithinReach(page, button(page, closeSheet));
       await page.getByTestId('bottom-sheet-body').waitFor({ state: 'detached' });
       await portal().getByRole('button', { name: 'Sign in' }).click();
       await portal().getByRole('button', { name: 'Add device' }).click();

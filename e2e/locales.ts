@@ -3,6 +3,9 @@ import type { AppLocalizations } from '../src/l10n/gen_l10n/app_localizations';
 import { AppLocalizationsEn } from '../src/l10n/gen_l10n/app_localizations_en';
 import { AppLocalizationsZh, AppLocalizationsZhHant } from '../src/l10n/gen_l10n/app_localizations_zh';
 
+/** The app's texts the browser tests look for, unless a test switched the app to another language. */
+export const ENGLISH: AppLocalizations = new AppLocalizationsEn();
+
 export interface TestLocale {
   readonly name: string;
   /** The demo portal's button that switches the app to it. */
@@ -20,7 +23,7 @@ export const LOCALES: readonly TestLocale[] = [
     portalButton: 'English',
     lang: 'en',
     phoneLocale: 'en-US',
-    texts: new AppLocalizationsEn(),
+    texts: ENGLISH,
   },
   {
     name: 'Simplified Chinese',

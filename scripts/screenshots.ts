@@ -8,13 +8,13 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium, WEB_ROOT } from '../e2e/harness';
-import { enlargeText } from '../e2e/large_text';
+import { button, fastForwardUntil } from '../e2e/flows';
+import { CHROMIUM_ARGS, findChromium, REFUSED_CAMERA_ARGS, WEB_ROOT } from '../e2e/harness';
+import { enlargeText, SMALL_PHONE } from '../e2e/large_text';
 import { startWorld } from '../simulator/world';
 
 const OUT = resolve(__dirname, '..', 'docs', 'screenshots');
 const PHONE = { width: 390, height: 844 };
-const SMALL_PHONE = { width: 320, height: 568 };
 
 type World = Awaited<ReturnType<typeof startWorld>>;
 
@@ -52,12 +52,9 @@ async function openJoinScreen(
 }
 
 /** Runs the page's clock on until `text` shows: the app's waits and polling pass in moments. */
-async function fastForwardUntil(page: Page, text: string | RegExp, stepMs: number): Promise<void> {
+async function fastForwardUntilText(page: Page, text: string | RegExp, stepMs: number): Promise<void> {
   const target = page.getByText(text).first();
-  for (let i = 0; i < 40 && !(await target.isVisible()); i += 1) {
-    await page.clock.fastForward(stepMs);
-    await page.waitForTimeout(250);
-  }
+  await fastForwardUntil(page, target, { stepMs, tries: 40, pauseMs: 250 });
   await target.waitFor();
 }
 
@@ -118,7 +115,7 @@ async function failures(browser: Browser, world: World): Promise<void> {
   let page = await openJoinScreen(browser, world, { clock: true });
   await sim(world, 'device', { info: { status: 500 } });
   await page.getByRole('button', { name: 'Join Korvane-AP-0042' }).click();
-  await fastForwardUntil(page, 'Connect device failed', 1_000);
+  await fastForwardUntilText(page, 'Connect device failed', 1_000);
   await shoot(page, '12-select-failure');
   await page.close();
 
@@ -128,8 +125,8 @@ async function failures(browser: Browser, world: World): Promise<void> {
   await page.getByRole('button', { name: 'Join Korvane-AP-0042' }).click();
   await page.getByText('HomeNet').click({ timeout: 20_000 });
   await page.getByPlaceholder('Input WiFi password').fill('home-net-pass');
-  await page.getByRole('button', { name: 'Settings WiFi', exact: true }).last().click();
-  await fastForwardUntil(page, /^The cloud refused your sign-in/, 5_000);
+  await button(page, 'Settings WiFi').click();
+  await fastForwardUntilText(page, /^The cloud refused your sign-in/, 5_000);
   await shoot(page, '13-failure-sign-in');
   await page.close();
 
@@ -148,7 +145,7 @@ async function refusedCamera(executablePath: string, world: World): Promise<void
   await sim(world, 'reset', {});
   const browser = await chromium.launch({
     executablePath,
-    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+    args: [...CHROMIUM_ARGS, ...REFUSED_CAMERA_ARGS],
   });
   try {
     const page = await browser.newPage({ viewport: PHONE });

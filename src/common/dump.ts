@@ -1,5 +1,5 @@
 import { keysInTextOrder, writtenNumber } from './json';
-import { cutMarker, MAX_DUMP_LENGTH } from './log_text';
+import { cutMarker, MAX_DUMP_LENGTH, MORE_NOT_SHOWN } from './log_text';
 import { isSecretKey, MASK } from './secret_names';
 
 /**
@@ -15,9 +15,6 @@ export type Dumpable =
  * levels; a log line has no use for more than this anyway.
  */
 export const MAX_DUMP_DEPTH = 64;
-
-/** What ends a rendering cut short whose value was too large to count what it left out. */
-const MORE_NOT_SHOWN = '… (more not shown)';
 
 /**
  * How many more values a full line still goes through, to say how much it left out. Past them

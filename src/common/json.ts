@@ -16,7 +16,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * The value is JSON.parse's: the same texts taken, the last value of a key given twice, the same
  * strings, every number a double, every object a plain one. What JSON.parse loses stays known for
  * the lists and objects read here, for the log and for ids: the order in which the text gave an
- * object's members (`entriesInTextOrder`; a plain object puts integer-like keys first whatever the
+ * object's members (`keysInTextOrder`; a plain object puts integer-like keys first whatever the
  * text said), and the digits it wrote for a number whose double shows other ones (`writtenNumber`:
  * an id past 2^53, "1.0", "1e400").
  *

@@ -16,6 +16,9 @@ export function cutMarker(left: number): string {
   return `… (${left} more characters)`;
 }
 
+/** What ends a rendering cut short whose value was too large to count what it left out. */
+export const MORE_NOT_SHOWN = '… (more not shown)';
+
 /**
  * Where a text was cut before the logger got it: by a rendering (cutMarker) or by the page-side
  * script, which marks a console message cut in the page in the same words, or with "(more not

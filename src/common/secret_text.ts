@@ -204,7 +204,8 @@ function valueAt(text: string, at: number, separator: ':' | '='): ValueSpan | un
   }
   const bare = stickyMatch(BARE_VALUE, text, at);
   if (!bare) return undefined;
-  // "Authorization: Bearer …": the scheme's word alone is not the secret.
+  // "authorization=Bearer …": the scheme's word alone is not the secret (after a colon the clause
+  // holds the credentials anyway).
   const credentials = AUTH_SCHEME.test(bare[0]) ? stickyMatch(CREDENTIALS, text, at + bare[0].length) : null;
   return { start: at, end: at + bare[0].length + (credentials?.[0].length ?? 0) };
 }

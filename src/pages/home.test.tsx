@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { type AppStateStatus } from 'react-native';
 
 import { globalInfo } from '../common/global';
 import { popToHome, pushRoute } from '../navigation';
+import { captureAppState } from '../testing/app_lifecycle';
 import { backKey } from '../testing/back_key';
 import { captureLog } from '../testing/log_capture';
 import { fakeWebViews, latestWebView } from '../testing/fake_webview';
@@ -28,12 +29,8 @@ const PAGE = `${PORTAL}android&locale=en`;
 
 /** Plays the app's lifecycle changes to the screen. */
 function lifecycle() {
-  const listeners: ((state: AppStateStatus) => void)[] = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    listeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: () => {} };
-  });
-  return (state: AppStateStatus) => act(() => listeners.forEach((listener) => listener(state)));
+  const { appBecomes } = captureAppState();
+  return (state: AppStateStatus) => act(() => appBecomes(state));
 }
 
 /** The portal page loads in the latest web view, and its load stands (fake timers). */

@@ -133,7 +133,7 @@ export function homeReducer(state: HomeState, event: HomeEvent): HomeState {
       }
       if (state.view === 'noConnection') return { ...freshWebView(state), view: 'portal' };
       // A report that finds a connection is also a retry of a portal that failed to load.
-      return event.usable && state.view === 'loadFailed' ? tryAgain(state) : state;
+      return state.view === 'loadFailed' ? tryAgain(state) : state;
     case 'retry':
       return state.view === 'loadFailed' ? tryAgain(state) : state;
     case 'loadAnswered':

@@ -111,7 +111,7 @@ export class WifiRebornContract {
     disconnectFromSSID: (ssid: string) => this.call('disconnectFromSSID', () => this.iosDisconnect(ssid)),
   };
 
-  /** The network a request of the app to `address` goes over, or null when it cannot leave. */
+  /** The network the app's requests go over, or null when they cannot leave the phone. */
   routeOf(): ModelNetwork | null {
     const network = this.bound ?? this.defaultNetwork;
     return network.alive ? network : null;
@@ -196,7 +196,6 @@ export class WifiRebornContract {
       this.joinedNetwork = null;
       // connectAndroidQ: the previous request is released, then a new one is made.
       this.releaseRequest();
-      this.joinedNetwork = null;
       this.needs('android.permission.CHANGE_NETWORK_STATE');
       const ssid = options.ssid;
       const timeoutMs = options.timeout !== undefined ? options.timeout * 1000 : LIBRARY_TIMEOUT_MS;

@@ -7,7 +7,7 @@ import { device } from '../platform/device';
 import { reportSharing } from '../platform/share';
 
 /** The report's file name, by the moment it was made: two shares never overwrite each other. */
-export function reportFileName(at: Date): string {
+function reportFileName(at: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
   const day = `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`;
   const time = `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}`;

@@ -7,7 +7,7 @@ import type { LocalNetworkAccess } from './types';
 export type { LocalNetworkAccess } from './types';
 
 /** Long enough for the connection to be attempted; what comes back does not matter. */
-export const PROMPT_REQUEST_TIMEOUT_MS = 3000;
+const PROMPT_REQUEST_TIMEOUT_MS = 3000;
 
 const IPV4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/;
 

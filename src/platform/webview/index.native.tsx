@@ -299,8 +299,7 @@ export function PortalWebView(props: PortalWebViewProps) {
           colors={[props.refreshIndicatorColor]}
           onRefresh={() => {
             setRefreshing(true);
-            loads.appLoad();
-            webViewRef.current?.reload();
+            controller.reload();
           }}
         />
       }
