@@ -16,7 +16,7 @@
  * - `start` resolves once the reply's headers are in, and rejects on a failure before them or on
  *   `cancel`. `arrayBuffer` and `text` wait for the whole body. A body that breaks off: Android
  *   ends its pump on the IOException and then marks the body complete, so the part received is the
- *   body; iOS reports the error and the body never completes.
+ *   body; iOS (SDK 57) reports the error, and `arrayBuffer` and `text` reject with it.
  * - Status -1, no headers and an empty URL until the reply is in.
  */
 import * as http from 'node:http';
@@ -109,14 +109,27 @@ export class NativeResponse extends FakeSharedObject {
   }
 
   async arrayBuffer(): Promise<ArrayBuffer> {
-    await this.waitFor(['bodyCompleted']);
+    await this.wholeBody();
     const data = this.finalizeSink();
     return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
   }
 
   async text(): Promise<string> {
-    await this.waitFor(['bodyCompleted']);
+    await this.wholeBody();
     return this.finalizeSink().toString('utf8');
+  }
+
+  /**
+   * Android waits for the body's completion alone, which a broken-off body reaches too. iOS also
+   * wakes on the error and rejects with it (ExpoFetchModule.swift, `arrayBuffer` and `text`).
+   */
+  private async wholeBody(): Promise<void> {
+    if (nativeFetch.platform === 'android') {
+      await this.waitFor(['bodyCompleted']);
+      return;
+    }
+    const state = await this.waitFor(['bodyCompleted', 'errorReceived']);
+    if (state === 'errorReceived') throw this.error ?? new Error('Unknown error');
   }
 
   async startStreaming(): Promise<Uint8Array | null> {

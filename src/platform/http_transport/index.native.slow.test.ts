@@ -10,7 +10,6 @@ import { Platform } from 'react-native';
 
 import { startDeviceSimulator } from '../../../simulator';
 import { httpExchange, type HttpResult } from '../../common/http';
-import { tracked, untilOnTheWire, useFakeClock } from '../../testing/fake_clock';
 import { resetNativeFetch, type NativePlatform } from '../../testing/expo_fetch_native';
 import { postWifiConfig } from '../../wifi_softap/device_api';
 
@@ -164,23 +163,11 @@ describe('a body that breaks off', () => {
     });
   });
 
-  it('on iOS, whose body never completes, ends at the receive timeout', async () => {
+  it('on iOS, which rejects the body read with the error, fails at once as the error', async () => {
     resetNativeFetch('ios');
     jest.replaceProperty(Platform, 'OS', 'ios');
     const server = await breakingServer();
-    useFakeClock();
-    const result = tracked(
-      httpExchange({
-        method: 'GET',
-        url: `${server.url}/api/info`,
-        connectTimeoutMs: 100,
-        receiveTimeoutMs: 400,
-      }),
-    );
-    await untilOnTheWire(() => server.requests.length === 1, 'the request');
-    await jest.advanceTimersByTimeAsync(399);
-    expect(result.settled).toBe(false);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(failureOf(await result.promise)).toMatchObject({ kind: 'receiveTimeout', message: /body/ });
+    const result = await httpExchange({ method: 'GET', url: `${server.url}/api/info`, ...TIMEOUTS });
+    expect(failureOf(result)).toMatchObject({ kind: 'other', message: 'unexpected end of stream' });
   });
 });

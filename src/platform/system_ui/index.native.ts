@@ -19,13 +19,14 @@ export const systemUi: SystemUi = {
     // PORTRAIT allows upright and upside down, and nothing else.
     ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => {});
   },
+  // Only the text and icons are set here. Android draws edge to edge (target SDK 36), where the
+  // bar is transparent and ignores a background colour (React Native 0.87 drops the call): the
+  // white behind it is the screens' own, drawn under the top inset.
   applyStartupStatusBar() {
     StatusBar.setBarStyle('dark-content');
-    if (!isIos) StatusBar.setBackgroundColor('#ffffff');
   },
   applyHomeStatusBar(brightness) {
     StatusBar.setBarStyle(barStyleFor(brightness));
-    if (!isIos) StatusBar.setBackgroundColor('#ffffff');
   },
   homeBrightnessAfterHistoryUpdate: isIos ? 'light' : 'dark',
 };
