@@ -59,6 +59,7 @@ const LAYERS = [
   },
   { name: 'a platform service (src/platform/)', files: ['src/platform/**'] },
   { name: 'the text catalogue (src/l10n/)', files: ['src/l10n/**'] },
+  { name: 'the base (src/base/)', files: ['src/base/**'] },
 ];
 
 const layerZones = LAYERS.flatMap((layer, index) =>
@@ -107,6 +108,13 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Every switch ends in a default: over a tagged union that is `return unreachable(x)`
+    // (src/base/unreachable.ts), so a new kind without its case fails the type check.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'default-case': 'error' },
   },
   {
     // Jest's module factories are hoisted above imports, so they must use require.

@@ -17,6 +17,7 @@ const LAYER_FILES = {
   logic: 'src/pages/home_state.ts',
   platform: 'src/platform/connectivity/index.ts',
   catalogue: 'src/l10n/l10n.ts',
+  base: 'src/base/unreachable.ts',
 } as const;
 type Layer = keyof typeof LAYER_FILES;
 const ORDER = Object.keys(LAYER_FILES) as Layer[];
@@ -29,6 +30,7 @@ const PLANTED_IN: Record<Layer, (name: string) => string> = {
   logic: (name) => `src/common/planted_${name}.ts`,
   platform: (name) => `src/platform/planted/${name}.ts`,
   catalogue: (name) => `src/l10n/planted_${name}.ts`,
+  base: (name) => `src/base/planted_${name}.ts`,
 };
 
 const ROOT = resolve(__dirname);

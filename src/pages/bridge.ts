@@ -11,6 +11,7 @@ import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log_secrets';
 import { logger } from '../common/logger';
 import { MASK } from '../common/secret_names';
 import type { CallArgs } from './bridge_channel';
+import { unreachable } from '../base/unreachable';
 
 /** The handlers, in the order they are registered on every new web view. */
 export const HANDLER_NAMES = [
@@ -80,6 +81,8 @@ export function runHandler(
       logger.log(`getCurrentPosition ${dumpValue(args)}`);
       host.startPositionLookup(page);
       return resultTrue();
+    default:
+      return unreachable(name);
   }
 }
 

@@ -42,6 +42,7 @@ import {
   type WifiListOutcome,
   type WifiNetwork,
 } from './device_api';
+import { unreachable } from '../base/unreachable';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_select'>;
 
@@ -67,7 +68,6 @@ export function wifiRowLabel(network: WifiNetwork, texts: AppLocalizations): str
 }
 
 export function getWifiErrorText(error: DeviceLoadError, texts: AppLocalizations): string {
-  // Exhaustive over DeviceLoadError: a new kind is a compile error here.
   switch (error) {
     case 'infoLoadTimeout':
       return texts.infoLoadTimeoutText;
@@ -83,6 +83,8 @@ export function getWifiErrorText(error: DeviceLoadError, texts: AppLocalizations
       return texts.noWifiListText;
     case 'none':
       return '';
+    default:
+      return unreachable(error);
   }
 }
 
@@ -102,6 +104,8 @@ export function getWifiErrorCause(failure: ReadFailure, texts: AppLocalizations)
       return texts.causeNoDeviceKey;
     case 'noWifiList':
       return texts.causeNoNetworks;
+    default:
+      return unreachable(failure);
   }
 }
 
@@ -174,6 +178,8 @@ function readsAfter(reads: Reads, outcome: ReadOutcome): Reads {
       return reads.phase === 'failed' ? reads : { phase: 'list', networks: outcome.networks };
     case 'failed':
       return { phase: 'failed', failure: outcome.failure };
+    default:
+      return unreachable(outcome);
   }
 }
 
@@ -379,6 +385,8 @@ function SelectBody({
       return <WorkingView texts={texts} lower={<Loading text={texts.deviceScanningWifi} />} />;
     case 'list':
       return <WorkingView texts={texts} lower={<WifiList networks={state.networks} onSelect={onSelect} />} />;
+    default:
+      return unreachable(state);
   }
 }
 
@@ -414,6 +422,8 @@ export function joinRefusalText(refusal: JoinRefusal, hotspot: string, texts: Ap
       return texts.joinWifiOff;
     case 'failed':
       return texts.joinFailed;
+    default:
+      return unreachable(refusal);
   }
 }
 

@@ -18,6 +18,9 @@ function permissionOf(response: Location.LocationPermissionResponse): LocationPe
       return 'denied';
     case Location.PermissionStatus.DENIED:
       return response.canAskAgain ? 'denied' : 'deniedForever';
+    default:
+      // A status of a later release: not a grant the app may rely on.
+      return 'denied';
   }
 }
 

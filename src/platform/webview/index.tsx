@@ -3,6 +3,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { MAX_PAGE_MESSAGE_LENGTH } from './page_script';
 import { frameCreated, frameRemoved } from './removed_frame_history';
 import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
+import { unreachable } from '../../base/unreachable';
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';
 
@@ -135,6 +136,8 @@ export function PortalWebView(props: PortalWebViewProps) {
             );
           }
           return;
+        default:
+          return unreachable(own);
       }
     };
     window.addEventListener('message', onMessage);
