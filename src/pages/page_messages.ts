@@ -1,4 +1,4 @@
-import { dumpValue } from '../common/dump';
+import { dumpValue } from '../common/log/dump';
 import { logger } from '../common/logger';
 import { MAX_PAGE_MESSAGE_LENGTH, pageOfCallId, type PageFunction } from '../platform/webview/page_script';
 import type { PageMessage, WebViewController } from '../platform/webview/types';

@@ -1,6 +1,6 @@
-import { dumpValue } from '../common/dump';
+import { dumpValue } from '../common/log/dump';
 import { decimalText } from '../common/decimal_text';
-import { keepCurrentOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog } from '../common/log/mask_known_values';
 import type { GlobalInfo } from '../common/global';
 import {
   describeFailure,

@@ -1,4 +1,4 @@
-import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log/mask_known_values';
 import { logger } from '../common/logger';
 import { devLog } from '../platform/dev_log';
 import { PlatformFailure } from '../platform/failure';
