@@ -19,3 +19,14 @@ export function failOnConsoleErrors(): void {
   written = [];
   if (errors.length > 0) throw new Error(`the test wrote to console.error:\n${errors.join('\n---\n')}`);
 }
+
+/**
+ * Takes the console.error writes that match `pattern` out of those that fail the test, and gives
+ * them to the test to check: for a report the test brings about on purpose, such as React's of an
+ * error that an error boundary caught.
+ */
+export function takeConsoleErrors(pattern: RegExp): string[] {
+  const taken = written.filter((text) => pattern.test(text));
+  written = written.filter((text) => !pattern.test(text));
+  return taken;
+}
