@@ -108,6 +108,11 @@ export const crashLog = {
     write(`unhandled rejection${id === undefined ? '' : ` ${id}`}: ${thrownText(reason)}`);
   },
 
+  /** A rejection logged as unhandled whose handler came later: that line was a false alarm. */
+  rejectionHandled(id: number | undefined): void {
+    write(`unhandled rejection${id === undefined ? '' : ` ${id}`} was handled after all`);
+  },
+
   /** For tests: a new minute, nothing dropped. */
   reset(): void {
     windowStart = Number.NEGATIVE_INFINITY;

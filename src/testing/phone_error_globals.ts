@@ -13,6 +13,7 @@ type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 interface TrackerOptions {
   allRejections?: boolean;
   onUnhandled?: (id: number, reason: unknown) => void;
+  onHandled?: (id: number) => void;
 }
 
 interface ErrorUtilsGlobal {

@@ -215,4 +215,13 @@ describe('an unhandled rejection', () => {
     expect(screen.getByText(/^web view /)).toBeOnTheScreen();
     expect(screen.queryByText(ENGLISH.crashTitle)).toBeNull();
   });
+
+  it('says so when its handler came after all', async () => {
+    await renderApp();
+    phone.rejectUnhandled(new Error('late'));
+    const log = captureLog();
+    phone.trackerOptions()?.onHandled?.(0);
+    log.restore();
+    expect(log.lines).toEqual(['unhandled rejection 0 was handled after all']);
+  });
 });

@@ -59,6 +59,9 @@ export function installCrashHandlers(): void {
     onUnhandledRejection(reason, id) {
       crashLog.unhandledRejection(reason, id);
     },
+    onRejectionHandled(id) {
+      crashLog.rejectionHandled(id);
+    },
   });
 }
 

@@ -30,10 +30,14 @@ const SCRIPT = `
 exports.uncaughtErrors.install({
   onUncaughtError: function (error, fatal) { print('app error: ' + String(error) + ' fatal=' + fatal); },
   onUnhandledRejection: function (reason, id) { print('app rejection ' + id + ': ' + String(reason)); },
+  onRejectionHandled: function (id) { print('app rejection ' + id + ' handled'); },
 });
+var console = { warn: function (text) { print('console warning: ' + text); } };
 Promise.reject(new Error('not a kind Hermes tracks by default'));
 Promise.resolve().then(function () { throw 'a text'; });
 Promise.reject(new Error('handled in time')).catch(function () {});
+var late = Promise.reject(new Error('handled late'));
+setTimeout(function () { late.catch(function () {}); }, 5000);
 ErrorUtils.reportFatalError(new Error('from a timer'));
 `;
 
@@ -44,7 +48,7 @@ ErrorUtils.reportFatalError(new Error('from a timer'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('in a release build, tells the app of every unhandled rejection and of a fatal error, and ends nothing', () => {
+  it('in a release build, tells the app of every unhandled rejection, of one handled late and of a fatal error, and ends nothing', () => {
     const source = readFileSync(resolve(__dirname, 'index.native.ts'), 'utf8');
     const adapter = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
@@ -52,10 +56,15 @@ ErrorUtils.reportFatalError(new Error('from a timer'));
     const file = join(dir, 'run.js');
     writeFileSync(file, PRELUDE + adapter + SCRIPT);
     const printed = execFileSync(HERMES, [file], { encoding: 'utf8', timeout: 60_000 });
-    expect(printed.trim().split('\n')).toEqual([
-      'app error: Error: from a timer fatal=true',
-      'app rejection 0: Error: not a kind Hermes tracks by default',
-      'app rejection 1: a text',
-    ]);
+    // Sorted: Hermes's command line runs the tracker's timers at once, in an order of its own.
+    expect(printed.trim().split('\n').sort()).toEqual(
+      [
+        'app error: Error: from a timer fatal=true',
+        'app rejection 0: Error: not a kind Hermes tracks by default',
+        'app rejection 1: Error: handled late',
+        'app rejection 1 handled',
+        'app rejection 2: a text',
+      ].sort(),
+    );
   });
 });

@@ -6,7 +6,11 @@ const developmentBuild = DEV.__DEV__;
 
 let phone: PhoneErrorGlobals;
 let uncaughtErrors: UncaughtErrors;
-let heard: { onUncaughtError: jest.Mock; onUnhandledRejection: jest.Mock };
+let heard: { onUncaughtError: jest.Mock; onUnhandledRejection: jest.Mock; onRejectionHandled: jest.Mock };
+
+function listenerMocks() {
+  return { onUncaughtError: jest.fn(), onUnhandledRejection: jest.fn(), onRejectionHandled: jest.fn() };
+}
 
 /** A fresh process: React Native's globals, then the phones' adapter, installed once. */
 function start(development: boolean, listener: UncaughtErrorListener = heard) {
@@ -19,7 +23,7 @@ function start(development: boolean, listener: UncaughtErrorListener = heard) {
 }
 
 beforeEach(() => {
-  heard = { onUncaughtError: jest.fn(), onUnhandledRejection: jest.fn() };
+  heard = listenerMocks();
 });
 afterEach(() => {
   DEV.__DEV__ = developmentBuild;
@@ -51,6 +55,7 @@ describe('an uncaught error, through ErrorUtils', () => {
         throw new Error('listener broken');
       },
       onUnhandledRejection: () => {},
+      onRejectionHandled: () => {},
     });
     const error = new Error('boom');
     expect(() => phone.throwUncaught(error)).not.toThrow();
@@ -59,7 +64,7 @@ describe('an uncaught error, through ErrorUtils', () => {
 
   it('installed again, tells the new listener alone, and chains React Native once', () => {
     start(true);
-    const next = { onUncaughtError: jest.fn(), onUnhandledRejection: jest.fn() };
+    const next = listenerMocks();
     uncaughtErrors.install(next);
     phone.throwUncaught(new Error('boom'));
     expect(heard.onUncaughtError).not.toHaveBeenCalled();
@@ -80,6 +85,9 @@ describe("Hermes's rejection tracking", () => {
       [reason, 0],
       ['a plain text', 1],
     ]);
+    // One handled after the tracker's wait: told too, rather than the tracker's console warnings.
+    phone.trackerOptions()?.onHandled?.(1);
+    expect(heard.onRejectionHandled).toHaveBeenCalledWith(1);
     expect(phone.reactNativeHandler).not.toHaveBeenCalled();
   });
 

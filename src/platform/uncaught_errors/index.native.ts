@@ -14,6 +14,8 @@ interface ErrorUtilsGlobal {
 interface RejectionTrackingOptions {
   allRejections: boolean;
   onUnhandled: (id: number, reason: unknown) => void;
+  /** Without it, the tracker writes two console warnings of its own. */
+  onHandled: (id: number) => void;
 }
 
 interface HermesInternalGlobal {
@@ -68,9 +70,10 @@ function installOnce(): void {
     allRejections: true,
     onUnhandled: (id, reason) => {
       tell((current) => current.onUnhandledRejection(reason, id));
-      // A development build still shows it in LogBox, as a warning-like error, not a fatal one.
+      // A development build still shows it in LogBox, as React Native's own tracker did: not fatal.
       if (__DEV__) previous?.(developmentRejection(id, reason), false);
     },
+    onHandled: (id) => tell((current) => current.onRejectionHandled(id)),
   });
 }
 

@@ -4,7 +4,7 @@ import type { UncaughtErrors } from './types';
 
 let page: JSDOM;
 let uncaughtErrors: UncaughtErrors;
-const heard = { onUncaughtError: jest.fn(), onUnhandledRejection: jest.fn() };
+const heard = { onUncaughtError: jest.fn(), onUnhandledRejection: jest.fn(), onRejectionHandled: jest.fn() };
 
 beforeEach(() => {
   page = new JSDOM('<!doctype html><body></body>');
@@ -40,5 +40,7 @@ describe("the browser build's uncaught errors: the window's events", () => {
     page.window.dispatchEvent(event);
     expect(heard.onUnhandledRejection).toHaveBeenCalledWith('refused', undefined);
     expect(heard.onUncaughtError).not.toHaveBeenCalled();
+    page.window.dispatchEvent(new page.window.Event('rejectionhandled'));
+    expect(heard.onRejectionHandled).toHaveBeenCalledWith(undefined);
   });
 });

@@ -31,5 +31,8 @@ export const uncaughtErrors: UncaughtErrors = {
       const reason: unknown = event.reason;
       tell((current) => current.onUnhandledRejection(reason, undefined));
     });
+    window.addEventListener('rejectionhandled', () => {
+      tell((current) => current.onRejectionHandled(undefined));
+    });
   },
 };

@@ -7,6 +7,8 @@ export interface UncaughtErrorListener {
   onUncaughtError(error: unknown, fatal: boolean): void;
   /** A promise rejected with no handler to take it; `id` where the engine numbers them. */
   onUnhandledRejection(reason: unknown, id: number | undefined): void;
+  /** A rejection reported as unhandled got its handler after all, later than the engine waited. */
+  onRejectionHandled(id: number | undefined): void;
 }
 
 /** The process's last line of defence for errors, in the app's terms. */
