@@ -26,7 +26,8 @@ export function failOnConsoleErrors(): void {
  * error that an error boundary caught.
  */
 export function takeConsoleErrors(pattern: RegExp): string[] {
-  const taken = written.filter((text) => pattern.test(text));
-  written = written.filter((text) => !pattern.test(text));
+  const matches = (text: string) => text.search(pattern) !== -1;
+  const taken = written.filter(matches);
+  written = written.filter((text) => !matches(text));
   return taken;
 }
