@@ -15,6 +15,7 @@ import { SettingsHost } from './platform/settings/host';
 import { splash } from './platform/splash';
 import { systemUi } from './platform/system_ui';
 import { ToastHost } from './platform/toast/host';
+import { CrashBoundary, installCrashHandlers } from './ui/crash_recovery';
 import { provisioningScreens } from './provisioning_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -35,6 +36,8 @@ export function localeForPortalName(name: string): AppLocale | undefined {
 
 /** Start-up, in order; returns the root to register. */
 export function startApp(): typeof MyApp {
+  // First, so that nothing after it fails unseen.
+  installCrashHandlers();
   // React Native binds to the platform before this module runs; `globalInfo` exists once imported.
   globalInfo.deviceApiBaseUrl = buildSettings.deviceApiBaseUrl() ?? globalInfo.deviceApiBaseUrl;
   splash.keep();
@@ -96,6 +99,16 @@ export function MyApp() {
     systemUi.lockPortrait();
   });
 
+  // Crash recovery: the screens below the boundary give way to its view when they fail, and
+  // start afresh from it; the locale stays above it, for that view's texts.
+  return (
+    <CrashBoundary appLocale={appLocale}>
+      <AppScreens appLocale={appLocale} />
+    </CrashBoundary>
+  );
+}
+
+function AppScreens({ appLocale }: { appLocale: AppLocale }) {
   return (
     <LocalizationsProvider appLocale={appLocale}>
       <ToastHost>
