@@ -129,6 +129,7 @@ module.exports = defineConfig([
       'simulator/**',
       'scripts/**',
       'e2e/**',
+      'browser/**',
       'bench/**',
     ],
     rules: { 'no-console': 'off' },
