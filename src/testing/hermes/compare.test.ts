@@ -102,7 +102,17 @@ describe('the known differences', () => {
     ['go to https://ＰＯＲＴＡＬ.test/x', true],
     ['https://portal.test/bücher?q=ü', false],
     ['bücher https://portal.test/', false],
-  ])('puts %s down to the missing IDNA: %s', (link, applies) => {
+  ])('puts the origin of %s down to the missing IDNA: %s', (link, applies) => {
     expect(idna?.applies({ id: 'a', op: 'url', input: link }, noFacts)).toBe(applies);
+  });
+
+  it('puts a page message down to the missing IDNA by its sender alone', () => {
+    const dispatch = (senderUrl: string, data: string): Case => ({
+      id: 'a',
+      op: 'dispatch',
+      input: { data, senderUrl, provisioningOpen: false, secrets: {} },
+    });
+    expect(idna?.applies(dispatch('https://ＰＯＲＴＡＬ.test/', '{}'), noFacts)).toBe(true);
+    expect(idna?.applies(dispatch('https://portal.test/', '"https://bücher.example/"'), noFacts)).toBe(false);
   });
 });

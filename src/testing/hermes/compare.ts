@@ -40,19 +40,16 @@ export const KNOWN_DIFFERENCES: readonly KnownDifference[] = [
       "the phones' URL (Expo's, over whatwg-url-minimum) has no IDNA: a host with letters past ASCII " +
       'keeps them in its origin ("https://bücher.example", "https://ｐｏｒｔａｌ.test"), where Node\'s ' +
       'writes them as ASCII ("https://xn--bcher-kva.example", "https://portal.test")',
-    parts: ['url', 'calls', 'lines'],
-    applies: (testCase) => textsOf(testCase.input).some((text) => NON_ASCII_HOST.test(text)),
+    parts: ['url', 'calls', 'lines', 'stored'],
+    // Where the app reads a URL with URL: the origin of a URL, and of a page message's sender.
+    applies: (testCase) =>
+      (testCase.op === 'url' && NON_ASCII_HOST.test(testCase.input)) ||
+      (testCase.op === 'dispatch' && NON_ASCII_HOST.test(testCase.input.senderUrl ?? '')),
   },
 ];
 
 /** A URL whose host (what stands between "//" and the path, query or fragment) has a character past ASCII. */
 const NON_ASCII_HOST = /[a-z][a-z0-9+.-]*:\/\/[^/?#\\\s]*[^\x00-\x7f]/i;
-
-function textsOf(value: unknown): string[] {
-  if (typeof value === 'string') return [value];
-  if (typeof value !== 'object' || value === null) return [];
-  return Object.entries(value).flatMap(([key, item]) => [key, ...textsOf(item)]);
-}
 
 /** Every code point past ASCII in a value's texts. */
 export function codePointsOf(value: unknown, into: Set<number> = new Set()): Set<number> {

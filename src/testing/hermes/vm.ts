@@ -82,7 +82,7 @@ export interface Ran {
 const RUN_OPTIONS = {
   encoding: 'utf8',
   maxBuffer: 256 * 1024 * 1024,
-  timeout: 120_000,
+  timeout: 60_000,
   env: { ...process.env, TZ: 'UTC' },
 } as const;
 
