@@ -94,9 +94,7 @@ if ('missing' in vm) {
     });
 
     it('still shows every known difference, so that the list holds only what is true', () => {
-      const stale = comparison.stale.map(
-        (known) => `issue ${known.issue ?? '(not filed yet)'}: ${known.what}`,
-      );
+      const stale = comparison.stale.map((known) => `issue ${known.issue}: ${known.what}`);
       // A known difference no case shows any more is gone: remove it from KNOWN_DIFFERENCES.
       expect(stale).toEqual([]);
       expect(KNOWN_DIFFERENCES.length).toBeGreaterThan(0);

@@ -15,8 +15,8 @@ export interface EngineFacts {
 }
 
 export interface KnownDifference {
-  /** The issue whose fix removes it; null for one found here whose issue is not filed yet. */
-  readonly issue: number | null;
+  /** The issue whose fix removes it. */
+  readonly issue: number;
   readonly what: string;
   /** The parts of a result it may change; a difference in any other part is not this one. */
   readonly parts: readonly string[];
@@ -35,7 +35,8 @@ export const KNOWN_DIFFERENCES: readonly KnownDifference[] = [
       [...codePointsOf(testCase.input)].some((codePoint) => facts.newToHermes(codePoint)),
   },
   {
-    issue: null,
+    // Issue 33 compares hosts alike on every engine: a host past ASCII never equals the portal's.
+    issue: 33,
     what:
       "the phones' URL (Expo's, over whatwg-url-minimum) has no IDNA: a host with letters past ASCII " +
       'keeps them in its origin ("https://bücher.example", "https://ｐｏｒｔａｌ.test"), where Node\'s ' +
