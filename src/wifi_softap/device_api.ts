@@ -12,7 +12,7 @@ import {
 } from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { logger } from '../common/logger';
-import { wellFormedText } from '../common/log_text';
+import { wellFormedText } from '../common/log/line_text';
 
 /** Where the device's provisioning server answers, and how long one exchange with it may take. */
 export interface DeviceApiConfig {
