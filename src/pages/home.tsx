@@ -218,7 +218,6 @@ export function MyHomePage({ navigation }: Props) {
   const portalView = (
     <View
       style={[styles.fill, paddingInside(portalFree, BELOW_TOP)]}
-      testID="portal-area"
       // Behind the no-network view while it tries the portal: nothing of it is reached or read.
       importantForAccessibility={view === 'portal' ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={view !== 'portal'}
@@ -283,14 +282,11 @@ export function MyHomePage({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.statusBarBackdrop, { height: free.top }]} testID="status-bar-backdrop" />
+      <View style={[styles.statusBarBackdrop, { height: free.top }]} />
       <View style={styles.fill}>
         {webViewShown ? portalView : null}
         {view === 'portal' ? null : (
-          <View
-            style={[webViewShown ? styles.cover : styles.fill, paddingInside(free, BELOW_TOP)]}
-            testID="no-network-area"
-          >
+          <View style={[webViewShown ? styles.cover : styles.fill, paddingInside(free, BELOW_TOP)]}>
             <NoNetworkView
               texts={texts}
               onDeviceHotspot={view === 'noConnection' && onDeviceHotspot}

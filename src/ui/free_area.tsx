@@ -9,7 +9,7 @@ import type { EdgeInsets } from '../platform/window_insets/types';
  * The bottom's one rule: where the keyboard shows, it covers the bottom inset (the navigation bar
  * or the home indicator), so what to keep clear of is the larger of the two, never their sum.
  */
-export function bottomClearance(bottomInset: number, keyboard: number): number {
+function bottomClearance(bottomInset: number, keyboard: number): number {
   return Math.max(bottomInset, keyboard);
 }
 
@@ -55,21 +55,15 @@ export function FreeAreaView({
   edges,
   style,
   contentAvoidsKeyboard,
-  testID,
   children,
 }: {
   readonly edges: readonly Edge[];
   readonly style?: StyleProp<ViewStyle>;
   readonly contentAvoidsKeyboard?: boolean;
-  readonly testID?: string;
   readonly children: ReactNode;
 }) {
   const free = useFreeArea({ contentAvoidsKeyboard });
-  return (
-    <View style={[style, paddingInside(free, edges)]} testID={testID}>
-      {children}
-    </View>
-  );
+  return <View style={[style, paddingInside(free, edges)]}>{children}</View>;
 }
 
 const PADDING = {

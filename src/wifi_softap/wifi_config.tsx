@@ -102,9 +102,10 @@ export function WifiConfigPage({ navigation, route }: Props) {
   };
 
   return (
-    // Ends above the keyboard, so the field and the button right under it stay in sight (the
-    // screen's own keyboard insets would be iOS's alone, and count the keyboard again).
-    <FreeAreaView style={styles.page} edges={['bottom', 'left', 'right']} testID="wifi-config-area">
+    // Ends above the keyboard, so the field and the button right under it stay in sight. (The
+    // scroll view's automaticallyAdjustKeyboardInsets works on iOS alone, and would count the
+    // keyboard again there: it insets by the overlap it finds before the screen has shrunk.)
+    <FreeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {globalUI.buildTitleText(texts.connectDeviceTitle)}
         <View style={styles.gap} />
