@@ -93,6 +93,51 @@ const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 
+/**
+ * The app's privacy manifest (ios/Korvane/PrivacyInfo.xcprivacy). `pod install` adds to it the
+ * required-reason APIs of every pod that ships a manifest (React Native's aggregation), but it
+ * declares no collected data of its own accord, and the App Store reads this file for what the app
+ * collects.
+ *
+ * Collected: the precise position, which the app reads when the portal asks and hands to the portal
+ * page, where it goes with the signed-in customer's session (so linked to them), for the app's own
+ * function, never for tracking. Nothing else leaves the phone for the developer: the Wi-Fi password
+ * goes to the customer's own device, the log stays on the phone.
+ *
+ * Required-reason APIs, with the reasons that hold for this app, stated here so the manifest is whole
+ * before any pod is installed: file timestamps inside the app's container (C617.1: React Native's
+ * core, async-storage, and expo-modules-core, which reads its log file's attributes and ships no
+ * manifest), the app's own preferences (CA92.1: React Native, expo-constants, expo-localization) and
+ * time between events (35F9.1: React Native's timing). A pod's reasons for its own API that the app
+ * does not call (expo-file-system's disk space and picked files) come from its manifest at install.
+ */
+export const IOS_PRIVACY_MANIFEST = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyCollectedDataTypes: [
+    {
+      NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePreciseLocation',
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    },
+  ],
+  NSPrivacyAccessedAPITypes: [
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+  ],
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const portalOrigin = portalOriginSetting(process.env.KORVANE_PORTAL_ORIGIN);
   const portalExtraOrigins = portalExtraOriginsSetting(process.env.KORVANE_PORTAL_EXTRA_ORIGINS);
@@ -115,6 +160,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       // Android's light theme is set by plugins/with_system_ui.
       userInterfaceStyle: 'light',
+      // HTTPS through the system's own stack and the keychain only: exempt, so no upload asks.
+      config: { usesNonExemptEncryption: false },
+      privacyManifests: IOS_PRIVACY_MANIFEST,
       infoPlist: {
         CFBundleDevelopmentRegion: 'en',
         // Without this text iOS 14 and later silently refuse every request to the device.

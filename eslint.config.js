@@ -1,6 +1,8 @@
 // Expo's flat config with the TypeScript rules, plus the house rules that keep the architecture.
+/* global __dirname -- this file runs on Node */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const esX = require('eslint-plugin-es-x');
 
 // Libraries that reach the phone's own services: only their adapters in src/platform/ import them.
 const NATIVE_LIBRARIES = [
@@ -86,6 +88,88 @@ const layering = {
   ],
 };
 
+/**
+ * What the phones' Hermes (V1, 250829098.0.17) lacks of ES2021 and later, which passes every test
+ * on Node and throws or parses differently on a phone. The list is what `npx tsx
+ * scripts/probe_hermes.ts` found when it asked the VM itself, one probe per rule of es-x's
+ * "no-new-in-es2021" to "no-new-in-esnext" sets: a built-in missing at run time, or syntax the
+ * project's hermesc refuses. The Hermes test (src/logic_on_hermes.slow.test.ts) runs the probe again
+ * and fails when the list and the VM disagree, so a new Hermes updates it. Where a rule covers more
+ * than Hermes lacks it refuses the lot: no-weakrefs also refuses WeakRef (only FinalizationRegistry
+ * is missing), and the 2023 property escapes also refuse Kawi and Nag Mundari (Garay and later,
+ * Unicode 16 and 17, are missing). Module syntax is left to Metro, which turns modules into functions.
+ */
+const HERMES_LACKS = [
+  'es-x/no-weakrefs',
+  'es-x/no-array-prototype-tosorted',
+  'es-x/no-regexp-unicode-property-escapes-2023',
+  'es-x/no-arraybuffer-prototype-transfer',
+  'es-x/no-atomics-waitasync',
+  'es-x/no-map-groupby',
+  'es-x/no-object-groupby',
+  'es-x/no-regexp-v-flag',
+  'es-x/no-resizable-and-growable-arraybuffers',
+  'es-x/no-dataview-prototype-getfloat16-setfloat16',
+  'es-x/no-float16array',
+  'es-x/no-iterator-prototype-drop',
+  'es-x/no-iterator-prototype-every',
+  'es-x/no-iterator-prototype-filter',
+  'es-x/no-iterator-prototype-find',
+  'es-x/no-iterator-prototype-flatmap',
+  'es-x/no-iterator-prototype-foreach',
+  'es-x/no-iterator-prototype-map',
+  'es-x/no-iterator-prototype-reduce',
+  'es-x/no-iterator-prototype-some',
+  'es-x/no-iterator-prototype-take',
+  'es-x/no-iterator-prototype-toarray',
+  'es-x/no-iterator',
+  'es-x/no-math-f16round',
+  'es-x/no-regexp-duplicate-named-capturing-groups',
+  'es-x/no-regexp-escape',
+  'es-x/no-regexp-modifiers',
+  'es-x/no-asyncdisposablestack',
+  'es-x/no-atomics-pause',
+  'es-x/no-date-prototype-totemporalinstant',
+  'es-x/no-disposablestack',
+  'es-x/no-iterator-zip',
+  'es-x/no-iterator-zipkeyed',
+  'es-x/no-suppressederror',
+  'es-x/no-symbol-asyncdispose',
+  'es-x/no-symbol-dispose',
+  'es-x/no-temporal',
+  'es-x/no-using-declarations',
+  'es-x/no-array-fromasync',
+  'es-x/no-iterator-concat',
+  'es-x/no-json-israwjson',
+  'es-x/no-json-parse-reviver-context-parameter',
+  'es-x/no-json-rawjson',
+  'es-x/no-map-prototype-getorinsert',
+  'es-x/no-map-prototype-getorinsertcomputed',
+  'es-x/no-math-sumprecise',
+  'es-x/no-uint8array-frombase64',
+  'es-x/no-uint8array-fromhex',
+  'es-x/no-uint8array-prototype-setfrombase64',
+  'es-x/no-uint8array-prototype-setfromhex',
+  'es-x/no-uint8array-prototype-tobase64',
+  'es-x/no-uint8array-prototype-tohex',
+  'es-x/no-weakmap-prototype-getorinsert',
+  'es-x/no-weakmap-prototype-getorinsertcomputed',
+];
+
+/**
+ * The app's code, which runs on the phones (tests, their helpers and the Node tooling run on Node
+ * alone). A prototype method is told by the type of what it is called on, which only TypeScript
+ * knows across files (`names.toSorted()`, `map.keys().map(…)`): so these files are linted with
+ * type information, which adds a few seconds to the run.
+ */
+const hermesCode = {
+  files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+  ignores: ['src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+  plugins: { 'es-x': esX },
+  languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+  rules: Object.fromEntries(HERMES_LACKS.map((rule) => [rule, 'error'])),
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -109,6 +193,7 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
+  hermesCode,
   {
     // Jest's module factories are hoisted above imports, so they must use require.
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],

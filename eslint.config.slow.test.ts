@@ -5,8 +5,10 @@ import { dirname, join, relative, resolve } from 'node:path';
 
 /**
  * The lint config holds the app's layers: a file planted in each layer that imports a file of a
- * layer above is an error, and imports downward are not. The files live in a small tree of their
- * own, linted by the real config, so the repository's tree is never touched.
+ * layer above is an error, and imports downward are not. It also refuses, in the app's code, what
+ * the phones' Hermes lacks. The files live in a small tree of their own, linted by the real config
+ * (with the project's TypeScript settings, which the Hermes rules read types through), so the
+ * repository's tree is never touched.
  */
 
 // One file of each layer, from the top down, as the lint config places them.
@@ -72,6 +74,7 @@ function importOf(from: string, to: string): string {
 beforeAll(() => {
   tree = mkdtempSync(join(tmpdir(), 'korvane-layers-'));
   copyFileSync(join(ROOT, 'eslint.config.js'), join(tree, 'eslint.config.js'));
+  copyFileSync(join(ROOT, 'tsconfig.json'), join(tree, 'tsconfig.json'));
   symlinkSync(join(ROOT, 'node_modules'), join(tree, 'node_modules'), 'dir');
   // Each layer's target file, as a module that exports one name.
   for (const path of Object.values(LAYER_FILES)) {
@@ -92,6 +95,36 @@ const downward = ORDER.map((upper, index) => ({
   below: ORDER.slice(index + 1),
 }));
 const INTO_TESTING = PLANTED_IN.logic('testing');
+
+/**
+ * Uses of what Hermes lacks (eslint.config.js, HERMES_LACKS), each with the rule that must refuse
+ * it: a method known by its receiver's type only, across files, and regular expression syntax.
+ */
+const LACKED_ON_HERMES = {
+  toSorted: {
+    rule: 'es-x/no-array-prototype-tosorted',
+    text: "import { names } from './planted_names';\nexport const sorted = names.toSorted();\n",
+  },
+  'a v-flag literal': { rule: 'es-x/no-regexp-v-flag', text: 'export const letters = /[\\p{L}--[a-z]]/v;\n' },
+  'a v-flag RegExp': {
+    rule: 'es-x/no-regexp-v-flag',
+    text: "export const letters = new RegExp('[a]', 'v');\n",
+  },
+  'an iterator helper': {
+    rule: 'es-x/no-iterator-prototype-map',
+    text: 'export const keys = (map: Map<string, number>) => map.keys().map((key) => key.trim());\n',
+  },
+} as const;
+const lacked = Object.entries(LACKED_ON_HERMES).map(([what, { rule, text }], n) => ({
+  what,
+  rule,
+  text,
+  app: `src/common/planted_lacked_${n}.ts`,
+  test: `src/common/planted_lacked_${n}.test.ts`,
+}));
+const NAMES = {
+  'src/common/planted_names.ts': "export const names: readonly string[] = ['b', 'a'];\n",
+};
 
 /** A planted file that imports the first export of each of `targets`. */
 function importing(file: string, targets: readonly string[]): string {
@@ -115,6 +148,13 @@ beforeAll(() => {
       ]),
     ),
     [INTO_TESTING]: importing(INTO_TESTING, ['src/testing/helper.ts']),
+    ...NAMES,
+    ...Object.fromEntries(
+      lacked.flatMap(({ app, test, text }) => [
+        [app, text],
+        [test, text],
+      ]),
+    ),
   });
 });
 
@@ -134,5 +174,15 @@ describe('layers', () => {
     expect(results[INTO_TESTING]?.map((message) => message.message).join('\n')).toContain(
       'never imports the test helpers',
     );
+  });
+});
+
+describe('what Hermes lacks', () => {
+  it.each(lacked)('$what in the app is an error ($rule)', ({ app, rule }) => {
+    expect(rulesOf(app)).toContain(rule);
+  });
+
+  it.each(lacked)('$what in a test, which runs on Node only, is not', ({ test }) => {
+    expect(rulesOf(test)).toEqual([]);
   });
 });

@@ -413,3 +413,76 @@ describe('iOS usage texts in each language', () => {
     }
   });
 });
+
+describe('iOS store paperwork', () => {
+  it('writes a privacy manifest that declares the position handed to the portal, in the app bundle', () => {
+    const manifest = readPlist(join(ios, 'PrivacyInfo.xcprivacy'));
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyCollectedDataTypes).toEqual([
+      {
+        NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePreciseLocation',
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      },
+    ]);
+    const reasons = Object.fromEntries(
+      (manifest.NSPrivacyAccessedAPITypes as PlistObject[]).map((entry) => [
+        entry.NSPrivacyAccessedAPIType,
+        entry.NSPrivacyAccessedAPITypeReasons,
+      ]),
+    );
+    expect(reasons).toEqual({
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+    });
+    const project = readFileSync(join(ios, '..', 'Korvane.xcodeproj', 'project.pbxproj'), 'utf8');
+    expect(project).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+  });
+
+  // A pod's own manifest that names a required-reason category the app's manifest lacks would mean
+  // a library the app links started using an API the app's paperwork does not mention yet.
+  it('names every category the linked React Native and Expo pods declare in their own manifests', () => {
+    const declared = new Set(
+      (readPlist(join(ios, 'PrivacyInfo.xcprivacy')).NSPrivacyAccessedAPITypes as PlistObject[]).map(
+        (entry) => entry.NSPrivacyAccessedAPIType,
+      ),
+    );
+    const pods = [
+      'react-native/React/Resources',
+      'react-native/ReactCommon/react/timing',
+      'react-native/ReactCommon/cxxreact',
+      'expo-constants/ios',
+      'expo-localization/ios',
+      '@react-native-async-storage/async-storage/ios',
+    ];
+    for (const pod of pods) {
+      const own = readPlist(join(ROOT, 'node_modules', pod, 'PrivacyInfo.xcprivacy'));
+      for (const entry of own.NSPrivacyAccessedAPITypes as PlistObject[])
+        expect(declared).toContain(entry.NSPrivacyAccessedAPIType);
+    }
+  });
+
+  it('says it uses no encryption beyond the exempt kind, so an upload does not ask', () => {
+    expect(readPlist(join(ios, 'Info.plist')).ITSAppUsesNonExemptEncryption).toBe(false);
+  });
+
+  it.each([
+    ['en', 'portal'],
+    ['zh-Hans', '门户'],
+    ['zh-Hant', '入口網頁'],
+  ])('tells in %s that the position is given to the portal', (language, portal) => {
+    expect(localeTexts(language).NSLocationWhenInUseUsageDescription).toContain(portal);
+  });
+
+  it('gives in the README the oldest iOS the build runs on', () => {
+    const project = readFileSync(join(ios, '..', 'Korvane.xcodeproj', 'project.pbxproj'), 'utf8');
+    const targets = new Set(
+      [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]),
+    );
+    expect(targets.size).toBe(1);
+    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
+    expect(readme).toContain(`${[...targets][0]}, the deployment target the prebuild writes, is the oldest`);
+  });
+});

@@ -3,20 +3,25 @@ import { act, screen } from '@testing-library/react-native';
 import { globalInfo } from './common/global';
 import { logger } from './common/logger';
 import { localeForPortalName, startApp } from './main';
+import { uncaughtErrors } from './platform/uncaught_errors';
 import { fakeWebViewBehaviour } from './testing/fake_webview';
 import { captureLog } from './testing/log_capture';
 import { fakeDevice, fakeScreenReader, fakeSplash, fakeSystemUi } from './testing/platform_fakes';
 import { renderApp, settle } from './testing/render_app';
 
 describe('start-up', () => {
-  it('keeps the splash, writes "app start", sets the status bar, in that order', () => {
+  it('installs the crash handlers, keeps the splash, writes "app start", sets the status bar, in that order', () => {
     const order: string[] = [];
+    const install = jest
+      .spyOn(uncaughtErrors, 'install')
+      .mockImplementation(() => order.push('crash handlers'));
     fakeSplash.keep.mockImplementation(() => order.push('keep splash'));
     fakeSystemUi.applyStartupStatusBar.mockImplementation(() => order.push('status bar'));
     const logSpy = jest.spyOn(logger, 'log').mockImplementation((line) => order.push(line));
     startApp();
     logSpy.mockRestore();
-    expect(order).toEqual(['keep splash', 'app start', 'status bar']);
+    install.mockRestore();
+    expect(order).toEqual(['crash handlers', 'keep splash', 'app start', 'status bar']);
     expect(fakeSplash.release).not.toHaveBeenCalled();
   });
 

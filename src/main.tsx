@@ -16,6 +16,7 @@ import { splash } from './platform/splash';
 import { systemUi } from './platform/system_ui';
 import { ToastHost } from './platform/toast/host';
 import { windowInsets } from './platform/window_insets';
+import { CrashBoundary, installCrashHandlers } from './ui/crash_recovery';
 import { provisioningScreens } from './provisioning_screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -36,6 +37,8 @@ export function localeForPortalName(name: string): AppLocale | undefined {
 
 /** Start-up, in order; returns the root to register. */
 export function startApp(): typeof MyApp {
+  // First, so that nothing after it fails unseen.
+  installCrashHandlers();
   // React Native binds to the platform before this module runs; `globalInfo` exists once imported.
   globalInfo.deviceApiBaseUrl = buildSettings.deviceApiBaseUrl() ?? globalInfo.deviceApiBaseUrl;
   splash.keep();
@@ -106,6 +109,16 @@ export function MyApp() {
     systemUi.lockPortrait();
   });
 
+  // Crash recovery: the screens below the boundary give way to its view when they fail, and
+  // start afresh from it; the locale stays above it, for that view's texts.
+  return (
+    <CrashBoundary appLocale={appLocale}>
+      <AppScreens appLocale={appLocale} />
+    </CrashBoundary>
+  );
+}
+
+function AppScreens({ appLocale }: { appLocale: AppLocale }) {
   return (
     <LocalizationsProvider appLocale={appLocale}>
       <ToastHost>

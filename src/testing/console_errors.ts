@@ -19,3 +19,15 @@ export function failOnConsoleErrors(): void {
   written = [];
   if (errors.length > 0) throw new Error(`the test wrote to console.error:\n${errors.join('\n---\n')}`);
 }
+
+/**
+ * Takes the console.error writes that match `pattern` out of those that fail the test, and gives
+ * them to the test to check: for a report the test brings about on purpose, such as React's of an
+ * error that an error boundary caught.
+ */
+export function takeConsoleErrors(pattern: RegExp): string[] {
+  const matches = (text: string) => text.search(pattern) !== -1;
+  const taken = written.filter(matches);
+  written = written.filter((text) => !matches(text));
+  return taken;
+}

@@ -72,6 +72,17 @@ export function propertyParameters<T>({
 }
 
 /**
+ * The seed a table of sampled cases is drawn with: the property tests' (FC_SEED, or the fixed one),
+ * or with `FC_SEED=random` one drawn now, so that a failure can name it for a replay.
+ */
+export const sampleSeed: number = SEEDING.seed ?? Math.floor(Math.random() * 2 ** 31);
+
+/** `count` values of `arbitrary`, drawn with `sampleSeed`, the same values in every run of that seed. */
+export function sampleCases<T>(arbitrary: fc.Arbitrary<T>, count: number): T[] {
+  return fc.sample(arbitrary, { numRuns: count, seed: sampleSeed });
+}
+
+/**
  * One character of text as it can reach the app from outside: any code point, every control
  * character, quotes and backslashes, the line and paragraph separators, lone surrogates of both
  * halves, and fragments that mean something to a parser ("</script>", "${", "_5f").

@@ -12,6 +12,7 @@ import {
 } from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { logger } from '../common/logger';
+import { wellFormedText } from '../common/log_text';
 
 /** Where the device's provisioning server answers, and how long one exchange with it may take. */
 export interface DeviceApiConfig {
@@ -222,8 +223,11 @@ export async function postWifiConfig(
   if (customerIdText !== undefined) fields.push(['customer_id', customerIdText]);
   logger.log(`postWifiConfig: ${url} ${dumpValue(Object.fromEntries(fields))}`);
 
+  // Node's FormData (and a browser's) sends a lone surrogate as U+FFFD; React Native's keeps it
+  // and leaves it to each phone's native side. Well-formed here, the device gets the same bytes
+  // from every platform, the ones the tests check.
   const form = new FormData();
-  fields.forEach(([name, value]) => form.append(name, value));
+  fields.forEach(([name, value]) => form.append(name, wellFormedText(value)));
   const result = await httpExchange({
     method: 'POST',
     url,

@@ -139,6 +139,14 @@ export interface AppLocalizations {
   readonly shareWhatHappened: string;
   /** The subject of what that control shares. */
   readonly shareReportTitle: string;
+
+  // Crash recovery: the root's view in place of a screen that failed.
+  /** Its title. */
+  readonly crashTitle: string;
+  /** What happened, and what Restart does. */
+  readonly crashHint: string;
+  /** Its button: the app's screens start afresh. */
+  readonly crashRestart: string;
 }
 
 /**

@@ -137,4 +137,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly shareWhatHappened: string = 'Share what happened';
   readonly shareReportTitle: string = 'Korvane: what happened while adding a device';
+
+  // Crash recovery.
+  readonly crashTitle: string = 'Something went wrong';
+  readonly crashHint: string =
+    'The app ran into a problem and could not go on with this screen. Restart takes you back to the home screen; anything you were in the middle of, such as adding a device, needs to be started again.';
+  readonly crashRestart: string = 'Restart';
 }

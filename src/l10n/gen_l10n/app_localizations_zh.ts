@@ -121,6 +121,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly shareWhatHappened: string = '分享问题详情';
   readonly shareReportTitle: string = 'Korvane：添加设备过程记录';
+
+  // Crash recovery.
+  readonly crashTitle: string = '出了点问题';
+  readonly crashHint: string =
+    '应用遇到问题，无法继续显示此页面。点击“重新启动”可回到首页；正在进行的操作（例如添加设备）需要重新开始。';
+  readonly crashRestart: string = '重新启动';
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -250,4 +256,10 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
   override readonly shareWhatHappened: string = '分享問題詳情';
   override readonly shareReportTitle: string = 'Korvane：新增裝置過程記錄';
+
+  // Crash recovery.
+  override readonly crashTitle: string = '發生問題';
+  override readonly crashHint: string =
+    '應用程式遇到問題，無法繼續顯示此畫面。點選「重新啟動」可回到首頁；正在進行的操作（例如新增裝置）需要重新開始。';
+  override readonly crashRestart: string = '重新啟動';
 }

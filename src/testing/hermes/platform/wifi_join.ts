@@ -1,0 +1,17 @@
+import type { WifiJoin } from '../../../platform/wifi_join/types';
+import { phone } from '../phone';
+
+export type { JoinOutcome, JoinRefusal, WifiJoin } from '../../../platform/wifi_join/types';
+
+export const wifiJoin: WifiJoin = {
+  canJoin: true,
+  async join(ssid) {
+    const outcome = phone.join;
+    if (outcome.kind !== 'refused') phone.joined = ssid;
+    return outcome;
+  },
+  joinedNetwork: () => phone.joined,
+  async leave() {
+    phone.joined = null;
+  },
+};
