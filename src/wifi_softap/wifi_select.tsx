@@ -10,9 +10,9 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
+import { FreeAreaView } from '../ui/free_area';
 import { Icon } from '../ui/icons';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, isOnDeviceHotspot, type HotspotSource } from '../common/network';
@@ -343,7 +343,7 @@ export function WifiSelectPage({ navigation }: Props) {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+    <FreeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <SelectBody
         texts={texts}
         state={state}
@@ -351,7 +351,7 @@ export function WifiSelectPage({ navigation }: Props) {
         join={join}
         onJoin={() => startJoin.current()}
       />
-    </SafeAreaView>
+    </FreeAreaView>
   );
 }
 
