@@ -181,6 +181,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+      // Off, explicitly (android:enableOnBackInvokedCallback="false"). React Native's activity
+      // takes every back event for BackHandler to decide (the home screen steps back in the
+      // portal's history and stays open), so the system's preview of leaving could never play;
+      // off, the back key takes the path it always had.
+      predictiveBackGestureEnabled: false,
     },
     web: {
       bundler: 'metro',

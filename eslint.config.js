@@ -11,6 +11,7 @@ const NATIVE_LIBRARIES = [
   'react-native-network-info',
   'react-native-wifi-reborn',
   'react-native-toast-message',
+  'react-native-safe-area-context',
   '@react-native-async-storage/async-storage',
   'zxing-wasm',
   'expo-camera',

@@ -27,6 +27,7 @@ jest.mock('./src/platform/toast', () => ({ toast: fakes().fakeToast }));
 jest.mock('./src/platform/device', () => ({ device: fakes().fakeDevice }));
 jest.mock('./src/platform/location', () => ({ locationService: fakes().fakeLocation }));
 jest.mock('./src/platform/external_links', () => ({ externalLinks: fakes().fakeExternalLinks }));
+jest.mock('./src/platform/window_insets', () => ({ windowInsets: fakes().fakeWindowInsets }));
 
 beforeEach(() => {
   resetPlatformFakes();
@@ -38,10 +39,10 @@ beforeEach(() => {
     require('./src/common/log/attempt_log') as typeof import('./src/common/log/attempt_log')
   ).attemptLog.reset();
 });
-jest.mock('./src/platform/webview', () => ({
-  PortalWebView: (require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview'))
-    .PortalWebView,
-}));
+jest.mock('./src/platform/webview', () => {
+  const fake = require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview');
+  return { PortalWebView: fake.PortalWebView, webViewAvoidsKeyboard: fake.webViewAvoidsKeyboard };
+});
 jest.mock('./src/platform/build_settings', () => ({
   buildSettings: {
     portalOrigin: () => 'https://portal.test',

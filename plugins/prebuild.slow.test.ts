@@ -321,6 +321,19 @@ describe('Android application', () => {
   });
 });
 
+describe('Android edge to edge and the back key', () => {
+  // Under both bars, Modals' dialogs too, with the keyboard no longer shrinking the window: the
+  // screens keep clear of them themselves (src/ui/free_area).
+  it('draws edge to edge', () => {
+    const properties = readFileSync(join(work, 'android', 'gradle.properties'), 'utf8');
+    expect(properties.match(/^edgeToEdgeEnabled=.*$/gm)).toEqual(['edgeToEdgeEnabled=true']);
+  });
+
+  it('keeps predictive back off, as app.config says', async () => {
+    expect(application(await mainManifest())['android:enableOnBackInvokedCallback']).toBe('false');
+  });
+});
+
 describe('iOS Info.plist', () => {
   it('carries the usage texts of what the app uses, in English, and no others', () => {
     const info = readPlist(join(ios, 'Info.plist'));

@@ -3,7 +3,14 @@
  * change to make, or what is wrong with it. Unknown members are refused, so a misspelt setting is
  * an error rather than a silent no-op.
  */
-import { JOIN_ANSWERS, PHONE_KINDS, type JoinAnswer, type PhoneKind, type PhoneState } from './phone';
+import {
+  JOIN_ANSWERS,
+  PHONE_KINDS,
+  type JoinAnswer,
+  type PhoneKind,
+  type PhoneScreenChange,
+  type PhoneState,
+} from './phone';
 import type { CloudScenario, DeviceScenario, EndpointOverride, Json, WifiCredentials } from './types';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
@@ -88,6 +95,31 @@ export function parsePhone(body: unknown): Parsed<PhoneChange> {
       }
       change.network = { kind: value.kind as PhoneKind, gateway };
     } else if ('gateway' in value) fail('gateway needs a kind');
+    return change;
+  });
+}
+
+/** Far beyond any phone's bars or keyboard, in points: a bound, not a size anyone sets. */
+const MAX_SCREEN_POINTS = 2000;
+
+const INSET_EDGES = ['top', 'right', 'bottom', 'left'] as const;
+
+/** A change of the phone's screen: any of its insets, the keyboard's height (0 hides it), or both. */
+export function parseScreen(body: unknown): Parsed<PhoneScreenChange> {
+  return parse(() => {
+    const value = object(body, 'screen', ['insets', 'keyboardHeight']);
+    const change: PhoneScreenChange = {};
+    if ('insets' in value) {
+      const insets = object(value.insets, 'insets', INSET_EDGES);
+      change.insets = Object.fromEntries(
+        Object.entries(insets).map(([edge, points]) => [
+          edge,
+          integer(points, `insets.${edge} (points)`, 0, MAX_SCREEN_POINTS),
+        ]),
+      );
+    }
+    if ('keyboardHeight' in value)
+      change.keyboardHeight = integer(value.keyboardHeight, 'keyboardHeight (points)', 0, MAX_SCREEN_POINTS);
     return change;
   });
 }

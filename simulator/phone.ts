@@ -28,6 +28,28 @@ export const JOIN_ANSWERS: readonly JoinAnswer[] = ['accept', 'decline', 'notFou
 /** What the app hears back from a join. */
 export type JoinOutcome = 'joined' | 'declined' | 'notFound' | 'timeout';
 
+/**
+ * The phone's screen: how far in from each edge its status and navigation bars reach, and how far
+ * up from the bottom edge its keyboard reaches now (0: none shows), in points.
+ */
+export interface PhoneScreen {
+  insets: { top: number; right: number; bottom: number; left: number };
+  keyboardHeight: number;
+}
+
+/** A change of the screen: the insets named, the keyboard, or both. */
+export interface PhoneScreenChange {
+  insets?: Partial<PhoneScreen['insets']>;
+  keyboardHeight?: number;
+}
+
+/** Nothing over the app: a desktop browser's window. */
+const BARE_SCREEN: PhoneScreen = { insets: { top: 0, right: 0, bottom: 0, left: 0 }, keyboardHeight: 0 };
+
+function copyOf(screen: PhoneScreen): PhoneScreen {
+  return { insets: { ...screen.insets }, keyboardHeight: screen.keyboardHeight };
+}
+
 /** While the app holds a network it joined, the phone's own Wi-Fi gives way: its default is mobile data. */
 const WHILE_JOINED: PhoneState = { kind: 'mobile', gateway: null };
 
@@ -37,11 +59,13 @@ const HEARTBEAT_MS = 15_000;
 const RETRY_MS = 1000;
 
 /**
- * The phone's network and the event streams that report it: each stream gets the state as event
- * "phone" when it connects and again on every change.
+ * The phone's network and screen, and the event streams that report them: each stream gets the
+ * network as event "phone" and the screen as event "screen" when it connects, and each again on
+ * every change of it.
  */
 export class PhoneNetwork {
   private current: PhoneState = { ...HOME_WIFI };
+  private currentScreen: PhoneScreen = copyOf(BARE_SCREEN);
   /** The answer the next join gets. */
   joinAnswer: JoinAnswer = 'accept';
   // The network the app joined, and the one the phone was on before it.
@@ -58,6 +82,21 @@ export class PhoneNetwork {
     const changed = next.kind !== this.current.kind || next.gateway !== this.current.gateway;
     this.current = { kind: next.kind, gateway: next.gateway };
     if (changed) this.streams.forEach((stream) => this.sendState(stream));
+  }
+
+  get screen(): PhoneScreen {
+    return copyOf(this.currentScreen);
+  }
+
+  /** Changes what `change` names of the screen; streams hear of it only when it differs. */
+  setScreen(change: PhoneScreenChange): void {
+    const next: PhoneScreen = {
+      insets: { ...this.currentScreen.insets, ...change.insets },
+      keyboardHeight: change.keyboardHeight ?? this.currentScreen.keyboardHeight,
+    };
+    const changed = JSON.stringify(next) !== JSON.stringify(this.currentScreen);
+    this.currentScreen = next;
+    if (changed) this.streams.forEach((stream) => this.sendScreen(stream));
   }
 
   /** Whether the phone is on the device's hotspot, as the user joined it in the settings. */
@@ -105,11 +144,12 @@ export class PhoneNetwork {
       this.set(join.before);
   }
 
-  /** Back to the start: on the home Wi-Fi, no network joined by the app, joins accepted. */
+  /** Back to the start: on the home Wi-Fi, no network joined by the app, joins accepted, nothing over the screen. */
   reset(): void {
     this.appJoin = null;
     this.joinAnswer = 'accept';
     this.set(HOME_WIFI);
+    this.setScreen(BARE_SCREEN);
   }
 
   /** Answers `request` with an event stream that stays open until the client leaves or `closeStreams`. */
@@ -123,6 +163,7 @@ export class PhoneNetwork {
     response.write(`retry: ${RETRY_MS}\n\n`);
     this.streams.add(response);
     this.sendState(response);
+    this.sendScreen(response);
     this.heartbeat ??= setInterval(
       () => this.streams.forEach((stream) => stream.write(': heartbeat\n\n')),
       HEARTBEAT_MS,
@@ -144,6 +185,10 @@ export class PhoneNetwork {
 
   private sendState(stream: ServerResponse): void {
     stream.write(`event: phone\ndata: ${JSON.stringify(this.current)}\n\n`);
+  }
+
+  private sendScreen(stream: ServerResponse): void {
+    stream.write(`event: screen\ndata: ${JSON.stringify(this.currentScreen)}\n\n`);
   }
 
   private stopHeartbeatWhenIdle(): void {

@@ -5,7 +5,15 @@ import { join, resolve } from 'node:path';
 
 import { DEFAULT_NETWORKS } from './device';
 import { saveWifi } from './test_requests';
-import { HOME_WIFI, HOTSPOT_SSID, startWorld, type PhoneState, type World, type WorldState } from './world';
+import {
+  HOME_WIFI,
+  HOTSPOT_SSID,
+  startWorld,
+  type PhoneScreen,
+  type PhoneState,
+  type World,
+  type WorldState,
+} from './world';
 
 const HOTSPOT: PhoneState = { kind: 'wifi', gateway: '192.168.4.1' };
 const SECRET = 'NOT-FOR-THE-BROWSER';
@@ -93,9 +101,9 @@ async function cloudCall(path: string, deviceKey: string, token: string): Promis
   return [answered.status, JSON.parse(answered.text)];
 }
 
-/** An /sim/events reader, as the browser build's EventSource sees the stream. */
-function phoneEvents(target: World = world) {
-  const events: PhoneState[] = [];
+/** An /sim/events reader of one event, as the browser build's EventSource sees the stream. */
+function phoneEvents<Event = PhoneState>(target: World = world, name: 'phone' | 'screen' = 'phone') {
+  const events: Event[] = [];
   let ended = false;
   let wake = () => {};
   let buffer = '';
@@ -107,7 +115,7 @@ function phoneEvents(target: World = world) {
         const lines = buffer.slice(0, end).split('\n');
         buffer = buffer.slice(end + 2);
         const data = lines.find((line) => line.startsWith('data: '));
-        if (lines.includes('event: phone') && data) events.push(JSON.parse(data.slice('data: '.length)));
+        if (lines.includes(`event: ${name}`) && data) events.push(JSON.parse(data.slice('data: '.length)));
       }
       wake();
     });
@@ -158,6 +166,31 @@ describe('the phone network', () => {
     await reader.received(1);
     await other.close();
     await reader.ended();
+  });
+});
+
+describe('the phone’s screen', () => {
+  const BARE: PhoneScreen = { insets: { top: 0, right: 0, bottom: 0, left: 0 }, keyboardHeight: 0 };
+  const BARS = { top: 24, right: 0, bottom: 48, left: 0 };
+
+  it('reaches an /sim/events reader on connect and on every change, and is bare again after a reset', async () => {
+    const reader = phoneEvents<PhoneScreen>(world, 'screen');
+    expect(await reader.received(1)).toEqual([BARE]);
+    expect(await sim('phone/screen', { insets: { top: 24, bottom: 48 } })).toEqual([
+      200,
+      { insets: BARS, keyboardHeight: 0 },
+    ]);
+    await sim('phone/screen', { insets: { bottom: 48 } });
+    await sim('phone/screen', { keyboardHeight: 300 });
+    expect((await state()).phoneScreen).toEqual({ insets: BARS, keyboardHeight: 300 });
+    await sim('reset', '');
+    expect(await reader.received(4)).toEqual([
+      BARE,
+      { insets: BARS, keyboardHeight: 0 },
+      { insets: BARS, keyboardHeight: 300 },
+      BARE,
+    ]);
+    reader.close();
   });
 });
 
@@ -338,6 +371,9 @@ describe('the control API', () => {
     ['an unknown kind', 'phone', { kind: 'satellite', gateway: null }],
     ['a gateway that is a number', 'phone', { kind: 'wifi', gateway: 42 }],
     ['a gateway that is no address', 'phone', { kind: 'wifi', gateway: 'home' }],
+    ['an inset of half a point', 'phone/screen', { insets: { bottom: 47.5 } }],
+    ['an edge a screen does not have', 'phone/screen', { insets: { middle: 10 } }],
+    ['a keyboard below the screen', 'phone/screen', { keyboardHeight: -300 }],
     ['a misspelt member', 'device', { devicekey: 'K' }],
     ['a device key that is a number', 'device', { deviceKey: 5 }],
     ['a home network without password', 'device', { homeNetworks: [{ ssid: 'HomeNet' }] }],

@@ -33,6 +33,7 @@ export {
   HOTSPOT_SSID,
   type JoinAnswer,
   type PhoneKind,
+  type PhoneScreen,
   type PhoneState,
 } from './phone';
 export type { PortalLoads, PortalSettings } from './control';

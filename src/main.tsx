@@ -15,6 +15,7 @@ import { SettingsHost } from './platform/settings/host';
 import { splash } from './platform/splash';
 import { systemUi } from './platform/system_ui';
 import { ToastHost } from './platform/toast/host';
+import { windowInsets } from './platform/window_insets';
 import { CrashBoundary, installCrashHandlers } from './ui/crash_recovery';
 import { provisioningScreens } from './provisioning_screens';
 
@@ -43,7 +44,16 @@ export function startApp(): typeof MyApp {
   splash.keep();
   logger.log('app start');
   systemUi.applyStartupStatusBar();
-  return MyApp;
+  return AppRoot;
+}
+
+/** The app as registered: the window's insets and keyboard known to all of it. */
+function AppRoot() {
+  return (
+    <windowInsets.Root>
+      <MyApp />
+    </windowInsets.Root>
+  );
 }
 
 /**

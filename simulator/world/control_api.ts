@@ -11,6 +11,7 @@ import {
   parseJoin,
   parsePhone,
   parsePortal,
+  parseScreen,
   type Parsed,
   type PortalSettings,
 } from '../control';
@@ -41,6 +42,7 @@ const CONTROLS = [
   'phone',
   'phone/join',
   'phone/leave',
+  'phone/screen',
   'device',
   'cloud',
   'portal',
@@ -82,6 +84,12 @@ export function controlApi(world: Controlled) {
         await readControlBody(request);
         world.phone.leaveJoined();
         return json(response, 200, { joined: world.phone.joined });
+      // What the phone's bars and keyboard cover of the app (the browser build's safe-area and keyboard).
+      case 'POST /sim/phone/screen':
+        return change(parseScreen, (screenChange) => {
+          world.phone.setScreen(screenChange);
+          return toJson(world.phone.screen);
+        });
       case 'POST /sim/device':
         return change(parseDevice, ({ scenario, leaveHotspotAfterMs }) => {
           world.device.configure(scenario);

@@ -23,6 +23,7 @@ export function worldState({
   const { acceptedToken, deviceId, onlineAfterMs } = cloud.scenario;
   return {
     phone: phone.state,
+    phoneScreen: phone.screen,
     phoneJoin: { answer: phone.joinAnswer, joined: phone.joined },
     device: {
       deviceKey,

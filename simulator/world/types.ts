@@ -1,5 +1,5 @@
 import type { PortalSettings } from '../control';
-import type { JoinAnswer, PhoneState } from '../phone';
+import type { JoinAnswer, PhoneScreen, PhoneState } from '../phone';
 import type { DeviceJoin, EndpointOverride, Json, ReceivedRequest, WifiCredentials } from '../types';
 
 /** A request one of the simulators received, with its full path on the world's server. */
@@ -14,6 +14,8 @@ export type OverrideView = Omit<EndpointOverride, 'body'> & { body?: string };
 
 export interface WorldState {
   phone: PhoneState;
+  /** What the phone's bars and keyboard cover of the app. */
+  phoneScreen: PhoneScreen;
   /** How the phone answers the app's next join, and the network the app joined and holds. */
   phoneJoin: { answer: JoinAnswer; joined: string | null };
   device: {

@@ -6,11 +6,13 @@ import { popToHome, pushRoute } from '../navigation';
 import { captureAppState } from '../testing/app_lifecycle';
 import { backKey } from '../testing/back_key';
 import { captureLog } from '../testing/log_capture';
-import { fakeWebViews, latestWebView } from '../testing/fake_webview';
+import { fakeWebViewBehaviour, fakeWebViews, latestWebView } from '../testing/fake_webview';
+import { colorsAbove, keptFromEdges, scrollerOf } from '../testing/layout';
 import {
   fakeConnectivity,
   fakeDevice,
   fakeGateway,
+  fakeKeyboard,
   fakeScanner,
   fakeScreenReader,
   fakeSettings,
@@ -177,6 +179,45 @@ describe('connection gating', () => {
     act(() => latestWebView().props.onContentProcessGone());
     expect(fakeWebViews).toHaveLength(2);
     expect(fakeWebViews[0]!.mounted).toBe(false);
+  });
+});
+
+describe('edge to edge: the bars and the keyboard', () => {
+  // Android 15 and later draw the app under a 24-point status bar and a 48-point navigation bar.
+  const BARS = { top: 24, right: 0, bottom: 48, left: 0 };
+  const webView = () => screen.getByText(/^web view /, { includeHiddenElements: true });
+  const noNetworkView = () => scrollerOf(screen.getByText('No network connection'));
+
+  it('keeps the portal below the status bar, over white of the screen’s own', async () => {
+    await renderApp({ safeArea: BARS });
+    expect(keptFromEdges(webView(), BARS).top).toBe(24);
+    // Edge to edge the bar is transparent: what shows under it is the screen's.
+    expect(colorsAbove(webView(), BARS)).toEqual(['#ffffff']);
+  });
+
+  it.each([
+    // case, the web view keeps its page clear of the keyboard itself (iOS), keyboard, portal's bottom
+    ['no keyboard: above the navigation bar', false, 0, 48],
+    ['a keyboard over the bar: above the keyboard, not the two summed', false, 300, 300],
+    ['a keyboard lower than the bar (a hardware keyboard’s strip): above the bar', false, 30, 48],
+    ['iOS: WKWebView scrolls the page itself, so the bar alone', true, 336, 48],
+  ])('%s', async (_case, avoidsKeyboard, keyboard, portalBottom) => {
+    fakeWebViewBehaviour.avoidsKeyboard = avoidsKeyboard;
+    await renderApp({ safeArea: BARS });
+    act(() => fakeKeyboard.show(keyboard));
+    expect(keptFromEdges(webView(), BARS)).toMatchObject({ bottom: portalBottom, left: 0, right: 0 });
+    act(() => fakeKeyboard.hide());
+    expect(keptFromEdges(webView(), BARS).bottom).toBe(48);
+
+    // The no-network view has no page that scrolls itself: it keeps clear of the keyboard everywhere.
+    act(() => latestWebView().props.onLoadError(PAGE, -1, 'x'));
+    act(() => fakeKeyboard.show(keyboard));
+    expect(keptFromEdges(noNetworkView(), BARS)).toEqual({
+      top: 24,
+      right: 0,
+      bottom: Math.max(48, keyboard),
+      left: 0,
+    });
   });
 });
 

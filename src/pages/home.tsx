@@ -10,12 +10,12 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, isOnDeviceHotspot } from '../common/network';
 import { useConnectionWatch } from '../ui/connection_watch';
+import { paddingInside, useFreeArea } from '../ui/free_area';
 import { MainButton, STANDARD_BLUE, useFocusOnAppear } from '../ui/global_ui';
 import { localeToText, type AppLocale } from '../l10n/l10n';
 import { useAppLocalizations, useResolvedLocale } from '../ui/localizations';
@@ -28,7 +28,7 @@ import { settings } from '../platform/settings';
 import { splash } from '../platform/splash';
 import { systemUi } from '../platform/system_ui';
 import type { Brightness } from '../platform/system_ui/types';
-import { PortalWebView } from '../platform/webview';
+import { PortalWebView, webViewAvoidsKeyboard } from '../platform/webview';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { originOf } from './bridge_channel';
 import { ConsoleLog } from './console_log';
@@ -55,6 +55,9 @@ import { DeferredScanSheet } from './deferred_scan_sheet';
 import type { ScanVariant } from './bridge';
 
 const SPLASH_DELAY_MS = 500;
+
+/** The edges the views below the status bar's backdrop keep clear. */
+const BELOW_TOP = ['left', 'right', 'bottom'] as const;
 
 /** From this status on, a portal page's HTTP error is the server's failure, not a page of the portal's own. */
 const FIRST_SERVER_ERROR_STATUS = 500;
@@ -205,9 +208,16 @@ export function MyHomePage({ navigation }: Props) {
     [origin, consoleLog, pageCalls, navigation],
   );
 
+  // Edge to edge the status bar is transparent, drawn over the screen's own white under the top
+  // inset. Below it, the portal and the no-network view keep clear of the navigation bar and of the
+  // keyboard: the portal except where its web view keeps the page's field clear of the keyboard
+  // itself (iOS), which would otherwise lose that room twice.
+  const free = useFreeArea();
+  const portalFree = useFreeArea({ contentAvoidsKeyboard: webViewAvoidsKeyboard() });
+
   const portalView = (
     <View
-      style={styles.fill}
+      style={[styles.fill, paddingInside(portalFree, BELOW_TOP)]}
       // Behind the no-network view while it tries the portal: nothing of it is reached or read.
       importantForAccessibility={view === 'portal' ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={view !== 'portal'}
@@ -271,17 +281,20 @@ export function MyHomePage({ navigation }: Props) {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      {webViewShown ? portalView : null}
-      {view === 'portal' ? null : (
-        <View style={webViewShown ? styles.cover : styles.fill}>
-          <NoNetworkView
-            texts={texts}
-            onDeviceHotspot={view === 'noConnection' && onDeviceHotspot}
-            onRetry={view === 'loadFailed' ? () => dispatch({ type: 'retry' }) : undefined}
-          />
-        </View>
-      )}
+    <View style={styles.page}>
+      <View style={[styles.statusBarBackdrop, { height: free.top }]} />
+      <View style={styles.fill}>
+        {webViewShown ? portalView : null}
+        {view === 'portal' ? null : (
+          <View style={[webViewShown ? styles.cover : styles.fill, paddingInside(free, BELOW_TOP)]}>
+            <NoNetworkView
+              texts={texts}
+              onDeviceHotspot={view === 'noConnection' && onDeviceHotspot}
+              onRetry={view === 'loadFailed' ? () => dispatch({ type: 'retry' }) : undefined}
+            />
+          </View>
+        )}
+      </View>
       {scan ? (
         <DeferredScanSheet
           key={scan.request}
@@ -290,7 +303,7 @@ export function MyHomePage({ navigation }: Props) {
           onClose={() => setScan((open) => (open?.request === scan.request ? null : open))}
         />
       ) : null}
-    </SafeAreaView>
+    </View>
   );
 }
 
@@ -511,6 +524,7 @@ const NETWORK_LOST_ASPECT = 3 / 2;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
+  statusBarBackdrop: { backgroundColor: '#ffffff' },
   fill: { flex: 1 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
   progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#e3f2fd' },

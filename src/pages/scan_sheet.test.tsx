@@ -1,12 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import {
+  AppState,
+  Dimensions,
+  StyleSheet,
+  type AppStateStatus,
+  type NativeEventSubscription,
+} from 'react-native';
 
 import { globalInfo } from '../common/global';
 import type { AppLocale } from '../l10n/l10n';
 import { LocalizationsProvider } from '../ui/localizations';
 import { captureLog } from '../testing/log_capture';
-import { fakeScanner, fakeSettings, reportCameraProblem } from '../testing/platform_fakes';
+import { keptFromEdges, scrollerOf } from '../testing/layout';
+import { PhoneWindow } from '../testing/phone_window';
+import { fakeKeyboard, fakeScanner, fakeSettings, reportCameraProblem } from '../testing/platform_fakes';
 import { passTime } from '../testing/settle';
 import type { ScanVariant } from './bridge';
 import { QrcodeViewCommon, ScanSheet } from './scan_sheet';
@@ -257,5 +265,28 @@ describe('the close control', () => {
     fireEvent.press(screen.getByText('Close'));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(onResult).not.toHaveBeenCalled();
+  });
+});
+
+describe('over the navigation bar, edge to edge', () => {
+  // The sheet's Modal is drawn under Android's navigation bar too (React Native's edge to edge).
+  const BARS = { top: 24, right: 0, bottom: 48, left: 0 };
+  const content = () => scrollerOf(screen.getByText('Close'));
+
+  it.each([
+    ['no keyboard: above the navigation bar', 0, 48],
+    ['a keyboard left up under it: above the keyboard, not the two summed', 300, 300],
+  ])('%s', (_case, keyboard, bottom) => {
+    act(() => fakeKeyboard.show(keyboard));
+    render(<PhoneWindow insets={BARS}>{sheet(true, jest.fn())}</PhoneWindow>);
+    passTime();
+    expect(keptFromEdges(content(), BARS).bottom).toBe(bottom);
+  });
+
+  it('grows by the bar rather than giving its content’s room to it', () => {
+    render(<PhoneWindow insets={BARS}>{sheet(true, jest.fn())}</PhoneWindow>);
+    passTime();
+    const { height, paddingBottom } = StyleSheet.flatten(screen.getByTestId('bottom-sheet-body').props.style);
+    expect(Number(height) - Number(paddingBottom)).toBeCloseTo((Dimensions.get('window').height * 9) / 16);
   });
 });

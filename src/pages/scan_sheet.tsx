@@ -9,7 +9,7 @@ import {
   type AppStateStatus,
 } from 'react-native';
 
-import { BOTTOM_SHEET_MAX_HEIGHT_RATIO, BottomSheet } from '../ui/bottom_sheet';
+import { BottomSheet, useBottomSheetHeight } from '../ui/bottom_sheet';
 import { globalInfo, type GlobalInfo } from '../common/global';
 import { logger } from '../common/logger';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
@@ -89,7 +89,8 @@ type ScanBodyProps = Omit<QrcodeViewCommonProps, 'visible'>;
 // Mounted once per opening by the sheet, so `delivered` starts false each time.
 function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
   const texts = useAppLocalizations();
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth } = useWindowDimensions();
+  const sheetHeight = useBottomSheetHeight();
   const appActive = useAppActive();
   // Said in place of a black box: with no picture, the user would wait for one for ever.
   const [problem, setProblem] = useState<CameraProblem | undefined>(undefined);
@@ -114,7 +115,6 @@ function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
   // preview). At large text they do not fit even so: the sheet scrolls, and nothing overlaps.
   const [closeRowHeight, setCloseRowHeight] = useState(0);
   const [captionHeight, setCaptionHeight] = useState(0);
-  const sheetHeight = screenHeight * BOTTOM_SHEET_MAX_HEIGHT_RATIO;
   const previewHeight = Math.max(
     PREVIEW_MIN_HEIGHT,
     Math.min(PREVIEW_HEIGHT, sheetHeight - 2 * BODY_PADDING - closeRowHeight - CAPTION_GAP - captionHeight),

@@ -44,6 +44,11 @@ export class FakeEventSource {
     this.dispatch('phone', { data: typeof state === 'string' ? state : JSON.stringify(state) });
   }
 
+  /** One "screen" event: the phone's insets and keyboard; a string is sent as it is, anything else as JSON. */
+  sendScreen(screen: unknown): void {
+    this.dispatch('screen', { data: typeof screen === 'string' ? screen : JSON.stringify(screen) });
+  }
+
   /** The connection is lost; the browser will retry. */
   drop(): void {
     this.readyState = FakeEventSource.CONNECTING;

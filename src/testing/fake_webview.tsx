@@ -28,7 +28,10 @@ export const fakeWebViews: FakeWebViewInstance[] = [];
  * How the stand-in starts. The browser build's web view reports its creation and its first load
  * start in a layout effect (before its parents' layout effects run); the phones' later.
  */
-export const fakeWebViewBehaviour = { startsInLayoutEffect: false };
+export const fakeWebViewBehaviour = { startsInLayoutEffect: false, avoidsKeyboard: false };
+
+/** As the phones' adapter says: true plays iOS's web view, which keeps its focused field clear of the keyboard itself. */
+export const webViewAvoidsKeyboard = (): boolean => fakeWebViewBehaviour.avoidsKeyboard;
 
 export function latestWebView(): FakeWebViewInstance {
   const instance = fakeWebViews[fakeWebViews.length - 1];
@@ -39,6 +42,7 @@ export function latestWebView(): FakeWebViewInstance {
 export function resetFakeWebViews(): void {
   fakeWebViews.length = 0;
   fakeWebViewBehaviour.startsInLayoutEffect = false;
+  fakeWebViewBehaviour.avoidsKeyboard = false;
 }
 
 function createController(): FakeWebViewInstance['controller'] {

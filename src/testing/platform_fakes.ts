@@ -21,8 +21,10 @@ import type { SecureStore } from '../platform/secure_store/types';
 import type { ExternalLinks } from '../platform/external_links/types';
 import type { FocusTarget, ScreenReader } from '../platform/screen_reader/types';
 import type { ReportSharing, SharedReport } from '../platform/share/types';
-import { createElement, useEffect } from 'react';
+import type { WindowInsets } from '../platform/window_insets/types';
+import { createElement, Fragment, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 type Answer<T> = { value: T } | { failure: PlatformFailure };
 
@@ -216,8 +218,52 @@ class FakeExternalLinks implements ExternalLinks {
 
 export const fakeExternalLinks = new FakeExternalLinks();
 
+/**
+ * The software keyboard, shown and hidden by the test (inside act, as it redraws the screens):
+ * `show` takes how far up from the window's bottom edge it reaches, as the adapters report it.
+ */
+class FakeKeyboard {
+  private reach = 0;
+  private readonly listeners = new Set<() => void>();
+
+  readonly current = (): number => this.reach;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  show(reach: number): void {
+    this.reach = reach;
+    [...this.listeners].forEach((listener) => listener());
+  }
+  hide(): void {
+    this.show(0);
+  }
+  reset(): void {
+    this.reach = 0;
+  }
+}
+
+export const fakeKeyboard = new FakeKeyboard();
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The window's insets are those of the SafeAreaProvider around the screen (the render helpers
+ * take them as `safeArea`, its initialMetrics), none without one; the keyboard is `fakeKeyboard`.
+ */
+export const fakeWindowInsets = {
+  Root: ({ children }: { readonly children: ReactNode }) => createElement(Fragment, null, children),
+  useSafeArea: () => useContext(SafeAreaInsetsContext) ?? NO_INSETS,
+  useKeyboard: () => useSyncExternalStore(fakeKeyboard.subscribe, fakeKeyboard.current),
+} satisfies WindowInsets;
+
 /** Puts every fake back to its first state; jest.setup.ts runs it before each test. */
 export function resetPlatformFakes(): void {
+  fakeKeyboard.reset();
   fakeConnectivity.reset();
   fakeGateway.reset();
   fakeWifiBinding.reset();

@@ -7,6 +7,8 @@ import { Text } from 'react-native';
 import type { AppLocale } from '../l10n/l10n';
 import { LocalizationsProvider } from '../ui/localizations';
 import { navigationRef, type RootStackParamList, type RouteName } from '../navigation';
+import type { EdgeInsets } from '../platform/window_insets/types';
+import { PhoneWindow } from './phone_window';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -29,32 +31,35 @@ function RouteStub({ route }: { route: { name: RouteName; params?: object } }) {
 
 /**
  * Renders one screen as the app's navigator would open it (header with an empty title, white
- * page), inside the locale provider; every other route is a stub that shows its params.
+ * page), inside the locale provider and a window with `safeArea`'s insets (none by default);
+ * every other route is a stub that shows its params.
  * Nothing has settled yet on return: `await settle()` (./settle) lets the screen's first tasks finish.
  */
 export function renderScreen<Name extends RouteName>(
   name: Name,
   component: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>,
   params: RootStackParamList[Name],
-  { locale = { languageCode: 'en' } }: { locale?: AppLocale } = {},
+  { locale = { languageCode: 'en' }, safeArea }: { locale?: AppLocale; safeArea?: EdgeInsets } = {},
 ) {
   return render(
-    <LocalizationsProvider appLocale={locale}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator
-          initialRouteName={name}
-          screenOptions={{ title: '', contentStyle: { backgroundColor: '#ffffff' } }}
-        >
-          {ROUTE_NAMES.map((routeName) => (
-            <Stack.Screen
-              key={routeName}
-              name={routeName}
-              component={(routeName === name ? component : RouteStub) as ComponentType<object>}
-              initialParams={routeName === name ? (params as object) : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </LocalizationsProvider>,
+    <PhoneWindow insets={safeArea}>
+      <LocalizationsProvider appLocale={locale}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator
+            initialRouteName={name}
+            screenOptions={{ title: '', contentStyle: { backgroundColor: '#ffffff' } }}
+          >
+            {ROUTE_NAMES.map((routeName) => (
+              <Stack.Screen
+                key={routeName}
+                name={routeName}
+                component={(routeName === name ? component : RouteStub) as ComponentType<object>}
+                initialParams={routeName === name ? (params as object) : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </LocalizationsProvider>
+    </PhoneWindow>,
   );
 }

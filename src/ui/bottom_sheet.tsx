@@ -14,9 +14,24 @@ import {
 } from 'react-native';
 
 import { screenReader } from '../platform/screen_reader';
+import { useFreeArea } from './free_area';
 
-/** The sheet never covers more than this share of the screen's height. */
+/** The sheet's content never takes more than this share of the screen's height. */
 export const BOTTOM_SHEET_MAX_HEIGHT_RATIO = 9 / 16;
+
+/**
+ * The height the sheet's content may take: its share of the screen, and no more than the free
+ * area leaves (a keyboard that stays up under the sheet). The sheet is drawn to the bottom edge,
+ * under the navigation bar, and its content keeps above the bar and the keyboard.
+ */
+export function useBottomSheetHeight(): number {
+  const { height: screenHeight } = useWindowDimensions();
+  const free = useFreeArea({ inModal: true });
+  return Math.max(
+    0,
+    Math.min(screenHeight * BOTTOM_SHEET_MAX_HEIGHT_RATIO, screenHeight - free.top - free.bottom),
+  );
+}
 
 const ENTER_MS = 250;
 const EXIT_MS = 200;
@@ -54,11 +69,12 @@ export interface BottomSheetProps {
  * is mounted afresh at each opening, and stays mounted while the sheet slides away.
  */
 export function BottomSheet({ visible, onClose, expand = false, label, children }: BottomSheetProps) {
-  const { height: screenHeight } = useWindowDimensions();
   const body = useRef<View>(null);
-  const maxHeight = screenHeight * BOTTOM_SHEET_MAX_HEIGHT_RATIO;
-  // How far the sheet sits below its open place; at `maxHeight` it is out of sight.
-  const [offset] = useState(() => new Animated.Value(maxHeight));
+  const free = useFreeArea({ inModal: true });
+  const maxHeight = useBottomSheetHeight();
+  // How far the sheet sits below its open place; at `travel`, its whole height, it is out of sight.
+  const travel = maxHeight + free.bottom;
+  const [offset] = useState(() => new Animated.Value(travel));
 
   // `shown` outlives `visible` by the exit animation; `opening` keys the content to one opening.
   const [shown, setShown] = useState(visible);
@@ -81,7 +97,7 @@ export function BottomSheet({ visible, onClose, expand = false, label, children 
           useNativeDriver: USE_NATIVE_DRIVER,
         })
       : Animated.timing(offset, {
-          toValue: maxHeight,
+          toValue: travel,
           duration: EXIT_MS,
           easing: Easing.in(Easing.cubic),
           useNativeDriver: USE_NATIVE_DRIVER,
@@ -90,16 +106,16 @@ export function BottomSheet({ visible, onClose, expand = false, label, children 
       if (finished && !visible) setShown(false);
     });
     return () => animation.stop();
-  }, [visible, offset, maxHeight]);
+  }, [visible, offset, travel]);
 
-  const [drag] = useState(() => new SheetDrag(offset, maxHeight));
+  const [drag] = useState(() => new SheetDrag(offset, travel));
   useEffect(() => {
     drag.setDismissHandler(onClose);
   });
 
   const barrierOpacity = useMemo(
-    () => offset.interpolate({ inputRange: [0, maxHeight], outputRange: [1, 0], extrapolate: 'clamp' }),
-    [offset, maxHeight],
+    () => offset.interpolate({ inputRange: [0, travel], outputRange: [1, 0], extrapolate: 'clamp' }),
+    [offset, travel],
   );
 
   // While sliding away the sheet takes no more touches, so a second dismissal cannot reach the host.
@@ -128,7 +144,8 @@ export function BottomSheet({ visible, onClose, expand = false, label, children 
           onLayout={(event: LayoutChangeEvent) => drag.setSheetHeight(event.nativeEvent.layout.height)}
           style={[
             styles.sheet,
-            expand ? { height: maxHeight } : { maxHeight },
+            expand ? { height: travel } : { maxHeight: travel },
+            { paddingBottom: free.bottom, paddingLeft: free.left, paddingRight: free.right },
             { transform: [{ translateY: offset }] },
           ]}
           {...drag.panHandlers}

@@ -9,6 +9,7 @@ import type { AppLocale } from '../l10n/l10n';
 import { startApp } from '../main';
 import { takeConsoleErrors } from '../testing/console_errors';
 import { fakeWebViews } from '../testing/fake_webview';
+import { keptFromEdges, scrollerOf } from '../testing/layout';
 import { captureLog } from '../testing/log_capture';
 import { installPhoneErrorGlobals } from '../testing/phone_error_globals';
 import { fakeDevice, fakeScreenReader, fakeSplash } from '../testing/platform_fakes';
@@ -103,6 +104,14 @@ describe('a screen that throws while rendering', () => {
     mockPlanted = new Error('planted');
     await renderApp();
     expect(screen.getByRole('button', { name: 'Restart' })).toBeOnTheScreen();
+    takeReactReport();
+  });
+
+  it('keeps clear of the status and navigation bars, with no header above it', async () => {
+    const bars = { top: 24, right: 0, bottom: 48, left: 0 };
+    mockPlanted = new Error('planted');
+    await renderApp({ safeArea: bars });
+    expect(keptFromEdges(scrollerOf(screen.getByRole('button', { name: 'Restart' })), bars)).toEqual(bars);
     takeReactReport();
   });
 

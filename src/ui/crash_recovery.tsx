@@ -1,7 +1,5 @@
-import { SafeAreaProviderCompat } from '@react-navigation/elements';
 import { Component, Fragment, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { crashLog } from '../common/crash_log';
 import { appLocalizationsDelegate, type AppLocalizations } from '../l10n/gen_l10n/app_localizations';
@@ -11,6 +9,7 @@ import { device } from '../platform/device';
 import { screenReader } from '../platform/screen_reader';
 import { splash } from '../platform/splash';
 import { uncaughtErrors } from '../platform/uncaught_errors';
+import { FreeAreaView } from './free_area';
 import { globalUI, MainButton, ScrollingScreenBody } from './global_ui';
 
 /**
@@ -148,20 +147,19 @@ function RecoveryView({ appLocale, onRestart }: { appLocale: AppLocale; onRestar
     splash.release();
     screenReader.setLanguage(tag);
   }, [tag]);
-  // Outside the navigator, whose safe-area provider went with the screens.
+  // Outside the navigator and its header: clear of the bars on every edge. The window's insets
+  // are the app root's, above the boundary.
   return (
-    <SafeAreaProviderCompat>
-      <SafeAreaView style={styles.page}>
-        <ScrollingScreenBody>
-          {globalUI.buildTitleText(texts.crashTitle)}
-          <View style={styles.gap} />
-          {globalUI.buildBodyText(texts.crashHint)}
-          <View style={styles.bottom}>
-            <MainButton label={texts.crashRestart} onPress={onRestart} />
-          </View>
-        </ScrollingScreenBody>
-      </SafeAreaView>
-    </SafeAreaProviderCompat>
+    <FreeAreaView style={styles.page} edges={['top', 'right', 'bottom', 'left']}>
+      <ScrollingScreenBody>
+        {globalUI.buildTitleText(texts.crashTitle)}
+        <View style={styles.gap} />
+        {globalUI.buildBodyText(texts.crashHint)}
+        <View style={styles.bottom}>
+          <MainButton label={texts.crashRestart} onPress={onRestart} />
+        </View>
+      </ScrollingScreenBody>
+    </FreeAreaView>
   );
 }
 

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { globalInfo } from '../common/global';
+import { FreeAreaView } from '../ui/free_area';
 import { Icon } from '../ui/icons';
 import { AppNetworkInfo } from '../common/network';
 import { globalUI, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../ui/global_ui';
@@ -93,13 +93,13 @@ export function WifiCheckingPage({ route }: Props) {
   }));
   // The frame is drawn once: a step that changes draws again only what is inside it.
   return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+    <FreeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       {/* Scrolls once large text makes it taller than the screen: "Next" must stay within reach,
           or the page never hears of the device it has just been given. */}
       <ScrollingScreenBody>
         <ClaimProgress credentials={credentials} />
       </ScrollingScreenBody>
-    </SafeAreaView>
+    </FreeAreaView>
   );
 }
 

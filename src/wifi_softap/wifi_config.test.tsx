@@ -1,10 +1,17 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { iconSource } from '../ui/icons';
 import { navigationRef } from '../navigation';
+import { keptFromEdges, scrollerOf } from '../testing/layout';
 import { captureLog } from '../testing/log_capture';
-import { fakeGateway, fakePreferences, fakeSecureStore, fakeToast } from '../testing/platform_fakes';
+import {
+  fakeGateway,
+  fakeKeyboard,
+  fakePreferences,
+  fakeSecureStore,
+  fakeToast,
+} from '../testing/platform_fakes';
 import { settle } from '../testing/settle';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { WifiConfigPage } from './wifi_config';
@@ -105,6 +112,27 @@ describe('the password field', () => {
     if (opens) expect(fakeToast.show).not.toHaveBeenCalled();
     else expect(fakeToast.show).toHaveBeenCalledWith(REFUSED);
   });
+});
+
+describe('the keyboard', () => {
+  // The bars' insets and the keyboard's reach from the window's bottom edge, as each phone has them.
+  it.each([
+    ['Android, three-button navigation', { top: 24, right: 0, bottom: 48, left: 0 }, 300],
+    ['iOS, with the home indicator', { top: 47, right: 0, bottom: 34, left: 0 }, 336],
+  ])(
+    'on %s: the field and the button stay above it, and above the bar once it goes',
+    async (_case, bars, keyboard) => {
+      renderScreen('/wifi_config', WifiConfigPage, { ssid: 'Home' }, { safeArea: bars });
+      await settle();
+      act(() => fakeKeyboard.show(keyboard));
+      // The field and the button are in one scrolling area, the button at its end.
+      const area = scrollerOf(field());
+      expect(scrollerOf(screen.getByText('Settings WiFi'))).toBe(area);
+      expect(keptFromEdges(area, bars)).toMatchObject({ bottom: keyboard, left: 0, right: 0 });
+      act(() => fakeKeyboard.hide());
+      expect(keptFromEdges(scrollerOf(field()), bars).bottom).toBe(bars.bottom);
+    },
+  );
 });
 
 describe('password length', () => {

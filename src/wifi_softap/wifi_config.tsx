@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FreeAreaView } from '../ui/free_area';
 import { Icon } from '../ui/icons';
 import { logger } from '../common/logger';
 import { AppNetworkInfo, gatewayLogText } from '../common/network';
@@ -102,12 +102,11 @@ export function WifiConfigPage({ navigation, route }: Props) {
   };
 
   return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <ScrollView
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
+    // Ends above the keyboard, so the field and the button right under it stay in sight. (The
+    // scroll view's automaticallyAdjustKeyboardInsets works on iOS alone, and would count the
+    // keyboard again there: it insets by the overlap it finds before the screen has shrunk.)
+    <FreeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {globalUI.buildTitleText(texts.connectDeviceTitle)}
         <View style={styles.gap} />
         {globalUI.buildBodyText(texts.wifiPasswordHint)}
@@ -169,7 +168,7 @@ export function WifiConfigPage({ navigation, route }: Props) {
           <MainButton label={texts.settingsWifi} onPress={() => void gotoNextChecking().catch(reportFault)} />
         </View>
       </ScrollView>
-    </SafeAreaView>
+    </FreeAreaView>
   );
 }
 

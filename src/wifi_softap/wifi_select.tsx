@@ -10,9 +10,9 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { unreachable } from '../base/unreachable';
+import { FreeAreaView } from '../ui/free_area';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { popToHome, type RootStackParamList } from '../navigation';
 import { screenReader } from '../platform/screen_reader';
@@ -81,7 +81,7 @@ export function WifiSelectPage({ navigation }: Props) {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
+    <FreeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <SelectBody
         texts={texts}
         state={state}
@@ -89,7 +89,7 @@ export function WifiSelectPage({ navigation }: Props) {
         join={join}
         onJoin={() => startJoin.current()}
       />
-    </SafeAreaView>
+    </FreeAreaView>
   );
 }
 

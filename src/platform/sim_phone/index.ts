@@ -1,8 +1,8 @@
 import type { ConnectionKind } from '../connectivity/types';
 import { PlatformFailure, platformCall } from '../failure';
-import type { SimJoinAnswer, SimPhone, SimPhoneState } from './types';
+import type { SimJoinAnswer, SimPhone, SimPhoneState, SimScreen } from './types';
 
-export type { SimJoinAnswer, SimPhone, SimPhoneState } from './types';
+export type { SimJoinAnswer, SimPhone, SimPhoneState, SimScreen } from './types';
 
 const JOIN_ANSWERS: readonly SimJoinAnswer[] = ['joined', 'declined', 'notFound', 'timeout'];
 
@@ -42,6 +42,28 @@ function stateOf(value: unknown): SimPhoneState | undefined {
   return { kind, gateway };
 }
 
+/** A phone with neither bars over the page nor a keyboard, until the world says otherwise. */
+const BARE_SCREEN: SimScreen = { insets: { top: 0, right: 0, bottom: 0, left: 0 }, keyboardHeight: 0 };
+
+function isLength(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+/** One screen report's data; anything but insets and a keyboard height in points is `undefined`. */
+function decodeScreen(data: unknown): SimScreen | undefined {
+  if (typeof data !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value) || !isRecord(value.insets) || !isLength(value.keyboardHeight)) return undefined;
+  const { top, right, bottom, left } = value.insets;
+  if (!isLength(top) || !isLength(right) || !isLength(bottom) || !isLength(left)) return undefined;
+  return { insets: { top, right, bottom, left }, keyboardHeight: value.keyboardHeight };
+}
+
 function sameState(a: SimPhoneState, b: SimPhoneState): boolean {
   return a.kind === b.kind && a.gateway === b.gateway;
 }
@@ -73,8 +95,24 @@ class SimPhoneStream implements SimPhone {
   private awaitingReplay = true;
   private readonly listeners = new Set<Listener>();
   private readonly waiters = new Set<Waiter>();
+  private screen: SimScreen = BARE_SCREEN;
+  private readonly screenListeners = new Set<() => void>();
 
   readonly latest = (): SimPhoneState | undefined => this.state;
+
+  readonly latestScreen = (): SimScreen => this.screen;
+
+  readonly subscribeScreen = (listener: () => void) => {
+    try {
+      this.open();
+    } catch {
+      // No stream: the screen stays bare, as a phone's with nothing over the app.
+    }
+    this.screenListeners.add(listener);
+    return () => {
+      this.screenListeners.delete(listener);
+    };
+  };
 
   currentState(): Promise<SimPhoneState> {
     try {
@@ -172,6 +210,7 @@ class SimPhoneStream implements SimPhone {
       this.awaitingReplay = true;
     });
     source.addEventListener('phone', (event) => this.report(event.data));
+    source.addEventListener('screen', (event) => this.reportScreen(event.data));
     source.addEventListener('error', () => {
       // While the stream retries on its own, waiting goes on. Closed means the browser gave up (the
       // answer was no event stream: a server without the world); the next question opens a new one.
@@ -181,6 +220,13 @@ class SimPhoneStream implements SimPhone {
       [...this.waiters].forEach((waiter) => waiter.reject(failure));
     });
     this.source = source;
+  }
+
+  private reportScreen(data: unknown): void {
+    const next = decodeScreen(data);
+    if (!next) return;
+    this.screen = next;
+    [...this.screenListeners].forEach((listener) => listener());
   }
 
   private report(data: unknown): void {

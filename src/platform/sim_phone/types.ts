@@ -7,6 +7,21 @@ export interface SimPhoneState {
   readonly gateway: string | null;
 }
 
+/**
+ * The simulated phone's screen, as the world says: how far in from each edge its status and
+ * navigation bars reach, and how far up from the bottom edge its keyboard reaches now (0: none
+ * shows), in points.
+ */
+export interface SimScreen {
+  readonly insets: {
+    readonly top: number;
+    readonly right: number;
+    readonly bottom: number;
+    readonly left: number;
+  };
+  readonly keyboardHeight: number;
+}
+
 /** How the simulated phone answered a join: joined, or why not. */
 export type SimJoinAnswer = 'joined' | 'declined' | 'notFound' | 'timeout';
 
@@ -42,4 +57,8 @@ export interface SimPhone {
   join(ssid: string): Promise<SimJoinAnswer>;
   /** Takes the phone off the network the app joined, back to the one it was on before. */
   leave(): Promise<void>;
+  /** The screen as last reported: no insets and no keyboard before the first report; the same object until the next. */
+  latestScreen(): SimScreen;
+  /** Hears of every screen report from now on (the stream is opened at the first subscriber). */
+  subscribeScreen(listener: () => void): Unsubscribe;
 }

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, View, useWindowDimensions } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 import ToastMessage, {
   BaseToast,
   type ToastConfig,
   type ToastConfigParams,
 } from 'react-native-toast-message';
 
+import { windowInsets } from '../window_insets';
 import { bannerRequests } from './banner_requests';
 import { bannerSpace } from './banner_space';
 
@@ -43,6 +43,7 @@ function useKeyboardHeight(): number {
 export function Banner() {
   const { width } = useWindowDimensions();
   const keyboardHeight = useKeyboardHeight();
+  const { bottom: bottomInset } = windowInsets.useSafeArea();
   // The library's element registers itself as it mounts, before this effect: shown texts reach it.
   useEffect(
     () =>
@@ -52,7 +53,7 @@ export function Banner() {
     [],
   );
   useEffect(() => () => bannerSpace.set(0), []);
-  const bottomOffset = (initialWindowMetrics?.insets.bottom ?? 0) + GAP;
+  const bottomOffset = bottomInset + GAP;
   // Where the library puts the banner's lower edge, above the window's bottom.
   const lowerEdge = Math.max(bottomOffset, keyboardHeight > 0 ? keyboardHeight + GAP : 0);
   const bannerWidth = Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN);

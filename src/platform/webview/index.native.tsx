@@ -6,7 +6,12 @@ import type { WebViewMessageEvent, WebViewProps } from 'react-native-webview';
 import { androidMessageSender } from './sender';
 import { pageBridgeScript } from './page_bridge_script';
 import { bridgedPageCallScript, guardedScript, resolveCallScript } from './page_script';
-import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
+import type {
+  KeyboardAvoidance,
+  PortalWebViewComponent,
+  PortalWebViewProps,
+  WebViewController,
+} from './types';
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';
 
@@ -314,3 +319,11 @@ const styles = StyleSheet.create({
 });
 
 PortalWebView satisfies PortalWebViewComponent;
+
+/**
+ * iOS's WKWebView scrolls its page so that the focused field shows above the keyboard, as Safari
+ * does, the page's layout staying as it is (react-native-webview leaves that to it, and only puts
+ * the scroll offset back in range once the keyboard goes). Android's web view relies on its
+ * window shrinking for the keyboard, which edge to edge no longer does.
+ */
+export const webViewAvoidsKeyboard: KeyboardAvoidance = () => !onAndroid();

@@ -2,7 +2,12 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { MAX_PAGE_MESSAGE_LENGTH } from './page_script';
 import { frameCreated, frameRemoved } from './removed_frame_history';
-import type { PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
+import type {
+  KeyboardAvoidance,
+  PortalWebViewComponent,
+  PortalWebViewProps,
+  WebViewController,
+} from './types';
 import { unreachable } from '../../base/unreachable';
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';
@@ -190,6 +195,9 @@ export function PortalWebView(props: PortalWebViewProps) {
 }
 
 PortalWebView satisfies PortalWebViewComponent;
+
+// The browser build stands in for an Android phone: its frame is given the keyboard's room.
+export const webViewAvoidsKeyboard: KeyboardAvoidance = () => false;
 
 /**
  * The page-side script's own messages; undefined for everything meant for the home screen. The

@@ -66,3 +66,9 @@ export interface PortalWebViewProps {
 
 /** Both variants are typed against this. */
 export type PortalWebViewComponent = ComponentType<PortalWebViewProps>;
+
+/**
+ * Whether the web view keeps the page's focused field clear of the keyboard by itself, so that
+ * the space the keyboard takes is not to be taken from it again.
+ */
+export type KeyboardAvoidance = () => boolean;
