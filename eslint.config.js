@@ -84,6 +84,14 @@ const layering = {
           from: ['src/testing/**'],
           message: 'The app never imports the test helpers.',
         },
+        {
+          // What the services share (their kinds, the failure, the simulated phone's channel) sits
+          // beneath them all, so no service and the shared part ever import each other both ways.
+          target: './src/platform/shared',
+          from: './src/platform',
+          except: ['./shared'],
+          message: 'src/platform/shared/ imports no platform service: it is what the services build on.',
+        },
       ],
     },
   ],

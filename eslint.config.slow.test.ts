@@ -97,6 +97,8 @@ const downward = ORDER.map((upper, index) => ({
   below: ORDER.slice(index + 1),
 }));
 const INTO_TESTING = PLANTED_IN.logic('testing');
+// What the platform's services share, importing a service (LAYER_FILES.platform is one).
+const SHARED_INTO_SERVICE = 'src/platform/shared/planted_service.ts';
 
 /**
  * Uses of what Hermes lacks (eslint.config.js, HERMES_LACKS), each with the rule that must refuse
@@ -150,6 +152,7 @@ beforeAll(() => {
       ]),
     ),
     [INTO_TESTING]: importing(INTO_TESTING, ['src/testing/helper.ts']),
+    [SHARED_INTO_SERVICE]: importing(SHARED_INTO_SERVICE, [LAYER_FILES.platform]),
     ...NAMES,
     ...Object.fromEntries(
       lacked.flatMap(({ app, test, text }) => [
@@ -175,6 +178,12 @@ describe('layers', () => {
   it('keeps the test helpers out of the app', () => {
     expect(results[INTO_TESTING]?.map((message) => message.message).join('\n')).toContain(
       'never imports the test helpers',
+    );
+  });
+
+  it('keeps the platform services out of what they share', () => {
+    expect(results[SHARED_INTO_SERVICE]?.map((message) => message.message).join('\n')).toContain(
+      'imports no platform service',
     );
   });
 });

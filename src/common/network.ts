@@ -1,6 +1,6 @@
 import type { ConnectionKind } from '../platform/connectivity';
 import { devLog } from '../platform/dev_log';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import { wifiGateway, type WifiGateway } from '../platform/wifi_gateway';
 import { globalInfo } from './global';
 import { logger } from './logger';

@@ -1,6 +1,6 @@
 import { type GlobalInfo, globalInfo } from '../common/global';
 import { devLog } from '../platform/dev_log';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import { type Coordinates, locationService } from '../platform/location';
 import { unreachable } from '../base/unreachable';
 

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import { connectionMonitor, type ConnectionKind } from '../platform/connectivity';
 import { devLog } from '../platform/dev_log';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import type { ConnectionWatcher } from '../common/connection_watcher';
 
 export type { ConnectionWatcher } from '../common/connection_watcher';

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { platformCall } from '../failure';
+import { platformCall } from '../shared/failure';
 import type { LocationPermission, LocationService } from './types';
 
 export type { Coordinates, LocationPermission, LocationService } from './types';

@@ -1,4 +1,4 @@
-import { PlatformFailure, platformCall } from '../failure';
+import { PlatformFailure, platformCall } from '../shared/failure';
 import type { LocationPermission, LocationService } from './types';
 import { unreachable } from '../../base/unreachable';
 
