@@ -483,6 +483,8 @@ describe('iOS store paperwork', () => {
     );
     expect(targets.size).toBe(1);
     const builders = readFileSync(join(ROOT, 'docs', 'building_for_phones.md'), 'utf8');
-    expect(builders).toContain(`${[...targets][0]}, the deployment target the prebuild writes, is the oldest`);
+    expect(builders).toContain(
+      `${[...targets][0]}, the deployment target the prebuild writes, is the oldest`,
+    );
   });
 });
