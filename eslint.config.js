@@ -62,6 +62,7 @@ const LAYERS = [
   },
   { name: 'a platform service (src/platform/)', files: ['src/platform/**'] },
   { name: 'the text catalogue (src/l10n/)', files: ['src/l10n/**'] },
+  { name: 'the base (src/base/)', files: ['src/base/**'] },
 ];
 
 const layerZones = LAYERS.flatMap((layer, index) =>
@@ -82,6 +83,14 @@ const layering = {
           target: ['index.ts', 'src/**'],
           from: ['src/testing/**'],
           message: 'The app never imports the test helpers.',
+        },
+        {
+          // What the services share (their kinds, the failure, the simulated phone's channel) sits
+          // beneath them all, so no service and the shared part ever import each other both ways.
+          target: './src/platform/shared',
+          from: './src/platform',
+          except: ['./shared'],
+          message: 'src/platform/shared/ imports no platform service: it is what the services build on.',
         },
       ],
     },
@@ -195,6 +204,13 @@ module.exports = defineConfig([
   },
   hermesCode,
   {
+    // Every switch ends in a default: over a tagged union that is `return unreachable(x)`
+    // (src/base/unreachable.ts), so a new kind without its case fails the type check.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'default-case': 'error' },
+  },
+  {
     // Jest's module factories are hoisted above imports, so they must use require.
     files: ['jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
@@ -207,6 +223,7 @@ module.exports = defineConfig([
       'simulator/**',
       'scripts/**',
       'e2e/**',
+      'browser/**',
       'bench/**',
     ],
     rules: { 'no-console': 'off' },

@@ -19,6 +19,7 @@ const LAYER_FILES = {
   logic: 'src/pages/home_state.ts',
   platform: 'src/platform/connectivity/index.ts',
   catalogue: 'src/l10n/l10n.ts',
+  base: 'src/base/unreachable.ts',
 } as const;
 type Layer = keyof typeof LAYER_FILES;
 const ORDER = Object.keys(LAYER_FILES) as Layer[];
@@ -31,6 +32,7 @@ const PLANTED_IN: Record<Layer, (name: string) => string> = {
   logic: (name) => `src/common/planted_${name}.ts`,
   platform: (name) => `src/platform/planted/${name}.ts`,
   catalogue: (name) => `src/l10n/planted_${name}.ts`,
+  base: (name) => `src/base/planted_${name}.ts`,
 };
 
 const ROOT = resolve(__dirname);
@@ -95,6 +97,8 @@ const downward = ORDER.map((upper, index) => ({
   below: ORDER.slice(index + 1),
 }));
 const INTO_TESTING = PLANTED_IN.logic('testing');
+// What the platform's services share, importing a service (LAYER_FILES.platform is one).
+const SHARED_INTO_SERVICE = 'src/platform/shared/planted_service.ts';
 
 /**
  * Uses of what Hermes lacks (eslint.config.js, HERMES_LACKS), each with the rule that must refuse
@@ -148,6 +152,7 @@ beforeAll(() => {
       ]),
     ),
     [INTO_TESTING]: importing(INTO_TESTING, ['src/testing/helper.ts']),
+    [SHARED_INTO_SERVICE]: importing(SHARED_INTO_SERVICE, [LAYER_FILES.platform]),
     ...NAMES,
     ...Object.fromEntries(
       lacked.flatMap(({ app, test, text }) => [
@@ -173,6 +178,12 @@ describe('layers', () => {
   it('keeps the test helpers out of the app', () => {
     expect(results[INTO_TESTING]?.map((message) => message.message).join('\n')).toContain(
       'never imports the test helpers',
+    );
+  });
+
+  it('keeps the platform services out of what they share', () => {
+    expect(results[SHARED_INTO_SERVICE]?.map((message) => message.message).join('\n')).toContain(
+      'imports no platform service',
     );
   });
 });

@@ -32,8 +32,12 @@ jest.mock('./src/platform/window_insets', () => ({ windowInsets: fakes().fakeWin
 beforeEach(() => {
   resetPlatformFakes();
   // The log's secrets are the app's process-wide memory; each test starts with none.
-  (require('./src/common/log_secrets') as typeof import('./src/common/log_secrets')).forgetSecrets();
-  (require('./src/common/attempt_log') as typeof import('./src/common/attempt_log')).attemptLog.reset();
+  (
+    require('./src/common/log/mask_known_values') as typeof import('./src/common/log/mask_known_values')
+  ).forgetSecrets();
+  (
+    require('./src/common/log/attempt_log') as typeof import('./src/common/log/attempt_log')
+  ).attemptLog.reset();
 });
 jest.mock('./src/platform/webview', () => {
   const fake = require('./src/testing/fake_webview') as typeof import('./src/testing/fake_webview');

@@ -1,7 +1,7 @@
 /** Debian's Chromium, headless, set up as the browser tests set it up; never a downloaded browser. */
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/harness';
+import { CHROMIUM_ARGS, findChromium } from '../browser/harness';
 import { CannotMeasure } from './tools';
 
 export const VIEWPORT = { width: 390, height: 844 };

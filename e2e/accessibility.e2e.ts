@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
-import { expectAccessible } from './axe';
+import { expectAccessible } from '../browser/axe';
 import {
   button,
   fastForwardUntil,
@@ -11,9 +11,9 @@ import {
   openJoinScreen,
   sendPassword,
   startProvisioning,
-} from './flows';
-import { browserTest, type Session } from './harness';
-import { LOCALES, type TestLocale } from './locales';
+} from '../browser/flows';
+import { browserTest, type Session } from '../browser/harness';
+import { LOCALES, type TestLocale } from '../browser/locales';
 
 /** The portal's language button, then its sign-in: the app's screens are in `locale` from here on. */
 async function switchTo({ page, portal }: Session, locale: TestLocale): Promise<void> {

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { browserTest } from './harness';
-import { qrCodeVideo } from './qr_video';
+import { browserTest } from '../browser/harness';
+import { qrCodeVideo } from '../browser/qr_video';
 
 /** The frame of `page` whose URL starts with `prefix`, once it is there. */
 async function frameAt(page: Page, prefix: string): Promise<Frame> {

@@ -5,9 +5,9 @@
  */
 import assert from 'node:assert/strict';
 
-import { button, fastForwardUntil, HOME_PASSWORD, openAnnouncements } from './flows';
-import { browserTest, type Session } from './harness';
-import { ENGLISH as texts } from './locales';
+import { button, fastForwardUntil, HOME_PASSWORD, openAnnouncements } from '../browser/flows';
+import { browserTest, type Session } from '../browser/harness';
+import { ENGLISH as texts } from '../browser/locales';
 
 interface Cause {
   /** The cause, as the app tells it apart. */

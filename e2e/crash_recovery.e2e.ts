@@ -9,11 +9,11 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { expectAccessible } from './axe';
-import { button } from './flows';
-import { browserTest, type Session } from './harness';
-import { atSmallPhone, expectLaidOut, openWithTextAt, tapWithinReach } from './large_text';
-import { ENGLISH } from './locales';
+import { expectAccessible } from '../browser/axe';
+import { button } from '../browser/flows';
+import { browserTest, type Session } from '../browser/harness';
+import { atSmallPhone, expectLaidOut, openWithTextAt, tapWithinReach } from '../browser/large_text';
+import { ENGLISH } from '../browser/locales';
 
 const SECRET = 'zq8-never-in-a-line';
 

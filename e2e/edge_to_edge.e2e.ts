@@ -7,9 +7,9 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { pickNetwork, startProvisioning } from './flows';
-import { browserTest, type Session } from './harness';
-import { ENGLISH } from './locales';
+import { pickNetwork, startProvisioning } from '../browser/flows';
+import { browserTest, type Session } from '../browser/harness';
+import { ENGLISH } from '../browser/locales';
 
 const WINDOW = { width: 390, height: 844 };
 const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };

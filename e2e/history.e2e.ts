@@ -7,8 +7,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { HOME_PASSWORD, sendPassword, startProvisioning } from './flows';
-import { browserTest, type Session } from './harness';
+import { HOME_PASSWORD, sendPassword, startProvisioning } from '../browser/flows';
+import { browserTest, type Session } from '../browser/harness';
 
 /** The browser's Back button: a history step the browser itself takes, as a press of it does. */
 async function pressBrowserBack(page: Page): Promise<void> {

@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
 
 import { HOME_WIFI, type WorldState } from '../simulator/world';
-import { HOME_PASSWORD, joinHotspot, joinHotspotFromApp, openJoinScreen, sendPassword } from './flows';
-import { browserTest, type Session } from './harness';
+import {
+  HOME_PASSWORD,
+  joinHotspot,
+  joinHotspotFromApp,
+  openJoinScreen,
+  sendPassword,
+} from '../browser/flows';
+import { browserTest, type Session } from '../browser/harness';
 
 async function phoneState(session: Session): Promise<WorldState> {
   return (await session.sim('state')) as WorldState;

@@ -17,10 +17,16 @@ import {
   putPhoneOn,
   untilProvisioningFails,
   type Press,
-} from './flows';
-import { browserTest, type Session } from './harness';
-import { atSmallPhone, expectLaidOut, expectTextAt, openWithTextAt, tapWithinReach } from './large_text';
-import { LOCALES } from './locales';
+} from '../browser/flows';
+import { browserTest, type Session } from '../browser/harness';
+import {
+  atSmallPhone,
+  expectLaidOut,
+  expectTextAt,
+  openWithTextAt,
+  tapWithinReach,
+} from '../browser/large_text';
+import { LOCALES } from '../browser/locales';
 
 /** Presses as a user at large text does: brought into reach by a finger, then tapped. */
 const finger =

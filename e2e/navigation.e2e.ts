@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { browserTest, type Session } from './harness';
+import { browserTest, type Session } from '../browser/harness';
 
 /** Puts a link into the demo portal, as a portal page of ours would have it. */
 async function addPortalLink({ page, world }: Session, href: string, text: string): Promise<void> {

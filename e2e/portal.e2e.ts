@@ -3,8 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { browserTest } from './harness';
-import { qrCodeVideo } from './qr_video';
+import { browserTest } from '../browser/harness';
+import { qrCodeVideo } from '../browser/qr_video';
 
 browserTest('offline shows the no-network view, and the portal comes back fresh', async (session) => {
   const { page, world, portal, sim } = session;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
-import { HOME_PASSWORD, sendPassword, startProvisioning, untilProvisioningFails } from './flows';
-import { browserTest } from './harness';
+import { HOME_PASSWORD, sendPassword, startProvisioning, untilProvisioningFails } from '../browser/flows';
+import { browserTest } from '../browser/harness';
 
 browserTest('a device goes from "Add device" in the portal to the portal’s device list', async (session) => {
   const { page, portal, world } = session;

@@ -5,8 +5,8 @@
  */
 import assert from 'node:assert/strict';
 
-import { HOME_PASSWORD, sendPassword, startProvisioning } from './flows';
-import { browserTest, type Session } from './harness';
+import { HOME_PASSWORD, sendPassword, startProvisioning } from '../browser/flows';
+import { browserTest, type Session } from '../browser/harness';
 
 /** From the portal's "Add device" to the progress screen, over `network`. */
 async function provisionOver(session: Session, network: string | RegExp = 'HomeNet') {

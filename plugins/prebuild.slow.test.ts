@@ -476,13 +476,15 @@ describe('iOS store paperwork', () => {
     expect(localeTexts(language).NSLocationWhenInUseUsageDescription).toContain(portal);
   });
 
-  it('gives in the README the oldest iOS the build runs on', () => {
+  it("gives in the builders' document the oldest iOS the build runs on", () => {
     const project = readFileSync(join(ios, '..', 'Korvane.xcodeproj', 'project.pbxproj'), 'utf8');
     const targets = new Set(
       [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]),
     );
     expect(targets.size).toBe(1);
-    const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
-    expect(readme).toContain(`${[...targets][0]}, the deployment target the prebuild writes, is the oldest`);
+    const builders = readFileSync(join(ROOT, 'docs', 'building_for_phones.md'), 'utf8');
+    expect(builders).toContain(
+      `${[...targets][0]}, the deployment target the prebuild writes, is the oldest`,
+    );
   });
 });

@@ -15,6 +15,7 @@ import {
   type PictureFile,
 } from './lib/pictures';
 import { decodePng, pngSize, type RgbaPixels } from './lib/png_read';
+import { ICON_SIZES } from '../src/ui/icon_sizes';
 
 const ROOT = join(__dirname, '..');
 
@@ -27,14 +28,9 @@ const ROOT = join(__dirname, '..');
 const SIZES: Record<string, readonly [number, number]> = {
   'network-lost.png': [300, 200],
   'connect-ap.png': [260, 200],
-  'icon-check-circle.png': [20, 20],
-  'icon-wifi.png': [24, 24],
-  'icon-visibility.png': [22, 22],
-  'icon-visibility-off.png': [22, 22],
-  'icon-lock.png': [18, 18],
-  'icon-network-wifi-3-bar.png': [18, 18],
-  'icon-network-wifi-2-bar.png': [18, 18],
-  'icon-network-wifi-1-bar.png': [18, 18],
+  ...Object.fromEntries(
+    Object.entries(ICON_SIZES).map(([name, size]) => [`icon-${name}.png`, [size, size] as const]),
+  ),
   'app-icon.png': [1024, 1024],
   'adaptive-icon.png': [1024, 1024],
   'splash-icon.png': [1024, 1024],

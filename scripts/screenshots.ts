@@ -8,9 +8,9 @@ import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { button, fastForwardUntil } from '../e2e/flows';
-import { CHROMIUM_ARGS, findChromium, REFUSED_CAMERA_ARGS, WEB_ROOT } from '../e2e/harness';
-import { enlargeText, SMALL_PHONE } from '../e2e/large_text';
+import { button, fastForwardUntil } from '../browser/flows';
+import { CHROMIUM_ARGS, findChromium, REFUSED_CAMERA_ARGS, WEB_ROOT } from '../browser/harness';
+import { enlargeText, SMALL_PHONE } from '../browser/large_text';
 import { startWorld } from '../simulator/world';
 
 const OUT = resolve(__dirname, '..', 'docs', 'screenshots');

@@ -1,5 +1,6 @@
 import type { DeviceSimulation } from './device';
-import { jsonReply, serveAlone, type Answer, type Route } from './server';
+import { serveAlone } from './server/loopback';
+import { jsonReply, type Answer, type Route } from './server/routes';
 import { createSimulation, type Simulation } from './simulation';
 import type { CloudEndpoint, CloudScenario, ReceivedRequest, SimulatorControls } from './types';
 

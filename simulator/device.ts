@@ -1,4 +1,5 @@
-import { jsonReply, serveAlone, type Route } from './server';
+import { serveAlone } from './server/loopback';
+import { jsonReply, type Route } from './server/routes';
 import { createSimulation, type Simulation } from './simulation';
 import type { DeviceEndpoint, DeviceJoin, DeviceScenario, Json, SimulatorControls } from './types';
 

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { unreachable } from '../src/base/unreachable';
 
 export type PhoneKind = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'none';
 
@@ -126,6 +127,8 @@ export class PhoneNetwork {
         this.appJoin ??= { ssid, before: this.state };
         this.set(WHILE_JOINED);
         return 'joined';
+      default:
+        return unreachable(this.joinAnswer);
     }
   }
 

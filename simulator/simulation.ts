@@ -1,4 +1,4 @@
-import { SimulatorRoutes, type Route } from './server';
+import { SimulatorRoutes, type Route } from './server/routes';
 import type { EndpointOverride, SimulatorState } from './types';
 
 /** What the device and the cloud simulation both are: a scenario, and the routes that answer from it. */

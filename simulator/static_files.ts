@@ -11,7 +11,7 @@ import { join, sep } from 'node:path';
 import { lookup } from 'mrmime';
 import sirv from 'sirv';
 
-import { plain } from './server';
+import { plain } from './server/bodies';
 
 /** A folder served as files, with index.html for a folder and, if asked, for unknown navigations. */
 export interface StaticFolder {

@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { ICON_SIZES } from '../../src/ui/icon_sizes';
 import { decodePng, type RgbaPixels } from './png_read';
 
 const ROOT = join(__dirname, '..', '..');
@@ -23,16 +24,7 @@ const PICTURES: readonly { name: string; scales: readonly number[] }[] = [
   { name: 'network-lost', scales: [1, 2, 3] },
   { name: 'connect-ap', scales: [1, 2, 3] },
   // The screens' small icons, each drawn at the one size and colour its screen shows it in.
-  ...[
-    'check-circle',
-    'wifi',
-    'visibility',
-    'visibility-off',
-    'lock',
-    'network-wifi-3-bar',
-    'network-wifi-2-bar',
-    'network-wifi-1-bar',
-  ].map((icon) => ({ name: `icon-${icon}`, scales: [1, 2, 3] })),
+  ...Object.keys(ICON_SIZES).map((icon) => ({ name: `icon-${icon}`, scales: [1, 2, 3] })),
   { name: 'app-icon', scales: [1] },
   { name: 'adaptive-icon', scales: [1] },
   { name: 'splash-icon', scales: [1] },

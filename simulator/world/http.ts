@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Parsed } from '../control';
-import { BodyTooLarge, plain, readBody } from '../server';
+import { BodyTooLarge, plain, readBody } from '../server/bodies';
 import type { Json } from '../types';
 
 export type Dispatch = (request: IncomingMessage, response: ServerResponse) => Promise<void>;

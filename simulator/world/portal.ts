@@ -7,7 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { iframeBridgeScript } from '../../src/platform/webview/iframe_page_script';
 import type { PortalSettings } from '../control';
-import { LoopbackServer, plain } from '../server';
+import { plain } from '../server/bodies';
+import { LoopbackServer } from '../server/loopback';
 import type { ServeFiles } from '../static_files';
 import { allowAppOrigin, answeredPreflight } from './cors';
 import { isForeignChange, isUnder, json, ownRequestUrl, serving, toJson } from './http';

@@ -7,7 +7,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { CloudSimulation } from '../cloud';
 import type { DeviceSimulation } from '../device';
 import { HOME_WIFI, type PhoneNetwork } from '../phone';
-import { receiveRequest, type RequestAnswerer } from '../server';
+import { receiveRequest } from '../server/bodies';
+import { type RequestAnswerer } from '../server/routes';
 import type { WorldRequest } from './types';
 
 const SIMULATOR_BODY_LIMIT = 1024 * 1024;

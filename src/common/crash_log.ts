@@ -4,8 +4,8 @@
  * its stack, each bounded, so that a huge message or a deep stack cannot fill the line or take
  * time to mask. Nothing of it leaves the phone.
  */
-import { dumpValue, type Dumpable } from './dump';
-import { cutLogText } from './log_text';
+import { dumpValue, type Dumpable } from './log/dump';
+import { cutLogText } from './log/cut';
 import { logger } from './logger';
 
 const MAX_NAME = 100;

@@ -1,5 +1,5 @@
 import { ConnectTimeout, httpTransport, type TransportReply } from '../platform/http_transport';
-import { dumpValue } from './dump';
+import { dumpValue } from './log/dump';
 import { readJson, type JsonValue } from './json';
 import { logger } from './logger';
 

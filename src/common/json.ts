@@ -312,7 +312,13 @@ class Reader {
         return this.literal('false', false);
       case 0x6e:
         return this.literal('null', null);
+      default:
+        return this.number();
     }
+  }
+
+  private number(): number {
+    const text = this.text;
     const start = this.at;
     const end = numberEnd(text, start);
     if (end === start) throw new SyntaxError('no value');

@@ -1,7 +1,7 @@
 import { captureLog } from '../testing/log_capture';
-import { dumpValue } from './dump';
-import { keepCurrentOutOfLog, keepOutOfLog } from './log_secrets';
-import { cutMarker } from './log_text';
+import { dumpValue } from './log/dump';
+import { keepCurrentOutOfLog, keepOutOfLog } from './log/mask_known_values';
+import { cutMarker } from './log/tokens';
 import { MAX_LOG_LINE } from '../platform/log_output/types';
 import { formatLogLine, logger } from './logger';
 

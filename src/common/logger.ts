@@ -1,24 +1,17 @@
 import { writeLogLine } from '../platform/log_output';
-import { attemptLog } from './attempt_log';
-import { maskKnownSecrets } from './log_secrets';
-import { cutLogText, MAX_DUMP_LENGTH, oneLineText } from './log_text';
-import { maskSecretMembers, maskUrlSecrets } from './secret_text';
+import { attemptLog } from './log/attempt_log';
+import { logLineText } from './log/pipeline';
 
 /**
- * The app's diagnostic log: console only, one line per call, product tag and local time first (the
- * time the line was made, even where the console gets it a moment later).
- * Whatever a text holds, the line written has no known secret, no value of a secret-named member
- * or URL parameter, no line break or other invisible character, and at most MAX_LOG_LINE
- * characters of text: it is masked whole, then cut.
+ * The app's diagnostic log: one line per call, product tag and local time first (the time the line
+ * was made, even where the output gets it a moment later), written to the log output (the console)
+ * and kept for the attempt's shared report (attemptLog). Whatever a text holds, the line written has
+ * no known secret, no value of a secret-named member or URL parameter, no line break or other
+ * invisible character, and at most MAX_LOG_LINE characters of text: the steps of log/pipeline.ts.
  */
 export class Logger {
   log(text: string): void {
-    // A huge text is cut first, as a rendering is (dumpValue), so that masking it costs no time;
-    // what that cut leaves of a secret is masked with the rest.
-    const bounded = cutLogText(text, MAX_DUMP_LENGTH);
-    const masked = maskSecretMembers(maskUrlSecrets(maskKnownSecrets(bounded)));
-    // Masked again once escaped: text with a line break can escape into a secret's very characters.
-    const line = cutLogText(maskKnownSecrets(oneLineText(masked)));
+    const line = logLineText(text);
     const at = new Date();
     attemptLog.record(formatLogLine(at, line));
     this.write(line, at);

@@ -1,9 +1,10 @@
 import type { ConnectionKind } from '../platform/connectivity';
 import { devLog } from '../platform/dev_log';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import { wifiGateway, type WifiGateway } from '../platform/wifi_gateway';
 import { globalInfo } from './global';
 import { logger } from './logger';
+import { unreachable } from '../base/unreachable';
 
 /**
  * The Wi-Fi gateway as the platform answered: an address, no address at all, or a query that
@@ -24,6 +25,8 @@ export function gatewayLogText(gateway: WifiGatewayAddress): string {
       return 'null';
     case 'queryFailed':
       return '';
+    default:
+      return unreachable(gateway);
   }
 }
 

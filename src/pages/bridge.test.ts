@@ -1,8 +1,8 @@
 import { GlobalInfo, globalInfo } from '../common/global';
 import * as json from '../common/json';
 import type { JsonValue } from '../common/json';
-import { keepOutOfLog } from '../common/log_secrets';
-import { cutMarker } from '../common/log_text';
+import { keepOutOfLog } from '../common/log/mask_known_values';
+import { cutMarker } from '../common/log/tokens';
 import { logger } from '../common/logger';
 import { MAX_LOG_LINE } from '../platform/log_output/types';
 import { MAX_PAGE_MESSAGE_LENGTH } from '../platform/webview/page_script';

@@ -3,14 +3,15 @@
  * that takes time answers later through the page functions. A handler whose arguments are not
  * what it needs stops at the first bad step and fails, and the page gets null.
  */
-import { attemptLog } from '../common/attempt_log';
+import { attemptLog } from '../common/log/attempt_log';
 import { globalInfo } from '../common/global';
-import { dumpValue } from '../common/dump';
+import { dumpValue } from '../common/log/dump';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
-import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log/mask_known_values';
 import { logger } from '../common/logger';
-import { MASK } from '../common/secret_names';
+import { MASK } from '../common/log/tokens';
 import type { CallArgs } from './bridge_channel';
+import { unreachable } from '../base/unreachable';
 
 /** The handlers, in the order they are registered on every new web view. */
 export const HANDLER_NAMES = [
@@ -80,6 +81,8 @@ export function runHandler(
       logger.log(`getCurrentPosition ${dumpValue(args)}`);
       host.startPositionLookup(page);
       return resultTrue();
+    default:
+      return unreachable(name);
   }
 }
 

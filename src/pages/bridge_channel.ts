@@ -2,7 +2,7 @@
  * The app's side of the page channel: decodes what the page-side script sends, and decides
  * whether a bridge call may run. Only the portal origin may call a handler.
  */
-import { dumpValue } from '../common/dump';
+import { dumpValue } from '../common/log/dump';
 import { isJsonObject, readJson, type JsonValue } from '../common/json';
 import { isPageFunction, type PageFunction } from '../platform/webview/page_script';
 

@@ -1,58 +1,32 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import {
-  AppState,
-  BackHandler,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { globalInfo } from '../common/global';
 import { logger } from '../common/logger';
-import { AppNetworkInfo, isOnDeviceHotspot } from '../common/network';
-import { useConnectionWatch } from '../ui/connection_watch';
-import { paddingInside, useFreeArea } from '../ui/free_area';
-import { MainButton, STANDARD_BLUE, useFocusOnAppear } from '../ui/global_ui';
 import { localeToText, type AppLocale } from '../l10n/l10n';
-import { useAppLocalizations, useResolvedLocale } from '../ui/localizations';
 import { pushRoute, type RootStackParamList } from '../navigation';
 import { buildSettings } from '../platform/build_settings';
-import type { ConnectionKind } from '../platform/connectivity/types';
-import { devLog } from '../platform/dev_log';
 import { device } from '../platform/device';
-import { settings } from '../platform/settings';
 import { splash } from '../platform/splash';
 import { systemUi } from '../platform/system_ui';
 import type { Brightness } from '../platform/system_ui/types';
 import { PortalWebView, webViewAvoidsKeyboard } from '../platform/webview';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
+import { paddingInside, useFreeArea } from '../ui/free_area';
+import { STANDARD_BLUE } from '../ui/global_ui';
+import { useAppLocalizations, useResolvedLocale } from '../ui/localizations';
+import type { ScanVariant } from './bridge';
 import { originOf } from './bridge_channel';
 import { ConsoleLog } from './console_log';
-import {
-  awaitsStability,
-  hasWebView,
-  homeReducer,
-  initialHomeState,
-  loadIsTimed,
-  PORTAL_LOAD_TIMEOUT_MS,
-  PORTAL_STABLE_MS,
-  retriesOnItsOwn,
-  retryDelayMs,
-  type HomeEvent,
-  type HomeState,
-  type HomeView,
-} from './home_state';
+import { DeferredScanSheet } from './deferred_scan_sheet';
+import { useBackKey, useConnectionGate, useLifecycle, usePortalFocus, usePortalRetry } from './home_hooks';
+import { hasWebView, homeReducer, initialHomeState, type HomeView } from './home_state';
+import { NoNetworkView, ProgressBar } from './home_views';
 import { handleNavigationRequest } from './navigation_policy';
 import { PageCallQueue } from './page_call_queue';
 import { dispatchPageMessage } from './page_messages';
 import { fillPortalSlots } from './portal_slots';
 import { determinePosition } from './position';
-import { DeferredScanSheet } from './deferred_scan_sheet';
-import type { ScanVariant } from './bridge';
 
 const SPLASH_DELAY_MS = 500;
 
@@ -307,245 +281,9 @@ export function MyHomePage({ navigation }: Props) {
   );
 }
 
-/** The connection watch: offline, or on a device's hotspot, hides the portal. */
-function useConnectionGate(
-  dispatch: (event: HomeEvent) => void,
-  setOnDeviceHotspot: (onHotspot: boolean) => void,
-): void {
-  useConnectionWatch((isClosed) => {
-    const networkInfo = new AppNetworkInfo();
-    const updateConnectionStatus = async (kind: ConnectionKind) => {
-      const gateway = await networkInfo.getWifiGatewayIP();
-      if (isClosed()) return;
-      logger.log(`NETWORK._connectionStatus -> ${kind}`);
-      const onHotspot = isOnDeviceHotspot(kind, gateway);
-      setOnDeviceHotspot(onHotspot);
-      dispatch({ type: 'connection', usable: kind !== 'none' && !onHotspot });
-    };
-    return {
-      onKind: (kind) => {
-        updateConnectionStatus(kind).catch((error: unknown) => devLog('connection update failed', error));
-      },
-    };
-  });
-}
-
-/**
- * Background and foreground: a page still loading is reloaded, a loaded one is told. A portal
- * that failed to load is tried again whenever the app becomes active, as after a visit to the
- * phone's settings, however the app left the foreground.
- */
-function useLifecycle(
-  controllerRef: { readonly current: WebViewController | undefined },
-  progressRef: { readonly current: number },
-  viewRef: { readonly current: HomeView },
-  dispatch: (event: HomeEvent) => void,
-): void {
-  useEffect(() => {
-    let inBackground = false;
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'background') {
-        inBackground = true;
-        logger.log('home.onPause');
-        return;
-      }
-      if (state !== 'active') return;
-      if (inBackground) {
-        inBackground = false;
-        logger.log('home.onResume');
-        // With no page shown there is none to reload or to tell.
-        if (viewRef.current === 'portal') {
-          if (progressRef.current < 1) controllerRef.current?.reload();
-          else globalInfoResume();
-        }
-      }
-      if (viewRef.current === 'loadFailed') dispatch({ type: 'retry' });
-    });
-    return () => subscription.remove();
-  }, [controllerRef, progressRef, viewRef, dispatch]);
-}
-
-/**
- * While the portal is not known to answer, a web view's first load that neither ends nor fails
- * counts as failed after a while; and a failed portal is tried again on a growing delay. Both
- * timers go with the view they were set for, and with the screen.
- */
-function usePortalRetry(home: HomeState, dispatch: (event: HomeEvent) => void): void {
-  const timed = loadIsTimed(home);
-  const retrying = retriesOnItsOwn(home);
-  const stabilizing = awaitsStability(home);
-  const { webViewKey, failures } = home;
-  useEffect(() => {
-    if (!timed) return;
-    const timer = setTimeout(() => {
-      logger.log(`portal load gave no answer in ${PORTAL_LOAD_TIMEOUT_MS} ms`);
-      dispatch({ type: 'loadFailed', key: webViewKey });
-    }, PORTAL_LOAD_TIMEOUT_MS);
-    return () => clearTimeout(timer);
-  }, [timed, webViewKey, dispatch]);
-  useEffect(() => {
-    if (!retrying) return;
-    const timer = setTimeout(() => dispatch({ type: 'retry' }), retryDelayMs(failures));
-    return () => clearTimeout(timer);
-  }, [retrying, failures, dispatch]);
-  useEffect(() => {
-    if (!stabilizing) return;
-    const timer = setTimeout(() => dispatch({ type: 'portalStable', key: webViewKey }), PORTAL_STABLE_MS);
-    return () => clearTimeout(timer);
-  }, [stabilizing, webViewKey, dispatch]);
-}
-
-/**
- * The portal takes the focus when the user lands on it: when the provisioning screens above close
- * (after "Next" or "Try again"), and when it replaces the no-network view, whose button the user
- * may have just pressed. Otherwise the focus would be left on nothing, the page's body.
- */
-function usePortalFocus(
-  navigation: Props['navigation'],
-  view: HomeView,
-  controllerRef: { readonly current: WebViewController | undefined },
-): void {
-  const viewRef = useRef(view);
-  useEffect(() => {
-    let covered = false;
-    const stopBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const stopFocus = navigation.addListener('focus', () => {
-      if (covered && viewRef.current === 'portal') controllerRef.current?.focus();
-      covered = false;
-    });
-    return () => {
-      stopBlur();
-      stopFocus();
-    };
-  }, [navigation, controllerRef]);
-  useEffect(() => {
-    const replaced = viewRef.current !== 'portal' && view === 'portal';
-    viewRef.current = view;
-    // The new web view reported its creation in its own layout effect, before this one.
-    if (replaced && navigation.isFocused()) controllerRef.current?.focus();
-  }, [view, navigation, controllerRef]);
-}
-
-function globalInfoResume(): void {
-  // Read at call time: the slot is the page function bound when the screen started.
-  globalInfo.onAppResume();
-}
-
-/**
- * Android's back key, on both views: once a page has loaded, a step back in the web history (of
- * the latest web view, even one since closed), and the app stays open; before that, the
- * platform's own (leave the app).
- */
-function useBackKey(
-  navigation: Props['navigation'],
-  controllerRef: { readonly current: WebViewController | undefined },
-  pageLoadedRef: { readonly current: boolean },
-): void {
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!navigation.isFocused()) return false;
-      if (!pageLoadedRef.current) return false;
-      controllerRef.current?.goBack();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [navigation, controllerRef, pageLoadedRef]);
-}
-
-function ProgressBar({ progress }: { progress: number }) {
-  return (
-    <View
-      style={styles.progressTrack}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
-    >
-      <View style={[styles.progressFill, { width: `${progress * 100}%` }]} />
-    </View>
-  );
-}
-
-/**
- * `onRetry` is given when the portal failed to load, not when the phone has no connection.
- * `onDeviceHotspot` adds where to go when the phone is on a device's hotspot, as when the user
- * joined it before opening the app: there is no portal to add the device from until it is back
- * on its home Wi-Fi.
- */
-function NoNetworkView({
-  texts,
-  onDeviceHotspot,
-  onRetry,
-}: {
-  texts: ReturnType<typeof useAppLocalizations>;
-  onDeviceHotspot: boolean;
-  onRetry: (() => void) | undefined;
-}) {
-  const { width } = useWindowDimensions();
-  const title = useRef<View>(null);
-  // It replaces the portal, or a provisioning screen that closed: the user starts reading here.
-  useFocusOnAppear(title);
-  // Centred while it fits; at large text it scrolls, so that its buttons stay within reach.
-  return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.noNetwork}>
-      <Image
-        source={require('../../assets/images/network-lost.png')}
-        style={{ width: width - 50, height: (width - 50) / NETWORK_LOST_ASPECT }}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-      <View style={{ height: 20 }} />
-      {/* A view around the text, as only a view can take the browser's focus. */}
-      <View ref={title} role="heading" aria-level={1} accessible tabIndex={-1}>
-        <Text style={styles.noNetworkTitle}>{texts.noNetworkTitle}</Text>
-      </View>
-      <View style={{ height: 10 }} />
-      <Text style={styles.noNetworkHint}>{texts.noNetworkHint}</Text>
-      {onDeviceHotspot ? (
-        <Text style={styles.hotspotNotice} accessibilityRole="alert">
-          {texts.onDeviceHotspotNotice}
-        </Text>
-      ) : null}
-      <View style={{ height: 30 }} />
-      <MainButton label={texts.networkSettings} onPress={() => settings.openWifiSettings()} />
-      {onRetry ? (
-        <>
-          <View style={{ height: 12 }} />
-          <MainButton label={texts.noNetworkRetry} onPress={onRetry} />
-        </>
-      ) : null}
-    </ScrollView>
-  );
-}
-
-/** network-lost.png is drawn 3:2. */
-const NETWORK_LOST_ASPECT = 3 / 2;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   statusBarBackdrop: { backgroundColor: '#ffffff' },
   fill: { flex: 1 },
   cover: { ...StyleSheet.absoluteFill, backgroundColor: '#ffffff' },
-  progressTrack: { position: 'absolute', top: 0, left: 0, right: 0, height: 3, backgroundColor: '#e3f2fd' },
-  progressFill: { height: 3, backgroundColor: STANDARD_BLUE },
-  noNetwork: {
-    flexGrow: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 20,
-    backgroundColor: '#ffffff',
-  },
-  noNetworkTitle: { fontSize: 20, fontWeight: '600' },
-  noNetworkHint: { width: 200, textAlign: 'center' },
-  hotspotNotice: {
-    marginTop: 16,
-    marginHorizontal: 24,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: '#fff8e1',
-    color: '#5d4037',
-    fontSize: 15,
-    textAlign: 'center',
-  },
 });

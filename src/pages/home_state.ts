@@ -6,6 +6,7 @@
  * and on a growing delay. A try loads the portal in a web view kept behind the no-network view,
  * which stays in front, with its buttons, until that load has ended well.
  */
+import { unreachable } from '../base/unreachable';
 
 export type HomeView = 'portal' | 'noConnection' | 'loadFailed';
 
@@ -153,6 +154,8 @@ export function homeReducer(state: HomeState, event: HomeEvent): HomeState {
       if (rendererLosses === 1 && state.view === 'portal') return { ...freshWebView(state), rendererLosses };
       return { ...failed(state), failures: state.failures + 1, rendererLosses };
     }
+    default:
+      return unreachable(event);
   }
 }
 

@@ -11,8 +11,8 @@ import * as fc from 'fast-check';
 
 import { GlobalInfo, globalInfo } from '../common/global';
 import { logReply } from '../common/http';
-import { keepCurrentOutOfLog } from '../common/log_secrets';
-import { oneLineText, wellFormedText } from '../common/log_text';
+import { keepCurrentOutOfLog } from '../common/log/mask_known_values';
+import { oneLineText, wellFormedText } from '../common/log/line_text';
 import { logger } from '../common/logger';
 import { captureLog } from '../testing/log_capture';
 import { fakeSecureStore } from '../testing/platform_fakes';

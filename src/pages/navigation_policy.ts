@@ -1,7 +1,7 @@
 import { logger } from '../common/logger';
 import { buildSettings } from '../platform/build_settings';
 import { externalLinks, type ExternalLinks } from '../platform/external_links';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 
 /** Schemes another app on the phone answers; what follows the colon is a number or an address. */
 const SYSTEM_SCHEMES = new Set(['tel:', 'mailto:', 'sms:']);

@@ -12,6 +12,7 @@ import { logger } from '../common/logger';
 import type { PageFunction } from '../platform/webview/page_script';
 import type { WebViewController } from '../platform/webview/types';
 import { originOf } from './bridge_channel';
+import { unreachable } from '../base/unreachable';
 
 /** Past this many held calls the oldest goes: a page that never loads must not grow the app's memory. */
 export const PAGE_CALL_QUEUE_LIMIT = 50;
@@ -138,6 +139,8 @@ export class PageCallQueue {
           timer: setTimeout(() => this.settled(shown), LOAD_SETTLE_MS),
         };
         return;
+      default:
+        return unreachable(shown.state);
     }
   }
 

@@ -1,9 +1,10 @@
-import { dumpValue } from '../common/dump';
+import { dumpValue } from '../common/log/dump';
 import { logger } from '../common/logger';
 import { MAX_PAGE_MESSAGE_LENGTH, pageOfCallId, type PageFunction } from '../platform/webview/page_script';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { isHandlerName, runHandler, type BridgeHost } from './bridge';
 import { consoleLogText, decodeChannelMessage, isPortalSender } from './bridge_channel';
+import { unreachable } from '../base/unreachable';
 
 export interface PageMessageTarget extends BridgeHost {
   readonly portalOrigin: string;
@@ -76,5 +77,7 @@ export function dispatchPageMessage(
       controller?.resolveCall(decoded.id, resultJson);
       return;
     }
+    default:
+      return unreachable(decoded);
   }
 }

@@ -1,6 +1,6 @@
 import { globalInfo } from '../common/global';
 import { devLog } from '../platform/dev_log';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import type { LocationPermission } from '../platform/location/types';
 import { captureLog } from '../testing/log_capture';
 import { fakeLocation } from '../testing/platform_fakes';

@@ -1,7 +1,8 @@
 import { type GlobalInfo, globalInfo } from '../common/global';
 import { devLog } from '../platform/dev_log';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import { type Coordinates, locationService } from '../platform/location';
+import { unreachable } from '../base/unreachable';
 
 /** Where a lookup's outcome goes: a position with an empty error, or two empty values and an error. */
 export type PositionReport = GlobalInfo['onAppGetCurPosition'];
@@ -22,6 +23,8 @@ async function lookUp(): Promise<Coordinates | PositionRefusal> {
     case 'whileInUse':
     case 'always':
       return locationService.currentPosition();
+    default:
+      return unreachable(permission);
   }
 }
 

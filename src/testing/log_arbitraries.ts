@@ -5,8 +5,9 @@
  */
 import * as fc from 'fast-check';
 
-import { wellFormedText } from '../common/log_text';
+import { wellFormedText } from '../common/log/line_text';
 import { oddChar } from './property';
+import { unreachable } from '../base/unreachable';
 
 export interface Known {
   token: string;
@@ -116,6 +117,8 @@ export function buildText(plan: TextPlan, known: Known | undefined): string {
         return `${piece.name}=${encodeURIComponent(wellFormedText(piece.value))}`;
       case 'colon':
         return `${piece.name}: ${piece.value}`;
+      default:
+        return unreachable(plan.shape);
     }
   });
   const text = plan.shape === 'form' ? parts.join('&') : `{${parts.join(', ')}}`;

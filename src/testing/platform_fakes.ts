@@ -3,7 +3,7 @@
  * driven by the test (connection changes, gateway answers) and records what the app asked of it.
  */
 import type { ConnectionKind, ConnectionMonitor } from '../platform/connectivity/types';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import type { DeviceInfo } from '../platform/device/types';
 import type { Coordinates, LocationPermission, LocationService } from '../platform/location/types';
 import type { SettingsOpener } from '../platform/settings/types';

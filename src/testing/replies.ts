@@ -8,6 +8,7 @@ import * as fc from 'fast-check';
 import type { EndpointOverride } from '../../simulator';
 import { anyJson, oddText } from './property';
 import { startTestClock, type HoldingServer } from './fake_clock';
+import { unreachable } from '../base/unreachable';
 
 export type BodyPlan =
   | { readonly kind: 'own' }
@@ -159,6 +160,8 @@ export function toOverride(plan: ReplyPlan): EndpointOverride {
     case 'refused':
       override.refuse = true;
       break;
+    default:
+      return unreachable(plan.timing);
   }
   return override;
 }
@@ -180,6 +183,8 @@ function bodyOf(plan: BodyPlan): string | Uint8Array | undefined {
     }
     case 'deep':
       return `${'['.repeat(plan.depth)}${']'.repeat(plan.depth)}`;
+    default:
+      return unreachable(plan);
   }
 }
 

@@ -89,6 +89,8 @@ export class WifiRebornContract {
   private held: ModelNetwork | null = null;
   // iOS: the configurations the app applied.
   private readonly configurations = new Set<string>();
+  // Android: requestNetwork callbacks of binds still waiting for a Wi-Fi, answered when one comes up.
+  private readonly waitingBinds: ((network: ModelNetwork) => boolean)[] = [];
 
   constructor(readonly phone: PhoneModel) {
     this.home = { name: HOME.ssid, kind: 'wifi', gateway: HOME.gateway, alive: true };
@@ -136,8 +138,22 @@ export class WifiRebornContract {
     return this.routeOf()?.gateway === '192.168.4.1';
   }
 
-  /** The device closes its hotspot: whatever network it was goes away. */
-  closeHotspot(): void {
+  /** The phone's Wi-Fi goes out of range: mobile data is its default network. */
+  leaveWifi(): void {
+    this.defaultNetwork = this.mobile;
+  }
+
+  /** The phone is back on its home Wi-Fi, which answers every bind still waiting for a Wi-Fi. */
+  backHome(): void {
+    this.defaultNetwork = this.home;
+    this.answerWaitingBinds();
+  }
+
+  /**
+   * The device closes its hotspot: whatever network it was goes away. Android reports the loss to
+   * the request that held it a moment later; `lossReported` false stops at the moment between.
+   */
+  closeHotspot(lossReported = true): void {
     for (const network of [this.held, this.defaultNetwork]) {
       if (network?.gateway !== '192.168.4.1' || !network.alive) continue;
       network.alive = false;
@@ -147,7 +163,7 @@ export class WifiRebornContract {
     // releases the request.
     const callback = this.heldCallback;
     const held = this.held;
-    if (callback && held && !held.alive) callback.onLost(held);
+    if (lossReported && callback && held && !held.alive) callback.onLost(held);
   }
 
   private call<T>(name: string, body: () => Promise<T>): Promise<T> {
@@ -267,6 +283,13 @@ export class WifiRebornContract {
     if (this.held) this.held.alive = false;
     this.held = null;
     this.defaultNetwork = this.home;
+    this.answerWaitingBinds();
+  }
+
+  private answerWaitingBinds(): void {
+    const network = this.defaultNetwork;
+    if (network.kind !== 'wifi' || !network.alive) return;
+    for (const answer of this.waitingBinds.splice(0)) if (!answer(network)) this.waitingBinds.push(answer);
   }
 
   // RNWifiModule.forceWifiUsageWithOptions, as patched: a failed bind rejects.
@@ -280,14 +303,20 @@ export class WifiRebornContract {
       const joined = this.joinedNetwork;
       if (joined) return joined.alive ? ((this.bound = joined), resolve(null)) : bindFailed();
       // A request for any Wi-Fi (without internet when asked): answered by the Wi-Fi the phone is
-      // on, and by nothing while it is on none.
-      const wifi = [this.held, this.defaultNetwork].find(
-        (network) =>
-          network?.kind === 'wifi' && network.alive && (options?.noInternet || network === this.home),
-      );
-      if (!wifi) return;
-      this.bound = wifi;
-      resolve(null);
+      // on, and while it is on none, by the first that comes up (the callback's onAvailable).
+      const matches = (network: ModelNetwork | null): network is ModelNetwork =>
+        network?.kind === 'wifi' && network.alive && (!!options?.noInternet || network === this.home);
+      const wifi = [this.held, this.defaultNetwork].find(matches);
+      if (wifi) {
+        this.bound = wifi;
+        return resolve(null);
+      }
+      this.waitingBinds.push((network) => {
+        if (!matches(network)) return false;
+        this.bound = network;
+        resolve(null);
+        return true;
+      });
     });
   }
 

@@ -3,23 +3,10 @@ import { AppState } from 'react-native';
 
 import { connectionMonitor, type ConnectionKind } from '../platform/connectivity';
 import { devLog } from '../platform/dev_log';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
+import type { ConnectionWatcher } from '../common/connection_watcher';
 
-/** What a screen does with its connection watch while it is open. */
-export interface ConnectionWatcher {
-  /** Every kind reported while the screen is open: the first check's, then every change's. */
-  onKind(kind: ConnectionKind): void;
-  /** Run once the first check has been started, before the subscription is made. */
-  onOpen?(): void;
-  /** Run when the screen closes, once the subscription is cancelled. */
-  onClose?(): void;
-  /**
-   * Only where the platform does not report a switch from one Wi-Fi network to another (iOS):
-   * run when the app becomes active and every `UNREPORTED_SWITCH_CHECK_MS` while it is, so that
-   * the screen can look again at what such a report would have made it look at.
-   */
-  onUnreportedSwitch?(): void;
-}
+export type { ConnectionWatcher } from '../common/connection_watcher';
 
 /** How often a screen looks for a Wi-Fi switch its platform does not report, while the app is active. */
 export const UNREPORTED_SWITCH_CHECK_MS = 5000;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { globalInfo } from '../common/global';
-import { keepCurrentOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog } from '../common/log/mask_known_values';
 import { appLocalizationsDelegate, type AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { AppLocalizationsEn } from '../l10n/gen_l10n/app_localizations_en';
 import { AppLocalizationsZh, AppLocalizationsZhHant } from '../l10n/gen_l10n/app_localizations_zh';

@@ -3,18 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Image, StyleSheet } from 'react-native';
 
+import { ICON_SIZES } from './icon_sizes';
 import { Icon, iconSource, type IconName } from './icons';
 
-const NAMES: readonly IconName[] = [
-  'check-circle',
-  'wifi',
-  'visibility',
-  'visibility-off',
-  'lock',
-  'network-wifi-3-bar',
-  'network-wifi-2-bar',
-  'network-wifi-1-bar',
-];
+const NAMES = Object.keys(ICON_SIZES) as IconName[];
 
 /** The logical size its SVG is drawn at, which the PNGs at 1x, 2x and 3x are rendered from. */
 function svgSize(name: IconName): { width: number; height: number } {

@@ -1,21 +1,24 @@
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
+import { ICON_SIZES, type IconName } from './icon_sizes';
+
+export type { IconName } from './icon_sizes';
+
 /**
  * The screens' small icons as our own pictures (assets/svg/icon-*.svg), each at the one size and
  * colour its screen shows it in. An icon font would ship its whole glyph file and map for these eight.
+ * Metro takes a picture only from a `require` of a literal path: one for each name of ICON_SIZES.
  */
-const ICONS = {
-  'check-circle': { source: require('../../assets/images/icon-check-circle.png'), size: 20 },
-  wifi: { source: require('../../assets/images/icon-wifi.png'), size: 24 },
-  visibility: { source: require('../../assets/images/icon-visibility.png'), size: 22 },
-  'visibility-off': { source: require('../../assets/images/icon-visibility-off.png'), size: 22 },
-  lock: { source: require('../../assets/images/icon-lock.png'), size: 18 },
-  'network-wifi-3-bar': { source: require('../../assets/images/icon-network-wifi-3-bar.png'), size: 18 },
-  'network-wifi-2-bar': { source: require('../../assets/images/icon-network-wifi-2-bar.png'), size: 18 },
-  'network-wifi-1-bar': { source: require('../../assets/images/icon-network-wifi-1-bar.png'), size: 18 },
-} satisfies Record<string, { source: ImageSourcePropType; size: 18 | 20 | 22 | 24 }>;
-
-export type IconName = keyof typeof ICONS;
+const PICTURES: Record<IconName, ImageSourcePropType> = {
+  'check-circle': require('../../assets/images/icon-check-circle.png'),
+  wifi: require('../../assets/images/icon-wifi.png'),
+  visibility: require('../../assets/images/icon-visibility.png'),
+  'visibility-off': require('../../assets/images/icon-visibility-off.png'),
+  lock: require('../../assets/images/icon-lock.png'),
+  'network-wifi-3-bar': require('../../assets/images/icon-network-wifi-3-bar.png'),
+  'network-wifi-2-bar': require('../../assets/images/icon-network-wifi-2-bar.png'),
+  'network-wifi-1-bar': require('../../assets/images/icon-network-wifi-1-bar.png'),
+};
 
 const SIZES = StyleSheet.create({
   18: { width: 18, height: 18 },
@@ -26,7 +29,7 @@ const SIZES = StyleSheet.create({
 
 /** The picture an icon shows, for a test to tell which one is on screen. */
 export function iconSource(name: IconName): ImageSourcePropType {
-  return ICONS[name].source;
+  return PICTURES[name];
 }
 
 /**
@@ -35,6 +38,5 @@ export function iconSource(name: IconName): ImageSourcePropType {
  * step's its state), and an icon's own name would be English in every language.
  */
 export function Icon({ name }: { name: IconName }) {
-  const { source, size } = ICONS[name];
-  return <Image source={source} style={SIZES[size]} accessible={false} aria-hidden />;
+  return <Image source={PICTURES[name]} style={SIZES[ICON_SIZES[name]]} accessible={false} aria-hidden />;
 }

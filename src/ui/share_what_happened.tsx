@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { attemptLog } from '../common/attempt_log';
+import { attemptLog } from '../common/log/attempt_log';
 import { useAppLocalizations } from './localizations';
 import { buildSettings } from '../platform/build_settings';
 import { device } from '../platform/device';

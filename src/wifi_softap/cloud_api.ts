@@ -1,4 +1,4 @@
-import { dumpValue } from '../common/dump';
+import { dumpValue } from '../common/log/dump';
 import type { GlobalInfo } from '../common/global';
 import { failureLine, httpExchange, logReply, type HttpFailureKind, type HttpResult } from '../common/http';
 import { isJsonObject, scalarText, type JsonObject } from '../common/json';

@@ -1,6 +1,6 @@
-import { dumpValue } from '../common/dump';
+import { dumpValue } from '../common/log/dump';
 import { decimalText } from '../common/decimal_text';
-import { keepCurrentOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog } from '../common/log/mask_known_values';
 import type { GlobalInfo } from '../common/global';
 import {
   describeFailure,
@@ -12,7 +12,7 @@ import {
 } from '../common/http';
 import { isJsonObject, type JsonObject, type JsonValue } from '../common/json';
 import { logger } from '../common/logger';
-import { wellFormedText } from '../common/log_text';
+import { wellFormedText } from '../common/log/line_text';
 
 /** Where the device's provisioning server answers, and how long one exchange with it may take. */
 export interface DeviceApiConfig {

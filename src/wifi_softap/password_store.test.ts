@@ -1,4 +1,4 @@
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import { captureLog } from '../testing/log_capture';
 import { fakeDevLog, fakePreferences, fakeSecureStore } from '../testing/platform_fakes';
 import { getCachePassword, savePassword } from './password_store';

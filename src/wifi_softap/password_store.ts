@@ -1,7 +1,7 @@
-import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log_secrets';
+import { keepCurrentOutOfLog, keepOutOfLog } from '../common/log/mask_known_values';
 import { logger } from '../common/logger';
 import { devLog } from '../platform/dev_log';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secure_store';
 

@@ -14,7 +14,7 @@ import {
 } from '../../simulator';
 import { GlobalInfo, globalInfo } from '../common/global';
 import { AppNetworkInfo } from '../common/network';
-import { PlatformFailure } from '../platform/failure';
+import { PlatformFailure } from '../platform/shared/failure';
 import type { WifiGateway } from '../platform/wifi_gateway/types';
 import { recordingScreen } from '../testing/claim_screen';
 import { captureLog } from '../testing/log_capture';

@@ -18,6 +18,7 @@ import {
 } from './cloud_api';
 import { deviceApiConfig, postWifiConfig, type DeviceApiConfig, type WifiSaveOutcome } from './device_api';
 import { hotspotJoinedByApp, leaveJoinedHotspot } from './hotspot_join';
+import { unreachable } from '../base/unreachable';
 
 export const START_DELAY_MS = 1000;
 export const POLL_WAIT_MS = 5000;
@@ -208,6 +209,8 @@ async function sendCredentials(
       return serverAnswered({ kind: outcome.failure, status: outcome.status })
         ? 'deviceRefused'
         : 'deviceUnreachable';
+    default:
+      return unreachable(outcome);
   }
 }
 

@@ -14,7 +14,8 @@ import { AppLocalizationsEn } from '../l10n/gen_l10n/app_localizations_en';
 import { AppLocalizationsZh, AppLocalizationsZhHant } from '../l10n/gen_l10n/app_localizations_zh';
 import type { ClaimFailure } from './process_device_claim';
 import { failureCauseText, WifiCheckingPage } from './wifi_checking';
-import { getWifiErrorCause, type ReadFailure } from './wifi_select';
+import type { ReadFailure } from './select_session';
+import { getWifiErrorCause } from './select_texts';
 import type { DeviceLoadError } from './device_api';
 
 jest.mock('./device_api', () => ({ ...jest.requireActual('./device_api'), postWifiConfig: jest.fn() }));

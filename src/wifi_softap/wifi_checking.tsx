@@ -23,6 +23,7 @@ import {
   type ClaimScreen,
   type ClaimStep,
 } from './process_device_claim';
+import { unreachable } from '../base/unreachable';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_checking'>;
 
@@ -52,7 +53,6 @@ function textParam(value: unknown): string {
 
 /** The line under the failure text that says what went wrong, in the current language. */
 export function failureCauseText(cause: ClaimFailure, texts: AppLocalizations): string {
-  // Exhaustive over ClaimFailure: a new cause is a compile error here.
   switch (cause) {
     case 'notOnHotspot':
       return texts.causeNotOnHotspot;
@@ -74,6 +74,8 @@ export function failureCauseText(cause: ClaimFailure, texts: AppLocalizations): 
       return texts.causeCloudUnreachable;
     case 'cloudError':
       return texts.causeCloudError;
+    default:
+      return unreachable(cause);
   }
 }
 

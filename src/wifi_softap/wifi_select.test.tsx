@@ -25,7 +25,8 @@ import {
   type WifiListOutcome,
   type WifiNetwork,
 } from './device_api';
-import { getWifiSignalIcon, WifiSelectPage } from './wifi_select';
+import { getWifiSignalIcon } from './select_texts';
+import { WifiSelectPage } from './wifi_select';
 
 jest.mock('./device_api', () => ({
   ...jest.requireActual('./device_api'),

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { Platform } from 'react-native';
 
-import { PlatformFailure, platformCall } from '../failure';
+import { PlatformFailure, platformCall } from '../shared/failure';
 import { connectionKindOf } from './kind';
 import type { ConnectionKind, ConnectionMonitor } from './types';
 

@@ -1,4 +1,4 @@
-import { simPhone } from '../sim_phone';
+import { simPhone } from '../shared/sim_phone';
 import type { ConnectionMonitor } from './types';
 
 export type { ConnectionKind, ConnectionMonitor, Unsubscribe } from './types';

@@ -1,7 +1,6 @@
-/** The kind of the phone's current connection, in the app's own terms. */
-export type ConnectionKind = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'none';
+import type { ConnectionKind, Unsubscribe } from '../shared/kinds';
 
-export type Unsubscribe = () => void;
+export type { ConnectionKind, Unsubscribe } from '../shared/kinds';
 
 export interface ConnectionMonitor {
   /** The current kind; rejects with a `PlatformFailure` when the platform cannot tell. */

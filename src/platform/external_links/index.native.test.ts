@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { PlatformFailure } from '../failure';
+import { PlatformFailure } from '../shared/failure';
 import type { ExternalLinks } from './types';
 
 // The library's one call the adapter makes, driven by each test; its result types as the library has them.

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { PlatformFailure } from '../failure';
+import { PlatformFailure } from '../shared/failure';
 import type { ExternalLinks } from './types';
 
 export type { ExternalLinks } from './types';

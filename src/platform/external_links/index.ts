@@ -1,4 +1,4 @@
-import { PlatformFailure } from '../failure';
+import { PlatformFailure } from '../shared/failure';
 import type { ExternalLinks } from './types';
 
 export type { ExternalLinks } from './types';

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { PlatformFailure } from '../failure';
+import { PlatformFailure } from '../shared/failure';
 import type { LocationService } from './types';
 
 jest.mock('expo-location', () => ({

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { platformCall } from '../failure';
+import { platformCall } from '../shared/failure';
 import type { LocationPermission, LocationService } from './types';
 
 export type { Coordinates, LocationPermission, LocationService } from './types';
@@ -18,6 +18,9 @@ function permissionOf(response: Location.LocationPermissionResponse): LocationPe
       return 'denied';
     case Location.PermissionStatus.DENIED:
       return response.canAskAgain ? 'denied' : 'deniedForever';
+    default:
+      // A status of a later release: not a grant the app may rely on.
+      return 'denied';
   }
 }
 

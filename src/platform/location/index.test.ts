@@ -1,4 +1,4 @@
-import { PlatformFailure } from '../failure';
+import { PlatformFailure } from '../shared/failure';
 import type { LocationPermission, LocationService } from './types';
 
 // The browser build, taken by its file name: the plain module path resolves to the phone build here.

@@ -1,5 +1,6 @@
-import { PlatformFailure, platformCall } from '../failure';
+import { PlatformFailure, platformCall } from '../shared/failure';
 import type { LocationPermission, LocationService } from './types';
+import { unreachable } from '../../base/unreachable';
 
 export type { Coordinates, LocationPermission, LocationService } from './types';
 
@@ -49,6 +50,8 @@ async function queriedPermission(): Promise<LocationPermission | undefined> {
       return 'denied';
     case 'denied':
       return 'deniedForever';
+    default:
+      return unreachable(state);
   }
 }
 

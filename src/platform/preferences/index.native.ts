@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { platformCall } from '../failure';
+import { platformCall } from '../shared/failure';
 import type { PreferenceStore } from './types';
 
 export type { PreferenceStore } from './types';

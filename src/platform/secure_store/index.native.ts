@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { platformCall } from '../failure';
+import { platformCall } from '../shared/failure';
 import { storageKeyOf } from './storage_key';
 import type { SecureStore } from './types';
 

@@ -1,4 +1,4 @@
-import { platformCall } from '../failure';
+import { platformCall } from '../shared/failure';
 import type { SecureStore } from './types';
 
 export type { SecureStore } from './types';

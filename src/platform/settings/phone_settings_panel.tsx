@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { screenReader } from '../screen_reader';
-import { simPhone, type SimPhoneState } from '../sim_phone';
+import { simPhone, type SimPhoneState } from '../shared/sim_phone';
 import { phoneSettingsPanel } from './panel';
 
 /**

@@ -8,6 +8,7 @@ import type {
   PortalWebViewProps,
   WebViewController,
 } from './types';
+import { unreachable } from '../../base/unreachable';
 
 export type { PageMessage, PortalWebViewProps, WebViewController } from './types';
 
@@ -140,6 +141,8 @@ export function PortalWebView(props: PortalWebViewProps) {
             );
           }
           return;
+        default:
+          return unreachable(own);
       }
     };
     window.addEventListener('message', onMessage);

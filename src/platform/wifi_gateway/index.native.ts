@@ -1,6 +1,6 @@
 import { NetworkInfo } from 'react-native-network-info';
 
-import { platformCall } from '../failure';
+import { platformCall } from '../shared/failure';
 import type { WifiGateway } from './types';
 
 export type { WifiGateway } from './types';

@@ -1,4 +1,4 @@
-import { simPhone } from '../sim_phone';
+import { simPhone } from '../shared/sim_phone';
 import type { WifiGateway } from './types';
 
 export type { WifiGateway } from './types';

@@ -9,7 +9,7 @@ import { NativeModules, Platform } from 'react-native';
 
 import { ANDROID_PERMISSIONS } from '../../../app.config';
 import { isOnDeviceHotspot } from '../../common/network';
-import { fakeLocation } from '../../testing/platform_fakes';
+import { fakeDevLog, fakeLocation } from '../../testing/platform_fakes';
 import { WifiRebornContract, type PhoneModel } from '../../testing/wifi_reborn_contract';
 import type { WifiBinding } from '../wifi_binding/types';
 import type { JoinOutcome, WifiJoin } from './types';
@@ -51,15 +51,21 @@ function phone(os: 'android' | 'ios', change: Partial<PhoneModel> = {}, apiLevel
   return adapters;
 }
 
-// The library's JS takes `NativeModules.WifiManager` once, as it loads: each test's phone answers through it.
+// The library's JS takes `NativeModules.WifiManager` once, as it loads: each test's phone answers
+// through it, unless the test leaves the native module out of the build.
+let moduleLinked = true;
 NativeModules.WifiManager = new Proxy(
   {},
-  { get: (_target, name: string) => contract.nativeModule[name as keyof typeof contract.nativeModule] },
+  {
+    get: (_target, name: string) =>
+      moduleLinked ? contract.nativeModule[name as keyof typeof contract.nativeModule] : undefined,
+  },
 );
 const adapters = {
   wifiJoin: jest.requireActual<{ wifiJoin: WifiJoin }>('./index.native').wifiJoin,
   wifiBinding: jest.requireActual<{ wifiBinding: WifiBinding }>('../wifi_binding/index.native').wifiBinding,
 };
+const { BIND_WAIT_MS } = jest.requireActual<{ BIND_WAIT_MS: number }>('../wifi_binding/index.native');
 
 /** Settles a join on the fake clock: the library's own timers (15 s, Android's 3 s check, iOS's 10 s poll). */
 async function settled(outcome: Promise<JoinOutcome>): Promise<JoinOutcome> {
@@ -81,8 +87,10 @@ function manualHotspotTest(): boolean {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
-  // What a test joined is not the next one's.
+  moduleLinked = true;
+  // What a test joined and bound is not the next one's.
   await adapters.wifiJoin.leave();
+  await adapters.wifiBinding.release();
   restore.forEach((undo) => undo());
   jest.useRealTimers();
 });
@@ -209,6 +217,59 @@ describe('on Android 10 and later', () => {
     void wifiJoin.join(HOTSPOT);
     await jest.advanceTimersByTimeAsync(1000);
     expect(contract.securityExceptions).toEqual(['android.permission.CHANGE_WIFI_STATE not granted']);
+  });
+});
+
+describe('the binding on Android', () => {
+  it('binds the app’s traffic to the Wi-Fi the phone is on, and releases it', async () => {
+    const { wifiBinding } = phone('android');
+    await wifiBinding.bindToWifi();
+    expect(contract.bound?.name).toBe('HomeNet');
+    await wifiBinding.release();
+    expect(contract.bound).toBeNull();
+  });
+
+  it(`goes on unbound after ${BIND_WAIT_MS} ms while no Wi-Fi answers`, async () => {
+    const { wifiBinding } = phone('android');
+    contract.leaveWifi();
+    let done = false;
+    void wifiBinding.bindToWifi().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(BIND_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(contract.bound).toBeNull();
+    expect(fakeDevLog).toHaveBeenCalled();
+  });
+
+  // Otherwise a Wi-Fi joined after the provisioning would keep every request of the app.
+  it.each([
+    ['undone when it was released before', true, null],
+    ['kept while it is still wanted', false, 'HomeNet'],
+  ])('a bind a Wi-Fi answers late is %s', async (_case, releaseFirst, boundTo) => {
+    const { wifiBinding } = phone('android');
+    contract.leaveWifi();
+    const binding = wifiBinding.bindToWifi();
+    await jest.advanceTimersByTimeAsync(BIND_WAIT_MS);
+    await binding;
+    if (releaseFirst) await wifiBinding.release();
+    contract.backHome();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(contract.bound?.name ?? null).toBe(boundTo);
+  });
+
+  it.each<[string, () => void]>([
+    // Gone before Android told the module: its bind to the network it still holds fails (as patched).
+    ['a refused bind', () => contract.closeHotspot(false)],
+    ['a native module missing from the build', () => (moduleLinked = false)],
+  ])('never rejects on %s, which goes to the developer log', async (_case, arrange) => {
+    const { wifiJoin, wifiBinding } = phone('android');
+    await settled(wifiJoin.join(HOTSPOT));
+    await wifiBinding.release();
+    arrange();
+    await expect(wifiBinding.bindToWifi()).resolves.toBeUndefined();
+    expect(fakeDevLog).toHaveBeenCalledTimes(1);
+    expect(contract.reachesDevice()).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { devLog } from '../dev_log';
-import { simPhone } from '../sim_phone';
+import { simPhone } from '../shared/sim_phone';
 import type { JoinOutcome, WifiJoin } from './types';
 
 export type { JoinOutcome, JoinRefusal, WifiJoin } from './types';

@@ -2,8 +2,8 @@ import { useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react
 import { useWindowDimensions } from 'react-native';
 import { SafeAreaFrameContext, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { simPhone } from '../sim_phone';
-import type { SimScreen } from '../sim_phone/types';
+import { simPhone } from '../shared/sim_phone';
+import type { SimScreen } from '../shared/sim_phone/types';
 import type { EdgeInsets, WindowInsets } from './types';
 
 export type { EdgeInsets, WindowInsets } from './types';

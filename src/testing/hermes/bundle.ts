@@ -29,7 +29,8 @@ const STAND_IN_SERVICES = ['log_output', 'dev_log', 'http_transport', 'wifi_gate
 
 /** Files of src/platform/ the bundle takes as they are: they hold no native call. */
 const KEPT_PLATFORM_FILES = [
-  'failure.ts',
+  'shared/failure.ts',
+  'shared/kinds.ts',
   'log_output/types.ts',
   'dev_log/types.ts',
   'http_transport/types.ts',

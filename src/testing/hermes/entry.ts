@@ -5,12 +5,18 @@
  * it runs the table of cases it finds in `__HERMES_CASES__` in order, and prints one line of JSON
  * (in ASCII, so no engine's way of writing out text matters) for each, then "done".
  */
-import { attemptLog } from '../../common/attempt_log';
-import { dumpValue } from '../../common/dump';
+import { attemptLog } from '../../common/log/attempt_log';
+import { dumpValue } from '../../common/log/dump';
 import { GlobalInfo, globalInfo } from '../../common/global';
 import { keysInTextOrder, readJson, writtenNumber, type JsonValue } from '../../common/json';
-import { forgetSecrets, keepCurrentOutOfLog, keepOutOfLog, maskKnownSecrets } from '../../common/log_secrets';
-import { cutLogText, oneLineText, wellFormedText } from '../../common/log_text';
+import {
+  forgetSecrets,
+  keepCurrentOutOfLog,
+  keepOutOfLog,
+  maskKnownSecrets,
+} from '../../common/log/mask_known_values';
+import { cutLogText } from '../../common/log/cut';
+import { oneLineText, wellFormedText } from '../../common/log/line_text';
 import { formatLogLine, logger } from '../../common/logger';
 import {
   AppNetworkInfo,
@@ -19,8 +25,8 @@ import {
   isGatewayNotYetAssigned,
   isOnDeviceHotspot,
 } from '../../common/network';
-import { isSecretKey, isSecretUrlParam } from '../../common/secret_names';
-import { maskSecretMembers, maskUrlSecrets } from '../../common/secret_text';
+import { isSecretKey, isSecretUrlParam } from '../../common/log/secret_names';
+import { maskSecretMembers, maskUrlSecrets } from '../../common/log/mask_named_values';
 import { isTrustedApiEndpoint } from '../../pages/bridge';
 import { decodeChannelMessage, isPortalSender, originOf } from '../../pages/bridge_channel';
 import { dispatchPageMessage, type PageMessageTarget } from '../../pages/page_messages';

@@ -1,4 +1,4 @@
-import { PlatformFailure } from '../../../platform/failure';
+import { PlatformFailure } from '../../../platform/shared/failure';
 import type { WifiGateway } from '../../../platform/wifi_gateway/types';
 import { phone } from '../phone';
 

@@ -5,8 +5,8 @@
  */
 import * as fc from 'fast-check';
 
-import { nextMember, type MemberName } from './secret_text';
-import { oddChar, propertyParameters } from '../testing/property';
+import { nextMember, type MemberName } from './mask_named_values';
+import { oddChar, propertyParameters } from '../../testing/property';
 
 const NAME_CHAR = String.raw`\p{L}\p{N}\p{M}\p{Cf}_.$\-`;
 // Its first character is not inside a longer name; the regular expression engine tries every point.

@@ -1,4 +1,4 @@
-import type { ConnectionKind } from '../connectivity/types';
+import type { ConnectionKind } from '../kinds';
 import { PlatformFailure, platformCall } from '../failure';
 import type { SimJoinAnswer, SimPhone, SimPhoneState, SimScreen } from './types';
 

@@ -1,6 +1,6 @@
 import { attemptLog, MAX_ATTEMPT_LINES } from './attempt_log';
-import { keepOutOfLog } from './log_secrets';
-import { logger } from './logger';
+import { keepOutOfLog } from './mask_known_values';
+import { logger } from '../logger';
 
 const linesOf = (report: string) => report.trimEnd().split('\n');
 

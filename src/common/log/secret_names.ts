@@ -3,9 +3,6 @@
  * page's console text or an unreadable reply, a URL's query or fragment parameter.
  */
 
-/** What stands in a log line in place of a secret. */
-export const MASK = '***';
-
 /**
  * Whether a key names a secret, whose value never reaches the log: the customer's bearer token,
  * the device key, a Wi-Fi password, and whatever else a page, a device or the cloud calls by such

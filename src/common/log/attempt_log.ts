@@ -3,7 +3,7 @@
  * support can read what the app did without a cable to the phone. Lines are kept as the logger
  * writes them (masked, one line each, with their time), from the portal's start of the attempt on.
  */
-import { maskKnownSecrets } from './log_secrets';
+import { maskKnownSecrets } from './mask_known_values';
 
 /** A provisioning writes a few hundred lines; past this the oldest go, and the report says so. */
 export const MAX_ATTEMPT_LINES = 2000;

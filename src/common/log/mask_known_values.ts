@@ -1,10 +1,10 @@
 /**
  * The secrets the app holds (the customer's token, the device's key, the Wi-Fi passwords typed or
  * remembered), which no log line may hold wherever they turn up in it: in a URL, an error text, a
- * page's console line. Masking by name (secret_names.ts) cannot see those.
+ * page's console line. Masking by name (mask_named_values.ts) cannot see those.
  */
-import { CUT_MARKER, oneLineText, wellFormedText } from './log_text';
-import { MASK } from './secret_names';
+import { oneLineText, wellFormedText } from './line_text';
+import { CUT_MARKER, MASK } from './tokens';
 
 /**
  * Shorter values are left alone: a one- or two-character token would mask every word that

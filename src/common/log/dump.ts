@@ -1,6 +1,7 @@
-import { keysInTextOrder, writtenNumber } from './json';
-import { cutMarker, MAX_DUMP_LENGTH, MORE_NOT_SHOWN } from './log_text';
-import { isSecretKey, MASK } from './secret_names';
+import { keysInTextOrder, writtenNumber } from '../json';
+import { MAX_DUMP_LENGTH } from './cut';
+import { isSecretKey } from './secret_names';
+import { cutMarker, MASK, MORE_NOT_SHOWN } from './tokens';
 
 /**
  * What a log line shows: JSON as the app holds it (`JsonValue`), or records and lists the app

@@ -4,7 +4,8 @@
  * the bridge, a device may answer "device_key=…" as plain text, and a sign-in's return URL
  * carries its grant in the query or the fragment. What names a secret is found by its name.
  */
-import { isSecretKey, isSecretUrlParam, MASK } from './secret_names';
+import { isSecretKey, isSecretUrlParam } from './secret_names';
+import { MASK } from './tokens';
 
 /**
  * The value of every secret-named query or fragment parameter of every URL in `text`, masked:

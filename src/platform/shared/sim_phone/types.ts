@@ -1,4 +1,4 @@
-import type { ConnectionKind, Unsubscribe } from '../connectivity/types';
+import type { ConnectionKind, Unsubscribe } from '../kinds';
 
 /** The simulated phone's network, as the world that serves the browser build reports it. */
 export interface SimPhoneState {

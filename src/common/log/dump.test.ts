@@ -1,6 +1,6 @@
 import { dumpValue } from './dump';
-import { readJson } from './json';
-import { MASK } from './secret_names';
+import { readJson } from '../json';
+import { MASK } from './tokens';
 
 describe('a log line cut to length', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { FakeEventSource, installBrowserPage, theStream } from '../../testing/fake_event_source';
-import { startSimControlServer } from '../../testing/sim_control_server';
+import { FakeEventSource, installBrowserPage, theStream } from '../../../testing/fake_event_source';
+import { startSimControlServer } from '../../../testing/sim_control_server';
 import type { SimPhone, SimPhoneState } from './types';
 
 // The stream is one per app, so every test takes a fresh copy of the module.

@@ -1,0 +1,61 @@
+/**
+ * The steps a text goes through to become a log line, in the order they run, each with what it
+ * holds of its output. The logger runs them in this order and nothing else touches a line's text.
+ */
+import { cutLogText, MAX_DUMP_LENGTH } from './cut';
+import { oneLineText } from './line_text';
+import { maskKnownSecrets } from './mask_known_values';
+import { maskSecretMembers, maskUrlSecrets } from './mask_named_values';
+
+export interface LogStep {
+  readonly name: string;
+  /** What holds of the text this step hands on, given what the steps before it held. */
+  readonly keeps: string;
+  readonly run: (text: string) => string;
+}
+
+export const LOG_STEPS: readonly LogStep[] = [
+  {
+    name: 'bound',
+    keeps: 'at most MAX_DUMP_LENGTH characters, so masking a huge text costs no time',
+    run: (text) => cutLogText(text, MAX_DUMP_LENGTH),
+  },
+  {
+    name: 'mask known values',
+    keeps: 'no secret the app holds, in any form it is written (nor the start of one before a cut)',
+    run: maskKnownSecrets,
+  },
+  {
+    name: 'mask named URL parameters',
+    keeps: 'no value of a secret-named query or fragment parameter of any URL',
+    run: maskUrlSecrets,
+  },
+  {
+    name: 'mask named members',
+    keeps: 'no value of a secret-named member, in the shapes free text writes them',
+    run: maskSecretMembers,
+  },
+  {
+    name: 'one line',
+    keeps: 'no line break, control or format character, nor lone surrogate: all escaped',
+    run: oneLineText,
+  },
+  {
+    // Escaping can turn a text with a line break into a secret's very characters.
+    name: 'mask known values again',
+    keeps: 'no secret the app holds, in the escaped text',
+    run: maskKnownSecrets,
+  },
+  {
+    name: 'cut',
+    keeps: 'at most MAX_LOG_LINE characters, never splitting a surrogate pair, an escape or the mask',
+    run: (text) => cutLogText(text),
+  },
+];
+
+/** `text` as a log line's text: every step, in order. */
+export function logLineText(text: string): string {
+  let line = text;
+  for (const step of LOG_STEPS) line = step.run(line);
+  return line;
+}

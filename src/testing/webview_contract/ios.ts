@@ -1,0 +1,213 @@
+/**
+ * The iOS native side, as the library's Objective-C (RNCWebViewImpl.m) and our patch send it:
+ * decidePolicyForNavigationAction asks onShouldStartLoadWithRequest
+ * (isTopFrame, lockIdentifier) and, once allowed, sends the load start of a top-frame
+ * navigation; decidePolicyForNavigationResponse the HTTP error of the main frame (url,
+ * statusCode) before the page commits; didFinishNavigation the finish;
+ * didFailProvisionalNavigation the error, whose url is the web view's URL (the page shown, ''
+ * before a first one), not the failing request's, and none at all for a cancelled load (a
+ * refused redirect); webViewWebContentProcessDidTerminate its event; the history shim a finish
+ * with a navigationType for each pushState, replaceState and popstate. With our patch,
+ * messages name the sending frame's security origin ("null" for an opaque one), and
+ * pull-to-refresh loads the page shown as a new request.
+ */
+import {
+  decided,
+  engineOf,
+  frameOrigin,
+  latestNativeWebView,
+  send,
+  takeLock,
+  type NativeWebView,
+} from './native_side';
+
+type NavigationType = 'click' | 'formsubmit' | 'backforward' | 'reload' | 'formresubmit' | 'other';
+
+/** iOS's RNCWebViewImpl over WKWebView. */
+export const ios = {
+  /** baseEvent: the web view's own URL, title and loading flag. */
+  event(view: NativeWebView): Record<string, unknown> {
+    const engine = engineOf(view);
+    return {
+      url: engine.url,
+      title: engine.title,
+      loading: engine.loading,
+      canGoBack: false,
+      canGoForward: false,
+    };
+  },
+
+  /**
+   * decidePolicyForNavigationAction: asks JS (with a lock) where onShouldStartLoadWithRequest is
+   * given; once allowed, a top-frame navigation sends its load start. Returns the decision.
+   */
+  decide(
+    url: string,
+    navigationType: NavigationType,
+    frame: { isTopFrame: boolean; hasTargetFrame: boolean },
+    view: NativeWebView,
+  ): boolean {
+    if (view.props.onOpenWindow && !frame.hasTargetFrame) {
+      send(view, 'onOpenWindow', { ...ios.event(view), targetUrl: url });
+      return false;
+    }
+    let allowed = true;
+    if (view.props.onShouldStartLoadWithRequest) {
+      const lock = takeLock();
+      send(view, 'onShouldStartLoadWithRequest', {
+        ...ios.event(view),
+        mainDocumentURL: frame.isTopFrame ? url : engineOf(view).url,
+        url,
+        navigationType,
+        isTopFrame: frame.isTopFrame,
+        hasTargetFrame: frame.hasTargetFrame,
+        lockIdentifier: lock,
+      });
+      allowed = decided(lock);
+    }
+    if (allowed && frame.isTopFrame) {
+      send(view, 'onLoadingStart', { ...ios.event(view), url, navigationType });
+    }
+    return allowed;
+  },
+
+  /** A top-frame load (the initial source, a link, a reload): asked, started, finished. */
+  load(url: string, navigationType: NavigationType = 'other', view = latestNativeWebView()): boolean {
+    if (!ios.begin(url, navigationType, view)) return false;
+    ios.finish(view);
+    return true;
+  },
+
+  /** The first half of a top-frame load: asked, started, committed. */
+  begin(url: string, navigationType: NavigationType = 'other', view = latestNativeWebView()): boolean {
+    if (!ios.decide(url, navigationType, { isTopFrame: true, hasTargetFrame: true }, view)) return false;
+    const engine = engineOf(view);
+    engine.loading = true;
+    ios.progress(view, 10);
+    engine.url = url;
+    return true;
+  },
+
+  /** The second half: full progress, then didFinishNavigation. */
+  finish(view = latestNativeWebView()): void {
+    ios.progress(view, 100);
+    engineOf(view).loading = false;
+    send(view, 'onLoadingFinish', ios.event(view));
+  },
+
+  /**
+   * A top-frame load that fails before it commits: asked, started, didFailProvisionalNavigation,
+   * whose event is the web view's baseEvent: the URL of the page still shown, not the failing one.
+   */
+  failedLoad(
+    url: string,
+    code = -1009,
+    description = 'The Internet connection appears to be offline.',
+    view = latestNativeWebView(),
+  ): void {
+    if (!ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view)) return;
+    const engine = engineOf(view);
+    engine.loading = true;
+    ios.progress(view, 10);
+    engine.loading = false;
+    send(view, 'onLoadingError', {
+      ...ios.event(view),
+      didFailProvisionalNavigation: true,
+      domain: 'NSURLErrorDomain',
+      code,
+      description,
+    });
+  },
+
+  /**
+   * A main-frame page that comes with an HTTP error status: asked and started, then
+   * decidePolicyForNavigationResponse reports the status (the response's URL, no description),
+   * and the server's page commits and finishes.
+   */
+  httpErrorLoad(url: string, statusCode: number, view = latestNativeWebView()): boolean {
+    if (!ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view)) return false;
+    const engine = engineOf(view);
+    engine.loading = true;
+    ios.progress(view, 10);
+    send(view, 'onHttpError', { ...ios.event(view), url, statusCode });
+    engine.url = url;
+    ios.finish(view);
+    return true;
+  },
+
+  /** webViewWebContentProcessDidTerminate: the baseEvent alone. */
+  contentProcessTerminated(view = latestNativeWebView()): void {
+    send(view, 'onContentProcessDidTerminate', ios.event(view));
+  },
+
+  /**
+   * The user pulls the page down. Our patch loads the page shown as a new request (the library
+   * itself calls reload), which is asked about and loads like any navigation of type "other".
+   */
+  pullToRefresh(view = latestNativeWebView()): boolean {
+    const shown = engineOf(view).url;
+    return shown === '' ? false : ios.load(shown, 'other', view);
+  },
+
+  progress(view: NativeWebView, percent: number): void {
+    send(view, 'onLoadingProgress', { ...ios.event(view), progress: percent / 100 });
+  },
+
+  /** The history shim: pushState/replaceState post 'other' after a timeout, once the URL changed. */
+  pushState(url: string, view = latestNativeWebView()): void {
+    engineOf(view).url = url;
+    send(view, 'onLoadingFinish', { ...ios.event(view), navigationType: 'other' });
+  },
+
+  /** The history shim's popstate listener: 'backforward'. */
+  popState(url: string, view = latestNativeWebView()): void {
+    engineOf(view).url = url;
+    send(view, 'onLoadingFinish', { ...ios.event(view), navigationType: 'backforward' });
+  },
+
+  /** A link to another `#…` of the page: asked and started like a load, then only a popstate. */
+  fragment(url: string, view = latestNativeWebView()): boolean {
+    if (!ios.decide(url, 'click', { isTopFrame: true, hasTargetFrame: true }, view)) return false;
+    ios.popState(url, view);
+    return true;
+  },
+
+  /**
+   * A server redirect of the load under way: asked again. Refused, the navigation fails as
+   * cancelled (NSURLErrorCancelled or WebKit's 102), which the library reports to nobody.
+   */
+  redirect(url: string, view = latestNativeWebView()): boolean {
+    const allowed = ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view);
+    if (allowed) engineOf(view).url = url;
+    return allowed;
+  },
+
+  /** A link in the top frame (loaded if allowed) or in a frame inside it (nothing reported). */
+  navigate(url: string, options: { inFrame?: boolean } = {}, view = latestNativeWebView()): boolean {
+    if (!options.inFrame) return ios.load(url, 'click', view);
+    return ios.decide(url, 'click', { isTopFrame: false, hasTargetFrame: true }, view);
+  },
+
+  /**
+   * window.open or target=_blank: no target frame. With onOpenWindow the navigation is cancelled
+   * and reported; without it, once allowed, createWebView loads it in this web view.
+   */
+  openWindow(url: string, view = latestNativeWebView()): void {
+    if (!ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: false }, view)) return;
+    ios.load(url, 'other', view);
+  },
+
+  /**
+   * A page message. The library names the frame's request URL; our patch names the frame's
+   * security origin instead, "null" for an opaque one (a sandboxed frame, whatever its URL).
+   */
+  postMessage(
+    data: string,
+    options: { frame?: string; sandboxed?: boolean } = {},
+    view = latestNativeWebView(),
+  ): void {
+    const frame = options.frame ?? engineOf(view).url;
+    const url = options.sandboxed ? 'null' : frameOrigin(frame);
+    send(view, 'onMessage', { ...ios.event(view), data, url });
+  },
+};
