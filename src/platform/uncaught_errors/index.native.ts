@@ -1,4 +1,5 @@
-import type { UncaughtErrorListener, UncaughtErrors } from './types';
+import { listenerSlot } from './listener';
+import type { UncaughtErrors } from './types';
 
 export type { UncaughtErrorListener, UncaughtErrors } from './types';
 
@@ -24,18 +25,8 @@ interface HermesInternalGlobal {
 
 type PhoneGlobals = { ErrorUtils?: ErrorUtilsGlobal; HermesInternal?: HermesInternalGlobal | null };
 
-let listener: UncaughtErrorListener | undefined;
-let installed = false;
-
-/** Runs the app's part; a fault in it must not take the platform's part with it. */
-function tell(call: (current: UncaughtErrorListener) => void): void {
-  if (!listener) return;
-  try {
-    call(listener);
-  } catch {
-    // Nothing is left to report it to: the platform's own handling below still runs.
-  }
-}
+const slot = listenerSlot();
+const tell = slot.tell;
 
 /**
  * The text React Native's own development tracker gives LogBox for a rejection
@@ -79,9 +70,6 @@ function installOnce(): void {
 
 export const uncaughtErrors: UncaughtErrors = {
   install(next) {
-    listener = next;
-    if (installed) return;
-    installed = true;
-    installOnce();
+    if (slot.install(next)) installOnce();
   },
 };

@@ -1,27 +1,17 @@
-import type { UncaughtErrorListener, UncaughtErrors } from './types';
+import { listenerSlot } from './listener';
+import type { UncaughtErrors } from './types';
 
 export type { UncaughtErrorListener, UncaughtErrors } from './types';
 
-let listener: UncaughtErrorListener | undefined;
-let installed = false;
-
-function tell(call: (current: UncaughtErrorListener) => void): void {
-  if (!listener) return;
-  try {
-    call(listener);
-  } catch {
-    // Nothing is left to report it to; the browser's console still shows the error.
-  }
-}
+const slot = listenerSlot();
+const tell = slot.tell;
 
 // The browser build: the window's own events. An uncaught error (React reports one thrown in an
 // event handler this way too) is taken as fatal, as a phone takes it, so that the app does not go
 // on in a state no code expected. The events are not cancelled: the console still shows them.
 export const uncaughtErrors: UncaughtErrors = {
   install(next) {
-    listener = next;
-    if (installed) return;
-    installed = true;
+    if (!slot.install(next)) return;
     window.addEventListener('error', (event: ErrorEvent) => {
       // A script of another origin gives "Script error." and no error object.
       const error: unknown = event.error ?? event.message;
