@@ -636,7 +636,7 @@ describe('on android, a navigation asked while the JS thread is busy', () => {
 
   // The refusal's abort finish names the refused URL: taken for the end of the portal's load,
   // it would show the page as loaded at another origin.
-  it('refused while the portal still loads leaves that load to end as it does', async () => {
+  it('tapped outside while the portal still loads opens the browser and leaves that load to end as it does', async () => {
     await renderApp();
     android.commit(portalPage('android'));
     android.progress(latestNativeWebView(), 40);
@@ -645,6 +645,20 @@ describe('on android, a navigation asked while the JS thread is busy', () => {
     android.finish(portalPage('android'));
     log.restore();
     expect(loadLines(log.lines)).toEqual([`onLoadStop url[${portalPage('android')}]`]);
+    expect(fakeExternalLinks.opened).toEqual([{ via: 'openInBrowser', url: EVIL }]);
+    expect(screen.queryByText('No network connection')).toBeNull();
+  });
+
+  it('allowed late while the portal still loads is not taken as ended by its refusal’s abort', async () => {
+    await renderApp();
+    android.commit(portalPage('android'));
+    android.progress(latestNativeWebView(), 40);
+    const help = `${ORIGIN}/korvane/help`;
+    const log = captureLog();
+    android.askWhileBusy(help).answer();
+    log.restore();
+    // The page that replaced the loading one ends the load, once.
+    expect(loadLines(log.lines)).toEqual([`onLoadStop url[${help}]`]);
   });
 });
 

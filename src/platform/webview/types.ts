@@ -50,7 +50,10 @@ export interface PortalWebViewProps {
    * The host derives it from the load events below only: a page can post any URL it likes.
    */
   readonly mediaCaptureAllowed: boolean;
-  /** The colour of the pull-to-refresh indicator, where the platform draws one of its own. */
+  /**
+   * The colour of the pull-to-refresh indicator the app draws (Android); iOS's native control
+   * takes the same standard blue from our patch of the library, which no prop reaches.
+   */
   readonly refreshIndicatorColor: string;
   onCreated(controller: WebViewController): void;
   onLoadStart(url: string): void;

@@ -95,6 +95,8 @@ export const ios = {
     if (allowed && frame.isTopFrame) {
       engine.navigationType = navigationType;
       send(view, 'onLoadingStart', { ...event, url, navigationType });
+      // Its provisional load starts: WKWebView is loading from now on.
+      engine.loading = true;
     }
     return allowed;
   },
@@ -224,6 +226,8 @@ export const ios = {
   /** A link to another `#…` of the page: asked and started like a load, then only a popstate. */
   fragment(url: string, view = latestNativeWebView()): boolean {
     if (!ios.decide(url, 'click', { isTopFrame: true, hasTargetFrame: true }, view)) return false;
+    // A move within the document loads nothing.
+    engineOf(view).loading = false;
     ios.popState(url, view);
     return true;
   },
