@@ -51,3 +51,30 @@ browserTest(
     await page.waitForURL('about:blank', { timeout: 5_000 });
   },
 );
+
+browserTest(
+  'a portal that tells a forged place in its history never takes the tab out of the app as its frame goes',
+  async (session) => {
+    const { page, world, sim } = session;
+    await page.goto(world.url);
+    await route(session).getByText('/', { exact: true }).waitFor();
+    const cdp = await page.context().newCDPSession(page);
+    const before = await cdp.send('Page.getNavigationHistory');
+    // The portal, which has not moved, says one entry of its own lies behind its page.
+    const frame = page.frames().find((each) => each.url().startsWith(world.portalUrl));
+    assert.ok(frame, 'the portal frame');
+    await frame.evaluate((appOrigin) => {
+      window.parent.postMessage(JSON.stringify({ type: 'historyDepth', depth: 1 }), appOrigin);
+    }, world.origin);
+    // The phone goes offline: the app removes the frame. Once it is back, a new portal loads, by
+    // which time any step back the removal took is long over.
+    await sim('phone', { kind: 'none', gateway: null });
+    await page.getByText('No network connection').waitFor();
+    await sim('phone', { kind: 'wifi', gateway: '192.168.1.1' });
+    await route(session).getByText('/', { exact: true }).waitFor({ timeout: 20_000 });
+    assert.equal(new URL(page.url()).origin, world.origin);
+    const after = await cdp.send('Page.getNavigationHistory');
+    assert.equal(after.currentIndex, before.currentIndex);
+    await cdp.detach();
+  },
+);

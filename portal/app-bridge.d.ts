@@ -5,6 +5,9 @@
  * `window.appBridge` is installed before the page's scripts run; on Android it can come late, so
  * wait for the "appbridgeready" event on window when it is not there yet. Outside the app, for
  * example in a desktop browser, it never appears.
+ *
+ * The app's calls of the page functions below wait in the page, up to a minute, for the function
+ * to be defined; calls of one function run in the order the app made them.
  */
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -23,7 +26,9 @@ interface AppBridgeStartProvisioning {
 
 /**
  * Any call gives null where the app does not take it: one made while the page shown is not on the
- * portal's origin, and one whose message (its arguments as JSON) would be longer than 256 KiB.
+ * portal's origin, and one whose message would be longer than 262,144 UTF-16 code units (the
+ * whole message: the call's name and its arguments written as JSON, with the call's envelope), for
+ * which the page's console gets a warning with the message's length and the bound.
  */
 interface AppBridge {
   callHandler(name: 'handlerFoo'): Promise<{ bar: 'bar_value'; baz: 'baz_value' }>;
@@ -58,9 +63,13 @@ interface Window {
    * empty texts and "LocationServiceNotEnabled" or "LocationPermissionsDenied".
    */
   onAppGetCurPosition?: (latitude: string, longitude: string, error: string) => void;
-  /** A device was claimed for the customer: the cloud's identifier of it, as text. */
+  /**
+   * A device was claimed for the customer: the cloud's identifier of it, as text. The app sends it
+   * again to the next portal page when the page that had it went before running it, so a page may
+   * see it again after a reload.
+   */
   onDeviceClaimSucc?: (deviceId: string) => void;
-  /** The app came back to the foreground while the page was loaded. */
+  /** The app came back to the foreground while this page was shown. */
   onAppResume?: () => void;
 }
 

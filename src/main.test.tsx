@@ -25,10 +25,10 @@ describe('start-up', () => {
     expect(fakeSplash.release).not.toHaveBeenCalled();
   });
 
-  // The browser build's web view reports its first load start in a layout effect of its own.
+  // The browser build's web view reports its first load start in its first effect.
   it('logs the phone locale before any screen reports a load', async () => {
     const log = captureLog();
-    fakeWebViewBehaviour.startsInLayoutEffect = true;
+    fakeWebViewBehaviour.startsAtMount = true;
     await renderApp();
     log.restore();
     const locale = log.lines.findIndex((line) => line.startsWith('system locale -> '));

@@ -90,7 +90,7 @@ describe('the catalogue', () => {
 
   it('holds the same 89 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(89);
+    expect(keys).toHaveLength(90);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {

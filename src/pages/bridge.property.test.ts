@@ -198,6 +198,7 @@ describe('dispatchPageMessage with any call', () => {
       onConsoleDropped: () => {},
       onUpdateVisitedHistory: () => {},
       onPageCallDelivered: () => {},
+      onPageCallUndelivered: () => {},
     };
     const controller = {
       reload: () => {},

@@ -251,7 +251,8 @@ describe('calls arriving over the page channel', () => {
       onConsoleMessage: (line) => lines.push(line),
       onConsoleDropped: (count) => lines.push(`dropped ${count}`),
       onUpdateVisitedHistory: (url) => lines.push(`history ${url}`),
-      onPageCallDelivered: (fn) => lines.push(`delivered ${fn}`),
+      onPageCallDelivered: (fn, serial) => lines.push(`delivered ${fn} ${serial}`),
+      onPageCallUndelivered: (fn, serial, reason) => lines.push(`undelivered ${fn} ${serial} ${reason}`),
     };
   }
   function controller() {
@@ -271,7 +272,11 @@ describe('calls arriving over the page channel', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
-    [{ type: 'delivered', fn: 'onDeviceClaimSucc' }, 'delivered onDeviceClaimSucc'],
+    [{ type: 'delivered', fn: 'onDeviceClaimSucc', serial: 3 }, 'delivered onDeviceClaimSucc 3'],
+    [
+      { type: 'undelivered', fn: 'onAppResume', serial: 4, reason: 'timeout' },
+      'undelivered onAppResume 4 timeout',
+    ],
     [{ type: 'consoleDropped', count: 19900 }, 'dropped 19900'],
   ])('takes the page-side script’s report %j from the portal alone', (report, line) => {
     const fromPortal = target();

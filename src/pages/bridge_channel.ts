@@ -12,14 +12,24 @@ import { isPageFunction, type PageFunction } from '../platform/webview/page_scri
  */
 export type CallArgs = readonly JsonValue[];
 
+/** Why the page gave a page call up: its function never came, or it was another page's answer. */
+export type UndeliveredReason = 'timeout' | 'otherPage';
+
 export type ChannelMessage =
   | { readonly type: 'call'; readonly id: string; readonly name: string; readonly args: CallArgs }
   | { readonly type: 'console'; readonly level: number; readonly message: string }
   /** The page-side script forwarded no more console lines this second: it dropped `count`. */
   | { readonly type: 'consoleDropped'; readonly count: number }
   | { readonly type: 'history'; readonly url: string }
-  /** The page ran a page function the app called. */
-  | { readonly type: 'delivered'; readonly fn: PageFunction };
+  /** The page ran the page call `serial` of `fn` the app made. */
+  | { readonly type: 'delivered'; readonly fn: PageFunction; readonly serial: number | null }
+  /** The page gave the page call `serial` up without running it. */
+  | {
+      readonly type: 'undelivered';
+      readonly fn: PageFunction;
+      readonly serial: number | null;
+      readonly reason: UndeliveredReason;
+    };
 
 /** Decodes one message of the page-side script; anything else is `undefined`. */
 export function decodeChannelMessage(data: string): ChannelMessage | undefined {
@@ -46,11 +56,22 @@ export function decodeChannelMessage(data: string): ChannelMessage | undefined {
       return typeof value.url === 'string' ? { type: 'history', url: value.url } : undefined;
     case 'delivered':
       return typeof value.fn === 'string' && isPageFunction(value.fn)
-        ? { type: 'delivered', fn: value.fn }
+        ? { type: 'delivered', fn: value.fn, serial: serialOf(value.serial) }
         : undefined;
+    case 'undelivered': {
+      const { fn, reason } = value;
+      if (typeof fn !== 'string' || !isPageFunction(fn)) return undefined;
+      if (reason !== 'timeout' && reason !== 'otherPage') return undefined;
+      return { type: 'undelivered', fn, serial: serialOf(value.serial), reason };
+    }
     default:
       return undefined;
   }
+}
+
+/** A page call's serial as the page echoed it: the app's whole number, or none. */
+function serialOf(value: JsonValue | undefined): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
 /** The origin of a URL as the web view reported it, or `undefined` when it has none. */

@@ -22,6 +22,7 @@ import {
 import { portalStartsProvisioning } from '../testing/portal_calls';
 import { renderApp, settle } from '../testing/render_app';
 import { FIRST_RETRY_DELAY_MS, PORTAL_LOAD_TIMEOUT_MS, PORTAL_STABLE_MS } from './home_state';
+import { UNREPORTED_SWITCH_CHECK_MS } from '../ui/connection_watch';
 import { LOAD_SETTLE_MS, PageCallQueue } from './page_call_queue';
 import { fillPortalSlots } from './portal_slots';
 
@@ -43,6 +44,18 @@ function portalLoads(url = PAGE) {
     view.props.onLoadStop(url);
   });
   act(() => jest.advanceTimersByTime(LOAD_SETTLE_MS));
+}
+
+/** The portal page says it ran every page call the app sent it. */
+function pageRanItsCalls(view = latestWebView()) {
+  for (const { fn, serial } of view.controller.sentCalls) {
+    act(() =>
+      view.props.onPageMessage({
+        data: JSON.stringify({ type: 'delivered', fn, serial }),
+        senderUrl: 'https://portal.test',
+      }),
+    );
+  }
 }
 
 /** A connection report, answered with the gateway as it is set. */
@@ -84,6 +97,24 @@ describe('portal URL', () => {
     expect(fakeWebViews).toHaveLength(1);
     expect(latestWebView().mounted).toBe(true);
     expect(latestWebView().controller.reloads).toBe(0);
+  });
+});
+
+describe('the lines of a build', () => {
+  // The browser build's web view reports its first load start from its first effect.
+  it('come before the load start of the web view it draws', async () => {
+    fakeWebViewBehaviour.startsAtMount = true;
+    const log = captureLog();
+    await renderApp();
+    log.restore();
+    const order = log.lines
+      .map((line) =>
+        ['app curLocale ', 'buildWebView init -> ', 'onLoadStart '].findIndex((start) =>
+          line.startsWith(start),
+        ),
+      )
+      .filter((index) => index >= 0);
+    expect(order.slice(0, 3)).toEqual([0, 1, 2]);
   });
 });
 
@@ -293,6 +324,52 @@ describe('a web content process that keeps dying', () => {
     act(() => latestWebView().props.onContentProcessGone());
     expect(fakeWebViews).toHaveLength(before + 1);
     expect(noNetworkShown()).toBe(false);
+  });
+});
+
+describe('a Wi-Fi switch the platform does not report (iOS)', () => {
+  beforeEach(() => {
+    fakeConnectivity.reportsWifiSwitches = false;
+  });
+
+  it('back to the home Wi-Fi after the hotspot brings the portal back, looked for every few seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderApp();
+      portalLoads();
+      fakeGateway.set('192.168.4.1');
+      await report('wifi');
+      expect(noNetworkShown()).toBe(true);
+      const before = fakeWebViews.length;
+      // The phone leaves the hotspot for its home Wi-Fi: no report comes.
+      fakeGateway.set('192.168.1.1');
+      await act(async () => jest.advanceTimersByTimeAsync(UNREPORTED_SWITCH_CHECK_MS));
+      await settle();
+      expect(noNetworkShown()).toBe(false);
+      expect(fakeWebViews).toHaveLength(before + 1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('looks without a line while nothing changed, and not at all off Wi-Fi', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderApp();
+      await settle();
+      const log = captureLog();
+      await act(async () => jest.advanceTimersByTimeAsync(3 * UNREPORTED_SWITCH_CHECK_MS));
+      await report('mobile');
+      const queries = fakeGateway.queries;
+      await act(async () => jest.advanceTimersByTimeAsync(3 * UNREPORTED_SWITCH_CHECK_MS));
+      log.restore();
+      expect(log.lines.filter((line) => line.startsWith('NETWORK.'))).toEqual([
+        'NETWORK._connectionStatus -> mobile',
+      ]);
+      expect(fakeGateway.queries).toBe(queries);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -515,6 +592,27 @@ describe('a portal that failed to load', () => {
   });
 });
 
+describe('a portal whose server answers with an error status', () => {
+  const CAUSE = 'The portal answered with an error. Try again later.';
+
+  it('keeps the no-network view’s own texts and adds the cause under them, until a try fails otherwise', async () => {
+    jest.useFakeTimers();
+    try {
+      await renderApp();
+      act(() => latestWebView().props.onHttpError(PAGE, 503, 'Service Unavailable'));
+      expect(screen.getByText('No network connection')).toBeTruthy();
+      expect(screen.getByText(/Please check your network connection/)).toBeTruthy();
+      expect(screen.getByText(CAUSE)).toBeTruthy();
+      act(() => jest.advanceTimersByTime(FIRST_RETRY_DELAY_MS));
+      act(() => latestWebView().props.onLoadError(PAGE, -2, 'net::ERR_NAME_NOT_RESOLVED'));
+      expect(screen.getByText('No network connection')).toBeTruthy();
+      expect(screen.queryByText(CAUSE)).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
 describe('a first load that neither ends nor fails', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -587,6 +685,7 @@ describe('page calls while the page is not ready', () => {
       { fn: 'onDeviceClaimSucc', args: ['12345'] },
       { fn: 'onAppResume', args: [] },
     ]);
+    pageRanItsCalls(fresh);
     portalLoads();
     expect(fresh.controller.pageCalls).toHaveLength(2);
     expect(before.controller.pageCalls).toEqual([]);
@@ -792,6 +891,37 @@ describe('page functions through the slots', () => {
     expect(() => globalInfo.onAppResume()).not.toThrow();
     log.restore();
     expect(log.lines).toEqual(['onAppResume', 'page call onAppResume held until the portal page has loaded']);
+  });
+});
+
+describe('what the page says of a page call', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['it ran it', { type: 'delivered' }, 'page call onDeviceClaimSucc delivered'],
+    [
+      'it gave it up',
+      { type: 'undelivered', reason: 'timeout' },
+      'page call onDeviceClaimSucc dropped: the page did not define window.onDeviceClaimSucc within 60 s',
+    ],
+  ])('is logged when %s, and the call is not sent again', async (_case, report, line) => {
+    await renderApp();
+    portalLoads();
+    globalInfo.onDeviceClaimSucc(5);
+    const view = latestWebView();
+    const { serial } = view.controller.sentCalls[0]!;
+    const log = captureLog();
+    act(() =>
+      view.props.onPageMessage({
+        data: JSON.stringify({ ...report, fn: 'onDeviceClaimSucc', serial }),
+        senderUrl: 'https://portal.test',
+      }),
+    );
+    log.restore();
+    expect(log.lines).toEqual([line]);
+    portalLoads();
+    expect(view.controller.pageCalls).toHaveLength(1);
   });
 });
 

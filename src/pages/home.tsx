@@ -20,7 +20,7 @@ import { originOf } from './bridge_channel';
 import { ConsoleLog } from './console_log';
 import { DeferredScanSheet } from './deferred_scan_sheet';
 import { useBackKey, useConnectionGate, useLifecycle, usePortalFocus, usePortalRetry } from './home_hooks';
-import { hasWebView, homeReducer, initialHomeState, type HomeView } from './home_state';
+import { hasWebView, homeReducer, initialHomeState, type HomeView, type LoadFailure } from './home_state';
 import { NoNetworkView, ProgressBar } from './home_views';
 import { handleNavigationRequest } from './navigation_policy';
 import { PageCallQueue } from './page_call_queue';
@@ -108,8 +108,10 @@ export function MyHomePage({ navigation }: Props) {
   const curLocale = curLocaleOf(resolvedLocale);
   const webViewUrl = `${portalUrl}&locale=${curLocale}`;
 
-  // Written at every build, as the screen is drawn anew.
-  useEffect(() => {
+  // Written at every build, as the screen is drawn anew: in the commit's layout phase, before any
+  // effect of the web view it draws can report the load it starts (the browser build's does so
+  // from its first effect).
+  useLayoutEffect(() => {
     logger.log(`app curLocale ${localeToText(resolvedLocale)} ${curLocale}`);
     systemUi.applyHomeStatusBar(statusBarBrightness);
     if (view === 'portal') logger.log(`buildWebView init -> ${webViewUrl}`);
@@ -144,11 +146,11 @@ export function MyHomePage({ navigation }: Props) {
   const endRefreshing = () => controllerRef.current?.endRefreshing();
 
   /** The load of the web view of `key` failed: the no-network view shows, from which it is tried again. */
-  const loadFailed = (key: number) => {
+  const loadFailed = (key: number, failure?: LoadFailure) => {
     endRefreshing();
     splash.release();
     pageCalls.loadError(key);
-    dispatch({ type: 'loadFailed', key });
+    dispatch({ type: 'loadFailed', key, failure });
   };
 
   const onPageMessage = useCallback(
@@ -157,7 +159,8 @@ export function MyHomePage({ navigation }: Props) {
         portalOrigin: origin,
         onConsoleMessage: (line) => consoleLog.line(line),
         onConsoleDropped: (count) => consoleLog.droppedLines(count),
-        onPageCallDelivered: (fn) => logger.log(`page call ${fn} delivered`),
+        onPageCallDelivered: (fn, serial) => pageCalls.delivered(fn, serial),
+        onPageCallUndelivered: (fn, serial, reason) => pageCalls.undelivered(fn, serial, reason),
         onUpdateVisitedHistory: (url) => {
           // Logged only: the page writes this URL itself, so it never decides the camera (see currentUrl).
           logger.log(`onUpdateVisitedHistory ${url}`);
@@ -233,7 +236,7 @@ export function MyHomePage({ navigation }: Props) {
           if (statusCode < FIRST_SERVER_ERROR_STATUS || originOf(url) !== origin) return;
           const reason = description ? `HTTP ${statusCode} ${description}` : `HTTP ${statusCode}`;
           logger.log(`onLoadError url[${url}] code[${statusCode}] message[${reason}]`);
-          loadFailed(webViewKey);
+          loadFailed(webViewKey, 'errorStatus');
         }}
         onProgress={(percent) => {
           if (percent === 100) endRefreshing();
@@ -241,13 +244,7 @@ export function MyHomePage({ navigation }: Props) {
           setProgress(percent / 100);
         }}
         onPageMessage={onPageMessage}
-        onNavigationRequest={(url, withinLoad) => {
-          const decision = handleNavigationRequest(url, origin, undefined, undefined, withinLoad);
-          // The load went where the web view may not follow: it cannot end, and would otherwise
-          // hang until its time is up (the platforms report no end of a refused redirect).
-          if (decision === 'unlistedWithinLoad') loadFailed(webViewKey);
-          return decision === 'load';
-        }}
+        onNavigationRequest={(request) => handleNavigationRequest(request, origin) === 'load'}
         onContentProcessGone={() => dispatch({ type: 'contentProcessGone', key: webViewKey })}
       />
       {progress < 1 && view === 'portal' ? <ProgressBar progress={progress} /> : null}
@@ -264,6 +261,7 @@ export function MyHomePage({ navigation }: Props) {
             <NoNetworkView
               texts={texts}
               onDeviceHotspot={view === 'noConnection' && onDeviceHotspot}
+              errorStatus={view === 'loadFailed' && home.failure === 'errorStatus'}
               onRetry={view === 'loadFailed' ? () => dispatch({ type: 'retry' }) : undefined}
             />
           </View>

@@ -28,24 +28,45 @@ import {
 
 type HomeNavigation = NativeStackNavigationProp<RootStackParamList, '/'>;
 
-/** The connection watch: offline, or on a device's hotspot, hides the portal. */
+/**
+ * The connection watch: offline, or on a device's hotspot, hides the portal. Where the platform
+ * does not report a switch from one Wi-Fi network to another (iOS), the gateway is looked at again
+ * while the phone is on Wi-Fi, as the select screen does, and a change of the hotspot test counts
+ * as the report that did not come: the portal's reload after a provisioning, when the phone is
+ * back on its home Wi-Fi, would otherwise wait for a report that may never come.
+ */
 export function useConnectionGate(
   dispatch: (event: HomeEvent) => void,
   setOnDeviceHotspot: (onHotspot: boolean) => void,
 ): void {
   useConnectionWatch((isClosed) => {
     const networkInfo = new AppNetworkInfo();
-    const updateConnectionStatus = async (kind: ConnectionKind) => {
+    let lastKind: ConnectionKind | undefined;
+    let lastOnHotspot: boolean | undefined;
+    // Each answer is applied only while no later report or look has started: the last one decides.
+    let latest = 0;
+    const updateConnectionStatus = async (kind: ConnectionKind, unreported: boolean) => {
+      latest += 1;
+      const mine = latest;
+      lastKind = kind;
       const gateway = await networkInfo.getWifiGatewayIP();
-      if (isClosed()) return;
-      logger.log(`NETWORK._connectionStatus -> ${kind}`);
+      if (isClosed() || (unreported && mine !== latest)) return;
       const onHotspot = isOnDeviceHotspot(kind, gateway);
+      if (unreported && onHotspot === lastOnHotspot) return;
+      lastOnHotspot = onHotspot;
+      logger.log(`NETWORK._connectionStatus -> ${kind}`);
       setOnDeviceHotspot(onHotspot);
       dispatch({ type: 'connection', usable: kind !== 'none' && !onHotspot });
     };
+    const update = (kind: ConnectionKind, unreported: boolean) => {
+      updateConnectionStatus(kind, unreported).catch((error: unknown) =>
+        devLog('connection update failed', error),
+      );
+    };
     return {
-      onKind: (kind) => {
-        updateConnectionStatus(kind).catch((error: unknown) => devLog('connection update failed', error));
+      onKind: (kind) => update(kind, false),
+      onUnreportedSwitch: () => {
+        if (lastKind === 'wifi') update('wifi', true);
       },
     };
   });

@@ -10,6 +10,12 @@ import { unreachable } from '../base/unreachable';
 
 export type HomeView = 'portal' | 'noConnection' | 'loadFailed';
 
+/**
+ * Why the portal did not load: it could not be reached (or gave no answer, or its web content
+ * process went), or its server answered with an error status, which the failure view says.
+ */
+export type LoadFailure = 'unreached' | 'errorStatus';
+
 export interface HomeState {
   readonly view: HomeView;
   /** A new key creates a new web view, which loads the full portal URL afresh. */
@@ -26,6 +32,8 @@ export interface HomeState {
   readonly reached: boolean;
   /** The web view whose portal page is up and took the page calls, until it fails or goes. */
   readonly upKey: number | undefined;
+  /** On the failure view: why the latest try failed. */
+  readonly failure: LoadFailure;
 }
 
 export type HomeEvent =
@@ -34,7 +42,7 @@ export type HomeEvent =
   /** The web view of `key` reported a load stop. */
   | { readonly type: 'loadAnswered'; readonly key: number }
   /** A page failed to load in the web view of `key`, or its first load never answered. */
-  | { readonly type: 'loadFailed'; readonly key: number }
+  | { readonly type: 'loadFailed'; readonly key: number; readonly failure?: LoadFailure }
   | { readonly type: 'retry' }
   /** A portal page loaded in the web view of `key` and took the page calls. */
   | { readonly type: 'portalReady'; readonly key: number }
@@ -51,6 +59,7 @@ export const initialHomeState: HomeState = {
   rendererLosses: 0,
   reached: false,
   upKey: undefined,
+  failure: 'unreached',
 };
 
 /** The first retry waits this long, each further one twice as long as the last... */
@@ -119,8 +128,8 @@ function freshWebView(state: HomeState): HomeState {
   return { ...state, webViewKey: state.webViewKey + 1, loadAnswered: false, upKey: undefined };
 }
 
-function failed(state: HomeState): HomeState {
-  return { ...state, view: 'loadFailed', trying: false, loadAnswered: true, upKey: undefined };
+function failed(state: HomeState, failure: LoadFailure = 'unreached'): HomeState {
+  return { ...state, view: 'loadFailed', trying: false, loadAnswered: true, upKey: undefined, failure };
 }
 
 export function homeReducer(state: HomeState, event: HomeEvent): HomeState {
@@ -141,7 +150,7 @@ export function homeReducer(state: HomeState, event: HomeEvent): HomeState {
       if (!current || state.loadAnswered) return state;
       return { ...state, view: 'portal', trying: false, loadAnswered: true };
     case 'loadFailed':
-      return current ? { ...failed(state), failures: state.failures + 1 } : state;
+      return current ? { ...failed(state, event.failure), failures: state.failures + 1 } : state;
     case 'portalReady':
       return current && (state.upKey !== event.key || !state.reached)
         ? { ...state, reached: true, upKey: event.key }

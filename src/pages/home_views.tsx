@@ -25,15 +25,18 @@ export function ProgressBar({ progress }: { progress: number }) {
  * `onRetry` is given when the portal failed to load, not when the phone has no connection.
  * `onDeviceHotspot` adds where to go when the phone is on a device's hotspot, as when the user
  * joined it before opening the app: there is no portal to add the device from until it is back
- * on its home Wi-Fi.
+ * on its home Wi-Fi. `errorStatus` adds the cause under the hint when the portal was reached and
+ * its server answered with an error: checking the network would not help.
  */
 export function NoNetworkView({
   texts,
   onDeviceHotspot,
+  errorStatus = false,
   onRetry,
 }: {
   texts: AppLocalizations;
   onDeviceHotspot: boolean;
+  errorStatus?: boolean;
   onRetry: (() => void) | undefined;
 }) {
   const { width } = useWindowDimensions();
@@ -56,6 +59,11 @@ export function NoNetworkView({
       </View>
       <View style={{ height: 10 }} />
       <Text style={styles.noNetworkHint}>{texts.noNetworkHint}</Text>
+      {errorStatus ? (
+        <Text style={styles.failureCause} accessibilityRole="alert">
+          {texts.portalErrorStatusNotice}
+        </Text>
+      ) : null}
       {onDeviceHotspot ? (
         <Text style={styles.hotspotNotice} accessibilityRole="alert">
           {texts.onDeviceHotspotNotice}
@@ -89,6 +97,7 @@ const styles = StyleSheet.create({
   },
   noNetworkTitle: { fontSize: 20, fontWeight: '600' },
   noNetworkHint: { width: 200, textAlign: 'center' },
+  failureCause: { marginTop: 12, marginHorizontal: 24, textAlign: 'center', color: '#5d4037' },
   hotspotNotice: {
     marginTop: 16,
     marginHorizontal: 24,

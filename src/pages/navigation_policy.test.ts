@@ -1,3 +1,4 @@
+import type { NavigationRequest } from '../platform/webview/types';
 import { handleNavigationRequest } from './navigation_policy';
 import { captureLog } from '../testing/log_capture';
 import { fakeExternalLinks } from '../testing/platform_fakes';
@@ -8,7 +9,10 @@ const SIGN_IN = 'https://login.example';
 /** Lets the fire-and-forget opens settle, and their failure lines be written. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-describe('where a top-level navigation goes', () => {
+const tapped = (url: string): NavigationRequest => ({ url, byUser: true, target: 'page' });
+const untapped = (url: string): NavigationRequest => ({ url, byUser: false, target: 'page' });
+
+describe('where a navigation the user tapped for goes', () => {
   type Effect =
     | { loads: true }
     | { browser: string; log: string }
@@ -87,7 +91,7 @@ describe('where a top-level navigation goes', () => {
     ['', { refused: 'navigation refused: not a URL' }],
   ])('%s', async (url, effect) => {
     const log = captureLog();
-    const loads = handleNavigationRequest(url, PORTAL, [SIGN_IN]);
+    const loads = handleNavigationRequest(tapped(url), PORTAL, [SIGN_IN]);
     await settle();
 
     expect(loads).toBe('loads' in effect ? 'load' : 'stay');
@@ -108,37 +112,84 @@ describe('where a top-level navigation goes', () => {
 
   it('keeps other origins out unless the build names them', () => {
     captureLog();
-    expect(handleNavigationRequest('https://login.example/authorize', PORTAL)).toBe('stay');
+    expect(handleNavigationRequest(tapped('https://login.example/authorize'), PORTAL)).toBe('stay');
     expect(fakeExternalLinks.opened).toEqual([
       { via: 'openInBrowser', url: 'https://login.example/authorize' },
     ]);
   });
 
   it('takes the portal origin as the host wrote it, a trailing slash and all', () => {
-    expect(handleNavigationRequest('https://portal.test/korvane/', 'https://portal.test/', [])).toBe('load');
+    expect(handleNavigationRequest(tapped('https://portal.test/korvane/'), 'https://portal.test/', [])).toBe(
+      'load',
+    );
   });
 });
 
-describe('a navigation within a load under way (a redirect), which nobody tapped', () => {
+describe('a navigation nobody tapped for (a redirect, a script)', () => {
   it.each([
     [
       'https://help.example/login?token=abc',
-      'unlistedWithinLoad',
-      "navigation refused: a load went on to https://help.example, which is not the portal's origin and not named in KORVANE_PORTAL_EXTRA_ORIGINS",
+      'load',
+      'navigation loaded in the web view, as no tap started it: https://help.example',
     ],
-    ['tel:+861012345678', 'stay', 'navigation refused: tel:'],
+    ['tel:+861012345678', 'stay', 'navigation refused: tel:, as no tap started it'],
+    ['sms:10086', 'stay', 'navigation refused: sms:, as no tap started it'],
     ['intent://scan/#Intent;end', 'stay', 'navigation refused: intent:'],
+    ['about:blank', 'stay', 'navigation refused: about:'],
   ])('to %s opens nothing outside the app', async (url, decision, line) => {
     const log = captureLog();
-    expect(handleNavigationRequest(url, PORTAL, [SIGN_IN], undefined, true)).toBe(decision);
+    expect(handleNavigationRequest(untapped(url), PORTAL, [SIGN_IN])).toBe(decision);
     await settle();
     expect(fakeExternalLinks.opened).toEqual([]);
     expect(log.lines).toEqual([line]);
   });
 
-  it('still loads the portal and the origins the build names', () => {
-    expect(handleNavigationRequest(`${SIGN_IN}/authorize`, PORTAL, [SIGN_IN], undefined, true)).toBe('load');
-    expect(handleNavigationRequest(`${PORTAL}/korvane/`, PORTAL, [SIGN_IN], undefined, true)).toBe('load');
+  it('loads the portal and the origins the build names, without a line', () => {
+    const log = captureLog();
+    expect(handleNavigationRequest(untapped(`${SIGN_IN}/authorize`), PORTAL, [SIGN_IN])).toBe('load');
+    expect(handleNavigationRequest(untapped(`${PORTAL}/korvane/`), PORTAL, [SIGN_IN])).toBe('load');
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('a frame inside the page', () => {
+  it.each([
+    ['https://maps.example/embed', true],
+    ['http://127.0.0.1:8080/', true],
+    ['data:application/pdf;base64,JVBERi0=', true],
+    ['blob:https://portal.test/9b1c0f2e', true],
+    ['about:blank', true],
+    ['sms:10086', false],
+    ['tel:+861012345678', false],
+    ['intent://scan/#Intent;end', false],
+    ['javascript:alert(1)', false],
+  ])('going to %s loads as the top page allows (%s), and is never handed to the system', (url, loads) => {
+    const log = captureLog();
+    for (const byUser of [false, true]) {
+      expect(handleNavigationRequest({ url, byUser, target: 'frame' }, PORTAL, [])).toBe(
+        loads ? 'load' : 'stay',
+      );
+    }
+    expect(fakeExternalLinks.opened).toEqual([]);
+    const scheme = `${url.split(':')[0]}:`;
+    expect(log.lines).toEqual(
+      loads ? [] : Array(2).fill(`navigation refused: a frame inside the page went to ${scheme}`),
+    );
+  });
+
+  it('has a window it opens followed nowhere, and only a tapped outside link opens the browser', () => {
+    captureLog();
+    const window = (url: string, byUser: boolean): NavigationRequest => ({
+      url,
+      byUser,
+      target: 'otherWindow',
+    });
+    expect(handleNavigationRequest(window(`${PORTAL}/korvane/#/admin`, true), PORTAL, [])).toBe('stay');
+    expect(handleNavigationRequest(window('https://help.example/', false), PORTAL, [])).toBe('stay');
+    expect(handleNavigationRequest(window('tel:123', true), PORTAL, [])).toBe('stay');
+    expect(fakeExternalLinks.opened).toEqual([]);
+    expect(handleNavigationRequest(window('https://help.example/', true), PORTAL, [])).toBe('stay');
+    expect(fakeExternalLinks.opened).toEqual([{ via: 'openInBrowser', url: 'https://help.example/' }]);
   });
 });
 
@@ -151,8 +202,10 @@ describe('an outside open that fails', () => {
       const unhandled = jest.fn();
       process.on('unhandledRejection', unhandled);
       try {
-        expect(() => handleNavigationRequest('https://help.example/a?token=abc', PORTAL, [])).not.toThrow();
-        expect(handleNavigationRequest('tel:+861012345678', PORTAL, [])).toBe('stay');
+        expect(() =>
+          handleNavigationRequest(tapped('https://help.example/a?token=abc'), PORTAL, []),
+        ).not.toThrow();
+        expect(handleNavigationRequest(tapped('tel:+861012345678'), PORTAL, [])).toBe('stay');
         await settle();
       } finally {
         process.off('unhandledRejection', unhandled);

@@ -3,7 +3,12 @@ import { logger } from '../common/logger';
 import { MAX_PAGE_MESSAGE_LENGTH, pageOfCallId, type PageFunction } from '../platform/webview/page_script';
 import type { PageMessage, WebViewController } from '../platform/webview/types';
 import { isHandlerName, runHandler, type BridgeHost } from './bridge';
-import { consoleLogText, decodeChannelMessage, isPortalSender } from './bridge_channel';
+import {
+  consoleLogText,
+  decodeChannelMessage,
+  isPortalSender,
+  type UndeliveredReason,
+} from './bridge_channel';
 import { unreachable } from '../base/unreachable';
 
 export interface PageMessageTarget extends BridgeHost {
@@ -12,8 +17,10 @@ export interface PageMessageTarget extends BridgeHost {
   /** The page-side script dropped `count` console lines past its budget. */
   onConsoleDropped(count: number): void;
   onUpdateVisitedHistory(url: string): void;
-  /** The page ran the page function `fn` the app called. */
-  onPageCallDelivered(fn: PageFunction): void;
+  /** The page ran the page call `serial` of `fn` the app made. */
+  onPageCallDelivered(fn: PageFunction, serial: number | null): void;
+  /** The page gave the page call `serial` of `fn` up, unrun. */
+  onPageCallUndelivered(fn: PageFunction, serial: number | null, reason: UndeliveredReason): void;
 }
 
 /**
@@ -59,7 +66,11 @@ export function dispatchPageMessage(
       return;
     case 'delivered':
       if (!fromPortal) return;
-      target.onPageCallDelivered(decoded.fn);
+      target.onPageCallDelivered(decoded.fn, decoded.serial);
+      return;
+    case 'undelivered':
+      if (!fromPortal) return;
+      target.onPageCallUndelivered(decoded.fn, decoded.serial, decoded.reason);
       return;
     case 'call': {
       let resultJson = 'null';

@@ -38,14 +38,15 @@ function portalPage() {
     // What the phone's web view injects for a page call. The script crosses to the web view as
     // UTF-8, where a lone surrogate would not survive, and may meet an engine older than ES2019,
     // which ends a literal at a raw line or paragraph separator: it must need neither.
-    callPage: async (fn, args) => {
+    callPage: async ({ fn, args }) => {
       const call = pageCallScript(fn, args);
       expect(call).not.toMatch(/[\n\r\u2028\u2029]/);
       const script = guardedScript(PORTAL, call);
       runInNewContext(new TextDecoder().decode(new TextEncoder().encode(script)), { window });
     },
   };
-  fillPortalSlots((fn, args) => void controller.callPage(fn, args));
+  let serial = 0;
+  fillPortalSlots((fn, args) => void controller.callPage({ fn, args, page: undefined, serial: ++serial }));
   return { received };
 }
 

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import type { PageFunction } from '../platform/webview/page_script';
-import type { PortalWebViewProps, WebViewController } from '../platform/webview/types';
+import type { PageCall, PortalWebViewProps, WebViewController } from '../platform/webview/types';
 
 export interface FakeWebViewInstance {
   readonly initialUrl: string;
@@ -17,6 +17,8 @@ export interface FakeWebViewInstance {
     refreshEnds: number;
     focuses: number;
     pageCalls: { fn: PageFunction; args: readonly string[] }[];
+    /** The same calls as sent, with the page they are for and their serials. */
+    sentCalls: PageCall[];
     results: { callId: string; resultJson: string }[];
   };
   mounted: boolean;
@@ -25,10 +27,11 @@ export interface FakeWebViewInstance {
 export const fakeWebViews: FakeWebViewInstance[] = [];
 
 /**
- * How the stand-in starts. The browser build's web view reports its creation and its first load
- * start in a layout effect (before its parents' layout effects run); the phones' later.
+ * How the stand-in starts. The browser build's web view reports its creation in a layout effect
+ * (before its parents' layout effects run) and its first load start in its first effect (before
+ * its parents' effects); the phones' later, from native events.
  */
-export const fakeWebViewBehaviour = { startsInLayoutEffect: false, avoidsKeyboard: false };
+export const fakeWebViewBehaviour = { startsAtMount: false, avoidsKeyboard: false };
 
 /** As the phones' adapter says: true plays iOS's web view, which keeps its focused field clear of the keyboard itself. */
 export const webViewAvoidsKeyboard = (): boolean => fakeWebViewBehaviour.avoidsKeyboard;
@@ -41,7 +44,7 @@ export function latestWebView(): FakeWebViewInstance {
 
 export function resetFakeWebViews(): void {
   fakeWebViews.length = 0;
-  fakeWebViewBehaviour.startsInLayoutEffect = false;
+  fakeWebViewBehaviour.startsAtMount = false;
   fakeWebViewBehaviour.avoidsKeyboard = false;
 }
 
@@ -52,6 +55,7 @@ function createController(): FakeWebViewInstance['controller'] {
     refreshEnds: 0,
     focuses: 0,
     pageCalls: [],
+    sentCalls: [],
     results: [],
     reload: () => {
       controller.reloads += 1;
@@ -59,8 +63,9 @@ function createController(): FakeWebViewInstance['controller'] {
     goBack: () => {
       controller.backs += 1;
     },
-    callPage: async (fn, args) => {
-      controller.pageCalls.push({ fn, args });
+    callPage: async (call) => {
+      controller.pageCalls.push({ fn: call.fn, args: call.args });
+      controller.sentCalls.push(call);
     },
     resolveCall: (callId, resultJson) => {
       controller.results.push({ callId, resultJson });
@@ -93,17 +98,16 @@ export function PortalWebView(props: PortalWebViewProps) {
   useEffect(() => {
     recordProps(instance, props);
   });
-  const [inLayout] = useState(() => fakeWebViewBehaviour.startsInLayoutEffect);
+  const [atMount] = useState(() => fakeWebViewBehaviour.startsAtMount);
   useLayoutEffect(() => {
-    if (!inLayout) return;
-    instance.props.onCreated(instance.controller);
-    instance.props.onLoadStart(instance.initialUrl);
-  }, [instance, inLayout]);
+    if (atMount) instance.props.onCreated(instance.controller);
+  }, [instance, atMount]);
   useEffect(() => {
-    if (!inLayout) instance.props.onCreated(instance.controller);
+    if (atMount) instance.props.onLoadStart(instance.initialUrl);
+    else instance.props.onCreated(instance.controller);
     return () => {
       instance.mounted = false;
     };
-  }, [instance, inLayout]);
+  }, [instance, atMount]);
   return <Text>web view {instance.initialUrl}</Text>;
 }

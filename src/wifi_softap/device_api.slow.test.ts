@@ -50,6 +50,7 @@ const portalHost = () => ({
   provisioningOpen: () => false,
   onConsoleDropped: () => {},
   onPageCallDelivered: () => {},
+  onPageCallUndelivered: () => {},
 });
 
 const freshBudget = (): RetryBudget => ({ infoRetryCount: 0, wifiRetryCount: 0 });

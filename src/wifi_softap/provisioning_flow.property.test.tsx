@@ -142,6 +142,7 @@ async function provisionDirectly(secrets: Secrets, texts: Texts = PLAIN_TEXTS): 
         onConsoleDropped: () => {},
         onUpdateVisitedHistory: () => {},
         onPageCallDelivered: () => {},
+        onPageCallUndelivered: () => {},
       });
     }
     // As the progress screen takes them when it opens.

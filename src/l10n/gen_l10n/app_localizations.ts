@@ -147,6 +147,10 @@ export interface AppLocalizations {
   readonly crashHint: string;
   /** Its button: the app's screens start afresh. */
   readonly crashRestart: string;
+
+  // The home screen's no-network view after the portal's server answered with an error status.
+  /** The cause line under the hint: the portal was reached, and answered with an error. */
+  readonly portalErrorStatusNotice: string;
 }
 
 /**

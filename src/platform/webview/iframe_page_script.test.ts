@@ -78,7 +78,14 @@ function framedPage(
   /** A click (or middle-button auxclick) on an element with these attributes, as the capture phase sees it. */
   const click = (
     attributes: Record<string, string>,
-    init: { type?: string; button?: number; ctrlKey?: boolean; defaultPrevented?: boolean } = {},
+    init: {
+      type?: string;
+      button?: number;
+      ctrlKey?: boolean;
+      defaultPrevented?: boolean;
+      /** False for a click a script made (link.click()), not a person. */
+      isTrusted?: boolean;
+    } = {},
   ) => {
     const link = {
       nodeType: 1,
@@ -94,6 +101,7 @@ function framedPage(
       metaKey: false,
       shiftKey: false,
       defaultPrevented: init.defaultPrevented ?? false,
+      isTrusted: init.isTrusted ?? true,
       composedPath: () => [
         { nodeType: 3 },
         link,
@@ -204,14 +212,23 @@ describe('messages into the page', () => {
     await expect(pending).resolves.toEqual({ result: true });
   });
 
-  it('calls the named page function with its text arguments', () => {
+  it('calls the named page function with its text arguments, once however often given, and says so', () => {
     const page = framedPage();
     const onAppGetCurPosition = jest.fn();
     page.window.onAppGetCurPosition = onAppGetCurPosition;
-    page.receive(
-      JSON.stringify({ type: 'pageCall', fn: 'onAppGetCurPosition', args: ['31.0', '121.0', ''] }),
-    );
+    const call = JSON.stringify({
+      type: 'pageCall',
+      fn: 'onAppGetCurPosition',
+      args: ['31.0', '121.0', ''],
+      serial: 12,
+    });
+    page.receive(call);
+    page.receive(call);
+    expect(onAppGetCurPosition).toHaveBeenCalledTimes(1);
     expect(onAppGetCurPosition).toHaveBeenCalledWith('31.0', '121.0', '');
+    expect(page.sent().filter((message) => message.type === 'delivered')).toEqual([
+      { type: 'delivered', fn: 'onAppGetCurPosition', serial: 12 },
+    ]);
   });
 
   it('ignores a call of a page function the page does not define', () => {
@@ -257,7 +274,13 @@ describe('leaving the portal', () => {
   ])('%s is held and asked of the app', (_case, attributes, init, url) => {
     const page = framedPage();
     expect(page.click(attributes, init)).toBe(true);
-    expect(page.navigations()).toEqual([{ type: 'navigate', url }]);
+    expect(page.navigations()).toEqual([{ type: 'navigate', url, byUser: true }]);
+  });
+
+  it('says a click a script made is nobody’s', () => {
+    const page = framedPage();
+    expect(page.click({ href: FOREIGN }, { isTrusted: false })).toBe(true);
+    expect(page.navigations()).toEqual([{ type: 'navigate', url: FOREIGN, byUser: false }]);
   });
 
   it.each<[string, Record<string, string>, Parameters<ReturnType<typeof framedPage>['click']>[1]]>([
@@ -297,6 +320,11 @@ describe('leaving the portal', () => {
     expect(open('sms:+4930123456')).toBeNull();
     expect(page.open).not.toHaveBeenCalled();
     expect(page.navigations().map((message) => message.url)).toEqual([FOREIGN, 'sms:+4930123456']);
+    // A window.open outside a person's activation is nobody's.
+    expect(page.navigations().map((message) => message.byUser)).toEqual([false, false]);
+    page.window.navigator = { userActivation: { isActive: true } };
+    open(FOREIGN);
+    expect(page.navigations().at(-1)).toEqual({ type: 'navigate', url: FOREIGN, byUser: true });
     expect(open('/korvane/#/details', 'details')).toEqual({ opened: true });
     expect(open()).toEqual({ opened: true });
     expect(page.open.mock.calls).toEqual([['/korvane/#/details', 'details'], []]);

@@ -6,14 +6,16 @@ import { jsStringLiteral, PAGE_FUNCTIONS } from './page_script';
  * app over postMessage: out to the parent window, for the app's origin only, and in from the
  * parent window at the app's origin only, so neither a foreign frame nor a foreign opener can
  * answer a call or call a page function. The app's messages are JSON text:
- * {type:'result', id, result}, {type:'pageCall', fn, args, page}, {type:'goBack'}, {type:'reload'}
+ * {type:'result', id, result}, {type:'pageCall', fn, args, page, serial}, {type:'goBack'}, {type:'reload'}
  * and {type:'go', url}.
  *
  * Besides the bridge's own messages, the page says {type:'hello'} as the script starts (the app
  * cannot tell a loaded portal from a failed load otherwise), tells {type:'historyDepth', depth}
- * whenever its place in the frame's session history changes, and asks {type:'navigate', url}
- * before a link click or `window.open` would leave the portal's origin (or go to a URL that is
- * not http or https): the app cannot see where a frame of another origin goes. The app answers
+ * whenever its place in the frame's session history changes, and asks {type:'navigate', url,
+ * byUser} before a link click or `window.open` would leave the portal's origin (or go to a URL
+ * that is not http or https): the app cannot see where a frame of another origin goes. `byUser`
+ * says whether a person did it: a click the browser dispatched (not one a script made), a
+ * `window.open` under a person's activation. The app answers
  * {type:'go', url} where the page may go. A link whose target is the app's window (_top,
  * _parent) stays in the frame, as the portal is the top page on a phone. `javascript:` links go
  * nowhere and are left alone.
@@ -60,7 +62,8 @@ export function iframeBridgeScript(appOrigin: string): string {
         if (pageFunctions.indexOf(message.fn) < 0 || !allText(message.args) || !window.appBridge) { return; }
         var fn = message.fn;
         var args = message.args;
-        window.appBridge.__call(fn, function () { window[fn].apply(window, args); }, typeof message.page === 'string' ? message.page : null);
+        window.appBridge.__call(fn, function () { window[fn].apply(window, args); },
+          typeof message.page === 'string' ? message.page : null, typeof message.serial === 'number' ? message.serial : null);
         return;
       case 'goBack':
         window.history.back();
@@ -131,7 +134,7 @@ export function iframeBridgeScript(appOrigin: string): string {
     if (!url) { return; }
     if (leavesPortal(url)) {
       event.preventDefault();
-      send({ type: 'navigate', url: url.href });
+      send({ type: 'navigate', url: url.href, byUser: event.isTrusted === true });
     } else if ((target === '_top' || target === '_parent') && !event.ctrlKey && !event.metaKey && !event.shiftKey) {
       event.preventDefault();
       window.location.assign(url.href);
@@ -143,7 +146,8 @@ export function iframeBridgeScript(appOrigin: string): string {
   window.open = function (href) {
     var url = href === undefined || href === null || String(href) === '' ? null : resolved(href);
     if (!url || !leavesPortal(url)) { return open.apply(window, arguments); }
-    send({ type: 'navigate', url: url.href });
+    var activation = window.navigator && window.navigator.userActivation;
+    send({ type: 'navigate', url: url.href, byUser: !!(activation && activation.isActive) });
     return null;
   };
   ${pageBridgeScript(post)}

@@ -19,7 +19,7 @@ import {
   windows,
   type WebViewPlatform,
 } from '../../testing/webview_contract';
-import type { PortalWebViewComponent, PortalWebViewProps } from './types';
+import type { NavigationRequest, PortalWebViewComponent, PortalWebViewProps } from './types';
 
 jest.unmock('./index.native');
 jest.mock('react-native-webview', () => require('../../testing/webview_contract').libraryModule());
@@ -226,7 +226,7 @@ describe('on ios, the camera grant type', () => {
 
 /** The adapter alone, with every prop recorded, for what the home screen does not show. */
 function renderAdapter(platform: WebViewPlatform, allow: (url: string) => boolean) {
-  const onNavigationRequest = jest.fn(allow);
+  const onNavigationRequest = jest.fn((request: NavigationRequest) => allow(request.url));
   const events: string[] = [];
   const props: PortalWebViewProps = {
     initialUrl: portalPage(platform),
@@ -248,6 +248,8 @@ function renderAdapter(platform: WebViewPlatform, allow: (url: string) => boolea
 }
 
 const allowPortal = (url: string) => url.startsWith(`${ORIGIN}/`);
+const tap = (url: string): NavigationRequest => ({ url, byUser: true, target: 'page' });
+const nobody = (url: string): NavigationRequest => ({ url, byUser: false, target: 'page' });
 
 describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (platform) => {
   playWebViewPlatform(platform);
@@ -259,7 +261,11 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
     events.length = 0;
 
     expect(play.navigate(EVIL)).toBe(false);
-    expect(onNavigationRequest).toHaveBeenLastCalledWith(EVIL, false);
+    expect(onNavigationRequest).toHaveBeenLastCalledWith(tap(EVIL));
+    expect(events).toEqual([]);
+
+    expect(play.script(EVIL)).toBe(false);
+    expect(onNavigationRequest).toHaveBeenLastCalledWith(nobody(EVIL));
     expect(events).toEqual([]);
 
     expect(play.navigate(`${ORIGIN}/korvane/help`)).toBe(true);
@@ -279,19 +285,20 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
     expect(events).toEqual([`start ${first}`, `stop ${first}`]);
   });
 
-  it('include the redirects of a load, even of the first one', () => {
+  it('include the redirects of a load, even of the first one, as nobody’s', () => {
     const { onNavigationRequest, events } = renderAdapter(platform, allowPortal);
     if (platform === 'ios') ios.begin(portalPage(platform));
     onNavigationRequest.mockClear();
 
-    // Nobody tapped anything for a redirect: the app is told so.
+    // Nobody tapped anything for a redirect of the app's own load: the app is told so.
     expect(play.redirect(EVIL)).toBe(false);
-    expect(onNavigationRequest).toHaveBeenCalledWith(EVIL, true);
+    expect(onNavigationRequest).toHaveBeenCalledWith(nobody(EVIL));
     expect(events.filter((event) => event.includes(EVIL))).toEqual([]);
 
+    if (platform === 'ios') ios.begin(portalPage(platform));
     const moved = `${ORIGIN}/korvane/moved`;
     expect(play.redirect(moved)).toBe(true);
-    expect(onNavigationRequest).toHaveBeenLastCalledWith(moved, true);
+    expect(onNavigationRequest).toHaveBeenLastCalledWith(nobody(moved));
     if (platform === 'android') android.load(moved);
     else ios.finish();
     expect(events.at(-1)).toBe(`stop ${moved}`);
@@ -303,7 +310,7 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
     play.load(portalPage(platform));
     for (const url of ['intent://scan/#Intent;scheme=zxing;end', 'tel:123', 'about:blank']) {
       expect(play.navigate(url)).toBe(false);
-      expect(onNavigationRequest).toHaveBeenLastCalledWith(url, false);
+      expect(onNavigationRequest).toHaveBeenLastCalledWith(tap(url));
     }
     expect(openURL).not.toHaveBeenCalled();
   });
@@ -313,15 +320,19 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
     play.load(portalPage(platform));
     events.length = 0;
 
-    play.openWindow(EVIL);
-    expect(onNavigationRequest).toHaveBeenCalledWith(EVIL, false);
+    // A tapped target=_blank link: Android's gesture, iOS's "click".
+    if (platform === 'android') android.openWindow(EVIL, { byUser: true });
+    else ios.openWindow(EVIL, { navigationType: 'click' });
+    expect(onNavigationRequest).toHaveBeenCalledWith(tap(EVIL));
     expect(events).toEqual([]);
     expect(latestNativeWebView().injected.filter((script) => script.includes(EVIL))).toEqual([]);
     expect(windows).toEqual([]);
 
+    // The page's script's window.open.
     const help = `${ORIGIN}/korvane/help`;
-    play.openWindow(help);
-    expect(onNavigationRequest).toHaveBeenCalledWith(help, false);
+    if (platform === 'android') android.openWindow(help, { byUser: false });
+    else ios.openWindow(help);
+    expect(onNavigationRequest).toHaveBeenCalledWith(nobody(help));
     expect(windows).toEqual([]);
     // Allowed, it opens in this web view: Android navigates it, iOS is told to follow the link.
     if (platform === 'android') expect(events).toEqual([`start ${help}`, `stop ${help}`]);
@@ -329,16 +340,19 @@ describe.each(['android', 'ios'] as const)('on %s, top-level navigations', (plat
   });
 });
 
-describe('on ios, a frame inside the portal', () => {
-  playWebViewPlatform('ios');
+describe.each(['android', 'ios'] as const)('on %s, a frame inside the portal', (platform) => {
+  playWebViewPlatform(platform);
 
-  it('loads what it likes without asking onNavigationRequest, and reports no load', () => {
-    const { onNavigationRequest, events } = renderAdapter('ios', () => false);
-    ios.load(portalPage('ios'));
+  // Android asks about a frame only for a scheme other than http(s); iOS about every one.
+  it('is asked about as a frame, and its load is not reported as the page’s', () => {
+    const { onNavigationRequest, events } = renderAdapter(platform, () => true);
+    play(platform).load(portalPage(platform));
     onNavigationRequest.mockClear();
     events.length = 0;
-    expect(ios.navigate('https://maps.example/embed', { inFrame: true })).toBe(true);
-    expect(onNavigationRequest).not.toHaveBeenCalled();
+    const url = 'sms:10086';
+    if (platform === 'android') expect(android.navigateFrame(url)).toBe(true);
+    else expect(ios.navigate(url, { inFrame: true })).toBe(true);
+    expect(onNavigationRequest).toHaveBeenCalledWith(expect.objectContaining({ url, target: 'frame' }));
     expect(events).toEqual([]);
   });
 });
@@ -403,52 +417,114 @@ describe.each(['android', 'ios'] as const)(
   },
 );
 
-describe.each(['android', 'ios'] as const)(
-  'on %s, a portal load redirected to an origin the build does not name',
-  (platform) => {
-    homeOn(platform);
-    beforeEach(() => jest.useFakeTimers());
-    afterEach(() => jest.useRealTimers());
+describe.each(['android', 'ios'] as const)('on %s, who started a navigation decides', (platform) => {
+  const { loadPortal, play } = homeOn(platform);
+  const noNetworkShown = () => screen.queryByText('No network connection') !== null;
 
-    /** The web view's first load, redirected by the portal's sign-in to another site. */
-    const redirectedLoad = () => {
-      if (platform === 'ios') ios.begin(portalPage('ios'));
-      return platform === 'android' ? android.redirect(EVIL) : ios.redirect(EVIL);
-    };
+  /** The portal page has committed and shows, while its pictures are still coming. */
+  const portalStillLoading = () => {
+    if (platform === 'android') {
+      android.commit(portalPage('android'));
+      android.progress(latestNativeWebView(), 40);
+    } else {
+      ios.begin(portalPage('ios'));
+    }
+  };
+  const portalFinishes = () => {
+    if (platform === 'android') android.finish(portalPage('android'));
+    else ios.finish();
+  };
 
-    it('fails at once, opens nothing outside the app, and says which setting would allow it', async () => {
+  it.each([
+    ['a link to another site', EVIL, { via: 'openInBrowser', url: EVIL }],
+    ['a phone number', 'tel:+15550100', { via: 'openInSystem', url: 'tel:+15550100' }],
+  ])(
+    '%s tapped while the portal’s pictures still load opens outside, and the portal stays',
+    async (_case, url, opened) => {
       await renderApp();
+      portalStillLoading();
+      expect(play.navigate(url)).toBe(false);
+      expect(fakeExternalLinks.opened).toEqual([opened]);
+      expect(noNetworkShown()).toBe(false);
       const log = captureLog();
-      expect(redirectedLoad()).toBe(false);
+      portalFinishes();
+      log.restore();
+      expect(loadLines(log.lines)).toEqual([`onLoadStop url[${portalPage(platform)}]`]);
+      expect(latestNativeWebView().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+    },
+  );
+
+  it.each([
+    ['after the portal has loaded', () => loadPortal()],
+    ['while its first load is still under way', portalStillLoading],
+  ])(
+    'a script’s move to an unlisted site %s loads in the web view, and nothing opens outside',
+    async (_case, before) => {
+      await renderApp();
+      before();
+      const log = captureLog();
+      expect(play.script(EVIL)).toBe(true);
       log.restore();
       expect(fakeExternalLinks.opened).toEqual([]);
-      expect(screen.getByText('Try again')).toBeTruthy();
-      expect(fakeSplash.release).toHaveBeenCalled();
-      expect(log.lines.filter((line) => line.startsWith('navigation') || line.startsWith('onLoad'))).toEqual([
-        ...(platform === 'ios' ? [`onLoadStart url[${portalPage('ios')}]`] : []),
-        "navigation refused: a load went on to https://evil.example, which is not the portal's origin and not named in KORVANE_PORTAL_EXTRA_ORIGINS",
-      ]);
-    });
+      expect(noNetworkShown()).toBe(false);
+      expect(loadLines(log.lines)).toContain(`onLoadStop url[${EVIL}]`);
+      // The bridge and the camera stay the portal origin's.
+      expect(latestNativeWebView().props.mediaCapturePermissionGrantType).toBe('deny');
+    },
+  );
 
-    it('does not open the browser at the retries either', async () => {
-      await renderApp();
-      redirectedLoad();
-      act(() => jest.advanceTimersByTime(2_000));
-      expect(screen.getByText('Try again')).toBeTruthy();
-      redirectedLoad();
-      expect(fakeExternalLinks.opened).toEqual([]);
-      expect(screen.getByText('Try again')).toBeTruthy();
-    });
+  it('a redirect of the first load to an unlisted sign-in loads in the web view', async () => {
+    await renderApp();
+    if (platform === 'ios') ios.begin(portalPage('ios'));
+    expect(play.redirect(EVIL)).toBe(true);
+    expect(fakeExternalLinks.opened).toEqual([]);
+    expect(noNetworkShown()).toBe(false);
+  });
 
-    it('still sends a link the user taps on the loaded portal to the browser', async () => {
-      await renderApp();
-      play(platform).load(portalPage(platform));
-      expect(play(platform).navigate(EVIL)).toBe(false);
-      expect(fakeExternalLinks.opened).toEqual([{ via: 'openInBrowser', url: EVIL }]);
-      expect(screen.queryByText('Try again')).toBeNull();
-    });
-  },
-);
+  it('a phone link a script follows goes to no app', async () => {
+    await renderApp();
+    loadPortal();
+    expect(play.script('sms:10086')).toBe(false);
+    expect(fakeExternalLinks.opened).toEqual([]);
+  });
+
+  // The redirect keeps the judgment of the tap that started it, on both platforms alike.
+  it('a tapped portal link that the server redirects outside opens the browser, and the portal stays and takes page calls', async () => {
+    await renderApp();
+    loadPortal();
+    act(() => jest.advanceTimersByTime(1_000));
+    const help = `${ORIGIN}/korvane/help`;
+    if (platform === 'android') {
+      // Android asks before the page commits: nothing is reported of the tapped load yet.
+      expect(android.ask(help, latestNativeWebView(), { hasGesture: true })).toBe(true);
+    } else {
+      expect(
+        ios.decide(help, 'click', { isTopFrame: true, hasTargetFrame: true }, latestNativeWebView()),
+      ).toBe(true);
+    }
+    expect(play.redirect(EVIL)).toBe(false);
+    expect(fakeExternalLinks.opened).toEqual([{ via: 'openInBrowser', url: EVIL }]);
+    expect(noNetworkShown()).toBe(false);
+    act(() => jest.advanceTimersByTime(1_000));
+    act(() => globalInfo.onDeviceClaimSucc('99'));
+    expect(latestNativeWebView().injected.filter((script) => script.includes("'99'"))).toHaveLength(1);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('on %s, a form sent with POST', (platform) => {
+  const { loadPortal, play } = homeOn(platform);
+
+  // Android never asks about one; iOS does, and the app lets it load likewise.
+  it('to an unlisted site loads in the web view and opens nothing outside', async () => {
+    await renderApp();
+    loadPortal();
+    const log = captureLog();
+    play.postForm(`${EVIL}/login`);
+    log.restore();
+    expect(fakeExternalLinks.opened).toEqual([]);
+    expect(loadLines(log.lines)).toEqual([`onLoadStart url[${EVIL}/login]`, `onLoadStop url[${EVIL}/login]`]);
+  });
+});
 
 function play(platform: WebViewPlatform) {
   return platform === 'android' ? android : ios;
@@ -499,6 +575,9 @@ describe.each(['android', 'ios'] as const)(
       act(() => jest.advanceTimersByTime(1_000));
       log.restore();
       expect(screen.getByText('Try again')).toBeTruthy();
+      // The no-network view's own texts stay, and the cause comes under them.
+      expect(screen.getByText('No network connection')).toBeTruthy();
+      expect(screen.getByText('The portal answered with an error. Try again later.')).toBeTruthy();
       const reason = platform === 'android' ? 'HTTP 503 Service Unavailable' : 'HTTP 503';
       expect(log.lines).toContain(`onLoadError url[${portalPage(platform)}] code[503] message[${reason}]`);
       expect(latestNativeWebView().injected.filter((script) => script.includes('onDeviceClaimSucc'))).toEqual(
@@ -544,28 +623,167 @@ describe('on android, a navigation asked while the JS thread is busy', () => {
     expect(loadLines(log.lines)).toEqual([`onLoadStart url[${help}]`, `onLoadStop url[${help}]`]);
   });
 
-  it('to another site is never loaded in place, however late the answer', async () => {
+  it('to another site, tapped, opens the browser and is never loaded in place, however late the answer', async () => {
     await renderApp();
     android.load(portalPage('android'));
     const log = captureLog();
     android.askWhileBusy(EVIL).answer();
     log.restore();
     expect(loadLines(log.lines)).toEqual([]);
+    expect(fakeExternalLinks.opened).toEqual([{ via: 'openInBrowser', url: EVIL }]);
     expect(latestNativeWebView().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
+  });
+
+  // The refusal's abort finish names the refused URL: taken for the end of the portal's load,
+  // it would show the page as loaded at another origin.
+  it('tapped outside while the portal still loads opens the browser and leaves that load to end as it does', async () => {
+    await renderApp();
+    android.commit(portalPage('android'));
+    android.progress(latestNativeWebView(), 40);
+    const log = captureLog();
+    android.askWhileBusy(EVIL).answer();
+    android.finish(portalPage('android'));
+    log.restore();
+    expect(loadLines(log.lines)).toEqual([`onLoadStop url[${portalPage('android')}]`]);
+    expect(fakeExternalLinks.opened).toEqual([{ via: 'openInBrowser', url: EVIL }]);
+    expect(screen.queryByText('No network connection')).toBeNull();
+  });
+
+  it('allowed late while the portal still loads is not taken as ended by its refusal’s abort', async () => {
+    await renderApp();
+    android.commit(portalPage('android'));
+    android.progress(latestNativeWebView(), 40);
+    const help = `${ORIGIN}/korvane/help`;
+    const log = captureLog();
+    android.askWhileBusy(help).answer();
+    log.restore();
+    // The page that replaced the loading one ends the load, once.
+    expect(loadLines(log.lines)).toEqual([`onLoadStop url[${help}]`]);
   });
 });
 
 describe('on android, a frame inside the portal going to another scheme', () => {
   homeOn('android');
 
-  // The library drops isForMainFrame: such a frame's navigation is asked like the main frame's.
-  it('is asked and refused like a main-frame one, and the page stays', async () => {
+  it('is never handed to the system, and the page stays', async () => {
     await renderApp();
     android.load(portalPage('android'));
+    expect(android.navigateFrame('sms:10086', { byUser: true })).toBe(false);
+    expect(android.navigateFrame('tel:+15550100')).toBe(false);
     expect(android.navigateFrame('intent://scan/#Intent;scheme=zxing;end')).toBe(false);
-    expect(android.navigateFrame('https://maps.example/embed')).toBe(true);
     expect(fakeExternalLinks.opened).toEqual([]);
     expect(screen.queryByText('No network connection')).toBeNull();
+  });
+
+  it.each(['data:application/pdf;base64,JVBERi0xLjQK', 'blob:https://portal.test/9b1c0f2e', 'about:blank'])(
+    'loads %s, as iOS does',
+    async (url) => {
+      await renderApp();
+      android.load(portalPage('android'));
+      expect(android.navigateFrame(url)).toBe(true);
+    },
+  );
+});
+
+describe('on android, a sandboxed frame served from the portal', () => {
+  homeOn('android');
+
+  // Its origin is opaque, "null", a sender known not to be the portal: dropped unread, as any other.
+  it('has its call refused unread, with no line of an unknown sender', async () => {
+    await renderApp();
+    android.load(portalPage('android'));
+    const log = captureLog();
+    android.postMessage(JSON.stringify({ type: 'call', id: 'p:9', name: 'openAppScanQrcode', args: [] }), {
+      frame: `${ORIGIN}/korvane/sandboxed.html`,
+      sandboxed: true,
+    });
+    log.restore();
+    expect(screen.queryByText('Scan App QR code')).toBeNull();
+    expect(latestNativeWebView().injected.filter((script) => script.includes("'p:9'"))).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('on ios, a window.open', () => {
+  homeOn('ios');
+  const followed = (url: string) =>
+    latestNativeWebView().injected.filter((script) => script.includes(`window.location.assign("${url}")`));
+
+  it('of the portal’s own top page is followed in the page', async () => {
+    await renderApp();
+    ios.load(portalPage('ios'));
+    const help = `${ORIGIN}/korvane/help`;
+    ios.openWindow(help);
+    expect(followed(help)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a foreign frame inside the portal', { frame: 'https://ads.example/frame' }],
+    ['a frame of the portal’s own', { frame: `${ORIGIN}/korvane/widget.html` }],
+  ])('of %s never moves the top page, not even to the portal', async (_case, options) => {
+    await renderApp();
+    ios.load(portalPage('ios'));
+    const admin = `${ORIGIN}/korvane/#/admin`;
+    ios.openWindow(admin, options);
+    ios.openWindow(EVIL, options);
+    expect(followed(admin)).toEqual([]);
+    expect(followed(EVIL)).toEqual([]);
+    expect(fakeExternalLinks.opened).toEqual([]);
+  });
+});
+
+describe('on ios, a load error', () => {
+  homeOn('ios');
+
+  it.each([
+    ['the first load', () => {}, portalPage('ios')],
+    ['a page the portal went to', () => ios.load(portalPage('ios')), 'https://login.example/authorize'],
+  ])('of %s names the load that failed, not the page shown', async (_case, before, failing) => {
+    const extraOrigins = jest
+      .spyOn(buildSettings, 'portalExtraOrigins')
+      .mockReturnValue(['https://login.example']);
+    await renderApp();
+    before();
+    const log = captureLog();
+    ios.failedLoad(failing);
+    log.restore();
+    extraOrigins.mockRestore();
+    expect(loadLines(log.lines).filter((line) => line.startsWith('onLoadError'))).toEqual([
+      `onLoadError url[${failing}] code[-1009] message[The Internet connection appears to be offline.]`,
+    ]);
+  });
+});
+
+describe.each(['android', 'ios'] as const)('on %s, a portal page that reloads itself', (platform) => {
+  const { loadPortal, play } = homeOn(platform);
+  const claims = () => latestNativeWebView().injected.filter((script) => script.includes("'4242'"));
+  const serialOf = (script: string) => /, (\d+)\);\s*\}\s*true;$/.exec(script)?.[1];
+  const delivered = (serial: string) =>
+    play.postMessage(JSON.stringify({ type: 'delivered', fn: 'onDeviceClaimSucc', serial: Number(serial) }));
+
+  it('before defining onDeviceClaimSucc gets the claim again after the reload, and once it ran, never more', async () => {
+    await renderApp();
+    loadPortal();
+    act(() => jest.advanceTimersByTime(1_000));
+    act(() => globalInfo.onDeviceClaimSucc('4242'));
+    expect(claims()).toHaveLength(1);
+
+    // An auth check: the page sends itself to the same URL before its function is there.
+    const log = captureLog();
+    play.script(portalPage(platform));
+    act(() => jest.advanceTimersByTime(1_000));
+    log.restore();
+    expect(claims()).toHaveLength(2);
+    expect(serialOf(claims()[1]!)).toBe(serialOf(claims()[0]!));
+    expect(log.lines).toContain(
+      'page call onDeviceClaimSucc sent again: the page it went to is gone, and had not run it',
+    );
+    expect(log.lines.filter((line) => line.startsWith('onDeviceClaimSucc'))).toEqual([]);
+
+    delivered(serialOf(claims()[1]!)!);
+    play.script(portalPage(platform));
+    act(() => jest.advanceTimersByTime(1_000));
+    expect(claims()).toHaveLength(2);
   });
 });
 

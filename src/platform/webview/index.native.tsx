@@ -41,12 +41,16 @@ function originPart(url: string): string | undefined {
  * load. Its native sides report more than that:
  * - Android sends a load start from doUpdateVisitedHistory, so for every history change as well
  *   (pushState, replaceState, a new `#…`), and no start at all for a failed load; it sends a
- *   finish before each load error, one after a change of `#…`, and one for each navigation we
- *   refused (its abort). The start of a history change of a loaded page says `loading: false`
+ *   finish before each load error, one after a change of `#…`, and one for each navigation our
+ *   patch refused (its abort), also for one refused because the app's answer came late and then
+ *   loaded by that answer. The start of a history change of a loaded page says `loading: false`
  *   (its progress is at 100), as does the start of the error page a failed load shows.
  * - iOS turns every pushState, replaceState and popstate into a finish that carries a
  *   `navigationType`, which a real finish never has; a change of `#…` by a link also asks for a
- *   load start, for a URL that differs from the page shown in its fragment only.
+ *   load start, for a URL that differs from the page shown in its fragment only. It sends the
+ *   start of a navigation as soon as it is allowed, and nothing when that navigation is then
+ *   cancelled before it commits (a redirect refused) but our patch's finish marked as cancelled;
+ *   its load error names the page still shown, not the one that failed.
  * A history change never leaves its origin, so a start for another origin is always a new page;
  * a start of the same origin while a load is under way is a history change of the page still
  * loading (or a same-origin page replacing it, whose stop still comes). History changes reach the
@@ -55,10 +59,14 @@ function originPart(url: string): string | undefined {
 class LoadEventFilter {
   private shownUrl = '';
   private loading = false;
-  private refusedUrl: string | undefined;
-  // A load the app started (the initial source, a reload) whose first event has not come yet:
-  // Android asks about its redirects before it reports anything of it.
-  private appLoadPending = true;
+  // Android: main-frame URLs the app answered about whose load has not started; a finish of one
+  // before its start is the abort of a refusal (on time, or come late), not a page's end.
+  private readonly answered = new Set<string>();
+  // iOS: the URL of the latest top-frame navigation allowed, the one a load error is about.
+  private attemptedUrl = '';
+  // iOS: a top-frame navigation was refused since the latest one allowed; a navigation cancelled
+  // then is the load under way, which ends with the page shown as it was.
+  private refusedSinceAllowed = false;
 
   constructor(private readonly android: boolean) {}
 
@@ -66,8 +74,12 @@ class LoadEventFilter {
   start(url: string, stillLoading: boolean | undefined, navigationType: string | undefined): boolean {
     const previous = this.shownUrl;
     this.shownUrl = url;
+    this.answered.clear();
+    if (!this.android) {
+      this.attemptedUrl = url;
+      this.refusedSinceAllowed = false;
+    }
     const newOrigin = previous === '' || originPart(url) !== originPart(previous);
-    this.appLoadPending = false;
     const report =
       newOrigin ||
       (!this.loading &&
@@ -76,15 +88,15 @@ class LoadEventFilter {
     return report;
   }
 
-  /** Whether this finish ends a reported page load. */
-  stop(url: string, navigationType: string | undefined): boolean {
-    // Android's finish for a navigation we refused is its abort, not the end of the page loading.
-    if (this.android && url === this.refusedUrl) {
-      this.refusedUrl = undefined;
-      return false;
+  /** Whether this finish ends a reported page load; iOS's cancelled one is the page shown's. */
+  stop(url: string, navigationType: string | undefined, cancelled: boolean): boolean {
+    if (this.android && this.answered.delete(url)) return false;
+    if (cancelled) {
+      const ended = this.loading && this.refusedSinceAllowed;
+      if (ended) this.loading = false;
+      return ended;
     }
     this.shownUrl = url;
-    this.appLoadPending = false;
     // Android's finish with no load under way is one before an error, after a change of `#…`, or
     // of an aborted load; iOS's real finish is the only one without a navigation type.
     const report = this.android ? this.loading : navigationType === undefined;
@@ -92,31 +104,67 @@ class LoadEventFilter {
     return report;
   }
 
-  /** A main-frame navigation the policy refused: nothing of it is shown. */
-  refused(url: string): void {
-    this.refusedUrl = url;
+  /** The app answered about a main-frame navigation: `allowed`, or refused (nothing of it is shown). */
+  answer(url: string, allowed: boolean): void {
+    if (this.android) this.answered.add(url);
+    else if (!allowed) this.refusedSinceAllowed = true;
+  }
+
+  /** The URL a load error is about: Android names it, iOS the page still shown. */
+  failedUrl(reported: string): string {
+    return this.android || this.attemptedUrl === '' ? reported : this.attemptedUrl;
   }
 
   error(url: string): void {
     this.shownUrl = url;
     this.loading = false;
-    this.appLoadPending = false;
+    this.answered.clear();
+  }
+}
+
+/**
+ * Who started a main-frame navigation on Android. Our patch puts the request's gesture in the
+ * event, and whether it is a redirect: a redirect is judged by the navigation that started it
+ * (Chromium's gesture on a redirect is not to be relied on), whose judgment holds until its page
+ * commits. The app's own loads (the initial source, a reload, a late answer's load) are nobody's.
+ */
+class AndroidGestures {
+  private startedByUser = false;
+
+  asked(hasGesture: boolean | undefined, isRedirect: boolean | undefined): boolean {
+    return isRedirect === true ? this.startedByUser : hasGesture === true;
   }
 
-  /** The app asked the web view to load (a reload): its events are still to come. */
-  appLoad(): void {
-    this.appLoadPending = true;
+  /** An asked navigation that is not a redirect was allowed: its redirects are judged by it. */
+  allowed(byUser: boolean, isRedirect: boolean | undefined): void {
+    if (isRedirect !== true) this.startedByUser = byUser;
   }
 
-  /**
-   * Whether a navigation asked about now belongs to a load under way rather than to the page
-   * shown: the web view says it is loading (its own flag, which a redirect of a load always
-   * carries), and a load was reported started, or started by the app, without an end since.
-   * A tap on a link of a loaded page whose pictures are still coming is the user's.
-   */
-  withinLoad(nativeLoading: boolean | undefined): boolean {
-    return nativeLoading === true && (this.loading || this.appLoadPending);
+  /** A page committed, or the app loads: no navigation of the user's is under way. */
+  settled(): void {
+    this.startedByUser = false;
   }
+}
+
+/** What the library's navigation request carries beyond its type, from our patch and iOS. */
+interface NavigationEvent {
+  readonly url: string;
+  readonly isTopFrame?: boolean;
+  readonly navigationType?: string;
+  readonly isForMainFrame?: boolean;
+  readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
+  readonly httpMethod?: string;
+}
+
+/**
+ * iOS's word for a person's navigation: a link activated or a form sent. A form sent with POST
+ * counts as nobody's: its body would not go with it to the browser, and Android never asks about
+ * one at all (it loads in the web view there too).
+ */
+function iosByUser(event: NavigationEvent): boolean {
+  const tapped = event.navigationType === 'click' || event.navigationType === 'formsubmit';
+  return tapped && (event.httpMethod === undefined || event.httpMethod.toUpperCase() === 'GET');
 }
 
 /** A link to the page shown with another `#…`: the document stays, only its fragment changes. */
@@ -163,6 +211,7 @@ export function PortalWebView(props: PortalWebViewProps) {
     pageBridgeScript('window.ReactNativeWebView.postMessage', props.portalOrigin),
   );
   const [loads] = useState(() => new LoadEventFilter(isAndroid));
+  const [gestures] = useState(() => new AndroidGestures());
   // Handlers read the latest props; the controller and the ref callback stay the same for good.
   const propsRef = useRef(props);
   useLayoutEffect(() => {
@@ -172,13 +221,13 @@ export function PortalWebView(props: PortalWebViewProps) {
   const controller = useMemo<WebViewController>(
     () => ({
       reload: () => {
-        loads.appLoad();
+        gestures.settled();
         webViewRef.current?.reload();
       },
       goBack: () => webViewRef.current?.goBack(),
-      callPage: async (fn, args, page) => {
+      callPage: async ({ fn, args, page, serial }) => {
         webViewRef.current?.injectJavaScript(
-          guardedScript(propsRef.current.portalOrigin, bridgedPageCallScript(fn, args, page)),
+          guardedScript(propsRef.current.portalOrigin, bridgedPageCallScript(fn, args, page, serial)),
         );
       },
       resolveCall: (callId, resultJson) => {
@@ -189,7 +238,7 @@ export function PortalWebView(props: PortalWebViewProps) {
       endRefreshing: () => setRefreshing(false),
       focus: () => webViewRef.current?.requestFocus(),
     }),
-    [loads],
+    [gestures],
   );
 
   const attach = useCallback(
@@ -214,41 +263,73 @@ export function PortalWebView(props: PortalWebViewProps) {
 
   const onShouldStartLoadWithRequest = useCallback(
     (request: EventOf<'onShouldStartLoadWithRequest'>) => {
-      // Frames inside the portal load as the portal wants. Android reports no isTopFrame: its
-      // shouldOverrideUrlLoading is asked for main-frame loads, and for a frame only when it goes to
-      // another scheme than http(s), which the policy may refuse as well.
-      if (request.isTopFrame === false) return true;
-      const allowed = propsRef.current.onNavigationRequest(request.url, loads.withinLoad(request.loading));
-      if (!allowed) loads.refused(request.url);
+      const event: NavigationEvent = request;
+      // Android asks about a frame inside the page only when it goes to another scheme than
+      // http(s), and our patch says it is not the main frame; iOS asks about every one.
+      const inFrame = isAndroid ? event.isForMainFrame === false : event.isTopFrame === false;
+      const byUser = isAndroid ? gestures.asked(event.hasGesture, event.isRedirect) : iosByUser(event);
+      const allowed = propsRef.current.onNavigationRequest({
+        url: event.url,
+        byUser,
+        target: inFrame ? 'frame' : 'page',
+      });
+      if (!inFrame) {
+        loads.answer(event.url, allowed);
+        if (isAndroid && allowed) gestures.allowed(byUser, event.isRedirect);
+      }
       return allowed;
     },
-    [loads],
+    [isAndroid, loads, gestures],
   );
 
   // iOS hands window.open and target=_blank here instead of loading them (Android, without
-  // multiple windows, navigates this web view through shouldOverrideUrlLoading instead): allowed,
-  // the web view follows it, so the navigation is asked about again like any other.
+  // multiple windows, navigates this web view through shouldOverrideUrlLoading instead). Our
+  // patch says who opened it: only the portal's own top page has it followed in the page's place,
+  // so the web view asks about it again like any other navigation; a frame's, or a foreign page's,
+  // is for the policy to refuse (or, tapped, to open in the browser).
   const onOpenWindow = useCallback((event: EventOf<'onOpenWindow'>) => {
-    const url = event.nativeEvent.targetUrl;
-    if (propsRef.current.onNavigationRequest(url, false))
-      webViewRef.current?.injectJavaScript(followScript(url));
+    const {
+      targetUrl: url,
+      sourceIsMainFrame,
+      sourceOrigin,
+      navigationType,
+    } = event.nativeEvent as typeof event.nativeEvent & {
+      sourceIsMainFrame?: boolean;
+      sourceOrigin?: string;
+      navigationType?: string;
+    };
+    const fromPortalPage =
+      sourceIsMainFrame === true && sourceOrigin === originPart(propsRef.current.portalOrigin);
+    const allowed = propsRef.current.onNavigationRequest({
+      url,
+      byUser: iosByUser({ url, navigationType }),
+      target: fromPortalPage ? 'page' : 'otherWindow',
+    });
+    if (allowed && fromPortalPage) webViewRef.current?.injectJavaScript(followScript(url));
   }, []);
 
   // Android leaves navigationType out of every event; iOS's history shim puts it on a finish.
   const onLoadStart = ({ nativeEvent }: LoadEvent) => {
+    // A page committed (Android's history update comes with it): its redirects are over.
+    if (isAndroid) gestures.settled();
     if (loads.start(nativeEvent.url, nativeEvent.loading, nativeEvent.navigationType)) {
       propsRef.current.onLoadStart(nativeEvent.url);
     }
   };
   const onLoad = ({ nativeEvent }: LoadEvent) => {
-    if (loads.stop(nativeEvent.url, nativeEvent.navigationType)) propsRef.current.onLoadStop(nativeEvent.url);
+    const cancelled = (nativeEvent as { navigationCancelled?: boolean }).navigationCancelled === true;
+    if (loads.stop(nativeEvent.url, nativeEvent.navigationType, cancelled)) {
+      propsRef.current.onLoadStop(nativeEvent.url);
+    }
   };
   const onError = (event: EventOf<'onError'>) => {
     // The library would draw its own English error page over the app ("Error loading page"):
     // the home screen shows every failure itself.
     event.preventDefault();
-    const { url, code, description } = event.nativeEvent;
+    const { code, description } = event.nativeEvent;
+    const url = loads.failedUrl(event.nativeEvent.url);
     loads.error(url);
+    gestures.settled();
     propsRef.current.onLoadError(url, code, description);
   };
   // Android names the status's reason phrase; iOS sends the status alone.

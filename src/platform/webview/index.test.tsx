@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { captureLog } from '../../testing/log_capture';
+import { renderApp } from '../../testing/render_app';
 import type { PageMessage, PortalWebViewComponent, PortalWebViewProps, WebViewController } from './types';
+
+// The home screen draws this web view too, not the stand-in the other tests have.
+jest.mock('./index.native', () => jest.requireActual('./index.tsx'));
 
 // The browser build's iframe web view, taken by file name (the plain path is the phone build here).
 const { PortalWebView, FRAME_LOAD_FAILED, HELLO_GRACE_MS } = jest.requireActual<{
@@ -60,8 +65,8 @@ function renderWebView(options: { allowNavigation?: boolean } = {}) {
     onHttpError: () => {},
     onProgress: (percent) => events.push(`progress ${percent}`),
     onPageMessage: (message) => received.push(message),
-    onNavigationRequest: (url) => {
-      asked.push(url);
+    onNavigationRequest: ({ url, byUser, target }) => {
+      asked.push(`${url} ${byUser ? 'tapped' : 'untapped'} ${target}`);
       return options.allowNavigation ?? true;
     },
     onContentProcessGone: () => events.push('gone'),
@@ -139,6 +144,24 @@ describe('messages from the page', () => {
     if (sender !== frameWindow) expect(frameWindow.postMessage).not.toHaveBeenCalled();
   });
 
+  // Read from its first characters alone: a foreign page cannot make the app parse a long text.
+  it('answers a call from elsewhere without parsing it', () => {
+    const { fromFrame } = renderWebView();
+    const sender = { postMessage: jest.fn() };
+    const parse = jest.spyOn(JSON, 'parse');
+    fromFrame(
+      `{"type":"call","id":"t:1","name":"handlerFoo","args":["${'x'.repeat(200_000)}"`,
+      'https://evil.test',
+      sender,
+    );
+    fromFrame(`{"type":"console","message":"${'x'.repeat(200_000)}"}`, 'https://evil.test', sender);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(sender.postMessage.mock.calls.map(([data]) => JSON.parse(data as string))).toEqual([
+      { type: 'result', id: 't:1', result: null },
+    ]);
+  });
+
   it('answers nothing but calls from elsewhere, and survives a sender that cannot be answered', () => {
     const { fromFrame } = renderWebView();
     const sender = { postMessage: jest.fn() };
@@ -169,7 +192,7 @@ describe('messages from the page', () => {
 });
 
 describe('navigation the page asks for', () => {
-  const NAVIGATE = (url: string) => JSON.stringify({ type: 'navigate', url });
+  const NAVIGATE = (url: string, byUser = true) => JSON.stringify({ type: 'navigate', url, byUser });
 
   it.each<[string, boolean, object[]]>([
     ['allowed sends the page there', true, [[{ type: 'go', url: 'https://extra.test/a' }, PORTAL]]],
@@ -177,9 +200,16 @@ describe('navigation the page asks for', () => {
   ])('asks onNavigationRequest; %s', (_case, allowNavigation, expected) => {
     const { fromFrame, asked, posted, received } = renderWebView({ allowNavigation });
     fromFrame(NAVIGATE('https://extra.test/a'));
-    expect(asked).toEqual(['https://extra.test/a']);
+    expect(asked).toEqual(['https://extra.test/a tapped page']);
     expect(posted()).toEqual(expected);
     expect(received).toEqual([]);
+  });
+
+  it('says whether a person’s click was behind it, as the page-side script tells', () => {
+    const { fromFrame, asked } = renderWebView({ allowNavigation: false });
+    fromFrame(NAVIGATE('https://extra.test/a', false));
+    fromFrame(JSON.stringify({ type: 'navigate', url: 'https://extra.test/b' }));
+    expect(asked).toEqual(['https://extra.test/a untapped page', 'https://extra.test/b untapped page']);
   });
 
   it('takes the load of another origin it allowed as a stop there, and the next one needs a hello again', () => {
@@ -216,8 +246,8 @@ describe('messages to the page', () => {
     ['a null answer', (c) => c.resolveCall('t:2', 'null'), { type: 'result', id: 't:2', result: null }],
     [
       'a page call',
-      (c) => c.callPage('onQrcodeInput', ["it's"]),
-      { type: 'pageCall', fn: 'onQrcodeInput', args: ["it's"] },
+      (c) => c.callPage({ fn: 'onQrcodeInput', args: ["it's"], page: 'p1', serial: 4 }),
+      { type: 'pageCall', fn: 'onQrcodeInput', args: ["it's"], page: 'p1', serial: 4 },
     ],
     ['back', (c) => c.goBack(), { type: 'goBack' }],
     ['reload', (c) => c.reload(), { type: 'reload' }],
@@ -310,21 +340,34 @@ describe('loading', () => {
 
 describe('the tab’s history when the frame goes', () => {
   const steps: number[] = [];
+  const tabHistory = { length: 2, go: (delta: number) => steps.push(delta) };
   beforeEach(() => {
     steps.length = 0;
-    Object.assign(window, { history: { length: 6, go: (delta: number) => steps.push(delta) } });
+    tabHistory.length = 2;
+    Object.assign(window, { history: tabHistory });
   });
   afterEach(() => Reflect.deleteProperty(window, 'history'));
   const depth = (value: unknown) => JSON.stringify({ type: 'historyDepth', depth: value });
 
   it('steps back over the entries the portal page last said lay behind it', async () => {
     const { fromFrame, received, view } = renderWebView();
+    tabHistory.length = 6;
     fromFrame(depth(1));
     fromFrame(depth(3));
     expect(received).toEqual([]);
     view.unmount();
     await Promise.resolve();
     expect(steps).toEqual([-3]);
+  });
+
+  // Else the tab would step out of the app, to the page before it or about:blank.
+  it('never steps back over more entries than the frame added, whatever its page says', async () => {
+    const { fromFrame, view } = renderWebView();
+    tabHistory.length = 4;
+    fromFrame(depth(9));
+    view.unmount();
+    await Promise.resolve();
+    expect(steps).toEqual([-2]);
   });
 
   it.each<[string, (web: ReturnType<typeof renderWebView>) => void]>([
@@ -335,9 +378,27 @@ describe('the tab’s history when the frame goes', () => {
     ['that is no count', ({ fromFrame }) => [-1, 1.5, '3', null].forEach((value) => fromFrame(depth(value)))],
   ])('does not act on a depth %s', async (_case, report) => {
     const web = renderWebView();
+    tabHistory.length = 6;
     report(web);
     web.view.unmount();
     await Promise.resolve();
     expect(steps).toEqual([]);
+  });
+});
+
+describe('under the home screen', () => {
+  // What the home screen writes as it draws the frame comes before the load the frame starts.
+  it('reports the first load start after the lines of the build that drew it', async () => {
+    const log = captureLog();
+    await renderApp();
+    log.restore();
+    const order = log.lines
+      .map((line) =>
+        ['app curLocale ', 'buildWebView init -> ', 'onLoadStart '].findIndex((start) =>
+          line.startsWith(start),
+        ),
+      )
+      .filter((index) => index >= 0);
+    expect(order.slice(0, 3)).toEqual([0, 1, 2]);
   });
 });

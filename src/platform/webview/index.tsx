@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { MAX_PAGE_MESSAGE_LENGTH } from './page_script';
 import { frameCreated, frameRemoved } from './removed_frame_history';
@@ -40,7 +40,9 @@ const FRAME_SANDBOX = [
 
 /** A message of the page-side script that the adapter answers itself, never the home screen. */
 type FrameMessage =
-  { type: 'hello' } | { type: 'navigate'; url: string } | { type: 'historyDepth'; depth: number };
+  | { type: 'hello' }
+  | { type: 'navigate'; url: string; byUser: boolean }
+  | { type: 'historyDepth'; depth: number };
 
 /**
  * The browser build's web view: an iframe at the portal's own origin. The page-side bridge speaks
@@ -51,7 +53,9 @@ type FrameMessage =
  * only, so that its promise settles as on the phones.
  *
  * A browser reports no load start, progress or errors of a frame (a failed load fires the load
- * event too), so creation stands for the start, and the frame's load event for the stop at 100
+ * event too), so creation stands for the start (reported from the first effect, after the lines
+ * the home screen writes as it draws the frame, and always before anything of the frame's own),
+ * and the frame's load event for the stop at 100
  * percent if the portal's page-side script said hello since the last one, else for a load error
  * (`FRAME_LOAD_FAILED`). A remount (a new `key`) creates a new iframe, and so a fresh page.
  *
@@ -60,7 +64,8 @@ type FrameMessage =
  * `onNavigationRequest`.
  *
  * The tab's session history keeps the entries a removed frame made: when this frame goes, the
- * app steps back over as many as its page last said lay behind it (see removed_frame_history).
+ * app steps back over as many as its page last said lay behind it, never more than the frame
+ * added (see removed_frame_history).
  */
 export function PortalWebView(props: PortalWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
@@ -83,7 +88,7 @@ export function PortalWebView(props: PortalWebViewProps) {
     return {
       reload: () => post({ type: 'reload' }),
       goBack: () => post({ type: 'goBack' }),
-      callPage: async (fn, args, page) => post({ type: 'pageCall', fn, args, page }),
+      callPage: async ({ fn, args, page, serial }) => post({ type: 'pageCall', fn, args, page, serial }),
       resolveCall: (callId, resultJson) =>
         post({ type: 'result', id: callId, result: JSON.parse(resultJson) }),
       endRefreshing: () => {},
@@ -101,18 +106,29 @@ export function PortalWebView(props: PortalWebViewProps) {
     [source],
   );
 
-  // Before the browser can run the frame's load event, so the start is always reported first.
+  // The load start, reported once: from the first effect, or before whatever of the frame comes
+  // first should the browser run that earlier.
+  const startReportedRef = useRef(false);
+  const reportStart = useCallback(() => {
+    if (startReportedRef.current) return;
+    startReportedRef.current = true;
+    propsRef.current.onLoadStart(propsRef.current.initialUrl);
+  }, []);
+  useEffect(reportStart, [reportStart]);
+
+  // Before the browser can run the frame's load event or deliver its first message.
   useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => {
       if (typeof event.data !== 'string') return;
       const fromPortal =
         event.source === frameRef.current?.contentWindow && event.origin === propsRef.current.portalOrigin;
-      // A message longer than the page-side script sends is read nowhere (the home screen logs the portal's).
-      const readable = event.data.length <= MAX_PAGE_MESSAGE_LENGTH;
       if (!fromPortal) {
-        if (readable) answerForeignCall(event);
+        answerForeignCall(event);
         return;
       }
+      reportStart();
+      // A message longer than the page-side script sends is read nowhere (the home screen logs the portal's).
+      const readable = event.data.length <= MAX_PAGE_MESSAGE_LENGTH;
       const own = readable ? frameMessage(event.data) : undefined;
       if (own === undefined) {
         propsRef.current.onPageMessage({ data: event.data, senderUrl: event.origin });
@@ -132,8 +148,9 @@ export function PortalWebView(props: PortalWebViewProps) {
           historyDepthRef.current = own.depth;
           return;
         case 'navigate':
-          // Asked for a click or a window.open of the page shown: the page's own doing.
-          if (propsRef.current.onNavigationRequest(own.url, false)) {
+          // Asked for a click or a window.open of the page shown; the page-side script says
+          // whether a person's click or activation was behind it.
+          if (propsRef.current.onNavigationRequest({ url: own.url, byUser: own.byUser, target: 'page' })) {
             if (originOf(own.url) !== propsRef.current.portalOrigin) sentAwayRef.current = own.url;
             frameRef.current?.contentWindow?.postMessage(
               JSON.stringify({ type: 'go', url: own.url }),
@@ -147,21 +164,21 @@ export function PortalWebView(props: PortalWebViewProps) {
     };
     window.addEventListener('message', onMessage);
     propsRef.current.onCreated(controller);
-    propsRef.current.onLoadStart(propsRef.current.initialUrl);
     return () => {
       window.removeEventListener('message', onMessage);
       clearTimeout(waitingLoadRef.current);
       waitingLoadRef.current = undefined;
     };
-  }, [controller, loadStopped]);
+  }, [controller, loadStopped, reportStart]);
 
   // Its own effect, run once: the frame is created with this view and goes with it.
   useLayoutEffect(() => {
-    frameCreated();
-    return () => frameRemoved(historyDepthRef.current);
+    const frame = frameCreated();
+    return () => frameRemoved(frame, historyDepthRef.current);
   }, []);
 
   const onLoad = () => {
+    reportStart();
     if (helloRef.current) {
       loadStopped();
       return;
@@ -208,7 +225,7 @@ function frameMessage(data: string): FrameMessage | undefined {
   const message = parsedObject(data);
   if (message?.type === 'hello') return { type: 'hello' };
   if (message?.type === 'navigate' && typeof message.url === 'string')
-    return { type: 'navigate', url: message.url };
+    return { type: 'navigate', url: message.url, byUser: message.byUser === true };
   if (message?.type === 'historyDepth' && Number.isSafeInteger(message.depth) && Number(message.depth) >= 0)
     return { type: 'historyDepth', depth: Number(message.depth) };
   return undefined;
@@ -217,18 +234,26 @@ function frameMessage(data: string): FrameMessage | undefined {
 const FRAME_MESSAGE_STARTS = ['{"type":"hello"', '{"type":"navigate"', '{"type":"historyDepth"'];
 
 /**
+ * The start of a bridge call as the page-side script writes it, up to the end of its id (the
+ * page's random token, a colon, a count): all of a foreign message that is ever read.
+ */
+const FOREIGN_CALL_START = /^\{"type":"call","id":"([0-9a-z]{1,40}:[0-9]{1,16})"/;
+
+/**
  * A bridge call from a window or origin other than the portal's frame gets null, posted to that
- * window for its origin alone. A sandboxed frame's origin is opaque and cannot be named as a
- * target, so its null goes to its window for any origin: it holds the sender's own id and nothing else.
+ * window for its origin alone. Nothing of it is parsed: its id is taken from its first characters,
+ * so that a foreign page cannot make the app read a long message. A sandboxed frame's origin is
+ * opaque and cannot be named as a target, so its null goes to its window for any origin: it holds
+ * the sender's own id and nothing else.
  */
 function answerForeignCall(event: MessageEvent): void {
-  const message = parsedObject(event.data as string);
-  if (message?.type !== 'call' || typeof message.id !== 'string') return;
+  const id = FOREIGN_CALL_START.exec((event.data as string).slice(0, 80))?.[1];
+  if (id === undefined) return;
   const sender = event.source as Window | null;
   if (sender === null || typeof sender.postMessage !== 'function') return;
   try {
     sender.postMessage(
-      JSON.stringify({ type: 'result', id: message.id, result: null }),
+      JSON.stringify({ type: 'result', id, result: null }),
       event.origin === 'null' ? '*' : event.origin,
     );
   } catch {

@@ -18,13 +18,18 @@ import {
  * It gives the page `window.appBridge.callHandler(name, ...args)`, a promise of the handler's JSON
  * result (null when the handler failed), and fires "appbridgeready" on window once installed.
  * It runs the app's calls of page functions (`__call`): each waits, up to `PAGE_CALL_WAIT_MS`,
- * until the page has defined its function, and the page says {type:'delivered', fn} once it ran.
+ * until the page has defined its function; the page says {type:'delivered', fn, serial} once it
+ * ran, and {type:'undelivered', fn, serial, reason} when it gave the call up ('timeout') or the
+ * call was the answer of another page instance ('otherPage'). A call given again (the app sends a
+ * notification anew to a page that may have it already) runs once. Calls of one function run in
+ * the order they came; one still waiting for its function lets the others of other functions by.
  * It also forwards console messages (at most `CONSOLE_LINES_PER_SECOND`, then
  * {type:'consoleDropped', count}) and history changes, which the web view does not report.
  *
  * The app reads no call it would refuse, so it could not answer one; such a call gets null here at
- * once: one whose message would be longer than MAX_PAGE_MESSAGE_LENGTH, and, given `portalOrigin`,
- * one made while the page shown is not on that origin.
+ * once: one whose message would be longer than MAX_PAGE_MESSAGE_LENGTH (with a console warning
+ * that gives its length and the bound), and, given `portalOrigin`, one made while the page shown
+ * is not on that origin.
  */
 export function pageBridgeScript(post: string, portalOrigin?: string): string {
   return `(function () {
@@ -53,9 +58,17 @@ export function pageBridgeScript(post: string, portalOrigin?: string): string {
         // {type, id, name, args}, with no copy of them made to write it.
         var args;
         try { args = JSON.stringify(rest); } catch (e) { resolve(null); return; }
-        pending[id] = resolve;
         var message = '{"type":"call","id":' + JSON.stringify(id) + ',"name":' + JSON.stringify(String(name)) +
           ',"args":' + args + '}';
+        if (message.length > maxMessage) {
+          try {
+            console.warn('appBridge: the call of ' + String(name) + ' is ' + message.length +
+              ' characters long as a message, more than the bound of ' + maxMessage + ': answered null');
+          } catch (e) {}
+          resolve(null);
+          return;
+        }
+        pending[id] = resolve;
         if (!send(message)) {
           delete pending[id];
           resolve(null);
@@ -68,10 +81,18 @@ export function pageBridgeScript(post: string, portalOrigin?: string): string {
       delete pending[id];
       resolve(result === undefined ? null : result);
     },
-    __call: function (fn, run, page) {
-      if (page !== null && page !== pageToken) { return; }
+    __call: function (fn, run, page, serial) {
       if (typeof fn !== 'string' || typeof run !== 'function') { return; }
-      waiting.push({ fn: fn, run: run, until: Date.now() + ${PAGE_CALL_WAIT_MS} });
+      var key = typeof serial === 'number' ? serial : null;
+      if (key !== null) {
+        if (given[key]) { return; }
+        given[key] = true;
+      }
+      if (page !== null && page !== pageToken) {
+        post({ type: 'undelivered', fn: fn, serial: key, reason: 'otherPage' });
+        return;
+      }
+      waiting.push({ fn: fn, run: run, serial: key, until: Date.now() + ${PAGE_CALL_WAIT_MS} });
       runWaiting();
     }
   };
@@ -79,6 +100,8 @@ export function pageBridgeScript(post: string, portalOrigin?: string): string {
   var rethrow = function (error) { setTimeout(function () { throw error; }, 0); };
   // In the order the app sent them; a call whose function is still missing keeps its place.
   var waiting = [];
+  // The serials of the calls this page was given, so that one given again runs once.
+  var given = Object.create(null);
   var waitTimer = null;
   var runWaiting = function () {
     var still = [];
@@ -87,9 +110,11 @@ export function pageBridgeScript(post: string, portalOrigin?: string): string {
       var call = waiting[i];
       if (typeof window[call.fn] === 'function') {
         try { call.run(); } catch (e) { rethrow(e); }
-        post({ type: 'delivered', fn: call.fn });
+        post({ type: 'delivered', fn: call.fn, serial: call.serial });
       } else if (now < call.until) {
         still.push(call);
+      } else {
+        post({ type: 'undelivered', fn: call.fn, serial: call.serial, reason: 'timeout' });
       }
     }
     waiting = still;

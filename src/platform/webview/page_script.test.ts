@@ -328,12 +328,21 @@ describe('page-side bridge', () => {
     expect(page.sent.filter((message) => message.type === 'history')).toHaveLength(3);
   });
 
-  it('answers null at once a call whose message would be too long to send, and sends nothing', async () => {
+  it('answers null at once a call whose message would be too long to send, sends nothing, and warns', async () => {
     const page = fakePage();
     page.install();
     const bridge = page.window.appBridge as Bridge;
     await expect(bridge.callHandler('handlerFoo', 'x'.repeat(MAX_PAGE_MESSAGE_LENGTH))).resolves.toBeNull();
     expect(page.sent.filter((message) => message.type === 'call')).toEqual([]);
+    // In the page's console, and through it in the app's log, with its length and the bound.
+    expect(page.written).toHaveLength(1);
+    const warning =
+      /^appBridge: the call of handlerFoo is (\d+) characters long as a message, more than the bound of (\d+): answered null$/.exec(
+        String(page.written[0]![0]),
+      );
+    expect(Number(warning?.[1])).toBeGreaterThan(MAX_PAGE_MESSAGE_LENGTH);
+    expect(Number(warning?.[2])).toBe(MAX_PAGE_MESSAGE_LENGTH);
+    expect(page.sent).toContainEqual(expect.objectContaining({ type: 'console', level: 2 }));
   });
 
   describe('calls of page functions', () => {
@@ -341,29 +350,60 @@ describe('page-side bridge', () => {
     afterEach(() => jest.useRealTimers());
     const delivered = (page: ReturnType<typeof fakePage>) =>
       page.sent.filter((message) => message.type === 'delivered').map((message) => message.fn);
+    const undelivered = (page: ReturnType<typeof fakePage>) =>
+      page.sent.filter((message) => message.type === 'undelivered');
 
     it('wait for a function the page defines later, and then say it was delivered', () => {
       const page = fakePage();
       page.install();
-      page.run(bridgedPageCallScript('onDeviceClaimSucc', ['42']));
+      page.run(bridgedPageCallScript('onDeviceClaimSucc', ['42'], undefined, 7));
       jest.advanceTimersByTime(5_000);
       expect(delivered(page)).toEqual([]);
       const claimed = jest.fn();
       page.window.onDeviceClaimSucc = claimed;
       jest.advanceTimersByTime(200);
       expect(claimed).toHaveBeenCalledWith('42');
-      expect(delivered(page)).toEqual(['onDeviceClaimSucc']);
+      expect(page.sent).toContainEqual({ type: 'delivered', fn: 'onDeviceClaimSucc', serial: 7 });
     });
 
-    it('are given up, undelivered, when the function never comes', () => {
+    it('are given up when the function never comes, and the page says so', () => {
       const page = fakePage();
       page.install();
-      page.run(bridgedPageCallScript('onAppResume', []));
+      page.run(bridgedPageCallScript('onAppResume', [], undefined, 3));
       jest.advanceTimersByTime(PAGE_CALL_WAIT_MS + 1_000);
       page.window.onAppResume = jest.fn();
       jest.advanceTimersByTime(1_000);
       expect(page.window.onAppResume).not.toHaveBeenCalled();
       expect(delivered(page)).toEqual([]);
+      expect(undelivered(page)).toEqual([
+        { type: 'undelivered', fn: 'onAppResume', serial: 3, reason: 'timeout' },
+      ]);
+    });
+
+    it('given again (a notification the app sends anew) run once', () => {
+      const page = fakePage();
+      page.install();
+      const claimed = jest.fn();
+      page.run(bridgedPageCallScript('onDeviceClaimSucc', ['42'], undefined, 5));
+      page.window.onDeviceClaimSucc = claimed;
+      page.run(bridgedPageCallScript('onDeviceClaimSucc', ['42'], undefined, 5));
+      jest.advanceTimersByTime(1_000);
+      page.run(bridgedPageCallScript('onDeviceClaimSucc', ['42'], undefined, 5));
+      expect(claimed).toHaveBeenCalledTimes(1);
+      expect(delivered(page)).toEqual(['onDeviceClaimSucc']);
+    });
+
+    it('of one function run in the order they came, while another function’s call waits', () => {
+      const page = fakePage();
+      page.install();
+      const ran: string[] = [];
+      page.run(bridgedPageCallScript('onAppResume', [], undefined, 1));
+      page.run(bridgedPageCallScript('onQrcodeInput', ['a'], undefined, 2));
+      page.run(bridgedPageCallScript('onQrcodeInput', ['b'], undefined, 3));
+      page.window.onQrcodeInput = (code: string) => ran.push(code);
+      jest.advanceTimersByTime(200);
+      expect(ran).toEqual(['a', 'b']);
+      expect(delivered(page)).toEqual(['onQrcodeInput', 'onQrcodeInput']);
     });
 
     it('run an answer only in the page instance that asked', () => {
@@ -375,11 +415,14 @@ describe('page-side bridge', () => {
       reloaded.install();
       for (const page of [asking, reloaded]) {
         page.window.onAppGetCurPosition = jest.fn();
-        page.run(bridgedPageCallScript('onAppGetCurPosition', ['1.0', '2.0', ''], token));
+        page.run(bridgedPageCallScript('onAppGetCurPosition', ['1.0', '2.0', ''], token, 9));
       }
       expect(asking.window.onAppGetCurPosition).toHaveBeenCalledWith('1.0', '2.0', '');
       expect(reloaded.window.onAppGetCurPosition).not.toHaveBeenCalled();
       expect(delivered(reloaded)).toEqual([]);
+      expect(undelivered(reloaded)).toEqual([
+        { type: 'undelivered', fn: 'onAppGetCurPosition', serial: 9, reason: 'otherPage' },
+      ]);
     });
   });
 

@@ -71,12 +71,17 @@ export function pageCallScript(fn: PageFunction, args: readonly string[]): strin
 
 /**
  * Hands the call of a page function to the page-side bridge, which runs it once the page has
- * defined the function and, given a `page`, only in that page instance; the bridge tells the app
- * when the page took it.
+ * defined the function and, given a `page`, only in that page instance, once however often it is
+ * given; the bridge tells the app by `serial` when the page took it or gave it up.
  */
-export function bridgedPageCallScript(fn: PageFunction, args: readonly string[], page?: string): string {
+export function bridgedPageCallScript(
+  fn: PageFunction,
+  args: readonly string[],
+  page: string | undefined,
+  serial: number,
+): string {
   const target = page === undefined ? 'null' : jsStringLiteral(page);
-  return `window.appBridge && window.appBridge.__call(${jsStringLiteral(fn)}, function () { ${pageCallScript(fn, args)} }, ${target});`;
+  return `window.appBridge && window.appBridge.__call(${jsStringLiteral(fn)}, function () { ${pageCallScript(fn, args)} }, ${target}, ${Math.trunc(serial)});`;
 }
 
 /** Runs `script` only while the page shown is the portal's, so nothing reaches another site. */

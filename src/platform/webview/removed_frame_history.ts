@@ -17,21 +17,41 @@
 /** What of `window.history` the step back uses. */
 export type JointHistory = Pick<History, 'length' | 'go'>;
 
+/** One portal frame put into the app's page, with the tab's history as it was then. */
+export interface CreatedFrame {
+  /** The history's length when the frame came: entries beyond it are the frame's (or later). */
+  readonly lengthAtCreation: number | undefined;
+}
+
 let framesCreated = 0;
 
 /** A portal frame has been put into the app's page. */
-export function frameCreated(): void {
+export function frameCreated(history: JointHistory | undefined = browserHistory()): CreatedFrame {
   framesCreated += 1;
+  return { lengthAtCreation: history?.length };
 }
 
 /**
- * A portal frame is being removed, `depth` entries of its own history behind its page's (0 when
- * its page could not say, or the frame never moved). Called while the frame is still in the
- * page; the history is read again once it has gone.
+ * A portal frame is being removed, `depth` entries of its own history behind its page's, as its
+ * page last said (0 when it could not say, or the frame never moved). Called while the frame is
+ * still in the page; the history is read again once it has gone.
+ *
+ * The page's word is bounded by what the frame can have added: the history's growth since the
+ * frame came. Whatever a page says, the step back never goes past the entry the tab was on when
+ * the frame came, so it never leaves the app. Where the frame came with entries ahead of it (the
+ * ones an earlier step back left, which its first navigation dropped), the growth is smaller than
+ * what the frame added, and some of its entries stay behind: the price of never trusting more.
  */
-export function frameRemoved(depth: number, history: JointHistory | undefined = browserHistory()): void {
-  if (history === undefined || !Number.isSafeInteger(depth) || depth < 1) return;
+export function frameRemoved(
+  frame: CreatedFrame,
+  depth: number,
+  history: JointHistory | undefined = browserHistory(),
+): void {
+  if (history === undefined || frame.lengthAtCreation === undefined) return;
+  if (!Number.isSafeInteger(depth) || depth < 1) return;
   const lengthWithFrame = history.length;
+  const steps = Math.min(depth, lengthWithFrame - frame.lengthAtCreation);
+  if (steps < 1) return;
   const createdBefore = framesCreated;
   queueMicrotask(() => {
     // A new frame put in along with the removal already stands on the old frame's last entry:
@@ -39,9 +59,7 @@ export function frameRemoved(depth: number, history: JointHistory | undefined = 
     if (framesCreated !== createdBefore) return;
     // The browser dropped the frame's entries with it.
     if (history.length !== lengthWithFrame) return;
-    // More entries behind the frame's page than the whole history holds: a report not to act on.
-    if (depth >= lengthWithFrame) return;
-    history.go(-depth);
+    history.go(-steps);
   });
 }
 

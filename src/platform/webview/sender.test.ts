@@ -6,7 +6,7 @@ describe('androidMessageSender', () => {
     ['the message listener: an origin with a port', 'https://portal.test:8443', 'https://portal.test:8443'],
     ['the fallback: the top page URL', 'https://portal.test/korvane/#/?locale=en', undefined],
     ['the fallback: the top page at its root', 'https://portal.test/', undefined],
-    ['an opaque origin', 'null', undefined],
+    ['the message listener: an opaque origin, a sandboxed frame’s', 'null', 'null'],
     ['nothing reported', undefined, undefined],
     ['not a URL', 'portal.test', undefined],
   ])('%s', (_case, reported, sender) => {

@@ -127,12 +127,14 @@ const OPERATIONS: Operations = {
       onConsoleMessage: (line) => calls.push(['onConsoleMessage', line]),
       onConsoleDropped: (count) => calls.push(['onConsoleDropped', count]),
       onUpdateVisitedHistory: (url) => calls.push(['onUpdateVisitedHistory', url]),
-      onPageCallDelivered: (fn) => calls.push(['onPageCallDelivered', fn]),
+      onPageCallDelivered: (fn, serial) => calls.push(['onPageCallDelivered', fn, serial]),
+      onPageCallUndelivered: (fn, serial, reason) =>
+        calls.push(['onPageCallUndelivered', fn, serial, reason]),
     };
     const controller: WebViewController = {
       reload: () => calls.push(['reload']),
       goBack: () => calls.push(['goBack']),
-      callPage: async (fn, args) => {
+      callPage: async ({ fn, args }) => {
         calls.push(['callPage', fn, args]);
       },
       resolveCall: (callId, resultJson) => calls.push(['resolveCall', callId, resultJson]),

@@ -6,12 +6,15 @@
  * change of `#…` also finishes; onReceivedHttpError of the main frame (url, statusCode,
  * description) before the error page commits and finishes; onRenderProcessGone (the web
  * view's URL, didCrash). Navigations are asked through the messaging module, with a lock: for
- * the main frame, and for a frame inside the page when it goes to a scheme other than http(s),
- * the event then carrying nothing that tells it from the main frame's (the library drops
- * isForMainFrame). A refused one finishes as Chromium's abort. With our patch, an answer that
- * has not come within 250 ms refuses the navigation, and a later "allow" loads its URL in the
+ * the main frame, and for a frame inside the page when it goes to a scheme other than http(s);
+ * never for a POST (a form sent with it loads unasked). The library's event says nothing of who
+ * started a navigation or where it loads; our patch adds the request's isForMainFrame,
+ * hasGesture and isRedirect. A refused one finishes as Chromium's abort. With our patch, an
+ * answer that has not come within 250 ms refuses the navigation (its abort finish follows the
+ * question, which the busy JS thread reads only later), and a later "allow" loads its URL in the
  * main frame (loadUrl, asked of nobody). Messages name the frame's origin with
- * WEB_MESSAGE_LISTENER, the top page's URL without it.
+ * WEB_MESSAGE_LISTENER ("null" for an opaque one, a sandboxed frame's), the top page's URL
+ * without it.
  */
 import { act } from '@testing-library/react-native';
 
@@ -27,6 +30,21 @@ import {
   windows,
   type NativeWebView,
 } from './native_side';
+
+/** What our patch tells of a request beyond the library's event. */
+interface RequestFlags {
+  readonly isForMainFrame?: boolean;
+  readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
+}
+
+function requestFlags(flags: RequestFlags): Required<RequestFlags> {
+  return {
+    isForMainFrame: flags.isForMainFrame ?? true,
+    hasGesture: flags.hasGesture ?? false,
+    isRedirect: flags.isRedirect ?? false,
+  };
+}
 
 /** Android's RNCWebViewClient and RNCWebChromeClient, over Chromium's WebView. */
 export const android = {
@@ -109,34 +127,49 @@ export const android = {
   },
 
   /**
-   * A link, form or redirect in the main frame (not the initial source, which Android loads
-   * without asking): shouldOverrideUrlLoading asks JS and waits on the lock; loaded if allowed.
-   * A refused one is cancelled, which Chromium reports as ERR_ABORTED with an onPageFinished.
+   * A link or GET form in the main frame (not the initial source, which Android loads without
+   * asking), by the user's tap unless `byUser` is false (a page's script, say):
+   * shouldOverrideUrlLoading asks JS and waits on the lock; loaded if allowed. A refused one is
+   * cancelled, which Chromium reports as ERR_ABORTED with an onPageFinished.
    */
-  navigate(url: string, view = latestNativeWebView()): boolean {
-    const allowed = android.ask(url, view);
+  navigate(url: string, options: { byUser?: boolean } = {}, view = latestNativeWebView()): boolean {
+    const allowed = android.ask(url, view, { hasGesture: options.byUser ?? true });
     if (allowed) android.load(url, view);
     else send(view, 'onLoadingFinish', android.event(view, url));
     return allowed;
   },
 
+  /** A page's script sends the main frame on (location.assign): no gesture. */
+  script(url: string, view = latestNativeWebView()): boolean {
+    return android.navigate(url, { byUser: false }, view);
+  },
+
+  /** A form sent with POST: WebView never asks shouldOverrideUrlLoading about one; it loads. */
+  postForm(url: string, view = latestNativeWebView()): void {
+    android.load(url, view);
+  },
+
   /**
    * A server redirect of a load under way (the page started: its progress is below 100): asked
-   * like a link; refused, the load is aborted.
+   * like a link, with isRedirect; the gesture is the request's own, which Chromium does not
+   * promise for a redirect, so the fake gives none. Refused, the load is aborted.
    */
   redirect(url: string, view = latestNativeWebView()): boolean {
     if (engineOf(view).progress === 100) android.progress(view, 10);
-    const allowed = android.ask(url, view);
+    const allowed = android.ask(url, view, { isRedirect: true });
     if (!allowed) send(view, 'onLoadingFinish', android.event(view, url));
     return allowed;
   },
 
-  /** shouldOverrideUrlLoading: the event through the messaging module, the answer on the lock. */
-  ask(url: string, view: NativeWebView): boolean {
+  /**
+   * shouldOverrideUrlLoading: the event through the messaging module, the answer on the lock.
+   * Our patch puts the request's flags in the event.
+   */
+  ask(url: string, view: NativeWebView, request: RequestFlags = {}): boolean {
     const lock = takeLock();
     act(() =>
       messagingModule().onShouldStartLoadWithRequest({
-        nativeEvent: { ...android.event(view, url), lockIdentifier: lock },
+        nativeEvent: { ...android.event(view, url), ...requestFlags(request), lockIdentifier: lock },
         messagingModuleName: view.props.messagingModuleName,
       }),
     );
@@ -145,36 +178,43 @@ export const android = {
 
   /**
    * A navigation asked while the JS thread is busy: shouldOverrideUrlLoading waits 250 ms, gives
-   * up and (our patch) refuses it; the question reaches JS afterwards, when `answer()` is called,
-   * and a late "allow" loads the URL in the main frame. A frame's navigation (`inFrame`, only
-   * for a scheme other than http(s)) is never loaded in the main frame.
+   * up and (our patch) refuses it, which Chromium aborts with an onPageFinished (a main frame's).
+   * The busy JS thread reads the question, and then that finish, only when `answer()` is called;
+   * a late "allow" then loads the URL in the main frame (posted to the UI thread, after both). A
+   * frame's navigation (`inFrame`, only for a scheme other than http(s)) is never loaded.
    */
   askWhileBusy(
     url: string,
-    options: { inFrame?: boolean } = {},
+    options: { inFrame?: boolean; byUser?: boolean } = {},
     view = latestNativeWebView(),
   ): { answer: () => void } {
     const lock = takeLock();
-    const event = { ...android.event(view, url), lockIdentifier: lock };
+    const flags = requestFlags({ isForMainFrame: !options.inFrame, hasGesture: options.byUser ?? true });
+    const event = { ...android.event(view, url), ...flags, lockIdentifier: lock };
     timedOut.set(lock, { view, url, mainFrame: !options.inFrame });
     return {
-      answer: () =>
+      answer: () => {
         act(() =>
           messagingModule().onShouldStartLoadWithRequest({
             nativeEvent: event,
             messagingModuleName: view.props.messagingModuleName,
           }),
-        ),
+        );
+        const late = timedOut.get(lock);
+        timedOut.delete(lock);
+        if (!options.inFrame) send(view, 'onLoadingFinish', android.event(view, url));
+        if (late?.allowed === true && late.mainFrame) android.load(url, view);
+      },
     };
   },
 
   /**
    * A frame inside the page navigates. Android asks shouldOverrideUrlLoading only when it goes to
-   * a scheme other than http(s), with an event like the main frame's; refused, the frame stays.
+   * a scheme other than http(s), with isForMainFrame false (our patch); refused, the frame stays.
    */
-  navigateFrame(url: string, view = latestNativeWebView()): boolean {
+  navigateFrame(url: string, options: { byUser?: boolean } = {}, view = latestNativeWebView()): boolean {
     if (/^https?:/i.test(url)) return true;
-    return android.ask(url, view);
+    return android.ask(url, view, { isForMainFrame: false, hasGesture: options.byUser ?? false });
   },
 
   /**
@@ -197,9 +237,9 @@ export const android = {
    * window.open or a target=_blank link. Without multiple windows the main frame navigates; with
    * them onCreateWindow opens a window, reported to JS only when an onOpenWindow is given.
    */
-  openWindow(url: string, view = latestNativeWebView()): void {
+  openWindow(url: string, options: { byUser?: boolean } = {}, view = latestNativeWebView()): void {
     if (view.props.setSupportMultipleWindows === false) {
-      android.navigate(url, view);
+      android.navigate(url, options, view);
     } else if (view.props.hasOnOpenWindowEvent) {
       send(view, 'onOpenWindow', { targetUrl: url });
     } else {
@@ -207,15 +247,16 @@ export const android = {
     }
   },
 
-  /** A page message from the frame at `frame` (the top page unless said). */
+  /** A page message from the frame at `frame` (the top page unless said), sandboxed or not. */
   postMessage(
     data: string,
-    options: { frame?: string; listener?: boolean } = {},
+    options: { frame?: string; listener?: boolean; sandboxed?: boolean } = {},
     view = latestNativeWebView(),
   ): void {
     const top = engineOf(view).url;
     const frame = options.frame ?? top;
-    const url = options.listener === false ? top : frameOrigin(frame);
+    const sender = options.sandboxed ? 'null' : frameOrigin(frame);
+    const url = options.listener === false ? top : sender;
     act(() =>
       messagingModule().onMessage({
         nativeEvent: { ...android.event(view, url), data },

@@ -29,7 +29,6 @@ import {
 } from 'react';
 import { Platform, View } from 'react-native';
 
-import { android } from './android';
 import {
   decisions,
   nativeWebViews,
@@ -122,10 +121,10 @@ export function nativeModule() {
     default: {
       isFileUploadSupported: async () => true,
       shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+        // Come too late: the native side has refused it already; askWhileBusy plays the rest.
         const late = timedOut.get(lockIdentifier);
         if (late) {
-          timedOut.delete(lockIdentifier);
-          if (shouldStart && late.mainFrame) android.load(late.url, late.view);
+          late.allowed = shouldStart;
           return;
         }
         decisions.set(lockIdentifier, shouldStart);

@@ -1,15 +1,21 @@
 /**
  * The iOS native side, as the library's Objective-C (RNCWebViewImpl.m) and our patch send it:
- * decidePolicyForNavigationAction asks onShouldStartLoadWithRequest
- * (isTopFrame, lockIdentifier) and, once allowed, sends the load start of a top-frame
- * navigation; decidePolicyForNavigationResponse the HTTP error of the main frame (url,
- * statusCode) before the page commits; didFinishNavigation the finish;
- * didFailProvisionalNavigation the error, whose url is the web view's URL (the page shown, ''
- * before a first one), not the failing request's, and none at all for a cancelled load (a
- * refused redirect); webViewWebContentProcessDidTerminate its event; the history shim a finish
- * with a navigationType for each pushState, replaceState and popstate. With our patch,
- * messages name the sending frame's security origin ("null" for an opaque one), and
- * pull-to-refresh loads the page shown as a new request.
+ * decidePolicyForNavigationAction asks onShouldStartLoadWithRequest (isTopFrame, navigationType,
+ * lockIdentifier, and with our patch the request's httpMethod) and, once allowed, sends the load
+ * start of a top-frame navigation; the event's `loading` is WKWebView's, already true for a load
+ * the app asked for (the source, a reload, pull-to-refresh's request) and false for a page's own
+ * link or script; a server redirect is asked again with the navigation type of the request that
+ * started it (WebKit keeps its triggering action). decidePolicyForNavigationResponse sends the
+ * HTTP error of the main frame (url, statusCode) before the page commits; didFinishNavigation
+ * the finish; didFailProvisionalNavigation the error, whose url is the web view's URL (the page
+ * shown, '' before a first one), not the failing request's, and for a cancelled load (a redirect
+ * refused) none, but our patch's finish marked `navigationCancelled`;
+ * webViewWebContentProcessDidTerminate its event; the history shim a finish with a
+ * navigationType for each pushState, replaceState and popstate. A window.open or target=_blank
+ * is reported, with our patch, with the frame that opened it (sourceIsMainFrame, its security
+ * origin) and its navigation type. With our patch, messages name the sending frame's security
+ * origin ("null" for an opaque one), and pull-to-refresh loads the page shown as a new request
+ * (its indicator, which the patch keeps until that load ends, is the native side's alone).
  */
 import {
   decided,
@@ -22,6 +28,15 @@ import {
 } from './native_side';
 
 type NavigationType = 'click' | 'formsubmit' | 'backforward' | 'reload' | 'formresubmit' | 'other';
+
+/** What decides a navigation beyond its URL and type. */
+interface DecideRequest {
+  /** A load the app asked for: WKWebView is loading already as it asks. */
+  readonly byApp?: boolean;
+  readonly httpMethod?: string;
+  /** A new window's opener: the top page, or the frame at `url`. */
+  readonly opener?: { readonly mainFrame: boolean; readonly url: string };
+}
 
 /** iOS's RNCWebViewImpl over WKWebView. */
 export const ios = {
@@ -39,48 +54,88 @@ export const ios = {
 
   /**
    * decidePolicyForNavigationAction: asks JS (with a lock) where onShouldStartLoadWithRequest is
-   * given; once allowed, a top-frame navigation sends its load start. Returns the decision.
+   * given; once allowed, a top-frame navigation sends its load start. A window.open (no target
+   * frame) goes to onOpenWindow with its opener. Returns the decision.
    */
   decide(
     url: string,
     navigationType: NavigationType,
     frame: { isTopFrame: boolean; hasTargetFrame: boolean },
     view: NativeWebView,
+    request: DecideRequest = {},
   ): boolean {
+    const engine = engineOf(view);
+    const event = { ...ios.event(view), loading: request.byApp === true || engine.loading };
     if (view.props.onOpenWindow && !frame.hasTargetFrame) {
-      send(view, 'onOpenWindow', { ...ios.event(view), targetUrl: url });
+      const opener = request.opener ?? { mainFrame: true, url: engine.url };
+      send(view, 'onOpenWindow', {
+        ...event,
+        targetUrl: url,
+        sourceIsMainFrame: opener.mainFrame,
+        sourceOrigin: frameOrigin(opener.url),
+        navigationType,
+      });
       return false;
     }
     let allowed = true;
     if (view.props.onShouldStartLoadWithRequest) {
       const lock = takeLock();
       send(view, 'onShouldStartLoadWithRequest', {
-        ...ios.event(view),
-        mainDocumentURL: frame.isTopFrame ? url : engineOf(view).url,
+        ...event,
+        mainDocumentURL: frame.isTopFrame ? url : engine.url,
         url,
         navigationType,
         isTopFrame: frame.isTopFrame,
         hasTargetFrame: frame.hasTargetFrame,
         lockIdentifier: lock,
+        httpMethod: request.httpMethod ?? 'GET',
       });
       allowed = decided(lock);
     }
     if (allowed && frame.isTopFrame) {
-      send(view, 'onLoadingStart', { ...ios.event(view), url, navigationType });
+      engine.navigationType = navigationType;
+      send(view, 'onLoadingStart', { ...event, url, navigationType });
+      // Its provisional load starts: WKWebView is loading from now on.
+      engine.loading = true;
     }
     return allowed;
   },
 
-  /** A top-frame load (the initial source, a link, a reload): asked, started, finished. */
+  /**
+   * A top-frame load: asked, started, finished. Of type "other" it is a load the app asked for
+   * (the initial source, pull-to-refresh's request); a link's is "click", a history step's
+   * "backforward"; a page's script's is `script`.
+   */
   load(url: string, navigationType: NavigationType = 'other', view = latestNativeWebView()): boolean {
     if (!ios.begin(url, navigationType, view)) return false;
     ios.finish(view);
     return true;
   },
 
+  /** A page's script sends the top frame on (location.assign): "other", WebKit not loading. */
+  script(url: string, view = latestNativeWebView()): boolean {
+    if (!ios.begin(url, 'other', view, { byApp: false })) return false;
+    ios.finish(view);
+    return true;
+  },
+
+  /** A form sent with POST by the user's tap: "formsubmit", and the request's method. */
+  postForm(url: string, view = latestNativeWebView()): boolean {
+    if (!ios.begin(url, 'formsubmit', view, { httpMethod: 'POST' })) return false;
+    ios.finish(view);
+    return true;
+  },
+
   /** The first half of a top-frame load: asked, started, committed. */
-  begin(url: string, navigationType: NavigationType = 'other', view = latestNativeWebView()): boolean {
-    if (!ios.decide(url, navigationType, { isTopFrame: true, hasTargetFrame: true }, view)) return false;
+  begin(
+    url: string,
+    navigationType: NavigationType = 'other',
+    view = latestNativeWebView(),
+    request: DecideRequest = { byApp: navigationType === 'other' },
+  ): boolean {
+    if (!ios.decide(url, navigationType, { isTopFrame: true, hasTargetFrame: true }, view, request)) {
+      return false;
+    }
     const engine = engineOf(view);
     engine.loading = true;
     ios.progress(view, 10);
@@ -88,10 +143,11 @@ export const ios = {
     return true;
   },
 
-  /** The second half: full progress, then didFinishNavigation. */
+  /** The second half: full progress, then didFinishNavigation (which ends the refresh indicator). */
   finish(view = latestNativeWebView()): void {
     ios.progress(view, 100);
-    engineOf(view).loading = false;
+    const engine = engineOf(view);
+    engine.loading = false;
     send(view, 'onLoadingFinish', ios.event(view));
   },
 
@@ -105,7 +161,7 @@ export const ios = {
     description = 'The Internet connection appears to be offline.',
     view = latestNativeWebView(),
   ): void {
-    if (!ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view)) return;
+    if (!ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view, { byApp: true })) return;
     const engine = engineOf(view);
     engine.loading = true;
     ios.progress(view, 10);
@@ -125,7 +181,9 @@ export const ios = {
    * and the server's page commits and finishes.
    */
   httpErrorLoad(url: string, statusCode: number, view = latestNativeWebView()): boolean {
-    if (!ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view)) return false;
+    if (!ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view, { byApp: true })) {
+      return false;
+    }
     const engine = engineOf(view);
     engine.loading = true;
     ios.progress(view, 10);
@@ -168,18 +226,32 @@ export const ios = {
   /** A link to another `#…` of the page: asked and started like a load, then only a popstate. */
   fragment(url: string, view = latestNativeWebView()): boolean {
     if (!ios.decide(url, 'click', { isTopFrame: true, hasTargetFrame: true }, view)) return false;
+    // A move within the document loads nothing.
+    engineOf(view).loading = false;
     ios.popState(url, view);
     return true;
   },
 
   /**
-   * A server redirect of the load under way: asked again. Refused, the navigation fails as
-   * cancelled (NSURLErrorCancelled or WebKit's 102), which the library reports to nobody.
+   * A server redirect of the load under way: asked again, with the navigation type of the
+   * request that started it. Refused, the navigation fails as cancelled (NSURLErrorCancelled or
+   * WebKit's 102), which the library reports to nobody; our patch sends a finish marked
+   * `navigationCancelled`, with the page still shown.
    */
   redirect(url: string, view = latestNativeWebView()): boolean {
-    const allowed = ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: true }, view);
-    if (allowed) engineOf(view).url = url;
-    return allowed;
+    const engine = engineOf(view);
+    const type = engine.navigationType as NavigationType;
+    const allowed = ios.decide(url, type, { isTopFrame: true, hasTargetFrame: true }, view, {
+      byApp: engine.loading,
+    });
+    if (allowed) {
+      engine.url = url;
+      return true;
+    }
+    engine.loading = false;
+    ios.progress(view, 100);
+    send(view, 'onLoadingFinish', { ...ios.event(view), navigationCancelled: true });
+    return false;
   },
 
   /** A link in the top frame (loaded if allowed) or in a frame inside it (nothing reported). */
@@ -189,11 +261,21 @@ export const ios = {
   },
 
   /**
-   * window.open or target=_blank: no target frame. With onOpenWindow the navigation is cancelled
-   * and reported; without it, once allowed, createWebView loads it in this web view.
+   * window.open (navigation type "other") or a tapped target=_blank link ("click"): no target
+   * frame. With onOpenWindow the navigation is cancelled and reported with its opener, the top
+   * page unless `frame` names a frame inside it; without it, once allowed, createWebView loads it
+   * in this web view.
    */
-  openWindow(url: string, view = latestNativeWebView()): void {
-    if (!ios.decide(url, 'other', { isTopFrame: true, hasTargetFrame: false }, view)) return;
+  openWindow(
+    url: string,
+    options: { frame?: string; navigationType?: NavigationType } = {},
+    view = latestNativeWebView(),
+  ): void {
+    const opener = options.frame
+      ? { mainFrame: false, url: options.frame }
+      : { mainFrame: true, url: engineOf(view).url };
+    const type = options.navigationType ?? 'other';
+    if (!ios.decide(url, type, { isTopFrame: true, hasTargetFrame: false }, view, { opener })) return;
     ios.load(url, 'other', view);
   },
 

@@ -34,9 +34,12 @@ export const decisions = new Map<number, boolean>();
 let nextLock = 1;
 /**
  * Android navigations whose answer did not come within the 250 ms: refused, and (our patch)
- * loaded in the main frame if the late answer allows them.
+ * loaded in the main frame if the late answer allows them. `allowed` is that answer, once given.
  */
-export const timedOut = new Map<number, { view: NativeWebView; url: string; mainFrame: boolean }>();
+export const timedOut = new Map<
+  number,
+  { view: NativeWebView; url: string; mainFrame: boolean; allowed?: boolean }
+>();
 
 /** The engine's own state behind one native view: the URL shown and whether it is loading. */
 export interface Engine {
@@ -45,6 +48,8 @@ export interface Engine {
   progress: number;
   loading: boolean;
   lastLoadFailed: boolean;
+  /** iOS: how the navigation under way was started, which its redirects keep. */
+  navigationType: string;
 }
 
 let engines = new WeakMap<NativeWebView, Engine>();
@@ -62,7 +67,14 @@ export function resetNativeSides(): void {
 export function engineOf(view: NativeWebView): Engine {
   let engine = engines.get(view);
   if (!engine) {
-    engine = { url: '', title: '', progress: 100, loading: false, lastLoadFailed: false };
+    engine = {
+      url: '',
+      title: '',
+      progress: 100,
+      loading: false,
+      lastLoadFailed: false,
+      navigationType: 'other',
+    };
     engines.set(view, engine);
   }
   return engine;
