@@ -22,12 +22,7 @@ import { join, resolve } from 'node:path';
 import { lackedRules, probeHermes, PROBES } from '../scripts/probe_hermes';
 import { caseTable, UNICODE_QUESTION } from './testing/hermes/cases';
 import type { Case } from './testing/hermes/cases_shape';
-import {
-  compareRuns,
-  describeDifferences,
-  KNOWN_DIFFERENCES,
-  type Comparison,
-} from './testing/hermes/compare';
+import { compareRuns, describeDifferences, type Comparison } from './testing/hermes/compare';
 import { runTable, type TableRuns } from './testing/hermes/run';
 import {
   bytecodeVersion,
@@ -97,7 +92,6 @@ if ('missing' in vm) {
       const stale = comparison.stale.map((known) => `issue ${known.issue}: ${known.what}`);
       // A known difference no case shows any more is gone: remove it from KNOWN_DIFFERENCES.
       expect(stale).toEqual([]);
-      expect(KNOWN_DIFFERENCES.length).toBeGreaterThan(0);
     });
   });
 

@@ -165,6 +165,22 @@ describe('secrets named in free text', () => {
   });
 });
 
+describe('names spelled to pass for others', () => {
+  it.each([
+    ['small capitals', 'ᴘassword: hunter2-x, ᴛoken=tk-12345678, api_ᴋey: ak-12345678'],
+    ['a lunate sigma', 'seϲret: hunter2-x'],
+    ['Cherokee letters', 'ᏢᎪSSWORD: hunter2-x'],
+    ['Lisu letters', 'ꓑassword: hunter2-x'],
+    ['a Hangul filler inside the name', 'pass\u3164word: hunter2-x'],
+    ['circled letters', 'ⓟⓐⓢⓢⓦⓞⓡⓓ: hunter2-x, 🅟🅐🅢🅢🅦🅞🅡🅓: hunter2-x'],
+    // What the phones' Unicode 15.1 does not know: read there as unassigned, so read so here too.
+    ['a mark Unicode 16 added', 'tok\u0897en: hunter2-x'],
+    ['a symbol Unicode 16 added', 'to\u{1cc00}ken: hunter2-x'],
+  ])('are names of secrets all the same: %s', (_case, text) => {
+    expect(linesOf(text)[0]).not.toMatch(/hunter2|12345678/);
+  });
+});
+
 describe('URLs', () => {
   it.each([
     [

@@ -4,6 +4,7 @@
  * the bridge, a device may answer "device_key=…" as plain text, and a sign-in's return URL
  * carries its grant in the query or the fragment. What names a secret is found by its name.
  */
+import { isUnassignedOnPhones } from './code_points';
 import { isSecretKey, isSecretUrlParam } from './secret_names';
 import { MASK } from './tokens';
 
@@ -149,10 +150,14 @@ function isBlank(char: number): boolean {
   return char === 0x20 || char === 0x09;
 }
 
-/** A name's characters: letters, digits, combining marks and invisible format characters of any script, and "_.$-". */
+/**
+ * A name's characters: letters, digits, combining marks and invisible format characters of any
+ * script, letters in a circle or a box, "_.$-", and every character the phones' tables do not
+ * know, so that a name reads to its end alike on every engine (isUnassignedOnPhones).
+ */
 // Made at run time, as the engine's own Unicode tables know the letters (a transpiled literal
 // would carry the compiler's).
-const NAME_CHAR = new RegExp(String.raw`^[\p{L}\p{N}\p{M}\p{Cf}_.$\-]$`, 'u');
+const NAME_CHAR = new RegExp(String.raw`^[\p{L}\p{N}\p{M}\p{Cf}\p{Cn}\u249c-\u24e9\u{1f130}-\u{1f189}\u{1f1e6}-\u{1f1ff}_.$\-]$`, 'u');
 
 /** The length of the name character that ends just before `at` (a pair of surrogates is one), or 0. */
 function nameCharBefore(text: string, at: number): number {
@@ -160,7 +165,8 @@ function nameCharBefore(text: string, at: number): number {
   if (Number.isNaN(last)) return 0;
   if (last < 0x80) return isAsciiNameChar(last) ? 1 : 0;
   const width = isLowSurrogate(last) && isHighSurrogate(text.charCodeAt(at - 2)) ? 2 : 1;
-  return NAME_CHAR.test(text.slice(at - width, at)) ? width : 0;
+  const char = text.slice(at - width, at);
+  return NAME_CHAR.test(char) || isUnassignedOnPhones(char.codePointAt(0) ?? 0) ? width : 0;
 }
 
 function isHighSurrogate(unit: number): boolean {
