@@ -48,7 +48,7 @@ function inRanges(table: readonly (readonly [number, number])[], codePoint: numb
  * What Unicode 16.0 and 17.0 assigned: the code points Hermes V1's tables (15.1) leave unassigned
  * and Node's (17.0) do not, as the Hermes test finds them.
  */
-const ASSIGNED_AFTER_15_1 = ranges(`
+export const ASSIGNED_AFTER_15_1 = ranges(`
   88f 897 c5c cdc 1acf-1add 1ae0-1aeb 1b4e-1b4f 1b7f 1c89-1c8a 20c1 2427-2429 2b96 31e4-31e5
   a7cb-a7cf a7d2 a7d4 a7da-a7dc a7f1 fbc3-fbd2 fd90-fd91 fdc8-fdce 105c0-105f3 10940-10959 10d40-10d65
   10d69-10d85 10d8e-10d8f 10ec2-10ec7 10ed0-10ed8 10efa-10efc 11380-11389 1138b 1138e 11390-113b5
