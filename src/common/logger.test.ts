@@ -337,6 +337,32 @@ describe('a secret made of digits', () => {
   });
 });
 
+describe('known secrets, in other forms', () => {
+  const secret = 'tok-en-Secret-77';
+  const bytes = Buffer.from(secret);
+  it.each([
+    ['upper-cased', 'TOK-EN-SECRET-77'],
+    ['with a character reference for its hyphen', 'tok&#45;en-Secret-77'],
+    ['with a zero-width space inside', 'tok-en-Se\u200bcret-77'],
+    ['percent-encoded in part', 'x%74ok-en-Secret-77y'],
+    ['in hex', bytes.toString('hex')],
+    ['in upper-case hex', bytes.toString('hex').toUpperCase()],
+    ['in base64', bytes.toString('base64')],
+    [
+      'in base64url, inside a JSON object',
+      Buffer.from(JSON.stringify({ ab: 1, t: secret })).toString('base64url'),
+    ],
+    ['in base64, inside a JSON object', Buffer.from(JSON.stringify({ a: 1, t: secret })).toString('base64')],
+  ])('are masked %s', (_case, text) => {
+    keepOutOfLog(secret);
+    const [line] = linesOf(`sent ${text} now`);
+    expect(line).toMatch(/^sent .*\*\*\*.* now$/);
+    for (const form of [secret, bytes.toString('hex'), bytes.toString('base64').slice(0, 12)]) {
+      expect(line?.toLowerCase()).not.toContain(form.toLowerCase());
+    }
+  });
+});
+
 describe('known secrets, as carriers write them', () => {
   it.each([
     ['JSON', '{"note":"pa\\"ss\\\\word-1"}', '{"note":"***"}'],
