@@ -76,7 +76,8 @@ export function originOf(url: string | undefined): string | undefined {
 }
 
 /** The host as the URL's text writes it, after the scheme's "//" and any user info ("blob:" taken off). */
-const WRITTEN_HOST = /^[\x00-\x20]*(?:blob:)?[a-z][a-z0-9+.-]*:\/\/(?:[^/?#\\]*@)?(\[[^\]/?#\\]*\]|[^/?#\\:]*)/i;
+const WRITTEN_HOST =
+  /^[\x00-\x20]*(?:blob:)?[a-z][a-z0-9+.-]*:\/\/(?:[^/?#\\]*@)?(\[[^\]/?#\\]*\]|[^/?#\\:]*)/i;
 const PLAIN_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])$/;
 
 /** A bridge call is taken only from a frame whose origin is exactly the portal's. */

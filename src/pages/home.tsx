@@ -155,8 +155,9 @@ export function MyHomePage({ navigation }: Props) {
     (message: PageMessage) => {
       dispatchPageMessage(message, controllerRef.current, {
         portalOrigin: origin,
-        onConsoleMessage: (line) => consoleLog.line(line),
+        onConsoleMessage: (_line, message, level) => consoleLog.message(message, level),
         onConsoleDropped: (count) => consoleLog.droppedLines(count),
+        pageWrites: consoleLog,
         onPageCallDelivered: (fn) => logger.log(`page call ${fn} delivered`),
         onUpdateVisitedHistory: (url) => {
           // Logged only: the page writes this URL itself, so it never decides the camera (see currentUrl).

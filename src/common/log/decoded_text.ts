@@ -10,10 +10,42 @@
 export interface DecodedText {
   readonly text: string;
   /**
-   * For each character of `text`, where it starts in the original text; one more entry, the
-   * original's length, so that a span [start, end) of `text` is [at[start], at[end]) there.
+   * Where character `index` of `text` starts in the original text; `at(text.length)` is the
+   * original's length, so that a span [start, end) of `text` is [at(start), at(end)) there.
    */
-  readonly at: readonly number[];
+  readonly at: (index: number) => number;
+}
+
+/**
+ * Where the characters of a text made from another came from, kept as the points where the two
+ * stop running alike: between two such points, one character stands for one.
+ */
+export class IndexMap {
+  private readonly made: number[] = [];
+  private readonly original: number[] = [];
+
+  /** From character `made` of the made text on, characters stand one for one from `original` on. */
+  anchor(made: number, original: number): void {
+    const last = this.made.length - 1;
+    if (last >= 0 && this.original[last]! + (made - this.made[last]!) === original) return;
+    if (last >= 0 && this.made[last] === made) {
+      this.original[last] = original;
+      return;
+    }
+    this.made.push(made);
+    this.original.push(original);
+  }
+
+  at(index: number): number {
+    let low = 0;
+    let high = this.made.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.made[middle]! <= index) low = middle;
+      else high = middle - 1;
+    }
+    return (this.original[low] ?? 0) + (index - (this.made[low] ?? 0));
+  }
 }
 
 /** Escapes inside escapes ("%26quot%3B") are undone this many times over, no more. */
@@ -33,44 +65,49 @@ export function decodedText(text: string): DecodedText | undefined {
   for (let round = 0; round < ROUNDS; round += 1) {
     const next = decodeOnce(current?.text ?? text);
     if (next === undefined) break;
-    current = current === undefined ? next : { text: next.text, at: next.at.map((at) => current!.at[at]!) };
+    const before = current;
+    current = before === undefined ? next : { text: next.text, at: (index) => before.at(next.at(index)) };
   }
   return current;
 }
 
+const ESCAPE_START = /[%&\\]/g;
+
 function decodeOnce(text: string): DecodedText | undefined {
-  let out = '';
-  const at: number[] = [];
-  let changed = false;
-  let index = 0;
-  const emit = (decoded: string, from: number) => {
-    for (let unit = 0; unit < decoded.length; unit += 1) at.push(from);
-    out += decoded;
-  };
-  while (index < text.length) {
-    const char = text[index]!;
+  const pieces: string[] = [];
+  const map = new IndexMap();
+  map.anchor(0, 0);
+  let length = 0;
+  let from = 0;
+  ESCAPE_START.lastIndex = 0;
+  for (let found = ESCAPE_START.exec(text); found !== null; found = ESCAPE_START.exec(text)) {
+    const index = found.index;
+    const char = text[index];
     const escape =
       char === '%'
         ? percentAt(text, index)
         : char === '&'
           ? referenceAt(text, index)
-          : char === '\\'
-            ? backslashAt(text, index)
-            : undefined;
+          : backslashAt(text, index);
     if (escape === undefined) {
       // A backslash before a backslash is the escape of one, never the start of another.
-      const width = char === '\\' && text[index + 1] === '\\' ? 2 : 1;
-      for (let unit = 0; unit < width; unit += 1) at.push(index + unit);
-      out += text.slice(index, index + width);
-      index += width;
+      if (char === '\\' && text[index + 1] === '\\') ESCAPE_START.lastIndex = index + 2;
       continue;
     }
-    changed = true;
-    emit(escape.text, index);
-    index += escape.length;
+    pieces.push(text.slice(from, index));
+    length += index - from;
+    map.anchor(length, index);
+    pieces.push(escape.text);
+    // Every unit of what an escape stands for starts where the escape does.
+    for (let unit = 1; unit < escape.text.length; unit += 1) map.anchor(length + unit, index);
+    length += escape.text.length;
+    from = index + escape.length;
+    map.anchor(length, from);
+    ESCAPE_START.lastIndex = from;
   }
-  at.push(text.length);
-  return changed ? { text: out, at } : undefined;
+  if (pieces.length === 0) return undefined;
+  pieces.push(text.slice(from));
+  return { text: pieces.join(''), at: (index) => map.at(index) };
 }
 
 interface Escape {

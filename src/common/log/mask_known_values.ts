@@ -5,7 +5,7 @@
  */
 import { oneLineText, wellFormedText } from './line_text';
 import { isDefaultIgnorable } from './code_points';
-import { decodedText, type DecodedText } from './decoded_text';
+import { decodedText, IndexMap, type DecodedText } from './decoded_text';
 import { CUT_MARKER, MASK } from './tokens';
 
 /**
@@ -273,47 +273,60 @@ function base64Of(bytes: readonly number[]): string {
 
 /** A text as the folded forms are compared with it: lower case, without format or default-ignorable characters. */
 function fold(text: string): string {
-  return foldedView(text).text;
+  return foldedView(text)?.text ?? text.toLowerCase();
 }
 
 /**
  * `text` folded, with its escapes undone (decoded_text.ts), and where each folded character
- * came from. A line of lower-case ASCII with no escape is its own folded view.
+ * came from; `undefined` where the folded view is `text` lower-cased, character for character.
  */
-function foldedView(text: string): DecodedText {
+function foldedView(text: string): DecodedText | undefined {
   const decoded = decodedText(text);
+  if (decoded === undefined && !NOT_ASCII.test(text)) return undefined;
   const source = decoded?.text ?? text;
-  if (decoded === undefined && !NEEDS_FOLDING.test(text)) return { text, at: [] };
-  let out = '';
-  const at: number[] = [];
-  for (let index = 0; index < source.length;) {
+  const pieces: string[] = [];
+  // Indices of the folded text in `source`: where folding dropped or lengthened a character.
+  const map = new IndexMap();
+  map.anchor(0, 0);
+  let length = 0;
+  let from = 0;
+  NOT_ASCII_GLOBAL.lastIndex = 0;
+  for (let found = NOT_ASCII_GLOBAL.exec(source); found !== null; found = NOT_ASCII_GLOBAL.exec(source)) {
+    const index = found.index;
     const codePoint = source.codePointAt(index) ?? 0;
-    const width = codePoint > 0xffff ? 2 : 1;
-    const from = decoded === undefined ? index : decoded.at[index]!;
-    if (!isDefaultIgnorable(codePoint) && !FORMAT.test(source.slice(index, index + width))) {
-      const lower = source.slice(index, index + width).toLowerCase();
-      for (let unit = 0; unit < lower.length; unit += 1) at.push(from);
-      out += lower;
-    }
-    index += width;
+    const char = String.fromCodePoint(codePoint);
+    NOT_ASCII_GLOBAL.lastIndex = index + char.length;
+    const lower = isDefaultIgnorable(codePoint) || FORMAT.test(char) ? '' : char.toLowerCase();
+    if (lower === char) continue;
+    pieces.push(source.slice(from, index).toLowerCase());
+    length += index - from;
+    for (let unit = 0; unit < lower.length; unit += 1) map.anchor(length + unit, index);
+    length += lower.length;
+    pieces.push(lower);
+    from = index + char.length;
+    map.anchor(length, from);
   }
-  at.push(text.length);
-  return { text: out, at };
+  pieces.push(source.slice(from).toLowerCase());
+  const folded = pieces.join('');
+  return { text: folded, at: (index) => (decoded === undefined ? map.at(index) : decoded.at(map.at(index))) };
 }
 
-const NEEDS_FOLDING = /[^\x20-\x40\x5b-\x7e]/;
+const NOT_ASCII = /[^\x00-\x7f]/;
+const NOT_ASCII_GLOBAL = /[^\x00-\x7f]/g;
 const FORMAT = /^\p{Cf}$/u;
 
 /** Every folded form found in `text`'s folded view, masked where it stands in `text`. */
 function maskFolded(text: string, forms: readonly string[]): string {
   const view = foldedView(text);
-  const same = view.at.length === 0;
+  const folded = view?.text ?? text.toLowerCase();
   const spans: [number, number][] = [];
   for (const pattern of forms) {
     const digits = ALL_DIGITS.test(pattern);
-    for (let at = view.text.indexOf(pattern); at !== -1; at = view.text.indexOf(pattern, at + 1)) {
-      if (digits && (isDigit(view.text, at - 1) || isDigit(view.text, at + pattern.length))) continue;
-      spans.push(same ? [at, at + pattern.length] : [view.at[at]!, view.at[at + pattern.length]!]);
+    for (let at = folded.indexOf(pattern); at !== -1; at = folded.indexOf(pattern, at + 1)) {
+      if (digits && (isDigit(folded, at - 1) || isDigit(folded, at + pattern.length))) continue;
+      spans.push(
+        view === undefined ? [at, at + pattern.length] : [view.at(at), view.at(at + pattern.length)],
+      );
     }
   }
   if (spans.length === 0) return text;

@@ -165,7 +165,7 @@ export function maskSecretMembers(text: string): string {
   const spans = secretSpans(text);
   const decoded = decodedText(text);
   if (decoded !== undefined) {
-    for (const [start, end] of secretSpans(decoded.text)) spans.push([decoded.at[start]!, decoded.at[end]!]);
+    for (const [start, end] of secretSpans(decoded.text)) spans.push([decoded.at(start), decoded.at(end)]);
   }
   return masked(text, spans);
 }
