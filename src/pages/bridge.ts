@@ -62,7 +62,7 @@ export function runHandler(
   args: CallArgs,
   host: BridgeHost,
   page?: string,
-  log: (text: string) => void = (text) => logger.log(text),
+  log: (text: string, report?: string) => void = (text, report) => logger.log(text, report),
 ): HandlerOutcome {
   switch (name) {
     case 'handlerFoo':
@@ -110,7 +110,7 @@ function startWifiProvSoftAp(
   // the records of its own call in the one shared record: the open one keeps what it was given.
   const refused = host.provisioningOpen();
   // One the user must close before the next can start: the attempt's own lines are always written.
-  const log = refused ? budgeted : (text: string) => logger.log(text);
+  const log = refused ? budgeted : (text: string, report?: string) => logger.log(text, report);
   // Known before the first line: the page may have put the token under other names too. A call
   // refused leaves the open provisioning's token the current one.
   if (isJsonObject(request) && typeof request.customer_token === 'string') {
@@ -120,7 +120,8 @@ function startWifiProvSoftAp(
   // What a failure view shares is this attempt's lines, from its very start; a call refused
   // leaves the open one's lines as they are.
   if (!refused) attemptLog.begin();
-  log(`startWifiProvSoftAp ${dumpValue(args)}`);
+  // The shared report keeps the customer's id alone of the customer's record.
+  log(`startWifiProvSoftAp ${dumpValue(args)}`, `startWifiProvSoftAp ${dumpValue(withCustomerIdOnly(args))}`);
   if (refused) {
     log('startWifiProvSoftAp refused: a provisioning screen is open already');
     return failed;
@@ -156,7 +157,10 @@ function startWifiProvSoftAp(
   globalInfo.customerApiEndpoint = endpoint;
 
   log(`globalInfo.typeInfo ${dumpValue(globalInfo.typeInfo)}`);
-  log(`globalInfo.customerInfo ${dumpValue(globalInfo.customerInfo)}`);
+  log(
+    `globalInfo.customerInfo ${dumpValue(globalInfo.customerInfo)}`,
+    `globalInfo.customerInfo ${dumpValue(customerIdOnly(globalInfo.customerInfo))}`,
+  );
   log(`globalInfo.customerToken ${MASK}`);
   log(`globalInfo.appInfo ${dumpValue(globalInfo.appInfo)}`);
   log(`globalInfo.regionInfo ${dumpValue(globalInfo.regionInfo)}`);
@@ -191,4 +195,15 @@ function apiHttpsOf(region: JsonObject): string | undefined {
   if (!isJsonObject(hosts)) return undefined;
   const apiHttps = hosts.api_https;
   return typeof apiHttps === 'string' ? apiHttps : undefined;
+}
+
+/** A customer record reduced to its id, for what leaves the phone. */
+function customerIdOnly(customer: JsonObject): JsonObject {
+  return customer.id === undefined ? {} : { id: customer.id };
+}
+
+function withCustomerIdOnly(args: CallArgs): CallArgs {
+  const [request, ...rest] = args;
+  if (!isJsonObject(request) || !isJsonObject(request.customer)) return args;
+  return [{ ...request, customer: customerIdOnly(request.customer) }, ...rest];
 }

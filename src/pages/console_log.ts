@@ -35,7 +35,8 @@ export class ConsoleLog implements PageWrites {
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly write: (line: string) => void,
+    /** `fromPage`: a console line, the page's own text, which the shared report leaves out. */
+    private readonly write: (line: string, fromPage: boolean) => void,
     private readonly now: () => number = Date.now,
   ) {
     this.budget = new PageWriteBudget(now);
@@ -67,7 +68,7 @@ export class ConsoleLog implements PageWrites {
         held.message = held.message.slice(0, held.message.length - endOfFirst) + MASK;
         this.held.message = MASK + message.slice(startOfSecond);
       }
-      this.write(consoleLogText(held.message, held.level));
+      this.write(consoleLogText(held.message, held.level), true);
     }
     clearTimeout(this.holdTimer);
     this.holdTimer = setTimeout(() => this.flush(), CONSOLE_HOLD_MS);
@@ -91,7 +92,7 @@ export class ConsoleLog implements PageWrites {
     this.holdTimer = undefined;
     const held = this.held;
     this.held = undefined;
-    if (held !== undefined) this.write(consoleLogText(held.message, held.level));
+    if (held !== undefined) this.write(consoleLogText(held.message, held.level), true);
   }
 
   private count(what: 'console' | 'calls', count = 1): void {
@@ -109,8 +110,8 @@ export class ConsoleLog implements PageWrites {
   }
 
   private tellDropped(): void {
-    if (this.droppedConsole > 0) this.write(`${this.droppedConsole} console lines dropped`);
-    if (this.droppedCalls > 0) this.write(`${this.droppedCalls} bridge call lines dropped`);
+    if (this.droppedConsole > 0) this.write(`${this.droppedConsole} console lines dropped`, false);
+    if (this.droppedCalls > 0) this.write(`${this.droppedCalls} bridge call lines dropped`, false);
     this.droppedConsole = 0;
     this.droppedCalls = 0;
   }

@@ -218,9 +218,10 @@ it('shares what happened from the failure view: the whole attempt, its secrets m
   expect(report.fileName).toMatch(/^korvane-\d{8}-\d{6}\.txt$/);
   const lines = report.text.trimEnd().split('\n');
   expect(lines[0]).toBe('Korvane 1.0.0 (1), Android (API 34)');
+  expect(lines[1]).toMatch(/^shown: Adding device failed \| .* \(cause: /);
   // From the portal's start of the attempt to the device's answer, each line with its time.
-  expect(lines[1]).toMatch(/^\[korvane\]\[\d\d-\d\d-\d{4} \d\d:\d\d:\d\d\] startWifiProvSoftAp /);
-  expect(lines.slice(1).every((line) => line.startsWith('[korvane]['))).toBe(true);
+  expect(lines[4]).toMatch(/^\[korvane\]\[\d\d-\d\d-\d{4} \d\d:\d\d:\d\d\] startWifiProvSoftAp /);
+  expect(lines.slice(4).every((line) => line.startsWith('[korvane]['))).toBe(true);
   expect(report.text).toContain('getDeviceInfo: ');
   expect(report.text).toContain('postWifiConfig: ');
   expect(report.text).toContain('http catch type[badStatus] message[bad status 500]');

@@ -47,7 +47,7 @@ export function keepCurrentOutOfLog(role: CurrentSecret, secret: string): void {
 
 /** A secret besides the current ones (a remembered password offered, say), until 16 newer ones push it out. */
 export function keepOutOfLog(secret: string): void {
-  if (secret.length < MIN_SECRET_LENGTH) return;
+  if (secret === '') return;
   const known = earlier.indexOf(secret);
   if (known !== -1) earlier.splice(known, 1);
   earlier.push(secret);
@@ -107,6 +107,30 @@ export function splitSecret(first: string, second: string): { endOfFirst: number
     }
   }
   return best;
+}
+
+/**
+ * Every known secret too short for the log to mask (see MIN_SECRET_LENGTH) masked where it stands
+ * as a word of its own, for what leaves the phone: the shared report.
+ */
+export function maskShortSecrets(text: string): string {
+  let masked = text;
+  for (const secret of new Set([...current.values(), ...earlier])) {
+    if (secret === '' || secret.length >= MIN_SECRET_LENGTH || !masked.includes(secret)) continue;
+    let out = '';
+    let from = 0;
+    for (let at = masked.indexOf(secret); at !== -1; at = masked.indexOf(secret, at + 1)) {
+      if (at < from || isWordChar(masked, at - 1) || isWordChar(masked, at + secret.length)) continue;
+      out += masked.slice(from, at) + MASK;
+      from = at + secret.length;
+    }
+    masked = out + masked.slice(from);
+  }
+  return masked;
+}
+
+function isWordChar(text: string, at: number): boolean {
+  return /[\p{L}\p{N}_*]/u.test(text[at] ?? ' ');
 }
 
 /** For tests: forget every secret. */

@@ -25,6 +25,25 @@ export function maskUrlSecrets(text: string): string {
   });
 }
 
+/**
+ * Every URL in `text` as the shared report keeps it: its origin and its path, each value of its
+ * query, fragment and user info masked ("https://***@portal.test/korvane/#/?locale=***").
+ */
+export function reduceUrls(text: string): string {
+  if (!text.includes('://')) return text;
+  return text.replace(NOT_ASCII.test(text) ? URL : ASCII_URL, (found) => {
+    const url = withoutTrailingPunctuation(found);
+    const head = URL_HEAD.exec(url);
+    if (!head) return found;
+    const userInfo = head[1] === undefined ? head[0] : head[0].replace(`${head[1]}@`, `${MASK}@`);
+    const rest = url.slice(head[0].length);
+    const params = rest.search(/[?#]/);
+    const reduced =
+      params === -1 ? rest : rest.slice(0, params) + rest.slice(params).replace(/=[^&#?]+/g, `=${MASK}`);
+    return userInfo + reduced + found.slice(url.length);
+  });
+}
+
 /** Path segments after which the next one is a secret: a reset, an invitation, a confirmation. */
 const SECRET_PATH_WORDS: ReadonlySet<string> = new Set([
   'reset',

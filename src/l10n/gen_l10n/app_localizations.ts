@@ -147,6 +147,10 @@ export interface AppLocalizations {
   readonly crashHint: string;
   /** Its button: the app's screens start afresh. */
   readonly crashRestart: string;
+
+  // The shared report, once handed on.
+  /** Shown under "Share what happened", and said, once the report went to the share sheet or the download. */
+  readonly reportShared: string;
 }
 
 /**

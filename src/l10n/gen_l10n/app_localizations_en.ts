@@ -143,4 +143,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly crashHint: string =
     'The app ran into a problem and could not go on with this screen. Restart takes you back to the home screen; anything you were in the middle of, such as adding a device, needs to be started again.';
   readonly crashRestart: string = 'Restart';
+
+  // The shared report, once handed on.
+  readonly reportShared: string = 'Report handed on to share';
 }

@@ -127,6 +127,9 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly crashHint: string =
     '应用遇到问题，无法继续显示此页面。点击“重新启动”可回到首页；正在进行的操作（例如添加设备）需要重新开始。';
   readonly crashRestart: string = '重新启动';
+
+  // The shared report, once handed on.
+  readonly reportShared: string = '问题详情已交由分享';
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -262,4 +265,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   override readonly crashHint: string =
     '應用程式遇到問題，無法繼續顯示此畫面。點選「重新啟動」可回到首頁；正在進行的操作（例如新增裝置）需要重新開始。';
   override readonly crashRestart: string = '重新啟動';
+
+  // The shared report, once handed on.
+  override readonly reportShared: string = '問題詳情已交由分享';
 }
