@@ -212,6 +212,7 @@ it('shares what happened from the failure view: the whole attempt, its secrets m
   expect(await screen.findByText('The device did not take the WiFi settings.', {}, WAIT)).toBeTruthy();
 
   fireEvent.press(screen.getByText('Share what happened'));
+  expect(await screen.findByText('Report handed on to share', {}, WAIT)).toBeTruthy();
   expect(fakeReportSharing.shareReport).toHaveBeenCalledTimes(1);
   const report = fakeReportSharing.shareReport.mock.calls[0]![0];
   expect(report.title).toBe('Korvane: what happened while adding a device');

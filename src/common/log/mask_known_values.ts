@@ -91,7 +91,8 @@ export function splitSecret(first: string, second: string): { endOfFirst: number
   let best = { endOfFirst: 0, startOfSecond: 0 };
   const firstLower = first.slice(-knownForms().longest).toLowerCase();
   const secondLower = second.slice(0, knownForms().longest).toLowerCase();
-  for (const pattern of knownForms().folded) {
+  const { exact, folded } = knownForms();
+  for (const pattern of new Set([...folded, ...exact.map((form) => form.toLowerCase())])) {
     for (let inFirst = 1; inFirst < pattern.length; inFirst += 1) {
       const inSecond = pattern.length - inFirst;
       if (secondLower.charCodeAt(0) !== pattern.charCodeAt(inFirst)) continue;
@@ -225,7 +226,26 @@ function cutStartLength(text: string, end: number): number {
       break;
     }
   }
-  return longest;
+  return Math.max(longest, foldedCutStartLength(text, end));
+}
+
+/** The same for the folded forms: the start of a secret in another case, or with an invisible character in it. */
+function foldedCutStartLength(text: string, end: number): number {
+  const { folded, longest: reach } = knownForms();
+  const from = Math.max(0, end - 2 * reach);
+  const before = text.slice(from, end);
+  const view = foldedView(before);
+  const seen = view?.text ?? before.toLowerCase();
+  let start = end;
+  for (const pattern of folded) {
+    for (let length = Math.min(pattern.length - 1, seen.length); length > 0; length -= 1) {
+      if (!startsAt(seen, seen.length - length, pattern, length)) continue;
+      const at = from + (view === undefined ? seen.length - length : view.at(seen.length - length));
+      if (!ALL_DIGITS.test(pattern) || !isDigit(text, at - 1)) start = Math.min(start, at);
+      break;
+    }
+  }
+  return end - start;
 }
 
 /** Whether the first `length` characters of `pattern` stand in `text` at `start`; the last is compared first. */

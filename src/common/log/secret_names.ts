@@ -36,6 +36,9 @@ function judgeKey(key: string): boolean {
   const lower = asciiLower(plain);
   if (SECRET_FRAGMENTS.some((fragment) => lower.includes(fragment))) return true;
   const words = asciiLower(plain.replace(/([a-z0-9])([A-Z])/g, '$1 $2')).split(/[^a-z0-9]+/);
+  // A lookalike of a capital inside a word ("device_keᎩ") is no change of word: the words of the
+  // name read without its case count too.
+  if (lower !== plain) words.push(...lower.split(/[^a-z0-9]+/));
   return (
     words.some((word) => SECRET_WORDS.has(word)) || SECRET_SUFFIXES.some((suffix) => lower.endsWith(suffix))
   );
