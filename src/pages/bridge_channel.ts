@@ -80,10 +80,23 @@ const WRITTEN_HOST =
   /^[\x00-\x20]*(?:blob:)?[a-z][a-z0-9+.-]*:\/\/(?:[^/?#\\]*@)?(\[[^\]/?#\\]*\]|[^/?#\\:]*)/i;
 const PLAIN_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])$/;
 
-/** A bridge call is taken only from a frame whose origin is exactly the portal's. */
+/**
+ * A bridge call is taken only from a frame whose origin is exactly the portal's. A page's
+ * messages come from the same few URLs, and parsing one costs the phones' URL some 40 µs: a page
+ * posting as fast as it can would spend the JS thread on that alone, so the last answer is kept.
+ */
 export function isPortalSender(senderUrl: string | undefined, portalOrigin: string): boolean {
-  return originOf(senderUrl) === portalOrigin;
+  if (senderUrl === lastSender.url && portalOrigin === lastSender.portalOrigin) return lastSender.verdict;
+  const verdict = originOf(senderUrl) === portalOrigin;
+  lastSender = { url: senderUrl, portalOrigin, verdict };
+  return verdict;
 }
+
+let lastSender: { url: string | undefined; portalOrigin: string; verdict: boolean } = {
+  url: undefined,
+  portalOrigin: '',
+  verdict: false,
+};
 
 /**
  * The console line's map: {message: text, messageLevel: n}. The message is bounded like every

@@ -70,7 +70,7 @@ export class ConsoleLog implements PageWrites {
       }
       this.write(consoleLogText(held.message, held.level), true);
     }
-    clearTimeout(this.holdTimer);
+    if (this.holdTimer !== undefined) clearTimeout(this.holdTimer);
     this.holdTimer = setTimeout(() => this.flush(), CONSOLE_HOLD_MS);
   }
 
@@ -82,13 +82,13 @@ export class ConsoleLog implements PageWrites {
   /** The screen closes: no timer is left, and what waits or was dropped is still told. */
   dispose(): void {
     this.flush();
-    clearTimeout(this.timer);
+    if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.tellDropped();
   }
 
   private flush(): void {
-    clearTimeout(this.holdTimer);
+    if (this.holdTimer !== undefined) clearTimeout(this.holdTimer);
     this.holdTimer = undefined;
     const held = this.held;
     this.held = undefined;

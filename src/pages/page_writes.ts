@@ -20,7 +20,7 @@ const WINDOW_MS = 1_000;
  * its lines wait for room), and reading one costs time too: past this many, a call is answered
  * null unread.
  */
-export const CALLS_READ_PER_SECOND = 50;
+export const CALLS_READ_PER_SECOND = 20;
 
 /**
  * What a line costs, in characters masked: a message longer than a line is masked over a line's
@@ -50,8 +50,12 @@ export class PageWriteBudget {
       this.chars += chars;
       return true;
     }
-    if (this.lines + this.errorLines >= CONSOLE_LINES_PER_SECOND) return false;
-    if (this.chars + this.errorChars >= CONSOLE_CHARS_PER_SECOND) return false;
+    // The kept part is the errors' own, however far the other lines went past theirs.
+    const inKept = this.errorLines < ERROR_LINES_KEPT && this.errorChars < ERROR_CHARS_KEPT;
+    const inWhole =
+      this.lines + this.errorLines < CONSOLE_LINES_PER_SECOND &&
+      this.chars + this.errorChars < CONSOLE_CHARS_PER_SECOND;
+    if (!inKept && !inWhole) return false;
     this.errorLines += 1;
     this.errorChars += chars;
     return true;

@@ -44,10 +44,11 @@ export const LOG_STEPS: readonly LogStep[] = [
     run: oneLineText,
   },
   {
-    // Escaping can turn a text with a line break into a secret's very characters.
+    // Escaping can turn a text with a line break into a secret's very characters; a text with
+    // no backslash was not escaped, and was masked as it is.
     name: 'mask known values again',
     keeps: 'no secret the app holds, in the escaped text',
-    run: maskKnownSecrets,
+    run: (text) => (text.includes('\\') ? maskKnownSecrets(text) : text),
   },
   {
     name: 'cut',

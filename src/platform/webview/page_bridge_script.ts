@@ -197,6 +197,8 @@ export function pageBridgeScript(post: string, portalOrigin?: string): string {
     if (!isError) {
       return lines < ${CONSOLE_LINES_PER_SECOND - ERROR_LINES_KEPT} && chars < ${CONSOLE_CHARS_PER_SECOND - ERROR_CHARS_KEPT};
     }
+    // The kept part is the errors' own, however far the other lines went past theirs.
+    if (errorLines < ${ERROR_LINES_KEPT} && errorChars < ${ERROR_CHARS_KEPT}) { return true; }
     return lines + errorLines < ${CONSOLE_LINES_PER_SECOND} && chars + errorChars < ${CONSOLE_CHARS_PER_SECOND};
   };
   var report = function (level, values) {

@@ -26,19 +26,19 @@ export const PAGE_FUNCTIONS: Readonly<Record<PageFunction, true>> = {
 export const CONSOLE_LINES_PER_SECOND = 100;
 
 /**
- * The characters a page may make the app write in one second. Masking a line is regex-heavy:
- * on the phones' engine a line of 4,000 characters takes some 2.5 ms of the JS thread on the
- * Hermes VM of the tests, three times that on a slow phone, so that a page logging as fast as it
- * can keeps the thread busy at most 3% of the time (`npm run bench`, "page flood").
+ * The characters a page may make the app write in one second. Masking a line is regex-heavy: a
+ * line of 4,000 characters takes some 2 ms of the JS thread on the Hermes VM of the tests, three
+ * times that on a slow phone. At this many, a page writing as fast as it can keeps that thread
+ * busy at most 3% of the time (`npm run bench`, "page flood").
  */
-export const CONSOLE_CHARS_PER_SECOND = 16_000;
+export const CONSOLE_CHARS_PER_SECOND = 12_000;
 
 /**
  * Of those, what only console.error and uncaught errors may use: a page logging in a loop never
  * hides the error that says what went wrong.
  */
 export const ERROR_LINES_KEPT = 20;
-export const ERROR_CHARS_KEPT = 4_000;
+export const ERROR_CHARS_KEPT = 3_000;
 
 /**
  * How long a page call waits in the page for its function to be defined: a portal may define
