@@ -15,6 +15,7 @@ import { measureBridgeCalls } from './bridge_calls';
 import { exportApp, exportFigure, type Platform } from './builds';
 import { measureHeap } from './heap';
 import { measureNetworkList } from './jest_benches';
+import { measurePageFlood } from './page_flood';
 import { portRange } from './ports';
 import { measureProvisioning } from './provisioning';
 import { measureStartup } from './startup';
@@ -207,6 +208,7 @@ const GROUPS: readonly Group[] = [
     measure: async ({ web }, chromium) => measureBridgeCalls(await chromium(), built(web, WEB_APPS)),
   },
   { names: ['list', 'list rows drawn'], needs: {}, measure: measureNetworkList },
+  { names: ['page flood'], needs: {}, measure: async () => [await measurePageFlood()] },
   {
     names: ['heap'],
     needs: { web: true },

@@ -301,7 +301,13 @@ browserTest('"Share what happened" saves the attempt’s log, secrets masked, as
   const report = readFileSync((await download.path())!, 'utf8');
   const lines = report.trimEnd().split('\n');
   assert.match(lines[0]!, /^Korvane 1\.0\.0, browser run mode \(/);
-  assert.match(lines[1]!, /^\[korvane\]\[[\d: -]+\] startWifiProvSoftAp /);
+  assert.match(lines[1]!, /^shown: Adding device failed \| /);
+  assert.match(lines[2]!, /^made: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d [+-]\d\d:\d\d$/);
+  assert.match(lines[4]!, /^\[korvane\]\[[\d: -]+\] startWifiProvSoftAp /);
+  // What a page wrote stays on the phone.
+  assert.ok(!report.includes('webview console'), report);
+  // The browser build shows that it was handed out.
+  await page.getByText('Report handed on to share').waitFor({ timeout: 10_000 });
   assert.ok(report.includes('http catch type[badStatus] message[bad status 500]'), report);
   const state = (await sim('state')) as { cloud: { token: string }; device: { deviceKey: string } };
   for (const secret of [HOME_PASSWORD, state.cloud.token, state.device.deviceKey]) {

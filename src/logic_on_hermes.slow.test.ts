@@ -20,14 +20,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { lackedRules, probeHermes, PROBES } from '../scripts/probe_hermes';
+import { ASSIGNED_AFTER_15_1 } from './common/log/code_points';
+import { oneLineText } from './common/log/line_text';
 import { caseTable, UNICODE_QUESTION } from './testing/hermes/cases';
 import type { Case } from './testing/hermes/cases_shape';
-import {
-  compareRuns,
-  describeDifferences,
-  KNOWN_DIFFERENCES,
-  type Comparison,
-} from './testing/hermes/compare';
+import { codePointsOf, compareRuns, describeDifferences, type Comparison } from './testing/hermes/compare';
 import { runTable, type TableRuns } from './testing/hermes/run';
 import {
   bytecodeVersion,
@@ -93,11 +90,39 @@ if ('missing' in vm) {
       }
     });
 
+    it('writes no secret the app holds into a line or the shared report, on the phones’ engine', () => {
+      const leaks: string[] = [];
+      for (const testCase of cases) {
+        if (testCase.op !== 'log') continue;
+        const { token, deviceKey, password, remembered = [] } = testCase.input.secrets;
+        const held = [token, deviceKey, password, ...remembered].filter(
+          (secret): secret is string => secret !== undefined && secret.length >= 8,
+        );
+        const result = runs.hermes.get(testCase.id);
+        const written = [...((result?.lines as string[] | undefined) ?? []), String(result?.report ?? '')];
+        for (const secret of held) {
+          for (const form of new Set([secret, oneLineText(secret)])) {
+            if (written.some((line) => line.includes(form)))
+              leaks.push(`${testCase.id}: ${JSON.stringify(form)}`);
+          }
+        }
+      }
+      expect(leaks).toEqual([]);
+    });
+
+    it('finds every character the phones’ tables lack among those the log reads as unassigned', () => {
+      const unlisted = [...codePointsOf(cases.map((testCase) => testCase.input))].filter(
+        (codePoint) =>
+          runs.facts.newToHermes(codePoint) &&
+          !ASSIGNED_AFTER_15_1.some(([first, last]) => codePoint >= first && codePoint <= last),
+      );
+      expect(unlisted.map((codePoint) => codePoint.toString(16))).toEqual([]);
+    });
+
     it('still shows every known difference, so that the list holds only what is true', () => {
       const stale = comparison.stale.map((known) => `issue ${known.issue}: ${known.what}`);
       // A known difference no case shows any more is gone: remove it from KNOWN_DIFFERENCES.
       expect(stale).toEqual([]);
-      expect(KNOWN_DIFFERENCES.length).toBeGreaterThan(0);
     });
   });
 

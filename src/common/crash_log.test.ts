@@ -1,5 +1,5 @@
 import { captureLog } from '../testing/log_capture';
-import { crashLog, MAX_CRASH_LINES_PER_MINUTE, thrownText } from './crash_log';
+import { CRASH_LINES_KEPT_FOR_ERRORS, crashLog, MAX_CRASH_LINES_PER_MINUTE, thrownText } from './crash_log';
 
 /** An error with the stack an engine would give it: "Name: message", then `frames` frames. */
 function errorWithStack(message: string, frames: number, name = 'Error'): Error {
@@ -79,7 +79,8 @@ describe('the lines', () => {
   it(`writes at most ${MAX_CRASH_LINES_PER_MINUTE} a minute, then says how many it left out`, () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
     const log = captureLog();
-    for (let i = 0; i < MAX_CRASH_LINES_PER_MINUTE + 5; i += 1) crashLog.unhandledRejection(`r${i}`, i);
+    for (let i = 0; i < MAX_CRASH_LINES_PER_MINUTE + 5; i += 1)
+      crashLog.uncaughtError(new Error(`e${i}`), false);
     expect(log.lines).toHaveLength(MAX_CRASH_LINES_PER_MINUTE);
     now.mockReturnValue(1_000_000 + 60_000);
     crashLog.unhandledRejection('later', 99);
@@ -89,5 +90,16 @@ describe('the lines', () => {
       '5 further uncaught errors and rejections were not logged',
       'unhandled rejection 99: later',
     ]);
+  });
+
+  it('keeps a part of the minute for errors thrown: a loop of rejections never hides one', () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    const log = captureLog();
+    for (let i = 0; i < 100; i += 1) crashLog.unhandledRejection(`r${i}`, i);
+    crashLog.uncaughtError(new Error('the one that stops the app'), true);
+    log.restore();
+    now.mockRestore();
+    expect(log.lines).toHaveLength(MAX_CRASH_LINES_PER_MINUTE - CRASH_LINES_KEPT_FOR_ERRORS + 1);
+    expect(log.lines.at(-1)).toMatch(/^uncaught error: Error: the one that stops the app/);
   });
 });

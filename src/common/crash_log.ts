@@ -20,6 +20,11 @@ const MAX_COMPONENTS = 5;
  * out of the log, nor the provisioning's lines out of the report the user can share.
  */
 export const MAX_CRASH_LINES_PER_MINUTE = 20;
+/**
+ * Of those, what only errors thrown (uncaught, or in rendering) may use: a loop of rejections
+ * never hides the error that stops the app.
+ */
+export const CRASH_LINES_KEPT_FOR_ERRORS = 5;
 const MINUTE_MS = 60_000;
 
 /** `text`'s lines, trimmed, without empty ones, at most `count`, each bounded. */
@@ -71,7 +76,7 @@ let windowStart = Number.NEGATIVE_INFINITY;
 let linesInWindow = 0;
 let dropped = 0;
 
-function write(text: string): void {
+function write(text: string, thrown = false): void {
   const now = Date.now();
   if (now - windowStart >= MINUTE_MS) {
     if (dropped > 0) logger.log(`${dropped} further uncaught errors and rejections were not logged`);
@@ -79,7 +84,8 @@ function write(text: string): void {
     linesInWindow = 0;
     dropped = 0;
   }
-  if (linesInWindow >= MAX_CRASH_LINES_PER_MINUTE) {
+  const room = thrown ? MAX_CRASH_LINES_PER_MINUTE : MAX_CRASH_LINES_PER_MINUTE - CRASH_LINES_KEPT_FOR_ERRORS;
+  if (linesInWindow >= room) {
     dropped += 1;
     return;
   }
@@ -95,12 +101,12 @@ export const crashLog = {
     const entries = stack.split('\n').filter((line) => /^\s*(?:at|in) /.test(line));
     const components = topLines(entries.join('\n'), MAX_COMPONENTS);
     const where = components.length > 0 ? `; components: ${components.join(' | ')}` : '';
-    write(`render error: ${thrownText(error)}${where}`);
+    write(`render error: ${thrownText(error)}${where}`, true);
   },
 
   /** An error thrown outside rendering that no code caught. */
   uncaughtError(error: unknown, fatal: boolean): void {
-    write(`${fatal ? 'uncaught error' : 'uncaught error (not fatal)'}: ${thrownText(error)}`);
+    write(`${fatal ? 'uncaught error' : 'uncaught error (not fatal)'}: ${thrownText(error)}`, true);
   },
 
   /** A promise rejected with nobody to handle it. */

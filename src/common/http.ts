@@ -225,14 +225,19 @@ export function isJsonContentType(contentType: string | undefined): boolean {
  * The two log lines of a reply; secrets in a JSON body are masked. A JSON body is masked whatever
  * its content type says: small device servers label theirs text/html, text/plain or nothing.
  */
-export function logReply(reply: {
-  status: number;
-  contentType: string | undefined;
-  body: JsonValue | string;
-  bodyText: string;
-}): void {
+export function logReply(
+  reply: {
+    status: number;
+    contentType: string | undefined;
+    body: JsonValue | string;
+    bodyText: string;
+  },
+  /** What the shared report keeps of the body, where not the body itself. */
+  reportedBody?: string,
+): void {
   logger.log(`Response status: ${reply.status}`);
-  logger.log(`Response body: ${loggedBody(reply)}`);
+  const body = `Response body: ${loggedBody(reply)}`;
+  logger.log(body, reportedBody === undefined ? undefined : `Response body: ${reportedBody}`);
 }
 
 /** What stands first in the body line of a JSON body that its content type kept from being taken. */

@@ -165,6 +165,57 @@ describe('secrets named in free text', () => {
   });
 });
 
+describe('secrets in the shapes a page writes them', () => {
+  it.each([
+    ['a YAML block', 'password: |\n  hunter2-x\n  more\nnext: 1', 'password: |\\n  ***\\nnext: 1'],
+    ['a value on the next line', 'password:\nhunter2-x\nnext', 'password:\\n***\\nnext'],
+    ['Ruby’s =>', 'token => tk-12345678, other => 2', 'token => ***, other => 2'],
+    ['a Ruby symbol', '{:token => "tk-12345678", :id => 2}', '{:token => "***", :id => 2}'],
+    ['a header in a Ruby hash', '{Authorization => "Bearer tk-12345678"}', '{Authorization => "***"}'],
+    ['a bearer credential in a sentence', 'sending bearer tk-12345678 now', 'sending bearer *** now'],
+    [
+      'HTML-escaped JSON',
+      '{&quot;password&quot;:&quot;hunter2-x&quot;,&quot;id&quot;:1}',
+      '{&quot;password&quot;:&quot;***&quot;,&quot;id&quot;:1}',
+    ],
+    [
+      'numeric character references',
+      '{&#34;password&#34;:&#34;hunter2-x&#34;}',
+      '{&#34;password&#34;:&#34;***&#34;}',
+    ],
+    ['an escaped name', '{"pass\\u0077ord":"hunter2-x"}', '{"pass\\u0077ord":"***"}'],
+    ['URL-encoded JSON', '%7B%22password%22%3A%22hunter2-x%22%7D', '%7B%22password%22%3A%22***%22%7D'],
+    [
+      'URL-encoded JSON in a query',
+      'https://portal.test/?data=%7B%22password%22%3A%22hunter2-x%22%7D&x=1',
+      'https://portal.test/?data=%7B%22password%22%3A%22***%22%7D&x=1',
+    ],
+    [
+      'HTML-escaped JSON, then URL-encoded',
+      'a %26quot%3Bpassword%26quot%3B%3A%26quot%3Bhunter2-x%26quot%3B',
+      'a %26quot%3Bpassword%26quot%3B%3A%26quot%3B***%26quot%3B',
+    ],
+  ])('masks %s, and keeps the rest as written', (_case, text, line) => {
+    expect(linesOf(text)).toEqual([line]);
+  });
+});
+
+describe('names spelled to pass for others', () => {
+  it.each([
+    ['small capitals', 'ᴘassword: hunter2-x, ᴛoken=tk-12345678, api_ᴋey: ak-12345678'],
+    ['a lunate sigma', 'seϲret: hunter2-x'],
+    ['Cherokee letters', 'ᏢᎪSSWORD: hunter2-x'],
+    ['Lisu letters', 'ꓑassword: hunter2-x'],
+    ['a Hangul filler inside the name', 'pass\u3164word: hunter2-x'],
+    ['circled letters', 'ⓟⓐⓢⓢⓦⓞⓡⓓ: hunter2-x, 🅟🅐🅢🅢🅦🅞🅡🅓: hunter2-x'],
+    // What the phones' Unicode 15.1 does not know: read there as unassigned, so read so here too.
+    ['a mark Unicode 16 added', 'tok\u0897en: hunter2-x'],
+    ['a symbol Unicode 16 added', 'to\u{1cc00}ken: hunter2-x'],
+  ])('are names of secrets all the same: %s', (_case, text) => {
+    expect(linesOf(text)[0]).not.toMatch(/hunter2|12345678/);
+  });
+});
+
 describe('URLs', () => {
   it.each([
     [
@@ -186,6 +237,26 @@ describe('URLs', () => {
       'a return URL carried in the query',
       'onLoadError url[https://sso.test/login?next=https://portal.test/?code=abc,123] code[-1] message[offline]',
       'onLoadError url[https://sso.test/login?next=https://portal.test/?code=***] code[-1] message[offline]',
+    ],
+  ])('masks %s', (_case, text, line) => {
+    expect(linesOf(text)).toEqual([line]);
+  });
+
+  it.each([
+    [
+      'a token in the path, after a secret-looking word',
+      'onUpdateVisitedHistory https://portal.test/reset/tk-12345678/next',
+      'onUpdateVisitedHistory https://portal.test/reset/***/next',
+    ],
+    [
+      'a token in a fragment route',
+      'onLoadStart url[https://portal.test/korvane/#/invite/tk-12345678?locale=en]',
+      'onLoadStart url[https://portal.test/korvane/#/invite/***?locale=en]',
+    ],
+    [
+      'a password in the user info',
+      'onLoadStart url[https://ann:hunter2-x@portal.test/x]',
+      'onLoadStart url[https://ann:***@portal.test/x]',
     ],
   ])('masks %s', (_case, text, line) => {
     expect(linesOf(text)).toEqual([line]);
@@ -263,6 +334,32 @@ describe('a secret made of digits', () => {
       'postWifiConfig: {ssid: a***, password: ***, customer_id: 912345678}',
       'Response body: {result: true, info: {id: 1234567890}} ***-x',
     ]);
+  });
+});
+
+describe('known secrets, in other forms', () => {
+  const secret = 'tok-en-Secret-77';
+  const bytes = Buffer.from(secret);
+  it.each([
+    ['upper-cased', 'TOK-EN-SECRET-77'],
+    ['with a character reference for its hyphen', 'tok&#45;en-Secret-77'],
+    ['with a zero-width space inside', 'tok-en-Se\u200bcret-77'],
+    ['percent-encoded in part', 'x%74ok-en-Secret-77y'],
+    ['in hex', bytes.toString('hex')],
+    ['in upper-case hex', bytes.toString('hex').toUpperCase()],
+    ['in base64', bytes.toString('base64')],
+    [
+      'in base64url, inside a JSON object',
+      Buffer.from(JSON.stringify({ ab: 1, t: secret })).toString('base64url'),
+    ],
+    ['in base64, inside a JSON object', Buffer.from(JSON.stringify({ a: 1, t: secret })).toString('base64')],
+  ])('are masked %s', (_case, text) => {
+    keepOutOfLog(secret);
+    const [line] = linesOf(`sent ${text} now`);
+    expect(line).toMatch(/^sent .*\*\*\*.* now$/);
+    for (const form of [secret, bytes.toString('hex'), bytes.toString('base64').slice(0, 12)]) {
+      expect(line?.toLowerCase()).not.toContain(form.toLowerCase());
+    }
   });
 });
 

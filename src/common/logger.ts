@@ -10,10 +10,19 @@ import { logLineText } from './log/pipeline';
  * invisible character, and at most MAX_LOG_LINE characters of text: the steps of log/pipeline.ts.
  */
 export class Logger {
-  log(text: string): void {
+  /**
+   * Writes one line. `report` is what the attempt's shared report keeps of it: by default the
+   * line itself; another text (the line without the customer's record, say), which goes through
+   * the same steps; or null for text a page wrote, which the report leaves out.
+   */
+  log(text: string, report?: string | null): void {
     const line = logLineText(text);
     const at = new Date();
-    attemptLog.record(formatLogLine(at, line));
+    const written = formatLogLine(at, line);
+    attemptLog.record(
+      written,
+      report === undefined ? written : report === null ? null : formatLogLine(at, logLineText(report)),
+    );
     this.write(line, at);
   }
 

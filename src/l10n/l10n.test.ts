@@ -88,9 +88,9 @@ describe('the catalogue', () => {
       .concat(Object.keys(textsWithValues))
       .sort();
 
-  it('holds the same 89 texts, none empty, in every language', () => {
+  it('holds the same 91 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(90);
+    expect(keys).toHaveLength(91);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {

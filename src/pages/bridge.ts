@@ -52,33 +52,39 @@ export function isHandlerName(name: string): name is HandlerName {
   return (HANDLER_NAMES as readonly string[]).includes(name);
 }
 
+/**
+ * Runs a handler. Its lines go to `log`: past the page's write budget the call still runs and is
+ * answered, but writes nothing (see page_writes.ts), except a provisioning it starts, whose lines
+ * the shared report begins with.
+ */
 export function runHandler(
   name: HandlerName,
   args: CallArgs,
   host: BridgeHost,
   page?: string,
+  log: (text: string, report?: string) => void = (text, report) => logger.log(text, report),
 ): HandlerOutcome {
   switch (name) {
     case 'handlerFoo':
-      logger.log(`handlerFoo ${dumpValue(args)}`);
+      log(`handlerFoo ${dumpValue(args)}`);
       return answered({ bar: 'bar_value', baz: 'baz_value' });
     case 'handlerFooWithArgs':
-      logger.log(dumpValue(args));
+      log(dumpValue(args));
       return answered(null);
     case 'localeLoaded':
-      return localeLoaded(args);
+      return localeLoaded(args, log);
     case 'startWifiProvSoftAp':
-      return startWifiProvSoftAp(args, host);
+      return startWifiProvSoftAp(args, host, log);
     case 'openScanQrcode':
-      logger.log(`openScanQrcode ${dumpValue(args)}`);
+      log(`openScanQrcode ${dumpValue(args)}`);
       host.openScanSheet('device', page);
       return resultTrue();
     case 'openAppScanQrcode':
-      logger.log(`openAppScanQrcode ${dumpValue(args)}`);
+      log(`openAppScanQrcode ${dumpValue(args)}`);
       host.openScanSheet('app', page);
       return resultTrue();
     case 'getCurrentPosition':
-      logger.log(`getCurrentPosition ${dumpValue(args)}`);
+      log(`getCurrentPosition ${dumpValue(args)}`);
       host.startPositionLookup(page);
       return resultTrue();
     default:
@@ -86,19 +92,25 @@ export function runHandler(
   }
 }
 
-function localeLoaded(args: CallArgs): HandlerOutcome {
-  logger.log(`localeLoaded ${dumpValue(args)}`);
+function localeLoaded(args: CallArgs, log: (text: string) => void): HandlerOutcome {
+  log(`localeLoaded ${dumpValue(args)}`);
   const request = args[0];
   if (!isJsonObject(request) || typeof request.locale !== 'string') return failed;
   globalInfo.onLocaleLoaded(request.locale);
   return resultTrue();
 }
 
-function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
+function startWifiProvSoftAp(
+  args: CallArgs,
+  host: BridgeHost,
+  budgeted: (text: string) => void,
+): HandlerOutcome {
   const request = args[0];
   // A second tap, or a page calling in a loop, would stack a select screen per call, each with
   // the records of its own call in the one shared record: the open one keeps what it was given.
   const refused = host.provisioningOpen();
+  // One the user must close before the next can start: the attempt's own lines are always written.
+  const log = refused ? budgeted : (text: string, report?: string) => logger.log(text, report);
   // Known before the first line: the page may have put the token under other names too. A call
   // refused leaves the open provisioning's token the current one.
   if (isJsonObject(request) && typeof request.customer_token === 'string') {
@@ -108,9 +120,10 @@ function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
   // What a failure view shares is this attempt's lines, from its very start; a call refused
   // leaves the open one's lines as they are.
   if (!refused) attemptLog.begin();
-  logger.log(`startWifiProvSoftAp ${dumpValue(args)}`);
+  // The shared report keeps the customer's id alone of the customer's record.
+  log(`startWifiProvSoftAp ${dumpValue(args)}`, `startWifiProvSoftAp ${dumpValue(withCustomerIdOnly(args))}`);
   if (refused) {
-    logger.log('startWifiProvSoftAp refused: a provisioning screen is open already');
+    log('startWifiProvSoftAp refused: a provisioning screen is open already');
     return failed;
   }
   if (!isJsonObject(request)) return failed;
@@ -118,7 +131,7 @@ function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
   // ends the call before anything of it is stored.
   const offeredEndpoint = isJsonObject(request.region) ? apiHttpsOf(request.region) : undefined;
   if (offeredEndpoint !== undefined && !isTrustedApiEndpoint(offeredEndpoint)) {
-    logger.log('startWifiProvSoftAp refused: region.hosts.api_https is not an https URL without user info');
+    log('startWifiProvSoftAp refused: region.hosts.api_https is not an https URL without user info');
     return failed;
   }
 
@@ -143,12 +156,15 @@ function startWifiProvSoftAp(args: CallArgs, host: BridgeHost): HandlerOutcome {
   if (endpoint === undefined) return failed;
   globalInfo.customerApiEndpoint = endpoint;
 
-  logger.log(`globalInfo.typeInfo ${dumpValue(globalInfo.typeInfo)}`);
-  logger.log(`globalInfo.customerInfo ${dumpValue(globalInfo.customerInfo)}`);
-  logger.log(`globalInfo.customerToken ${MASK}`);
-  logger.log(`globalInfo.appInfo ${dumpValue(globalInfo.appInfo)}`);
-  logger.log(`globalInfo.regionInfo ${dumpValue(globalInfo.regionInfo)}`);
-  logger.log(`globalInfo.customerApiEndpoint ${globalInfo.customerApiEndpoint}`);
+  log(`globalInfo.typeInfo ${dumpValue(globalInfo.typeInfo)}`);
+  log(
+    `globalInfo.customerInfo ${dumpValue(globalInfo.customerInfo)}`,
+    `globalInfo.customerInfo ${dumpValue(customerIdOnly(globalInfo.customerInfo))}`,
+  );
+  log(`globalInfo.customerToken ${MASK}`);
+  log(`globalInfo.appInfo ${dumpValue(globalInfo.appInfo)}`);
+  log(`globalInfo.regionInfo ${dumpValue(globalInfo.regionInfo)}`);
+  log(`globalInfo.customerApiEndpoint ${globalInfo.customerApiEndpoint}`);
 
   host.openWifiSelect();
   return resultTrue();
@@ -179,4 +195,15 @@ function apiHttpsOf(region: JsonObject): string | undefined {
   if (!isJsonObject(hosts)) return undefined;
   const apiHttps = hosts.api_https;
   return typeof apiHttps === 'string' ? apiHttps : undefined;
+}
+
+/** A customer record reduced to its id, for what leaves the phone. */
+function customerIdOnly(customer: JsonObject): JsonObject {
+  return customer.id === undefined ? {} : { id: customer.id };
+}
+
+function withCustomerIdOnly(args: CallArgs): CallArgs {
+  const [request, ...rest] = args;
+  if (!isJsonObject(request) || !isJsonObject(request.customer)) return args;
+  return [{ ...request, customer: customerIdOnly(request.customer) }, ...rest];
 }

@@ -74,21 +74,50 @@ function serialOf(value: JsonValue | undefined): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
-/** The origin of a URL as the web view reported it, or `undefined` when it has none. */
+/**
+ * The origin of a URL as the web view reported it, or `undefined` when it has none. Only a host
+ * written in plain ASCII (letters, digits, dots and hyphens, or an IPv6 literal) has one, and
+ * only where the URL parser read the host as written: engines differ over the rest (Node's URL
+ * writes "bücher.example" or a full-width "ｐｏｒｔａｌ.test" as ASCII, the phones' keeps it; they
+ * may decode "%61" or read a number as an IPv4 address), and such a host must never equal the
+ * portal's on one engine and not on the other.
+ */
 export function originOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
+  let origin: string;
   try {
-    const origin = new URL(url).origin;
-    return origin === 'null' ? undefined : origin;
+    origin = new URL(url).origin;
   } catch {
     return undefined;
   }
+  if (origin === 'null') return undefined;
+  const host = origin.slice(origin.indexOf('//') + 2).replace(/:\d+$/, '');
+  const written = WRITTEN_HOST.exec(url)?.[1]?.toLowerCase();
+  return written === host && PLAIN_HOST.test(host) ? origin : undefined;
 }
 
-/** A bridge call is taken only from a frame whose origin is exactly the portal's. */
+/** The host as the URL's text writes it, after the scheme's "//" and any user info ("blob:" taken off). */
+const WRITTEN_HOST =
+  /^[\x00-\x20]*(?:blob:)?[a-z][a-z0-9+.-]*:\/\/(?:[^/?#\\]*@)?(\[[^\]/?#\\]*\]|[^/?#\\:]*)/i;
+const PLAIN_HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])$/;
+
+/**
+ * A bridge call is taken only from a frame whose origin is exactly the portal's. A page's
+ * messages come from the same few URLs, and parsing one costs the phones' URL some 40 µs: a page
+ * posting as fast as it can would spend the JS thread on that alone, so the last answer is kept.
+ */
 export function isPortalSender(senderUrl: string | undefined, portalOrigin: string): boolean {
-  return originOf(senderUrl) === portalOrigin;
+  if (senderUrl === lastSender.url && portalOrigin === lastSender.portalOrigin) return lastSender.verdict;
+  const verdict = originOf(senderUrl) === portalOrigin;
+  lastSender = { url: senderUrl, portalOrigin, verdict };
+  return verdict;
 }
+
+let lastSender: { url: string | undefined; portalOrigin: string; verdict: boolean } = {
+  url: undefined,
+  portalOrigin: '',
+  verdict: false,
+};
 
 /**
  * The console line's map: {message: text, messageLevel: n}. The message is bounded like every

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { attemptLog } from '../common/log/attempt_log';
 import { logger } from '../common/logger';
 import { localeToText, type AppLocale } from '../l10n/l10n';
 import { pushRoute, type RootStackParamList } from '../navigation';
@@ -88,7 +89,9 @@ export function MyHomePage({ navigation }: Props) {
   useEffect(() => {
     if (!webViewShown) pageCalls.detach();
   }, [webViewShown, pageCalls]);
-  const [consoleLog] = useState(() => new ConsoleLog((line) => logger.log(line)));
+  const [consoleLog] = useState(
+    () => new ConsoleLog((line, fromPage) => logger.log(line, fromPage ? null : undefined)),
+  );
   useEffect(() => () => consoleLog.dispose(), [consoleLog]);
   // A select screen pushed and not yet covering the home screen: a second call in the same
   // moment (a double tap) must see it as open.
@@ -98,7 +101,11 @@ export function MyHomePage({ navigation }: Props) {
       provisioningPushed.current = false;
     };
     const unsubscribeBlur = navigation.addListener('blur', clear);
-    const unsubscribeFocus = navigation.addListener('focus', clear);
+    const unsubscribeFocus = navigation.addListener('focus', () => {
+      clear();
+      // The provisioning's screens have closed: the report they could share holds what they did.
+      attemptLog.end();
+    });
     return () => {
       unsubscribeBlur();
       unsubscribeFocus();
@@ -157,8 +164,9 @@ export function MyHomePage({ navigation }: Props) {
     (message: PageMessage) => {
       dispatchPageMessage(message, controllerRef.current, {
         portalOrigin: origin,
-        onConsoleMessage: (line) => consoleLog.line(line),
+        onConsoleMessage: (_line, message, level) => consoleLog.message(message, level),
         onConsoleDropped: (count) => consoleLog.droppedLines(count),
+        pageWrites: consoleLog,
         onPageCallDelivered: (fn, serial) => pageCalls.delivered(fn, serial),
         onPageCallUndelivered: (fn, serial, reason) => pageCalls.undelivered(fn, serial, reason),
         onUpdateVisitedHistory: (url) => {

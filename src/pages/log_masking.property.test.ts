@@ -3,9 +3,10 @@
  * app holds (the token, the device key, the passwords typed and remembered) anywhere in a URL, a
  * page's console text or a reply the app cannot read; and secrets it was never told of (a
  * sign-in's grant, a token the page logs before it starts a provisioning) under their names.
- * Neither a whole secret of 4 or more characters nor any 8 characters of one shows, as written or
- * as the log escapes it, except a secret of digits inside a longer number; and no line holds an
- * invisible character unescaped.
+ * Neither a whole secret of 4 or more characters (in any case) nor any 8 characters of one shows,
+ * as written or as the log escapes it, nor its hex or base64 form, except a secret of digits
+ * inside a longer number; and no line holds an invisible character unescaped. The same holds of
+ * the attempt's shared report, which holds none of the page's console text besides.
  */
 import * as fc from 'fast-check';
 
@@ -16,11 +17,13 @@ import { oneLineText, wellFormedText } from '../common/log/line_text';
 import { logger } from '../common/logger';
 import { captureLog } from '../testing/log_capture';
 import { fakeSecureStore } from '../testing/platform_fakes';
-import { buildText, buildUrl, freeText, knownSecret, url } from '../testing/log_arbitraries';
+import { attemptLog } from '../common/log/attempt_log';
+import { buildText, buildUrl, freeText, knownSecret, url, urlGrants } from '../testing/log_arbitraries';
 import { propertyParameters } from '../testing/property';
 import { getCachePassword, savePassword } from '../wifi_softap/password_store';
 import { runHandler } from './bridge';
 import { consoleLogText } from './bridge_channel';
+import { ConsoleLog } from './console_log';
 
 const escapesLeft = (text: string) =>
   new RegExp(
@@ -47,9 +50,32 @@ function shownPiece(line: string, secret: string): string | undefined {
   return undefined;
 }
 
-/** A secret as a URL, a form or JSON writes it. */
+/** Where a known secret's whole text shows in another case, or its hex or base64 form (a grant's named value aside). */
+function shownForm(line: string, secret: string): string | undefined {
+  const bytes = Buffer.from(wellFormedText(secret));
+  const whole = Math.floor((8 * bytes.length) / 6);
+  const lower = line.toLowerCase();
+  for (const form of [secret, oneLineText(secret)]) {
+    if (form.length >= 4 && !/^\d+$/.test(form) && lower.includes(form.toLowerCase())) return form;
+  }
+  if (lower.includes(bytes.toString('hex'))) return 'hex';
+  for (const encoded of [bytes.toString('base64'), bytes.toString('base64url')]) {
+    if (line.includes(encoded.slice(0, whole))) return encoded;
+  }
+  return undefined;
+}
+
+/** A secret as a URL, a form or JSON writes it, or an encoding of its bytes. */
 function writtenForms(secret: string): string[] {
-  return [secret, JSON.stringify(secret).slice(1, -1), encodeURIComponent(wellFormedText(secret))];
+  const bytes = Buffer.from(wellFormedText(secret));
+  return [
+    secret,
+    JSON.stringify(secret).slice(1, -1),
+    encodeURIComponent(wellFormedText(secret)),
+    bytes.toString('hex'),
+    bytes.toString('base64'),
+    bytes.toString('base64url'),
+  ];
 }
 
 afterEach(() => {
@@ -73,24 +99,37 @@ describe('the log', () => {
           const firstText = buildText(texts[0]!, undefined);
           const builtTexts = texts.map((plan) => buildText(plan, known));
           const grants = [
-            ...urls.flatMap((plan) => [...plan.query, ...plan.fragment]).filter((p) => p.secret),
-            ...texts.flatMap((plan) => plan.members.filter((piece) => piece.kind === 'member')),
-          ].map((piece) => piece.value);
+            ...[
+              ...urls.flatMap((plan) => [...plan.query, ...plan.fragment]).filter((p) => p.secret),
+              ...texts.flatMap((plan) => plan.members.filter((piece) => piece.kind === 'member')),
+            ].map((piece) => piece.value),
+            ...urls.flatMap(urlGrants),
+          ];
+          const held = [known.token, known.deviceKey, known.password, ...known.remembered];
           const secrets = [known.token, known.deviceKey, known.password, ...known.remembered, ...grants];
           // Nothing else of the input may hold a piece of a secret: a line holding it would prove nothing.
-          const template =
-            'webview console [{message: onLoadStart url[onUpdateVisitedHistory Response body: status';
-          const rest = [...builtUrls, firstText, ...builtTexts, template]
+          // The app's own words: a secret made of them would show without any leak.
+          const template = [
+            'webview console [{message: onLoadStart url[onUpdateVisitedHistory Response body: status sending bearer now',
+            "Korvane shown: (cause: test) made: 1970-01-01 times: each line's own, local, on the 12-hour clock",
+            'without AM/PM (dd-MM-yyyy hh:mm:ss) console lines left out startWifiProvSoftAp globalInfo',
+          ].join('\u0000');
+          const rest = [...builtUrls, firstText, ...builtTexts]
             .map((text) =>
               secrets.flatMap(writtenForms).reduce((left, form) => left.split(form).join('\u0000'), text),
             )
             .join('\u0000');
-          fc.pre(secrets.every((secret) => shownPiece(rest, secret) === undefined));
+          fc.pre(secrets.every((secret) => shownPiece(`${rest}\u0000${template}`, secret) === undefined));
+          fc.pre(held.every((secret) => shownForm(`${rest}\u0000${template}`, secret) === undefined));
 
           const log = captureLog();
+          const consoleLog = new ConsoleLog((line, fromPage) =>
+            logger.log(line, fromPage ? null : undefined),
+          );
+          let report = '';
           try {
             // Console texts come before the page starts a provisioning, and after it.
-            logger.log(consoleLogText(firstText, 1));
+            logger.log(consoleLogText(firstText, 1), null);
             runHandler(
               'startWifiProvSoftAp',
               [
@@ -121,17 +160,27 @@ describe('the log', () => {
               logger.log(`onLoadError url[${link}] code[-1] message[${link}]`);
             }
             for (const text of builtTexts) {
-              logger.log(consoleLogText(text, 3));
+              logger.log(consoleLogText(text, 3), null);
               logReply({ status: 200, contentType: 'text/plain', body: text, bodyText: text });
             }
+            // A known secret the page writes in two console calls.
+            const split = Math.max(1, Math.floor(known.token.length / 2));
+            consoleLog.message(`${builtTexts[0]} ${known.token.slice(0, split)}`, 1);
+            consoleLog.message(`${known.token.slice(split)} ${builtTexts[0]}`, 1);
+            consoleLog.dispose();
+            report = attemptLog.report({ app: 'Korvane', cause: 'test', shown: [], madeAt: new Date(0) });
           } finally {
             log.restore();
           }
-          for (const line of log.lines) {
+          const split = log.lines.slice(-2).join('');
+          for (const line of [...log.lines, split, ...report.split('\n')]) {
             expect(escapesLeft(line)).toBe(false);
             for (const secret of secrets)
               expect({ line, shown: shownPiece(line, secret) }).toEqual({ line, shown: undefined });
+            for (const secret of held)
+              expect({ line, form: shownForm(line, secret) }).toEqual({ line, form: undefined });
           }
+          expect(report).not.toContain('webview console');
         },
       ),
       propertyParameters({ numRuns: 300, timeLimitMs: 15_000 }),

@@ -118,6 +118,17 @@ describe('where a navigation the user tapped for goes', () => {
     ]);
   });
 
+  // Node's URL writes these hosts as the portal's ASCII one, the phones' keeps them as written: on
+  // every engine a tap on them is a tap on another site.
+  it.each(['https://ｐｏｒｔａｌ.test/korvane/', 'https://portal.tést/'])(
+    'takes %s, a host not written in plain ASCII, for no listed origin',
+    (url) => {
+      captureLog();
+      expect(handleNavigationRequest(tapped(url), PORTAL, [])).toBe('stay');
+      expect(fakeExternalLinks.opened).toEqual([{ via: 'openInBrowser', url: new URL(url).href }]);
+    },
+  );
+
   it('takes the portal origin as the host wrote it, a trailing slash and all', () => {
     expect(handleNavigationRequest(tapped('https://portal.test/korvane/'), 'https://portal.test/', [])).toBe(
       'load',

@@ -4,6 +4,7 @@ import { externalLinks, type ExternalLinks } from '../platform/external_links';
 import { PlatformFailure } from '../platform/shared/failure';
 import type { NavigationRequest } from '../platform/webview/types';
 import { unreachable } from '../base/unreachable';
+import { originOf } from './bridge_channel';
 
 /** Schemes another app on the phone answers; what follows the colon is a number or an address. */
 const SYSTEM_SCHEMES = new Set(['tel:', 'mailto:', 'sms:']);
@@ -62,8 +63,12 @@ export function handleNavigationRequest(
   const scheme = target.protocol;
   const loggedScheme = scheme.length > MAX_LOGGED_SCHEME ? `${scheme.slice(0, MAX_LOGGED_SCHEME)}…` : scheme;
   const web = scheme === 'https:' || scheme === 'http:';
+  // Compared as the bridge compares senders: a host not written in plain ASCII has no origin, so the
+  // phones (whose URL keeps such a host as written) and the browser build (whose URL writes it as
+  // ASCII) list the same navigations.
+  const origin = web ? originOf(request.url) : undefined;
   const listed =
-    web && (target.origin === originOrSelf(portalOrigin) || extraOrigins.includes(target.origin));
+    origin !== undefined && (origin === originOrSelf(portalOrigin) || extraOrigins.includes(origin));
   switch (where) {
     case 'frame':
       if (FRAME_SCHEMES.has(scheme)) return 'load';

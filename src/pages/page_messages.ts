@@ -9,11 +9,13 @@ import {
   isPortalSender,
   type UndeliveredReason,
 } from './bridge_channel';
+import type { CallAdmission, PageWrites } from './console_log';
 import { unreachable } from '../base/unreachable';
 
 export interface PageMessageTarget extends BridgeHost {
   readonly portalOrigin: string;
-  onConsoleMessage(line: string): void;
+  /** A console line, and the message and level it was made of. */
+  onConsoleMessage(line: string, message: string, level: number): void;
   /** The page-side script dropped `count` console lines past its budget. */
   onConsoleDropped(count: number): void;
   onUpdateVisitedHistory(url: string): void;
@@ -21,6 +23,8 @@ export interface PageMessageTarget extends BridgeHost {
   onPageCallDelivered(fn: PageFunction, serial: number | null): void;
   /** The page gave the page call `serial` of `fn` up, unrun. */
   onPageCallUndelivered(fn: PageFunction, serial: number | null, reason: UndeliveredReason): void;
+  /** The budget of what the page makes the app write; without one, everything is written. */
+  readonly pageWrites?: PageWrites;
 }
 
 /**
@@ -49,12 +53,37 @@ export function dispatchPageMessage(
     );
     return;
   }
+  // Past the budget, a message in the page-side script's own shape is not even read.
+  const budget = fromPortal ? target.pageWrites : undefined;
+  const head = budget !== undefined ? messageHead(message.data) : undefined;
+  if (
+    budget !== undefined &&
+    head?.type === 'console' &&
+    !budget.admitConsole(head.level, message.data.length)
+  ) {
+    return;
+  }
+  let admission: CallAdmission = 'log';
+  if (budget !== undefined && head?.type === 'call') {
+    admission = budget.admitCall(message.data.length);
+    if (admission === 'refuse') {
+      controller?.resolveCall(head.id, 'null');
+      return;
+    }
+  }
   const decoded = decodeChannelMessage(message.data);
   if (!decoded) return;
   switch (decoded.type) {
     case 'console':
       if (!fromPortal) return;
-      target.onConsoleMessage(consoleLogText(decoded.message, decoded.level));
+      if (
+        budget !== undefined &&
+        head === undefined &&
+        !budget.admitConsole(decoded.level, message.data.length)
+      ) {
+        return;
+      }
+      target.onConsoleMessage(consoleLogText(decoded.message, decoded.level), decoded.message, decoded.level);
       return;
     case 'consoleDropped':
       if (!fromPortal) return;
@@ -74,9 +103,11 @@ export function dispatchPageMessage(
       return;
     case 'call': {
       let resultJson = 'null';
-      if (fromPortal && isHandlerName(decoded.name)) {
+      if (budget !== undefined && head === undefined) admission = budget.admitCall(message.data.length);
+      if (fromPortal && isHandlerName(decoded.name) && admission !== 'refuse') {
         try {
-          const outcome = runHandler(decoded.name, decoded.args, target, pageOfCallId(decoded.id));
+          const log = admission === 'log' ? undefined : () => {};
+          const outcome = runHandler(decoded.name, decoded.args, target, pageOfCallId(decoded.id), log);
           if (outcome.ok) resultJson = JSON.stringify(outcome.result);
         } catch {
           // No handler should throw (a log line cuts deep nesting short); one that does fails like a bad argument.
@@ -92,3 +123,27 @@ export function dispatchPageMessage(
       return unreachable(decoded);
   }
 }
+
+/**
+ * What the page-side script's messages start with: {"type":"console","level":n,… or
+ * {"type":"call","id":"…",…, read from their first characters alone. Anything else is read whole.
+ */
+function messageHead(
+  data: string,
+): { type: 'console'; level: number } | { type: 'call'; id: string } | undefined {
+  const head = data.slice(0, HEAD_LENGTH);
+  const console = CONSOLE_HEAD.exec(head);
+  if (console) return { type: 'console', level: Number(console[1]) };
+  const call = CALL_HEAD.exec(head);
+  if (!call) return undefined;
+  try {
+    const id: unknown = JSON.parse(call[1]!);
+    return typeof id === 'string' ? { type: 'call', id } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const HEAD_LENGTH = 300;
+const CONSOLE_HEAD = /^\{"type":"console","level":(\d{1,2}),"message":/;
+const CALL_HEAD = /^\{"type":"call","id":("(?:[^"\\\x00-\x1f]|\\.){1,200}"),/;

@@ -407,7 +407,7 @@ export const fakePreferences = new FakeKeyValueStore('preferences') satisfies Pr
 
 /** The report sharing: every report the app handed on, in order. */
 export const fakeReportSharing = {
-  shareReport: jest.fn<Promise<void>, [SharedReport]>(async () => {}),
+  shareReport: jest.fn<Promise<boolean>, [SharedReport]>(async () => true),
 } satisfies ReportSharing;
 
 /** The screen reader: what the app announced, and where it moved the reader's focus (recorded by jest.fn). */

@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { attemptLog } from '../common/log/attempt_log';
 import { useAppLocalizations } from './localizations';
 import { buildSettings } from '../platform/build_settings';
 import { device } from '../platform/device';
+import { screenReader } from '../platform/screen_reader';
 import { reportSharing } from '../platform/share';
 
 /** The report's file name, by the moment it was made: two shares never overwrite each other. */
@@ -16,22 +18,34 @@ function reportFileName(at: Date): string {
 
 /**
  * A failure view's secondary control, beside its main button: hands the attempt's log lines, with
- * the app's version and where it runs, to the user to send to support.
+ * the app's version and where it runs, and the failure the user was shown (its kind, `cause`, and
+ * the texts, `shown`), to the user to send to support. Once handed on, it says so, shown and said.
  */
-export function ShareWhatHappened() {
+export function ShareWhatHappened({ cause, shown }: { cause: string; shown: readonly string[] }) {
   const texts = useAppLocalizations();
+  const [shared, setShared] = useState(false);
   const share = () => {
-    const heading = `Korvane ${buildSettings.appVersion()}, ${device.platformDescription()}`;
-    void reportSharing.shareReport({
-      title: texts.shareReportTitle,
-      fileName: reportFileName(new Date()),
-      text: attemptLog.report(heading),
-    });
+    const madeAt = new Date();
+    const app = `Korvane ${buildSettings.appVersion()}, ${device.platformDescription()}`;
+    void reportSharing
+      .shareReport({
+        title: texts.shareReportTitle,
+        fileName: reportFileName(madeAt),
+        text: attemptLog.report({ app, cause, shown, madeAt }),
+      })
+      .then((handedOn) => {
+        if (!handedOn) return;
+        setShared(true);
+        screenReader.announce(texts.reportShared);
+      });
   };
   return (
-    <Pressable accessibilityRole="button" onPress={share} style={styles.button}>
-      <Text style={styles.label}>{texts.shareWhatHappened}</Text>
-    </Pressable>
+    <View>
+      <Pressable accessibilityRole="button" onPress={share} style={styles.button}>
+        <Text style={styles.label}>{texts.shareWhatHappened}</Text>
+      </Pressable>
+      {shared ? <Text style={styles.done}>{texts.reportShared}</Text> : null}
+    </View>
   );
 }
 
@@ -52,4 +66,5 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   label: { fontSize: 16, color: LINK_BLUE, fontWeight: '500', textAlign: 'center' },
+  done: { fontSize: 14, marginTop: 8, textAlign: 'center', color: '#2e7d32' },
 });

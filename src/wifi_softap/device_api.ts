@@ -107,7 +107,11 @@ export async function getDeviceWifiList(
 ): Promise<WifiListOutcome> {
   const outcome = await readWithRetries(config, budget, WIFI_LIST_READ);
   if (!outcome.ok) return outcome;
-  logger.log(`getDeviceWifiList -> ${dumpValue(outcome.entries)}`);
+  // The neighbours' networks are named in the log, not in the report that leaves the phone.
+  logger.log(
+    `getDeviceWifiList -> ${dumpValue(outcome.entries)}`,
+    `getDeviceWifiList -> ${outcome.entries.length} networks, their names left out`,
+  );
   return { ok: true, networks: outcome.entries.map(({ v, r, e }) => ({ ssid: v, signal: r, security: e })) };
 }
 
@@ -122,6 +126,8 @@ interface DeviceRead<Outcome> {
   failed: Outcome;
   /** What a 200 reply's body says. */
   interpret(body: JsonValue | string): Outcome;
+  /** What the shared report keeps of the reply's body, where not the body itself. */
+  reportedBody?(body: JsonValue | string): string;
   /** Tells the log of the secrets in a reply's body, before the body is logged. */
   keepSecrets?(body: JsonValue | string): void;
 }
@@ -163,6 +169,10 @@ const WIFI_LIST_READ: DeviceRead<ScanOutcome> = {
   counter: 'wifiRetryCount',
   timedOut: (answered) => ({ ok: false, error: 'wifiLoadTimeout', answered }),
   failed: { ok: false, error: 'wifiLoadFail' },
+  reportedBody: (body) =>
+    isJsonObject(body) && Array.isArray(body.wifi)
+      ? `(${body.wifi.length} networks, their names left out)`
+      : '(the networks left out)',
   interpret(body) {
     const entries = isJsonObject(body) ? scanEntries(body.wifi) : undefined;
     if (entries === undefined) return { ok: false, error: 'wifiLoadFail' };
@@ -279,7 +289,7 @@ async function readWithRetries<Outcome>(
     });
     if (result.ok) {
       read.keepSecrets?.(result.body);
-      logReply(result);
+      logReply(result, read.reportedBody?.(result.body));
       if (result.status === 200) return read.interpret(result.body);
       logger.log(`Request failed with status: ${result.status}.`);
       return read.failed;

@@ -212,15 +212,17 @@ it('shares what happened from the failure view: the whole attempt, its secrets m
   expect(await screen.findByText('The device did not take the WiFi settings.', {}, WAIT)).toBeTruthy();
 
   fireEvent.press(screen.getByText('Share what happened'));
+  expect(await screen.findByText('Report handed on to share', {}, WAIT)).toBeTruthy();
   expect(fakeReportSharing.shareReport).toHaveBeenCalledTimes(1);
   const report = fakeReportSharing.shareReport.mock.calls[0]![0];
   expect(report.title).toBe('Korvane: what happened while adding a device');
   expect(report.fileName).toMatch(/^korvane-\d{8}-\d{6}\.txt$/);
   const lines = report.text.trimEnd().split('\n');
   expect(lines[0]).toBe('Korvane 1.0.0 (1), Android (API 34)');
+  expect(lines[1]).toMatch(/^shown: Adding device failed \| .* \(cause: /);
   // From the portal's start of the attempt to the device's answer, each line with its time.
-  expect(lines[1]).toMatch(/^\[korvane\]\[\d\d-\d\d-\d{4} \d\d:\d\d:\d\d\] startWifiProvSoftAp /);
-  expect(lines.slice(1).every((line) => line.startsWith('[korvane]['))).toBe(true);
+  expect(lines[4]).toMatch(/^\[korvane\]\[\d\d-\d\d-\d{4} \d\d:\d\d:\d\d\] startWifiProvSoftAp /);
+  expect(lines.slice(4).every((line) => line.startsWith('[korvane]['))).toBe(true);
   expect(report.text).toContain('getDeviceInfo: ');
   expect(report.text).toContain('postWifiConfig: ');
   expect(report.text).toContain('http catch type[badStatus] message[bad status 500]');

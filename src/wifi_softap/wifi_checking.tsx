@@ -190,7 +190,16 @@ function ClaimProgress({ credentials }: { credentials: { ssid: string; password:
         ) : null}
         {failed ? (
           <>
-            <ShareWhatHappened />
+            <ShareWhatHappened
+              cause={outcome.kind === 'failed' ? (outcome.cause ?? 'unexpected') : 'none'}
+              shown={[
+                texts.addDeviceFailedTitle,
+                texts.addDeviceFailedHint,
+                ...(outcome.kind === 'failed' && outcome.cause
+                  ? [failureCauseText(outcome.cause, texts)]
+                  : []),
+              ]}
+            />
             <View style={styles.buttonGap} />
             <MainButton label={texts.tryAgain} onPress={popToHome} />
           </>

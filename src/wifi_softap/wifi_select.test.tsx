@@ -213,11 +213,17 @@ describe('read failures', () => {
     readInfo.mockResolvedValue({ ok: false, error: 'noDeviceKey' });
     await openSelectScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Share what happened' }));
+    await settle();
     expect(fakeReportSharing.shareReport).toHaveBeenCalledWith(
       expect.objectContaining({
-        text: expect.stringMatching(/^Korvane 1\.0\.0 \(1\), Android \(API 34\)\n/),
+        text: expect.stringMatching(
+          /^Korvane 1\.0\.0 \(1\), Android \(API 34\)\nshown: Connect device failed \| .* \(cause: noDeviceKey\)\nmade: /,
+        ),
       }),
     );
+    // Handed on: shown, and said.
+    expect(screen.getByText('Report handed on to share')).toBeTruthy();
+    expect(fakeScreenReader.announce).toHaveBeenCalledWith('Report handed on to share');
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 

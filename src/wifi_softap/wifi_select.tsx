@@ -181,7 +181,7 @@ function ErrorView({ texts, failure }: { texts: AppLocalizations; failure: ReadF
       <View style={styles.gap} />
       {globalUI.buildBodyText(cause)}
       <View style={styles.bottom}>
-        <ShareWhatHappened />
+        <ShareWhatHappened cause={failure.error} shown={[texts.connectDeviceFailed, errorText, cause]} />
         <View style={styles.buttonGap} />
         <MainButton label={texts.tryAgain} onPress={popToHome} />
       </View>

@@ -1,17 +1,22 @@
 /**
  * The scan for members in free text finds, from any point of any text, the very member that the
- * plain pattern of a member finds there: a whole run of name characters of any script, its
- * closing quote (escaped or not), blanks, ":" or "=", blanks.
+ * plain pattern of a member finds there: a whole run of name characters of any script (what the
+ * phones' Unicode 15.1 leaves unassigned among them), its closing quote (escaped or not), blanks,
+ * ":", "=" or "=>", blanks.
  */
 import * as fc from 'fast-check';
 
+import { ASSIGNED_AFTER_15_1 } from './code_points';
 import { nextMember, type MemberName } from './mask_named_values';
 import { oddChar, propertyParameters } from '../../testing/property';
 
-const NAME_CHAR = String.raw`\p{L}\p{N}\p{M}\p{Cf}_.$\-`;
+const codePoint = (value: number) => `\\u{${value.toString(16)}}`;
+const NAME_CHAR =
+  String.raw`\p{L}\p{N}\p{M}\p{Cf}\p{Cn}\u249c-\u24e9\u{1f130}-\u{1f189}\u{1f1e6}-\u{1f1ff}_.$\-` +
+  ASSIGNED_AFTER_15_1.map(([first, last]) => `${codePoint(first)}-${codePoint(last)}`).join('');
 // Its first character is not inside a longer name; the regular expression engine tries every point.
 const MEMBER = new RegExp(
-  String.raw`(?<![${NAME_CHAR}])([${NAME_CHAR}]+)(?:\\*["'])?[ \t]*([:=])[ \t]*`,
+  String.raw`(?<![${NAME_CHAR}])([${NAME_CHAR}]+)(?:\\*["'])?[ \t]*(=>|[:=])[ \t]*`,
   'gu',
 );
 
@@ -23,7 +28,7 @@ function byPattern(text: string, from: number): MemberName | undefined {
   return {
     nameStart: found.index,
     nameEnd: found.index + name.length,
-    separator: separator as ':' | '=',
+    separator: separator === '=>' ? ':' : (separator as ':' | '='),
     valueStart: found.index + whole.length,
   };
 }
@@ -47,6 +52,11 @@ const piece = fc.oneof(
     '😀',
     '\u00a0',
     '\u2028',
+    '=>',
+    'ᴘ',
+    'Ⓚ',
+    '\u0897',
+    '\u{1cc00}',
   ),
   oddChar,
 );

@@ -4,20 +4,107 @@
  * the bridge, a device may answer "device_key=…" as plain text, and a sign-in's return URL
  * carries its grant in the query or the fragment. What names a secret is found by its name.
  */
+import { isUnassignedOnPhones } from './code_points';
+import { decodedText } from './decoded_text';
 import { isSecretKey, isSecretUrlParam } from './secret_names';
 import { MASK } from './tokens';
 
 /**
- * The value of every secret-named query or fragment parameter of every URL in `text`, masked:
- * "https://portal.test/#/cb?code=***&state=***&locale=en". A value runs to the next "&" or "#",
- * whatever it holds, as the web view reports URLs with brackets and commas unescaped.
+ * The secrets of every URL in `text`, masked: the value of every secret-named query or fragment
+ * parameter ("https://portal.test/#/cb?code=***&state=***&locale=en"; a value runs to the next
+ * "&" or "#", whatever it holds, as the web view reports URLs with brackets and commas
+ * unescaped), the password of its user info ("https://ann:***@host/"), and each segment of its
+ * path, or of a fragment's route, that follows a secret-looking word ("/reset/***",
+ * "#/invite/***").
  */
 export function maskUrlSecrets(text: string): string {
   if (!text.includes('://')) return text;
   return text.replace(NOT_ASCII.test(text) ? URL : ASCII_URL, (found) => {
     const url = withoutTrailingPunctuation(found);
-    return maskParams(url) + found.slice(url.length);
+    return maskParams(maskPathAndUserInfo(url)) + found.slice(url.length);
   });
+}
+
+/**
+ * Every URL in `text` as the shared report keeps it: its origin and its path, each value of its
+ * query, fragment and user info masked ("https://***@portal.test/korvane/#/?locale=***").
+ */
+export function reduceUrls(text: string): string {
+  if (!text.includes('://')) return text;
+  return text.replace(NOT_ASCII.test(text) ? URL : ASCII_URL, (found) => {
+    const url = withoutTrailingPunctuation(found);
+    const head = URL_HEAD.exec(url);
+    if (!head) return found;
+    const userInfo = head[1] === undefined ? head[0] : head[0].replace(`${head[1]}@`, `${MASK}@`);
+    const rest = url.slice(head[0].length);
+    const params = rest.search(/[?#]/);
+    const reduced =
+      params === -1 ? rest : rest.slice(0, params) + rest.slice(params).replace(/=[^&#?]+/g, `=${MASK}`);
+    return userInfo + reduced + found.slice(url.length);
+  });
+}
+
+/** Path segments after which the next one is a secret: a reset, an invitation, a confirmation. */
+const SECRET_PATH_WORDS: ReadonlySet<string> = new Set([
+  'reset',
+  'invite',
+  'invitation',
+  'invitations',
+  'verify',
+  'verification',
+  'confirm',
+  'confirmation',
+  'activate',
+  'activation',
+  'magic',
+  'magic-link',
+  'recover',
+  'recovery',
+  'unlock',
+  'otp',
+]);
+
+const URL_HEAD = /^[a-z][a-z0-9+.-]*:\/\/(?:([^/?#@]*)@)?[^/?#]*/i;
+
+function maskPathAndUserInfo(url: string): string {
+  const head = URL_HEAD.exec(url);
+  if (!head) return url;
+  const userInfo = head[1];
+  const colon = userInfo?.indexOf(':') ?? -1;
+  let out =
+    userInfo !== undefined && colon !== -1
+      ? url.slice(0, url.indexOf('//') + 2) +
+        userInfo.slice(0, colon + 1) +
+        MASK +
+        head[0].slice(head[0].indexOf('@'))
+      : head[0];
+  const rest = url.slice(head[0].length);
+  const fragment = rest.indexOf('#');
+  const beforeFragment = fragment === -1 ? rest : rest.slice(0, fragment);
+  const query = beforeFragment.indexOf('?');
+  out +=
+    query === -1
+      ? maskedPath(beforeFragment)
+      : maskedPath(beforeFragment.slice(0, query)) + beforeFragment.slice(query);
+  if (fragment === -1) return out;
+  const route = rest.slice(fragment + 1);
+  const routeQuery = route.indexOf('?');
+  return `${out}#${routeQuery === -1 ? maskedPath(route) : maskedPath(route.slice(0, routeQuery)) + route.slice(routeQuery)}`;
+}
+
+function maskedPath(path: string): string {
+  if (!path.includes('/')) return path;
+  const segments = path.split('/');
+  for (let at = 1; at < segments.length; at += 1) {
+    if (segments[at] !== '' && isSecretPathWord(segments[at - 1]!)) segments[at] = MASK;
+  }
+  return segments.join('/');
+}
+
+function isSecretPathWord(segment: string): boolean {
+  if (segment === '' || segment === MASK) return false;
+  const name = decodedName(segment);
+  return SECRET_PATH_WORDS.has(name.toLowerCase()) || isSecretKey(name);
 }
 
 // From a scheme's first letter (not from inside a longer word, which keeps the scan linear) to the
@@ -82,15 +169,44 @@ function decodedName(name: string): string {
 
 /**
  * The value of every secret-named member in `text` masked, in the shapes free text writes them:
- * JSON's "name":"value" (also inside another JSON text, its quotes escaped), name=value, and
- * name: value. A quoted value is masked to its closing quote, or to the end of a text cut before
- * it; a bracketed one, to its closing bracket; a bare one, to the first quote, bracket, comma,
- * semicolon, "&", "#" or line break, and after "=" also to the first blank. In a query ("?name=", "&name="), a sign-in's parameters count
- * as secrets too (isSecretUrlParam).
+ * JSON's "name":"value" (also inside another JSON text, its quotes escaped), name=value,
+ * name: value and name => value (Ruby's, also as :name => value). A quoted value is masked to its
+ * closing quote, or to the end of a text cut before it; a bracketed one, to its closing bracket; a
+ * bare one, to the first quote, bracket, comma, semicolon, "&", "#" or line break, and after "="
+ * also to the first blank; a value that starts on the next line ("password:", or YAML's
+ * "password: |" and its indented lines), there. In a query ("?name=", "&name="), a sign-in's
+ * parameters count as secrets too (isSecretUrlParam). The credentials after the word "Bearer"
+ * are masked wherever it stands. The same is looked for in the text as it reads with its
+ * percent-encodings, character references and backslash escapes undone (decoded_text.ts), and
+ * masked where it stands in the text itself: "&quot;password&quot;:&quot;***&quot;".
  */
 export function maskSecretMembers(text: string): string {
+  const spans = secretSpans(text);
+  const decoded = decodedText(text);
+  if (decoded !== undefined) {
+    for (const [start, end] of secretSpans(decoded.text)) spans.push([decoded.at(start), decoded.at(end)]);
+  }
+  return masked(text, spans);
+}
+
+type Span = [start: number, end: number];
+
+/** `text` with each of `spans` (in any order, overlapping or not) written as one mask. */
+function masked(text: string, spans: Span[]): string {
+  if (spans.length === 0) return text;
+  spans.sort((a, b) => a[0] - b[0]);
   let out = '';
   let from = 0;
+  for (const [start, end] of spans) {
+    if (end <= from) continue;
+    if (start >= from) out += text.slice(from, start) + MASK;
+    from = end;
+  }
+  return out + text.slice(from);
+}
+
+function secretSpans(text: string): Span[] {
+  const spans: Span[] = [];
   for (let member = nextMember(text, 0); member !== undefined;) {
     const { nameStart, nameEnd, separator, valueStart } = member;
     const name = text.slice(nameStart, nameEnd);
@@ -98,19 +214,27 @@ export function maskSecretMembers(text: string): string {
     const value = (inQuery ? isSecretUrlParam(name) : isSecretKey(name))
       ? valueAt(text, valueStart, separator)
       : undefined;
-    if (value !== undefined) {
-      out += text.slice(from, value.start) + MASK;
-      from = value.end;
-    }
+    if (value !== undefined && value.end > value.start) spans.push([value.start, value.end]);
     member = nextMember(text, value === undefined ? valueStart : Math.max(value.end, value.start));
   }
-  return out + text.slice(from);
+  if (BEARER_WORD.test(text)) {
+    for (const found of text.matchAll(BEARER)) {
+      const start = found.index + found[0].length - (found[1]?.length ?? 0);
+      spans.push([start, found.index + found[0].length]);
+    }
+  }
+  return spans;
 }
+
+const BEARER_WORD = /bearer/i;
+// "sending bearer eyJ…", "Bearer: eyJ…": the scheme's word, then its credentials.
+const BEARER = /(?<![a-z0-9])bearer[ \t]*[:=]?[ \t]+([^\s"'<>,;&#{}[\]()]+)/gi;
 
 /** A name and the ":" or "=" after it, as free text writes a member. */
 export interface MemberName {
   nameStart: number;
   nameEnd: number;
+  /** "=>" reads as ":": its value runs to the end of its clause. */
   separator: ':' | '=';
   /** Past the separator and the blanks after it. */
   valueStart: number;
@@ -138,9 +262,10 @@ export function nextMember(text: string, at: number): MemberName | undefined {
     const nameEnd = at;
     for (let width = nameCharBefore(text, at); width > 0; width = nameCharBefore(text, at)) at -= width;
     if (at === nameEnd || at < from) continue;
-    let valueStart = found.index + 1;
+    const arrow = found[0] === '=' && text[found.index + 1] === '>';
+    let valueStart = found.index + (arrow ? 2 : 1);
     while (isBlank(text.charCodeAt(valueStart))) valueStart += 1;
-    return { nameStart: at, nameEnd, separator: found[0] as ':' | '=', valueStart };
+    return { nameStart: at, nameEnd, separator: arrow ? ':' : (found[0] as ':' | '='), valueStart };
   }
   return undefined;
 }
@@ -149,10 +274,17 @@ function isBlank(char: number): boolean {
   return char === 0x20 || char === 0x09;
 }
 
-/** A name's characters: letters, digits, combining marks and invisible format characters of any script, and "_.$-". */
+/**
+ * A name's characters: letters, digits, combining marks and invisible format characters of any
+ * script, letters in a circle or a box, "_.$-", and every character the phones' tables do not
+ * know, so that a name reads to its end alike on every engine (isUnassignedOnPhones).
+ */
 // Made at run time, as the engine's own Unicode tables know the letters (a transpiled literal
 // would carry the compiler's).
-const NAME_CHAR = new RegExp(String.raw`^[\p{L}\p{N}\p{M}\p{Cf}_.$\-]$`, 'u');
+const NAME_CHAR = new RegExp(
+  String.raw`^[\p{L}\p{N}\p{M}\p{Cf}\p{Cn}\u249c-\u24e9\u{1f130}-\u{1f189}\u{1f1e6}-\u{1f1ff}_.$\-]$`,
+  'u',
+);
 
 /** The length of the name character that ends just before `at` (a pair of surrogates is one), or 0. */
 function nameCharBefore(text: string, at: number): number {
@@ -160,7 +292,8 @@ function nameCharBefore(text: string, at: number): number {
   if (Number.isNaN(last)) return 0;
   if (last < 0x80) return isAsciiNameChar(last) ? 1 : 0;
   const width = isLowSurrogate(last) && isHighSurrogate(text.charCodeAt(at - 2)) ? 2 : 1;
-  return NAME_CHAR.test(text.slice(at - width, at)) ? width : 0;
+  const char = text.slice(at - width, at);
+  return NAME_CHAR.test(char) || isUnassignedOnPhones(char.codePointAt(0) ?? 0) ? width : 0;
 }
 
 function isHighSurrogate(unit: number): boolean {
@@ -190,6 +323,8 @@ interface ValueSpan {
 }
 
 function valueAt(text: string, at: number, separator: ':' | '='): ValueSpan | undefined {
+  const onNextLine = nextLineValue(text, at);
+  if (onNextLine !== undefined) return onNextLine;
   const quote = stickyMatch(OPENING_QUOTE, text, at);
   if (quote) {
     const start = at + quote[0].length;
@@ -210,6 +345,24 @@ function valueAt(text: string, at: number, separator: ':' | '='): ValueSpan | un
   const credentials = AUTH_SCHEME.test(bare[0]) ? stickyMatch(CREDENTIALS, text, at + bare[0].length) : null;
   return { start: at, end: at + bare[0].length + (credentials?.[0].length ?? 0) };
 }
+
+/**
+ * A value that starts on the line after its name: "password:" then a line break, or a YAML
+ * block ("password: |", "password: >-") whose indented lines are the value.
+ */
+function nextLineValue(text: string, at: number): ValueSpan | undefined {
+  const block = stickyMatch(BLOCK_START, text, at);
+  if (!block) return undefined;
+  const lines = stickyMatch(block[1] === undefined ? NEXT_LINE : INDENTED_LINES, text, at + block[0].length);
+  if (!lines) return undefined;
+  const start = at + block[0].length + (lines[0].length - lines[0].trimStart().length);
+  return { start, end: at + block[0].length + lines[0].trimEnd().length };
+}
+
+// A line break, after a block indicator or nothing (blanks aside), then the value's lines.
+const BLOCK_START = /(?:([|>][+-]?\d?)[ \t]*)?\r?\n/y;
+const NEXT_LINE = /[ \t]*[^\r\n]+/y;
+const INDENTED_LINES = /(?:[ \t]+[^\r\n]*(?:\r?\n|$))+/y;
 
 const OPENING_QUOTE = /(\\*)(["'])/y;
 const BARE_VALUE = /[^\s"'<>,;&#{}[\]()]+/y;

@@ -2,9 +2,10 @@
  * The steps a text goes through to become a log line, in the order they run, each with what it
  * holds of its output. The logger runs them in this order and nothing else touches a line's text.
  */
-import { cutLogText, MAX_DUMP_LENGTH } from './cut';
+import { MAX_LOG_LINE } from '../../platform/log_output/types';
+import { cutLogText } from './cut';
 import { oneLineText } from './line_text';
-import { maskKnownSecrets } from './mask_known_values';
+import { longestKnownSecret, maskKnownSecrets } from './mask_known_values';
 import { maskSecretMembers, maskUrlSecrets } from './mask_named_values';
 
 export interface LogStep {
@@ -17,8 +18,10 @@ export interface LogStep {
 export const LOG_STEPS: readonly LogStep[] = [
   {
     name: 'bound',
-    keeps: 'at most MAX_DUMP_LENGTH characters, so masking a huge text costs no time',
-    run: (text) => cutLogText(text, MAX_DUMP_LENGTH),
+    keeps:
+      'at most MAX_LOG_LINE characters and the longest form of a known secret: masking a huge text ' +
+      'costs no more than a line, and a secret that reaches past where the line is cut is whole in it',
+    run: (text) => cutLogText(text, MAX_LOG_LINE + longestKnownSecret()),
   },
   {
     name: 'mask known values',
@@ -41,10 +44,11 @@ export const LOG_STEPS: readonly LogStep[] = [
     run: oneLineText,
   },
   {
-    // Escaping can turn a text with a line break into a secret's very characters.
+    // Escaping can turn a text with a line break into a secret's very characters; a text with
+    // no backslash was not escaped, and was masked as it is.
     name: 'mask known values again',
     keeps: 'no secret the app holds, in the escaped text',
-    run: maskKnownSecrets,
+    run: (text) => (text.includes('\\') ? maskKnownSecrets(text) : text),
   },
   {
     name: 'cut',

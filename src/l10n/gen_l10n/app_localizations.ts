@@ -151,6 +151,10 @@ export interface AppLocalizations {
   // The home screen's no-network view after the portal's server answered with an error status.
   /** The cause line under the hint: the portal was reached, and answered with an error. */
   readonly portalErrorStatusNotice: string;
+
+  // The shared report, once handed on.
+  /** Shown under "Share what happened", and said, once the report went to the share sheet or the download. */
+  readonly reportShared: string;
 }
 
 /**

@@ -146,4 +146,7 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // The portal's error status.
   readonly portalErrorStatusNotice: string = 'The portal answered with an error. Try again later.';
+
+  // The shared report, once handed on.
+  readonly reportShared: string = 'Report handed on to share';
 }

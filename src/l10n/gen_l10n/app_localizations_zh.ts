@@ -130,6 +130,9 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   // The portal's error status.
   readonly portalErrorStatusNotice: string = '服务器返回了错误。请稍后重试。';
+
+  // The shared report, once handed on.
+  readonly reportShared: string = '问题详情已交由分享';
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -268,4 +271,7 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
 
   // The portal's error status.
   override readonly portalErrorStatusNotice: string = '伺服器回傳了錯誤。請稍後重試。';
+
+  // The shared report, once handed on.
+  override readonly reportShared: string = '問題詳情已交由分享';
 }

@@ -10,7 +10,7 @@ const REPORT = { title: 'What happened', fileName: 'korvane-1.txt', text: 'line 
 describe("the phones' share sheet", () => {
   it('offers the whole text as the message, under its title', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
-    await reportSharing.shareReport(REPORT);
+    await expect(reportSharing.shareReport(REPORT)).resolves.toBe(true);
     expect(share).toHaveBeenCalledWith(
       { title: 'What happened', message: 'line one\nline two\n' },
       { subject: 'What happened', dialogTitle: 'What happened' },
@@ -19,7 +19,7 @@ describe("the phones' share sheet", () => {
 
   it('takes a sheet that fails to open as nothing shared, without failing the caller', async () => {
     jest.spyOn(Share, 'share').mockRejectedValue(new Error('no activity'));
-    await expect(reportSharing.shareReport(REPORT)).resolves.toBeUndefined();
+    await expect(reportSharing.shareReport(REPORT)).resolves.toBe(false);
     expect(fakeDevLog).toHaveBeenCalled();
   });
 });

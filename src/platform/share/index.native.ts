@@ -10,9 +10,12 @@ export type { ReportSharing, SharedReport } from './types';
 export const reportSharing: ReportSharing = {
   async shareReport({ title, text }) {
     try {
-      await Share.share({ title, message: text }, { subject: title, dialogTitle: title });
+      const { action } = await Share.share({ title, message: text }, { subject: title, dialogTitle: title });
+      // Android says "shared" once the sheet is left, whatever was chosen in it: handed on, as far as the app can tell.
+      return action === Share.sharedAction;
     } catch (error) {
       devLog('share sheet failed', error);
+      return false;
     }
   },
 };

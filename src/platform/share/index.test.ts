@@ -27,7 +27,9 @@ afterEach(() => jest.useRealTimers());
 
 describe("the browser build's share", () => {
   it('downloads the text as a file of the given name, and leaves nothing in the page', async () => {
-    await reportSharing.shareReport({ title: 'T', fileName: 'korvane-1.txt', text: 'line one\n' });
+    await expect(
+      reportSharing.shareReport({ title: 'T', fileName: 'korvane-1.txt', text: 'line one\n' }),
+    ).resolves.toBe(true);
     expect(clicked).toEqual([{ href: 'blob:report-1', download: 'korvane-1.txt', inPage: true }]);
     expect(await blobs[0]!.text()).toBe('line one\n');
     expect(blobs[0]!.type).toBe('text/plain;charset=utf-8');

@@ -20,8 +20,10 @@ export const reportSharing: ReportSharing = {
       link.click();
       link.remove();
       setTimeout(() => URL.revokeObjectURL(url), URL_LIFETIME_MS);
+      return true;
     } catch (error) {
       devLog('report download failed', error);
+      return false;
     }
   },
 };

@@ -10,8 +10,8 @@ export interface SharedReport {
 export interface ReportSharing {
   /**
    * Hands the report to the user to send on, as the platform does: its share sheet on the phones,
-   * a download in the browser. Never rejects: a share the user cancels, or that fails, changes
-   * nothing in the app.
+   * a download in the browser. Whether it was handed on: false where the user cancelled or it
+   * failed, which changes nothing else in the app. Never rejects.
    */
-  shareReport(report: SharedReport): Promise<void>;
+  shareReport(report: SharedReport): Promise<boolean>;
 }

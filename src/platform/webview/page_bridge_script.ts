@@ -1,6 +1,9 @@
 import { MAX_LOG_LINE } from '../log_output/types';
 import {
+  CONSOLE_CHARS_PER_SECOND,
   CONSOLE_LINES_PER_SECOND,
+  ERROR_CHARS_KEPT,
+  ERROR_LINES_KEPT,
   jsStringLiteral,
   MAX_PAGE_MESSAGE_LENGTH,
   PAGE_CALL_WAIT_MS,
@@ -23,8 +26,10 @@ import {
  * call was the answer of another page instance ('otherPage'). A call given again (the app sends a
  * notification anew to a page that may have it already) runs once. Calls of one function run in
  * the order they came; one still waiting for its function lets the others of other functions by.
- * It also forwards console messages (at most `CONSOLE_LINES_PER_SECOND`, then
- * {type:'consoleDropped', count}) and history changes, which the web view does not report.
+ * It also forwards console messages (within the app's budget of lines and characters a second,
+ * `CONSOLE_LINES_PER_SECOND` and `CONSOLE_CHARS_PER_SECOND`, of which console.error and
+ * uncaught errors alone may use the part kept for them; then {type:'consoleDropped', count}) and
+ * history changes, which the web view does not report.
  *
  * The app reads no call it would refuse, so it could not answer one; such a call gets null here at
  * once: one whose message would be longer than MAX_PAGE_MESSAGE_LENGTH (with a console warning
@@ -201,30 +206,47 @@ export function pageBridgeScript(post: string, portalOrigin?: string): string {
     if (last >= 0xd800 && last <= 0xdbff) { end--; }
     return text.slice(0, end) + (stopped ? '\\u2026 (more not shown)' : '\\u2026 (' + (text.length - end + hidden) + ' more characters)');
   };
+  // The app's budget, lines and characters a second, of which a part is kept for errors.
   var windowStart = 0;
-  var forwarded = 0;
+  var lines = 0;
+  var chars = 0;
+  var errorLines = 0;
+  var errorChars = 0;
   var dropped = 0;
   var droppedTimer = null;
   var tellDropped = function () {
     if (dropped > 0) { post({ type: 'consoleDropped', count: dropped }); }
     dropped = 0;
   };
+  var room = function (isError) {
+    if (!isError) {
+      return lines < ${CONSOLE_LINES_PER_SECOND - ERROR_LINES_KEPT} && chars < ${CONSOLE_CHARS_PER_SECOND - ERROR_CHARS_KEPT};
+    }
+    // The kept part is the errors' own, however far the other lines went past theirs.
+    if (errorLines < ${ERROR_LINES_KEPT} && errorChars < ${ERROR_CHARS_KEPT}) { return true; }
+    return lines + errorLines < ${CONSOLE_LINES_PER_SECOND} && chars + errorChars < ${CONSOLE_CHARS_PER_SECOND};
+  };
   var report = function (level, values) {
     var now = Date.now();
     if (now - windowStart >= 1000) {
       tellDropped();
       windowStart = now;
-      forwarded = 0;
+      lines = 0;
+      chars = 0;
+      errorLines = 0;
+      errorChars = 0;
     }
-    if (forwarded >= ${CONSOLE_LINES_PER_SECOND}) {
+    var isError = level === 3;
+    if (!room(isError)) {
       dropped++;
       if (droppedTimer === null) {
         droppedTimer = setTimeout(function () { droppedTimer = null; tellDropped(); }, 1000 - (now - windowStart));
       }
       return;
     }
-    forwarded++;
-    post({ type: 'console', level: level, message: render(values) });
+    var message = render(values);
+    if (isError) { errorLines++; errorChars += message.length; } else { lines++; chars += message.length; }
+    post({ type: 'console', level: level, message: message });
   };
   Object.keys(levels).forEach(function (method) {
     var original = console[method];

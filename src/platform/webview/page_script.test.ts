@@ -2,7 +2,9 @@ import { MAX_LOG_LINE } from '../log_output/types';
 import { pageBridgeScript } from './page_bridge_script';
 import {
   bridgedPageCallScript,
+  CONSOLE_CHARS_PER_SECOND,
   CONSOLE_LINES_PER_SECOND,
+  ERROR_LINES_KEPT,
   guardedScript,
   jsStringLiteral,
   MAX_PAGE_MESSAGE_LENGTH,
@@ -434,17 +436,31 @@ describe('page-side bridge', () => {
       const page = fakePage();
       page.install();
       for (let i = 0; i < 20_000; i += 1) page.pageConsole.log(`line ${i}`);
-      expect(page.sent.filter((message) => message.type === 'console')).toHaveLength(
-        CONSOLE_LINES_PER_SECOND,
-      );
+      const forwarded = CONSOLE_LINES_PER_SECOND - ERROR_LINES_KEPT;
+      expect(page.sent.filter((message) => message.type === 'console')).toHaveLength(forwarded);
       // Every call still reaches the page's own console.
       expect(page.written).toHaveLength(20_000);
       jest.advanceTimersByTime(1_000);
       expect(page.sent.filter((message) => message.type === 'consoleDropped')).toEqual([
-        { type: 'consoleDropped', count: 20_000 - CONSOLE_LINES_PER_SECOND },
+        { type: 'consoleDropped', count: 20_000 - forwarded },
       ]);
       page.pageConsole.log('later');
       expect(page.sent.at(-1)).toMatchObject({ type: 'console', message: 'later' });
+    });
+
+    it('counts characters too, and keeps a part of the budget for console.error', () => {
+      const page = fakePage();
+      page.install();
+      for (let i = 0; i < 1_000; i += 1) page.pageConsole.log('x'.repeat(250_000));
+      const sent = page.sent.filter((message) => message.type === 'console');
+      const chars = sent.reduce((sum, message) => sum + String(message.message).length, 0);
+      expect(chars).toBeLessThan(CONSOLE_CHARS_PER_SECOND + MAX_LOG_LINE + 100);
+      page.pageConsole.error('the error that matters');
+      expect(page.sent.at(-1)).toMatchObject({
+        type: 'console',
+        level: 3,
+        message: 'the error that matters',
+      });
     });
   });
 });

@@ -20,9 +20,25 @@ export const PAGE_FUNCTIONS: Readonly<Record<PageFunction, true>> = {
 /**
  * Console lines the page-side script forwards in one second; past that it counts what it drops
  * and says how many once the second is over, so a page logging in a loop neither floods the log
- * nor keeps the app's thread busy.
+ * nor keeps the app's thread busy. The app holds every line a page makes it write (console lines
+ * and bridge calls' lines) to the same budget (src/pages/page_writes.ts).
  */
 export const CONSOLE_LINES_PER_SECOND = 100;
+
+/**
+ * The characters a page may make the app write in one second. Masking a line is regex-heavy: a
+ * line of 4,000 characters takes some 2 ms of the JS thread on the Hermes VM of the tests, three
+ * times that on a slow phone. At this many, a page writing as fast as it can keeps that thread
+ * busy at most 3% of the time (`npm run bench`, "page flood").
+ */
+export const CONSOLE_CHARS_PER_SECOND = 12_000;
+
+/**
+ * Of those, what only console.error and uncaught errors may use: a page logging in a loop never
+ * hides the error that says what went wrong.
+ */
+export const ERROR_LINES_KEPT = 20;
+export const ERROR_CHARS_KEPT = 3_000;
 
 /**
  * How long a page call waits in the page for its function to be defined: a portal may define

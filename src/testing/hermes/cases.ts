@@ -60,6 +60,28 @@ export const HOSTILE_TEXTS: readonly (readonly [string, string])[] = [
   ['script and template text', '</script><script>alert(1)</script> ${token} `x` \\u0000'],
   ['a cut marker', 'token: abcd… (12 more characters) and … (more not shown)'],
   ['emoji', 'pass😀word 👨‍👩‍👧 🏳️‍🌈 key=🔑🔑🔑🔑'],
+  ['small capitals and Cherokee', 'ᴘassword: hunter2!, api_ᴋey=abc123456789, ᏢᎪSSWORD: qwertyuiop'],
+  ['circled letters and a Hangul filler', 'ⓟⓐⓢⓢⓦⓞⓡⓓ: hunter2!, 🅣🅞🅚🅔🅝=abc123456789, pass\u3164word: x1y2z3w4'],
+  ['a lunate sigma', 'seϲret: hunter2!'],
+  ['a YAML block and a value on the next line', 'password: |\n  hunter2!\n  more\ntoken:\nabc123456789\n'],
+  [
+    'Ruby hashes',
+    '{:token => "abc123456789", Authorization => "Bearer eyJ.e30.sig"} sending bearer qwertyuiop',
+  ],
+  [
+    'HTML-escaped JSON',
+    '{&quot;password&quot;:&quot;hunter2!&quot;,&#34;token&#34;:&#x22;abc123456789&#34;}',
+  ],
+  ['URL-encoded JSON in a query', 'https://portal.test/?data=%7B%22password%22%3A%22hunter2!%22%7D&x=1'],
+  ['an escaped name', '{"pass\\u0077ord":"hunter2!","\\u0074oken":"abc123456789"}'],
+  [
+    'path and route tokens',
+    'https://ann:pa55word@portal.test/reset/abc123456789/next#/invite/qwertyuiop?x=1',
+  ],
+  [
+    'known secrets in other forms',
+    'S3CR3T-T0K3N-VAL s3cr3t&#45;t0k3n-val s3cr3t-t0\u200bk3n-val 73336372337421 czNjcjN0LXQwazNuLXZhbA==',
+  ],
 ];
 
 /** URLs as a web view or a page may report them. */

@@ -3,7 +3,7 @@
  * known differences do not cover, would make the Hermes test pass over a fault.
  */
 import type { Case, CaseResult } from './cases_shape';
-import { compareRuns, KNOWN_DIFFERENCES, type EngineFacts, type KnownDifference } from './compare';
+import { compareRuns, type EngineFacts, type KnownDifference } from './compare';
 
 const noFacts: EngineFacts = { newToHermes: () => false };
 
@@ -85,34 +85,5 @@ describe('comparing the two runs', () => {
   it('reports a known difference that no case shows any more', () => {
     const result = compared([secretCase('a', 'to~ken')], { a: { secret: true } }, { a: { secret: true } });
     expect(result.stale).toEqual([listed]);
-  });
-});
-
-describe('the known differences', () => {
-  const [unicodeTables, idna] = KNOWN_DIFFERENCES;
-
-  it('puts Unicode 16 and 17 down to the tables only where a case holds a character Hermes lacks', () => {
-    const facts: EngineFacts = { newToHermes: (codePoint) => codePoint === 0x0897 };
-    expect(unicodeTables?.applies(secretCase('a', 'tok\u0897en'), facts)).toBe(true);
-    expect(unicodeTables?.applies(secretCase('a', 'tok\u0301en'), facts)).toBe(false);
-  });
-
-  it.each([
-    ['https://bücher.example/', true],
-    ['go to https://ＰＯＲＴＡＬ.test/x', true],
-    ['https://portal.test/bücher?q=ü', false],
-    ['bücher https://portal.test/', false],
-  ])('puts the origin of %s down to the missing IDNA: %s', (link, applies) => {
-    expect(idna?.applies({ id: 'a', op: 'url', input: link }, noFacts)).toBe(applies);
-  });
-
-  it('puts a page message down to the missing IDNA by its sender alone', () => {
-    const dispatch = (senderUrl: string, data: string): Case => ({
-      id: 'a',
-      op: 'dispatch',
-      input: { data, senderUrl, provisioningOpen: false, secrets: {} },
-    });
-    expect(idna?.applies(dispatch('https://ＰＯＲＴＡＬ.test/', '{}'), noFacts)).toBe(true);
-    expect(idna?.applies(dispatch('https://portal.test/', '"https://bücher.example/"'), noFacts)).toBe(false);
   });
 });

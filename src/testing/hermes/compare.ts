@@ -24,33 +24,12 @@ export interface KnownDifference {
   applies(testCase: Case, facts: EngineFacts): boolean;
 }
 
-export const KNOWN_DIFFERENCES: readonly KnownDifference[] = [
-  {
-    issue: 33,
-    what:
-      "a secret name holding a character of Unicode 16 or 17, which Hermes's 15.1 tables leave " +
-      'unassigned: the log reads the name otherwise (a mark not dropped, a name cut at the character)',
-    parts: ['secret', 'masked', 'lines', 'report', 'dump', 'calls'],
-    applies: (testCase, facts) =>
-      [...codePointsOf(testCase.input)].some((codePoint) => facts.newToHermes(codePoint)),
-  },
-  {
-    // Issue 33 compares hosts alike on every engine: a host past ASCII never equals the portal's.
-    issue: 33,
-    what:
-      "the phones' URL (Expo's, over whatwg-url-minimum) has no IDNA: a host with letters past ASCII " +
-      'keeps them in its origin ("https://bücher.example", "https://ｐｏｒｔａｌ.test"), where Node\'s ' +
-      'writes them as ASCII ("https://xn--bcher-kva.example", "https://portal.test")',
-    parts: ['url', 'calls', 'lines', 'stored'],
-    // Where the app reads a URL with URL: the origin of a URL, and of a page message's sender.
-    applies: (testCase) =>
-      (testCase.op === 'url' && NON_ASCII_HOST.test(testCase.input)) ||
-      (testCase.op === 'dispatch' && NON_ASCII_HOST.test(testCase.input.senderUrl ?? '')),
-  },
-];
-
-/** A URL whose host (what stands between "//" and the path, query or fragment) has a character past ASCII. */
-const NON_ASCII_HOST = /[a-z][a-z0-9+.-]*:\/\/[^/?#\\\s]*[^\x00-\x7f]/i;
+/**
+ * The differences the app still has between the engines, each with the issue that removes it.
+ * None now: the log reads names alike whatever Unicode an engine knows, and compares hosts as
+ * written, whatever an engine's URL makes of them.
+ */
+export const KNOWN_DIFFERENCES: readonly KnownDifference[] = [];
 
 /** Every code point past ASCII in a value's texts. */
 export function codePointsOf(value: unknown, into: Set<number> = new Set()): Set<number> {

@@ -86,7 +86,8 @@ const OPERATIONS: Operations = {
     holdSecrets(secrets);
     attemptLog.begin();
     for (const text of texts) logger.log(text);
-    return { lines: phone.lines, report: attemptLog.report('heading') };
+    const heading = { app: 'heading', cause: 'cause', shown: ['shown'], madeAt: new Date() };
+    return { lines: phone.lines, report: attemptLog.report(heading) };
   },
 
   secretName: (name) => ({ secret: { key: isSecretKey(name), urlParam: isSecretUrlParam(name) } }),
