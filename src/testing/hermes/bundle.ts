@@ -95,12 +95,15 @@ const phoneTransform: Plugin = {
   },
 };
 
-/** The bundle's text: one script that runs the table it finds in `__HERMES_CASES__`. */
-export async function buildLogicBundle(): Promise<string> {
+/**
+ * The bundle's text: one script that runs the table it finds in `__HERMES_CASES__`, or, given
+ * another `entry` (the bench's), that entry over the same stand-ins and phone globals.
+ */
+export async function buildLogicBundle(entry: string = join(__dirname, 'entry.ts')): Promise<string> {
   const result = await build({
     stdin: {
       // The phones' globals are in place before any of the app's modules runs.
-      contents: "import './phone_globals.js';\nimport './entry.ts';\n",
+      contents: `import './phone_globals.js';\nimport ${JSON.stringify(entry)};\n`,
       resolveDir: __dirname,
       sourcefile: 'hermes_bundle.js',
     },
