@@ -8,7 +8,8 @@ describe("a run of the bench's script on an engine", () => {
       line({ kind: 'size', message: 258000 }),
       line({ kind: 'pair', name: 'decode', ours: 7, baseline: 1, runs: [30, 200] }),
       line({ kind: 'pair', name: 'decode', ours: 6, baseline: 1.2, runs: [30, 200] }),
-      line({ kind: 'step', name: 'JSON.stringify of the argument', ms: 1.25, runs: 200 }),
+      line({ kind: 'step', figure: 'decode', name: 'JSON.stringify of the argument', ms: 1.25, runs: 200 }),
+      line({ kind: 'step', figure: 'flood', name: 'a console line: logger.log', ms: 0.5, runs: 400 }),
       line({ kind: 'pair', name: 'flood', ours: 75, baseline: 1000, runs: [3, 0] }),
       line({ kind: 'sink', type: 'string' }),
       'done',
@@ -17,7 +18,10 @@ describe("a run of the bench's script on an engine", () => {
     expect(readRun('Hermes', stdout)).toEqual({
       messageLength: 258000,
       pairs: { [DECODE]: { ours: [7, 6], baseline: [1, 1.2] }, [FLOOD]: { ours: [75], baseline: [1000] } },
-      steps: [{ name: 'JSON.stringify of the argument', ms: 1.25 }],
+      steps: {
+        [DECODE]: [{ name: 'JSON.stringify of the argument', ms: 1.25 }],
+        [FLOOD]: [{ name: 'a console line: logger.log', ms: 0.5 }],
+      },
     });
   });
 

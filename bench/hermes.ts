@@ -40,12 +40,13 @@ const RUN_TIMEOUT_MS = 180_000;
 
 type Line =
   | { kind: 'pair'; name: keyof typeof NAME_OF; ours: number; baseline: number; runs: [number, number] }
-  | { kind: 'step'; name: string; ms: number; runs: number }
+  | { kind: 'step'; figure: keyof typeof NAME_OF; name: string; ms: number; runs: number }
   | { kind: 'size'; message: number };
 
 interface EngineRun {
   pairs: Record<string, Pairs>;
-  steps: { name: string; ms: number }[];
+  /** Parts of each figure's work, by the figure's name. */
+  steps: Record<string, { name: string; ms: number }[]>;
   messageLength: number;
 }
 
@@ -54,7 +55,7 @@ export function readRun(engine: string, stdout: string): EngineRun {
   const lines = stdout.split('\n').filter((line) => line !== '');
   if (lines[lines.length - 1] !== 'done')
     throw new CannotMeasure(`the bench's script did not finish on ${engine}: ${lines.slice(-2).join(' / ')}`);
-  const out: EngineRun = { pairs: {}, steps: [], messageLength: 0 };
+  const out: EngineRun = { pairs: {}, steps: {}, messageLength: 0 };
   for (const text of lines.slice(0, -1)) {
     const line = JSON.parse(text) as Line | { kind: 'sink' };
     if (line.kind === 'pair') {
@@ -62,14 +63,15 @@ export function readRun(engine: string, stdout: string): EngineRun {
       const pairs = (out.pairs[name] ??= { ours: [], baseline: [] });
       pairs.ours.push(line.ours);
       pairs.baseline.push(line.baseline);
-    } else if (line.kind === 'step') out.steps.push({ name: line.name, ms: line.ms });
+    } else if (line.kind === 'step')
+      (out.steps[NAME_OF[line.figure]] ??= []).push({ name: line.name, ms: line.ms });
     else if (line.kind === 'size') out.messageLength = line.message;
   }
   return out;
 }
 
-const stepsText = (steps: EngineRun['steps']) =>
-  steps.map((step) => `${step.name} ${step.ms.toFixed(2)} ms`).join(', ');
+const stepsText = (steps: EngineRun['steps'][string] = []) =>
+  steps.map((step) => `${step.name} ${step.ms.toFixed(3)} ms`).join(', ');
 
 export async function measureOnHermes(): Promise<Figure[]> {
   const vm = findHermesVm();
@@ -118,8 +120,8 @@ export async function measureOnHermes(): Promise<Figure[]> {
         "project's hermesc, -O); baseline: the same VM's JSON.parse of that text; loops of at least " +
         `${SETTINGS.loopMs} ms timed with Date.now(), interleaved pairs, the ratio the median of the pairs' ratios`,
       detail:
-        `on Hermes, per call: ${stepsText(first.steps)}; on Node the same script: the ratio ` +
-        `${nodeRatio(DECODE)}×, ${stepsText(node.steps)}`,
+        `on Hermes, per call: ${stepsText(first.steps[DECODE])}; on Node the same script: the ratio ` +
+        `${nodeRatio(DECODE)}×, ${stepsText(node.steps[DECODE])}`,
     }),
     timedFigure({
       name: FLOOD,
@@ -133,7 +135,9 @@ export async function measureOnHermes(): Promise<Figure[]> {
         'cut), each through dispatchPageMessage and the log, and the count of those it dropped; baseline: ' +
         "the second; the ratio is seconds per second. A page's calls are not in it: today nothing bounds " +
         'how many a page makes in a second (issue 33 brings that budget, and this figure with it)',
-      detail: `on Node the same script: ${nodeRatio(FLOOD)} s per s`,
+      detail:
+        `on Hermes: ${stepsText(first.steps[FLOOD])}; on Node the same script ${nodeRatio(FLOOD)} s per s, ` +
+        stepsText(node.steps[FLOOD]),
     }),
   ];
 }

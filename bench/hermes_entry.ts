@@ -12,7 +12,7 @@
 import { attemptLog } from '../src/common/log/attempt_log';
 import { dumpValue } from '../src/common/log/dump';
 import { logger } from '../src/common/logger';
-import { decodeChannelMessage, isPortalSender } from '../src/pages/bridge_channel';
+import { consoleLogText, decodeChannelMessage, isPortalSender } from '../src/pages/bridge_channel';
 import { dispatchPageMessage, type PageMessageTarget } from '../src/pages/page_messages';
 import { MAX_LOG_LINE } from '../src/platform/log_output/types';
 import { CONSOLE_LINES_PER_SECOND, MAX_PAGE_MESSAGE_LENGTH } from '../src/platform/webview/page_script';
@@ -100,10 +100,10 @@ function pairs(name: string, ours: () => void, baseline: () => void): void {
   }
 }
 
-/** One step's time per run, for the detail. */
-function step(name: string, run: () => void): void {
+/** One step's time per run, for the detail of `figure`. */
+function step(figure: 'decode' | 'flood', name: string, run: () => void): void {
   const runs = runsFor(run, settings.loopMs);
-  output({ kind: 'step', name, ms: perRun(run, runs), runs });
+  output({ kind: 'step', figure, name, ms: perRun(run, runs), runs });
 }
 
 const argument = globals.__benchArgument({ kind: 'object', length: settings.argumentLength });
@@ -168,23 +168,28 @@ function main(): void {
   pairs('decode', decodeCall, () => {
     sink = JSON.parse(callMessage);
   });
-  step('readJson and the checks of the message (decodeChannelMessage)', () => {
+  step('decode', 'readJson and the checks of the message (decodeChannelMessage)', () => {
     sink = decodeChannelMessage(callMessage);
   });
-  step("the handler's log line: rendering the arguments (dumpValue)", () => {
+  step('decode', "the handler's log line: rendering the arguments (dumpValue)", () => {
     sink = dumpValue(callArgs);
   });
   const line = `handlerFoo ${dumpValue(callArgs)}`;
-  step("the handler's log line: the pipeline and the output (logger.log of the rendered line)", () => {
-    logger.log(line);
-  });
   step(
+    'decode',
+    "the handler's log line: the pipeline and the output (logger.log of the rendered line)",
+    () => {
+      logger.log(line);
+    },
+  );
+  step(
+    'decode',
     'the whole dispatch (dispatchPageMessage: decoding, the handler with its log line, the answer)',
     () => {
       dispatchPageMessage({ data: callMessage, senderUrl: SENDER }, controller, target);
     },
   );
-  step('JSON.stringify of the argument', () => {
+  step('decode', 'JSON.stringify of the argument', () => {
     sink = JSON.stringify(args);
   });
 
@@ -194,6 +199,17 @@ function main(): void {
   const oneSecond = () => {
     for (const data of second) dispatchPageMessage({ data, senderUrl: SENDER }, controller, target);
   };
+  const [first] = second as [string];
+  const firstDecoded = decodeChannelMessage(first);
+  const message = firstDecoded?.type === 'console' ? firstDecoded.message : '';
+  step('flood', 'a console line: decodeChannelMessage', () => {
+    sink = decodeChannelMessage(first);
+  });
+  step('flood', 'a console line: consoleLogText (dumpValue of the message)', () => {
+    sink = consoleLogText(message, 1);
+  });
+  const consoleLine = consoleLogText(message, 1);
+  step('flood', 'a console line: logger.log', () => logger.log(consoleLine));
   const floodRuns = runsFor(oneSecond, settings.loopMs);
   const until = Date.now() + settings.budgetMs;
   for (let i = 0; i < settings.pairs && (i < 6 || Date.now() < until); i += 1)

@@ -108,15 +108,18 @@ const SHOWS_TEXT = `(element, wanted) => {
  * Run in the page's top window or a frame, just before a press: the moment of the next click on an
  * element whose text holds `pressed` (the event's own time, when the browser took the press), and
  * the first animation frame that runs once an element showing exactly `shown` is in the window
- * given (the top window by default), reported as "press" and "shown".
+ * given (the top window by default), reported as "press" and "shown". With `profile` (for
+ * bench/profile.ts, never a figure), the press also starts a profile of the engine, which the
+ * "shown" of armShown with `profile` ends.
  */
-export function armPress(pressed: string): string {
+export function armPress(pressed: string, profile = false): string {
   return `(() => {
   const report = ${REPORT};
   const onClick = (event) => {
     const text = event.target && event.target.textContent;
     if (!text || !text.includes(${JSON.stringify(pressed)})) return;
     window.removeEventListener('click', onClick, { capture: true });
+    ${profile ? "console.profile('bench');" : ''}
     report('press', event.timeStamp);
   };
   window.addEventListener('click', onClick, { capture: true });
@@ -124,7 +127,7 @@ export function armPress(pressed: string): string {
 }
 
 /** Run in the window where `shown` is to appear: reports "shown" in the first frame it is drawn in. */
-export function armShown(shown: string): string {
+export function armShown(shown: string, profile = false): string {
   return `(() => {
   const report = ${REPORT};
   const showsText = ${SHOWS_TEXT};
@@ -140,7 +143,10 @@ export function armShown(shown: string): string {
       for (const node of changed) {
         if (!holds(node)) continue;
         observer.disconnect();
-        requestAnimationFrame(() => report('shown', performance.now()));
+        requestAnimationFrame(() => {
+          report('shown', performance.now());
+          ${profile ? "console.profileEnd('bench');" : ''}
+        });
         return;
       }
     }
@@ -151,14 +157,15 @@ export function armShown(shown: string): string {
 
 /**
  * Before any script of every frame: in a frame at `portalOrigin` (the portal inside the app, never
- * the app's own window), the frame document's first contentful paint, as the browser's paint
- * timing gives it ("portalPaint"), and the first frame in which a claimed device is in the portal's
- * list ("claimShown").
+ * the app's own window), the start of the frame document's navigation ("portalStart": its time
+ * origin), its first contentful paint, as the browser's paint timing gives it ("portalPaint"),
+ * and the first frame in which a claimed device is in the portal's list ("claimShown").
  */
 export function portalProbes(portalOrigin: string): string {
   return `(() => {
   if (window === window.top || location.origin !== ${JSON.stringify(portalOrigin)}) return;
   const report = ${REPORT};
+  report('portalStart', 0);
   try {
     new PerformanceObserver((list, observer) => {
       for (const entry of list.getEntries()) {

@@ -22,7 +22,18 @@ import { CONFIDENCE, LOOK_CONFIDENCE, LOOKS } from './statistics';
 import { FIRST_PAINT, FIRST_PAINT_SLOW, measureStartup } from './startup';
 import { measureTap, TAP } from './tap';
 import { latestRunOf } from './report';
-import { CannotMeasure, isFigure, mb, reasonOf, REPO, times, work, type Figure, type Outcome } from './tools';
+import {
+  CannotMeasure,
+  isFigure,
+  mb,
+  ratioList,
+  reasonOf,
+  REPO,
+  times,
+  work,
+  type Figure,
+  type Outcome,
+} from './tools';
 import { measureWebViewCreations } from './webview_creations';
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
@@ -94,7 +105,7 @@ function intervalCell(figure: Figure): string {
 function spreadCell(figure: Figure): string {
   if (!figure.timing) return '–';
   const { spread, pairs, looks } = figure.timing;
-  return `${spread.min.toFixed(2)}–${spread.max.toFixed(2)} (${pairs}${looks > 1 ? `, ${looks} looks` : ''})`;
+  return `${ratioList([spread.min])}–${ratioList([spread.max])} (${pairs}${looks > 1 ? `, ${looks} looks` : ''})`;
 }
 
 /** The cells of one figure's line: its name first, then the two values, their ratio, the interval, the spread and the goal. */

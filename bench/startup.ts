@@ -27,6 +27,7 @@ import { measureUntilDecided, type Decided } from './statistics';
 import {
   CannotMeasure,
   median,
+  ms,
   pairsWithin,
   plainRatio,
   ratioAtMost,
@@ -51,6 +52,10 @@ export const SLOW_PHONE = { cpuSlowdown: 4, latencyMs: 150, downBitsPerS: 1_600_
 interface PortalPaint {
   /** Navigation start → the portal's first contentful paint. */
   ms: number;
+  /** Navigation start → the end of the app's first script's download. */
+  scriptLoadedMs: number;
+  /** Navigation start → the start of the portal frame's navigation: the app had put its frame in. */
+  frameStartMs: number;
   /** The scripts the app's document had fetched by then: their addresses and decoded bytes. */
   scripts: { name: string; bytes: number }[];
 }
@@ -81,7 +86,14 @@ async function navigateOnce(browser: Browser, world: World, slow: boolean): Prom
     if (slow) await slowPhone(page, world.portalOrigin);
     await page.goto(world.url, { waitUntil: 'commit', timeout: 30_000 });
     const paint = await reports.next('portalPaint', { timeoutMs: 60_000 });
+    const frameStart = await reports.next('portalStart', { timeoutMs: 1000 });
     const started = await timeOriginOf(page);
+    const scriptLoadedMs = await page.evaluate(() => {
+      const first = performance
+        .getEntriesByType('resource')
+        .find((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script');
+      return first ? (first as PerformanceResourceTiming).responseEnd : NaN;
+    });
     const scripts = await page.evaluate(
       (until) =>
         performance
@@ -97,10 +109,30 @@ async function navigateOnce(browser: Browser, world: World, slow: boolean): Prom
           })),
       paint.at,
     );
-    return { ms: since(paint, started, `the portal's first paint at ${world.url}`), scripts };
+    return {
+      ms: since(paint, started, `the portal's first paint at ${world.url}`),
+      scriptLoadedMs,
+      frameStartMs: since(frameStart, started, `the portal frame's start at ${world.url}`),
+      scripts,
+    };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Where the time went, each app's median: the app's script downloaded, the portal's frame started
+ * (the app had run and put it in), and the portal's own load from there to its first paint.
+ */
+function milestones(samples: Record<Measured, PortalPaint[]>): string {
+  const of = (app: Measured, value: (sample: PortalPaint) => number) => ms(median(samples[app].map(value)));
+  const both = (value: (sample: PortalPaint) => number) =>
+    `ours ${of('app', value)}, floor ${of('floor', value)}`;
+  return (
+    `medians from the navigation's start: the first script downloaded ${both((each) => each.scriptLoadedMs)}; ` +
+    `the portal's frame started ${both((each) => each.frameStartMs)}; from there the portal's own load to ` +
+    `its first paint ${both((each) => each.ms - each.frameStartMs)}`
+  );
 }
 
 const scriptBytes = (sample: PortalPaint) => sample.scripts.reduce((sum, script) => sum + script.bytes, 0);
@@ -123,15 +155,16 @@ export async function measureStartup(
     // One navigation each to warm the browser process and the servers' file reads; not counted.
     for (const app of ['app', 'floor'] as const) await navigateOnce(browser, worlds[app]!, false);
     const navigations: Record<Measured, PortalPaint[]> = { app: [], floor: [] };
+    const slowNavigations: Record<Measured, PortalPaint[]> = { app: [], floor: [] };
     const pairOf = (slow: boolean) => async (i: number) => {
       const order: Measured[] = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-      const ms: Partial<Record<Measured, number>> = {};
+      const paint: Partial<Record<Measured, number>> = {};
       for (const app of order) {
         const sample = await navigateOnce(browser, worlds[app]!, slow);
-        if (!slow) navigations[app].push(sample);
-        ms[app] = sample.ms;
+        (slow ? slowNavigations : navigations)[app].push(sample);
+        paint[app] = sample.ms;
       }
-      return [ms.app!, ms.floor!] as [number, number];
+      return [paint.app!, paint.floor!] as [number, number];
     };
     const decided = await measureUntilDecided(
       { [FIRST_PAINT]: PAINT_GOAL, [FIRST_PAINT_SLOW]: PAINT_GOAL },
@@ -147,8 +180,19 @@ export async function measureStartup(
         return out;
       },
     );
-    const paintFigure = (name: string, each: Decided, how: string) =>
-      timedFigure({ name, limit: PAINT_GOAL, decided: each, measured: `${NAVIGATION}${how}`, detail: '' });
+    const paintFigure = (
+      name: string,
+      each: Decided,
+      how: string,
+      samples: Record<Measured, PortalPaint[]>,
+    ) =>
+      timedFigure({
+        name,
+        limit: PAINT_GOAL,
+        decided: each,
+        measured: `${NAVIGATION}${how}`,
+        detail: milestones(samples),
+      });
     const bytes = (app: Measured) => median(navigations[app].map(scriptBytes));
     const count = (app: Measured) => median(navigations[app].map((each) => each.scripts.length));
     const names = (app: Measured) => {
@@ -161,7 +205,7 @@ export async function measureStartup(
       "the scripts the app's document fetched before the portal's first paint, the navigations of " +
       `"${FIRST_PAINT}"; baseline: the floor app`;
     return [
-      paintFigure(FIRST_PAINT, decided[FIRST_PAINT]!, ''),
+      paintFigure(FIRST_PAINT, decided[FIRST_PAINT]!, '', navigations),
       paintFigure(
         FIRST_PAINT_SLOW,
         decided[FIRST_PAINT_SLOW]!,
@@ -170,6 +214,7 @@ export async function measureStartup(
           `${SLOW_PHONE.upBitsPerS / 1e3} kbit/s up and ${SLOW_PHONE.latencyMs} ms ` +
           "(Network.emulateNetworkConditionsByRule), the app's own files as fast as the machine serves " +
           'them, as a phone has them on board; the floor the same way',
+        slowNavigations,
       ),
       {
         name: 'start-up JS',

@@ -17,7 +17,7 @@ import { freshContext } from './browser';
 import { armPress, armShown, Reports, since } from './probes';
 import { startBenchWorld } from './ports';
 import { measureUntilDecided } from './statistics';
-import { CannotMeasure, pairsWithin, timedFigure, type Figure } from './tools';
+import { CannotMeasure, median, ms, pairsWithin, timedFigure, type Figure } from './tools';
 
 const PAIRS = 31;
 /** No new pair of a round after this long; a pair takes some 3 s on an idle machine. */
@@ -39,8 +39,15 @@ const FLOOR_DRAWS_TITLE = `(title) => {
   }, { once: true });
 }`;
 
+interface Tap {
+  /** The press → the title drawn. */
+  ms: number;
+  /** The scripts the app's window fetched after the press, each from the press to its start and its end. */
+  scripts: { name: string; startMs: number; endMs: number }[];
+}
+
 /** Signs in to the portal and presses "Add device"; the press to the title drawn in the app's window. */
-async function tapOnce(browser: Browser, world: World, floor: boolean): Promise<number> {
+async function tapOnce(browser: Browser, world: World, floor: boolean): Promise<Tap> {
   const context = await freshContext(browser);
   try {
     const reports = await Reports.install(context);
@@ -65,7 +72,23 @@ async function tapOnce(browser: Browser, world: World, floor: boolean): Promise<
       timeoutMs: TAP_TIMEOUT_MS,
       accepts: (each) => each.top,
     });
-    return since(shown, pressed.at, 'the first screen');
+    const scripts = await page.evaluate(
+      (from) =>
+        performance
+          .getEntriesByType('resource')
+          .filter(
+            (entry) =>
+              (entry as PerformanceResourceTiming).initiatorType === 'script' &&
+              performance.timeOrigin + entry.startTime >= from,
+          )
+          .map((entry) => ({
+            name: new URL(entry.name).pathname.replace(/^.*\//, ''),
+            startMs: performance.timeOrigin + entry.startTime - from,
+            endMs: performance.timeOrigin + (entry as PerformanceResourceTiming).responseEnd - from,
+          })),
+      pressed.at,
+    );
+    return { ms: since(shown, pressed.at, 'the first screen'), scripts };
   } finally {
     await context.close();
   }
@@ -89,16 +112,39 @@ export async function measureTap(
     // One of each first, not counted: it warms the browser and the servers' file reads.
     await tapOnce(browser, ours, false);
     await tapOnce(browser, floor, true);
+    const taps: Tap[] = [];
+    const ourTap = async () => {
+      const tap = await tapOnce(browser, ours, false);
+      taps.push(tap);
+      return tap.ms;
+    };
+    const floorTap = async () => (await tapOnce(browser, floor, true)).ms;
     const decided = await measureUntilDecided({ [TAP]: GOAL }, async () => ({
       [TAP]: await pairsWithin({ count: PAIRS, budgetMs: ROUND_BUDGET_MS }, async (i) => {
         if (i % 2 === 0) {
-          const app = await tapOnce(browser, ours, false);
-          return [app, await tapOnce(browser, floor, true)];
+          const app = await ourTap();
+          return [app, await floorTap()];
         }
-        const base = await tapOnce(browser, floor, true);
-        return [await tapOnce(browser, ours, false), base];
+        const base = await floorTap();
+        return [await ourTap(), base];
       }),
     }));
+    const fetched = new Map<string, { start: number[]; end: number[] }>();
+    for (const tap of taps)
+      for (const script of tap.scripts) {
+        const name = script.name.replace(/-[0-9a-f]{16,}\.js$/, '.js');
+        const times = fetched.get(name) ?? { start: [], end: [] };
+        times.start.push(script.startMs);
+        times.end.push(script.endMs);
+        fetched.set(name, times);
+      }
+    const scripts = [...fetched]
+      .map(
+        ([name, times]) =>
+          `${name} in ${times.start.length} of ${taps.length} taps, from ${ms(median(times.start))} to ` +
+          `${ms(median(times.end))} ms after the press (medians)`,
+      )
+      .join('; ');
     return timedFigure({
       name: TAP,
       limit: GOAL,
@@ -109,7 +155,7 @@ export async function measureTap(
         `("${FIRST_SCREEN_TITLE}") is drawn in the app's window; baseline: the same press in a fresh page of the ` +
         "floor app, whose window draws the same title as a text when the portal's bridge call reaches it; " +
         "interleaved pairs, the ratio the median of the pairs' ratios",
-      detail: '',
+      detail: `scripts our window fetched after the press: ${scripts || 'none'}; the floor's none`,
     });
   } finally {
     await ours.close();
