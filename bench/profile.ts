@@ -106,6 +106,25 @@ function tabulate(profile: CpuProfile, maps: Map<string, SourceMap>): Table {
   };
 }
 
+/** The mean of tables of the same scenario, place by place. */
+function averaged(tables: readonly Table[]): Table {
+  const mean = (pick: (table: Table) => [string, number][]) => {
+    const sums = new Map<string, number>();
+    for (const table of tables) for (const [key, ms] of pick(table)) sums.set(key, (sums.get(key) ?? 0) + ms);
+    return [...sums]
+      .map(([key, ms]) => [key, ms / tables.length] as [string, number])
+      .sort((a, b) => b[1] - a[1]);
+  };
+  const average = (value: (table: Table) => number) =>
+    tables.reduce((sum, table) => sum + value(table), 0) / tables.length;
+  return {
+    places: mean((table) => table.places),
+    functions: mean((table) => table.functions),
+    totalMs: average((table) => table.totalMs),
+    sampledMs: average((table) => table.sampledMs),
+  };
+}
+
 async function startProfiler(session: CDPSession): Promise<void> {
   await session.send('Profiler.enable');
   // 100 µs: a call of a few milliseconds gets dozens of samples.
@@ -183,9 +202,13 @@ const bridge =
       return [[`40 bridge calls (${kind})`, await stopProfiler(session), 'app']];
     });
 
+/** Start-up and the tap, which take a few milliseconds of samples each, are profiled this many times and averaged. */
+const REPEATS = 5;
+const eachApp = Array.from({ length: REPEATS }, () => ['app', 'floor'] as const).flat();
+
 const startup: Scenario = async (context, _builds, worlds) => {
   const out: [string, CpuProfile, string][] = [];
-  for (const app of ['app', 'floor'] as const) {
+  for (const app of eachApp) {
     const profile = await withPage(await context(), async (page, session, reports) => {
       await page.context().addInitScript({ content: portalProbes(worlds[app].portalOrigin) });
       await startProfiler(session);
@@ -200,7 +223,7 @@ const startup: Scenario = async (context, _builds, worlds) => {
 
 const tap: Scenario = async (context, _builds, worlds) => {
   const out: [string, CpuProfile, string][] = [];
-  for (const app of ['app', 'floor'] as const) {
+  for (const app of eachApp) {
     const profile = await withPage(await context(), async (page, session, reports) => {
       const world = worlds[app];
       await page.goto(world.url);
@@ -381,10 +404,13 @@ async function main(): Promise<void> {
     };
     const results = await scenario(context, builds, worlds);
     const tables: Record<string, Table> = {};
-    for (const [title, profile, app] of results) {
-      const table = tabulate(profile, maps[app as keyof typeof maps]);
+    const byTitle = new Map<string, Table[]>();
+    for (const [title, profile, app] of results)
+      byTitle.set(title, [...(byTitle.get(title) ?? []), tabulate(profile, maps[app as keyof typeof maps])]);
+    for (const [title, each] of byTitle) {
+      const table = averaged(each);
       tables[title] = table;
-      print(title, table);
+      print(each.length > 1 ? `${title}, the mean of ${each.length}` : title, table);
     }
     if (jsonAt >= 0 && rest[jsonAt + 1]) writeFileSync(rest[jsonAt + 1]!, JSON.stringify(tables, null, 2));
   } finally {

@@ -61,6 +61,14 @@ function osName(): string {
   return `${process.platform} ${release()}`;
 }
 
+/**
+ * The 1-minute load average every 15 s while the bench runs: a shared machine's load comes and goes
+ * between the start and the end.
+ */
+const loads: number[] = [];
+const loadSampler = setInterval(() => loads.push(loadavg()[0]!), 15_000);
+loadSampler.unref();
+
 function machine(chromium: string, loadAtStart: number, startedAt: number): Machine {
   const list = cpus();
   return {
@@ -70,7 +78,11 @@ function machine(chromium: string, loadAtStart: number, startedAt: number): Mach
     os: osName(),
     node: process.version,
     chromium,
-    load: `${loadAtStart.toFixed(2)} at the start, ${loadavg()[0]!.toFixed(2)} at the end`,
+    load:
+      `${loadAtStart.toFixed(2)} at the start, ${loadavg()[0]!.toFixed(2)} at the end` +
+      (loads.length > 0
+        ? `, ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)} during the run (every 15 s)`
+        : ''),
     duration: `${((Date.now() - startedAt) / 60_000).toFixed(1)} min`,
   };
 }
