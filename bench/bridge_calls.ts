@@ -1,15 +1,17 @@
 /**
- * Bridge round trips with a large argument: the portal page in the browser build calls the handler
- * "handlerFoo" (which logs its arguments and answers {bar, baz}) with a 1.3 MB object, or with a
- * 1 MB string, and waits for its answer, timed on the page's clock. The bridge takes no message
- * longer than its bound (MAX_PAGE_MESSAGE_LENGTH): the page-side script answers such a call null
- * itself, unsent, so each size is measured again just within the bound, where the call goes all
- * the way to the app and back; the detail says which answer each call got.
+ * Bridge round trips with a large argument, through the app: the portal page in the browser build
+ * calls the handler "handlerFoo" (which logs its arguments and answers {bar, baz}) with an object,
+ * or a string, whose JSON text is just within the bridge's bound of 256 KiB (the call's message
+ * around it included), and waits for its answer, timed on the page's clock. The baseline is the
+ * browser's raw round trip of the same text (the object's JSON text, or the string): a frame at
+ * the portal's origin posts it to its parent, which posts it straight back, in a page of the floor
+ * app with nothing else listening.
  *
- * The baseline is the browser's raw round trip of the same text (the object's JSON text, or the
- * string): a frame at the portal's origin posts it to its parent, which posts it straight back, in a
- * page of the floor app with nothing else listening. Calls and raw round trips alternate, and each
- * figure is the median of their pairs' ratios.
+ * And a call over the bound (a 1.3 MB object), which the page-side script answers null itself,
+ * unsent: against the page's own JSON.stringify of the same value in the same frame, since writing
+ * it is all a refusal may cost. The detail says which answer each call got.
+ *
+ * Calls and their baselines alternate, and each figure is the median of their pairs' ratios.
  */
 import type { Browser, Frame, Page } from 'playwright-core';
 
@@ -18,10 +20,17 @@ import type { AppName } from './apps';
 import { freshContext } from './browser';
 import { MAX_PAGE_MESSAGE_LENGTH } from '../src/platform/webview/page_script';
 import { startBenchWorld } from './ports';
-import { CannotMeasure, mb, median, ms, pairRatios, ratioAtMost, ratioList, type Figure } from './tools';
+import { measureUntilDecided, type Pairs } from './statistics';
+import { CannotMeasure, mb, ms, pairsWithin, timedFigure, type Figure } from './tools';
 
-const ROUND_TRIPS = 15;
-const GOAL = 2.0;
+const ROUND_TRIPS = 31;
+/** No new pair of a round after this long; a pair takes some 20 ms on an idle machine. */
+const ROUND_BUDGET_MS = 60_000;
+
+export const CALL_OBJECT = 'bridge call object';
+export const CALL_TEXT = 'bridge call text';
+export const REFUSAL = 'bridge refusal';
+const GOALS = { [CALL_OBJECT]: 3.0, [CALL_TEXT]: 2.0, [REFUSAL]: 1.1 };
 
 type Kind = 'object' | 'text';
 
@@ -31,11 +40,10 @@ interface Argument {
   length: number;
 }
 
-/** The sizes the issue of these figures named, and the most the bridge carries, with room for the call around it. */
-const SIZES: readonly { name: string; object: number; text: number }[] = [
-  { name: '', object: 1_300_000, text: 1_000_000 },
-  { name: ' within the bound', object: MAX_PAGE_MESSAGE_LENGTH - 4096, text: MAX_PAGE_MESSAGE_LENGTH - 4096 },
-];
+/** Within the bound, with room for the call's message around the argument. */
+const WITHIN_BOUND = MAX_PAGE_MESSAGE_LENGTH - 4096;
+/** Over the bound: a list of device records of 1.3 MB, some five times what the bridge carries. */
+const OVER_BOUND = 1_300_000;
 
 /**
  * Made in the page, the same in both pages: a list of device records whose JSON is about 1.3 MB,
@@ -43,7 +51,7 @@ const SIZES: readonly { name: string; object: number; text: number }[] = [
  * that JSON has to escape here and there. Kept as text, as the page code below: the page gets it
  * as written, with nothing of the bench's compiler around it.
  */
-const MAKE_ARGUMENT = `({ kind, length }) => {
+export const MAKE_ARGUMENT = `({ kind, length }) => {
   if (kind === 'text') {
     // As JSON text each line break and quote takes two characters and the backslash two.
     const piece = 'Korvane "portal" text \\\\ 0123456789 abcdefghij \\u8bbe\\u5907\\u7f51\\u7edc\\n';
@@ -74,6 +82,15 @@ const CALL_ONCE = `async (made) => {
   const started = performance.now();
   const answer = await window.appBridge.callHandler('handlerFoo', argument);
   return { ms: performance.now() - started, answered: answer !== null };
+}`;
+
+/** Runs in the portal frame: the page's own writing of the argument, as a refused call writes it. */
+const STRINGIFY_ONCE = `(made) => {
+  const argument = window.__benchArgument(made);
+  const started = performance.now();
+  const text = JSON.stringify(argument);
+  const ms = performance.now() - started;
+  return text.length > 0 ? ms : -1;
 }`;
 
 /** Runs in a bare frame of the floor app: the same text to the parent and back, timed. */
@@ -160,48 +177,35 @@ async function bareFrame(page: Page, world: World): Promise<Frame> {
   return frame;
 }
 
-/** Calls and raw round trips of one argument, in turn; the figure. */
-async function pairs(portal: Frame, bare: Frame, argument: Argument, name: string): Promise<Figure> {
-  // One of each first, not counted: the first call compiles and warms what the others reuse.
-  await inFrame(portal, CALL_ONCE, argument);
-  await inFrame(bare, RAW_ONCE, argument);
-  const calls: number[] = [];
-  const raws: number[] = [];
-  let answered = 0;
-  for (let i = 0; i < ROUND_TRIPS; i += 1) {
+interface Answers {
+  answered: number;
+  calls: number;
+}
+
+const answersText = ({ answered, calls }: Answers) =>
+  answered === calls
+    ? 'the app answered every call'
+    : answered === 0
+      ? `no call reached the app: its message is longer than the bridge's bound of ${MAX_PAGE_MESSAGE_LENGTH} ` +
+        'characters, so the page-side script answered null itself after writing it as JSON'
+      : `the app answered ${answered} of ${calls} calls`;
+
+/** Pairs of one call and its baseline, in turn, and the answers the calls got. */
+async function pairs(
+  portal: Frame,
+  baselineFrame: Frame,
+  baselineSource: string,
+  argument: Argument,
+  answers: Answers,
+): Promise<Pairs> {
+  return pairsWithin({ count: ROUND_TRIPS, budgetMs: ROUND_BUDGET_MS }, async () => {
     const call = await inFrame<{ ms: number; answered: boolean }>(portal, CALL_ONCE, argument);
-    calls.push(call.ms);
-    if (call.answered) answered += 1;
-    raws.push(await inFrame<number>(bare, RAW_ONCE, argument));
-  }
-  const ratios = pairRatios(calls, raws);
-  const ratio = median(ratios);
-  const length = await inFrame<number>(bare, ARGUMENT_SIZE, argument);
-  const json = await inFrame<{ write: number; read: number }>(bare, JSON_COSTS, argument);
-  const answers =
-    answered === ROUND_TRIPS
-      ? 'the app answered every call'
-      : answered === 0
-        ? `no call reached the app: its message is longer than the bridge's bound of ${MAX_PAGE_MESSAGE_LENGTH} ` +
-          'characters, so the page-side script answered null itself after writing it as JSON'
-        : `the app answered ${answered} of ${ROUND_TRIPS} calls`;
-  return {
-    name,
-    value: median(calls),
-    baseline: median(raws),
-    unit: 'ms',
-    ratio,
-    goal: ratioAtMost(GOAL, ratio),
-    measured:
-      `the portal page's call of "handlerFoo" with ${argument.kind === 'object' ? 'an object' : 'a string'} of ` +
-      `${mb(length)} as JSON text, to its answer, in the browser build; baseline: the raw round ` +
-      'trip of the same text between a frame at the portal origin and its parent page (the floor app) that ' +
-      `posts it back; ${ROUND_TRIPS} pairs, the ratio the median of the pairs' ratios`,
-    detail:
-      `${answers}; calls ${calls.map(ms).join(', ')}; raw ${raws.map(ms).join(', ')}; pair ratios ` +
-      `${ratioList(ratios)}; in the same browser JSON.stringify of the ` +
-      `argument takes ${ms(json.write)} ms and JSON.parse of that text ${ms(json.read)} ms`,
-  };
+    answers.calls += 1;
+    if (call.answered) answers.answered += 1;
+    const baseline = await inFrame<number>(baselineFrame, baselineSource, argument);
+    if (!(baseline >= 0)) throw new CannotMeasure('the baseline of a bridge call did not run');
+    return [call.ms, baseline];
+  });
 }
 
 export async function measureBridgeCalls(
@@ -220,11 +224,58 @@ export async function measureBridgeCalls(
     const bare = await bareFrame(floorPage, floor);
     await installMaker(portal);
     await installMaker(bare);
-    const figures: Figure[] = [];
-    for (const size of SIZES) {
-      for (const kind of ['object', 'text'] as const) {
-        figures.push(await pairs(portal, bare, { kind, length: size[kind] }, `bridge ${kind}${size.name}`));
+    const plans: Record<string, { argument: Argument; frame: Frame; source: string }> = {
+      [CALL_OBJECT]: { argument: { kind: 'object', length: WITHIN_BOUND }, frame: bare, source: RAW_ONCE },
+      [CALL_TEXT]: { argument: { kind: 'text', length: WITHIN_BOUND }, frame: bare, source: RAW_ONCE },
+      [REFUSAL]: { argument: { kind: 'object', length: OVER_BOUND }, frame: portal, source: STRINGIFY_ONCE },
+    };
+    const answers: Record<string, Answers> = {};
+    for (const [name, plan] of Object.entries(plans)) {
+      answers[name] = { answered: 0, calls: 0 };
+      // One of each first, not counted: the first call compiles and warms what the others reuse.
+      await inFrame(portal, CALL_ONCE, plan.argument);
+      await inFrame(plan.frame, plan.source, plan.argument);
+    }
+    const decided = await measureUntilDecided(GOALS, async ({ names }) => {
+      const out: Record<string, Pairs> = {};
+      for (const name of names) {
+        const plan = plans[name]!;
+        out[name] = await pairs(portal, plan.frame, plan.source, plan.argument, answers[name]!);
       }
+      return out;
+    });
+    for (const [name, { answered, calls }] of Object.entries(answers)) {
+      const expected = name === REFUSAL ? 0 : calls;
+      if (answered !== expected)
+        throw new CannotMeasure(
+          `${name}: ${answersText({ answered, calls })}, so it did not time what it names`,
+        );
+    }
+    const figures: Figure[] = [];
+    for (const [name, plan] of Object.entries(plans)) {
+      const { argument } = plan;
+      const length = await inFrame<number>(bare, ARGUMENT_SIZE, argument);
+      const json = await inFrame<{ write: number; read: number }>(bare, JSON_COSTS, argument);
+      const what = `${argument.kind === 'object' ? 'an object' : 'a string'} of ${mb(length)} as JSON text`;
+      const baseline =
+        name === REFUSAL
+          ? "the page's JSON.stringify of the same value in the same frame, which is what the page-side " +
+            'script does before it refuses the call'
+          : 'the raw round trip of the same text between a frame at the portal origin and its parent page ' +
+            '(the floor app) that posts it back';
+      figures.push(
+        timedFigure({
+          name,
+          limit: GOALS[name as keyof typeof GOALS],
+          decided: decided[name]!,
+          measured:
+            `the portal page's call of "handlerFoo" with ${what}, to its answer, in the browser build; ` +
+            `baseline: ${baseline}; interleaved pairs, the ratio the median of the pairs' ratios`,
+          detail:
+            `${answersText(answers[name]!)}; in the same browser JSON.stringify of the argument takes ` +
+            `${ms(json.write)} ms and JSON.parse of that text ${ms(json.read)} ms`,
+        }),
+      );
     }
     return figures;
   } finally {

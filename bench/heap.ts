@@ -1,17 +1,16 @@
 /**
- * The heap across provisionings in one page: the browser build provisions a device twenty times
+ * The heap across provisionings in one page: the browser build provisions a device forty times
  * without a reload (from the portal's "Add device" to the claimed device shown in the portal), and
- * the heap is read after garbage collection once the first and once the twentieth has ended.
- * Growth is memory the app keeps from one provisioning to the next.
+ * the whole used heap is read after garbage collection once the 10th and once the 40th has ended.
+ * Growth is memory the app keeps from one provisioning to the next; the first ones are left out as
+ * they load and first run what the later ones reuse.
  *
- * What the heap holds is told apart with a heap snapshot, for two parts that are not the page's:
- * - the engine's compiled code (V8's bytecode and the machine code its optimising tiers make of
- *   functions that run often): it grows as the same flow runs again and again, and the phones'
- *   engine, Hermes, runs bytecode from the bundle and compiles nothing at run time;
- * - the inspector's own records: Chromium keeps the page's console messages and the bodies of its
- *   network replies while a debugger listens (Playwright is one), and a phone keeps neither.
- * The figure is the rest: the page's objects, strings and DOM. The detail shows the whole used heap
- * besides, and each part.
+ * The browser runs with V8's JIT off (--jitless), as the phones' engine, Hermes, runs bytecode from
+ * the bundle and compiles nothing while it runs: with the JIT on, the machine code V8 makes of
+ * functions that run often grows with every provisioning. A heap snapshot tells apart what is left
+ * that is not the page's, for the detail: the engine's code (its bytecode), and the inspector's own
+ * records (Chromium keeps the page's console messages and the bodies of its network replies while a
+ * debugger listens, as Playwright does); the console messages are let go before the reading.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -20,8 +19,12 @@ import { startBenchWorld } from './ports';
 import { pressAndWait, toPasswordScreen } from './provisioning';
 import { CannotMeasure, mb, plainRatio, ratioAtMost, reasonOf, type Figure } from './tools';
 
-const PROVISIONINGS = 20;
-const GOAL = 1.1;
+const PROVISIONINGS = 40;
+/** The reading held against the last, once the first provisionings have loaded what the rest reuse. */
+const BASELINE_PROVISIONING = 10;
+const GOAL = 1.02;
+/** V8 with no JIT: bytecode only, as on the phones. */
+export const JITLESS_ARGS = ['--js-flags=--jitless'];
 
 /** The inspector's records of the page, which a page without a debugger does not have. */
 const INSPECTOR_RECORDS = /^blink::(NetworkResourcesData|ConsoleMessage|Inspector)/;
@@ -137,26 +140,27 @@ export async function measureHeap(browser: Browser, webRoot: string): Promise<Fi
       } catch (error) {
         throw new CannotMeasure(`provisioning ${i} of ${PROVISIONINGS} did not end: ${reasonOf(error)}`);
       }
-      if (i === 1 || i === PROVISIONINGS) readings.push(await readHeap(page, session));
+      if (i === BASELINE_PROVISIONING || i === PROVISIONINGS) readings.push(await readHeap(page, session));
     }
     const [first, last] = readings as [HeapReading, HeapReading];
-    const ratio = plainRatio(last.page, first.page);
+    const ratio = plainRatio(last.used, first.used);
     const describe = (reading: HeapReading) =>
-      `the page ${mb(reading.page)}, compiled code ${mb(reading.code)}, the inspector's records ` +
-      `${mb(reading.inspector)}; used heap ${mb(reading.used)} (${mb(reading.usedWithConsole)} with the console ` +
-      `messages kept); ${reading.documents} documents, ${reading.nodes} nodes, ${reading.listeners} listeners`;
+      `used heap ${mb(reading.used)} (${mb(reading.usedWithConsole)} with the console messages kept); a heap ` +
+      `snapshot, which counts the DOM's native objects too: the engine's code ${mb(reading.code)}, the ` +
+      `inspector's records ${mb(reading.inspector)}, the rest ${mb(reading.page)}; ${reading.documents} ` +
+      `documents, ${reading.nodes} nodes, ${reading.listeners} listeners`;
     return {
       name: 'heap',
-      value: last.page,
-      baseline: first.page,
+      value: last.used,
+      baseline: first.used,
       unit: 'MB',
       ratio,
       goal: ratioAtMost(GOAL, ratio),
       measured:
-        `the page's heap after garbage collection (a heap snapshot less the engine's compiled code and the ` +
-        `inspector's own records), after the ${PROVISIONINGS}th provisioning in one page of the browser build ` +
-        '(portal, hotspot, password, "Next", the claimed device in the portal); baseline: the same after the 1st',
-      detail: `after the 1st: ${describe(first)}; after the ${PROVISIONINGS}th: ${describe(last)}`,
+        `the whole used heap after garbage collection, V8's JIT off (--jitless), after the ${PROVISIONINGS}th ` +
+        'provisioning in one page of the browser build (portal, hotspot, password, "Next", the claimed device ' +
+        `in the portal); baseline: the same after the ${BASELINE_PROVISIONING}th`,
+      detail: `after the ${BASELINE_PROVISIONING}th: ${describe(first)}; after the ${PROVISIONINGS}th: ${describe(last)}`,
     };
   } finally {
     await context.close();

@@ -3,16 +3,17 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { RESULTS_DIR_VARIABLE } from './jest_results';
+import { measureUntilDecided } from './statistics';
 import {
   CannotMeasure,
   median,
+  ms,
   pairRatios,
   plainRatio,
-  ratioAtMost,
-  ratioList,
   reasonOf,
   REPO,
   run,
+  timedFigure,
   work,
   type Figure,
 } from './tools';
@@ -60,55 +61,56 @@ async function runSuite<T>(suite: string): Promise<T> {
 }
 
 export async function measureNetworkList(): Promise<Figure[]> {
-  const results = await runSuite<ListResults>('network_list');
-  const of = (kind: ListSample['kind']) =>
-    results.samples.filter((sample) => sample.kind === kind && sample.count === results.networks);
-  const ours = of('ours');
-  const bare = of('bare');
-  const alone = of('bareAlone');
-  if (ours.length === 0 || ours.length !== bare.length)
-    throw new CannotMeasure('the network list bench has no pairs of samples');
+  let networks = 0;
+  let screenRows = 0;
+  const ours: ListSample[] = [];
+  const bare: ListSample[] = [];
+  const alone: ListSample[] = [];
   const firstScreen = (list: ListSample[]) => list.map((sample) => sample.firstScreenMs);
+  // Each look runs the suite again: its runs are interleaved pairs of their own.
+  const decided = await measureUntilDecided({ list: FIRST_SCREEN_GOAL }, async () => {
+    const results = await runSuite<ListResults>('network_list');
+    ({ networks, screenRows } = results);
+    const of = (kind: ListSample['kind']) =>
+      results.samples.filter((sample) => sample.kind === kind && sample.count === results.networks);
+    const round = { ours: of('ours'), bare: of('bare'), alone: of('bareAlone') };
+    if (round.ours.length === 0 || round.ours.length !== round.bare.length)
+      throw new CannotMeasure('the network list bench has no pairs of samples');
+    ours.push(...round.ours);
+    bare.push(...round.bare);
+    alone.push(...round.alone);
+    return { list: { ours: firstScreen(round.ours), baseline: firstScreen(round.bare) } };
+  });
   const drawn = (list: ListSample[]) => Math.max(...list.map((sample) => sample.rowsDrawn));
-  const ms = (list: ListSample[]) =>
-    firstScreen(list)
-      .map((value) => value.toFixed(1))
-      .join(', ');
   const render = (list: ListSample[]) =>
     `React render ${median(list.map((sample) => sample.firstScreenRenderMs)).toFixed(1)} ms`;
-  const ratios = pairRatios(firstScreen(ours), firstScreen(bare));
-  const ratio = median(ratios);
   const rows = drawn(ours);
-  const rowLimit = 3 * results.screenRows;
+  const rowLimit = 3 * screenRows;
   const baseline =
-    `baseline: a bare FlatList of the same ${results.networks} rows, laid out alike and opened as a screen ` +
+    `baseline: a bare FlatList of the same ${networks} rows, laid out alike and opened as a screen ` +
     'of the same navigator';
   return [
-    {
+    timedFigure({
       name: 'list',
-      value: median(firstScreen(ours)),
-      baseline: median(firstScreen(bare)),
-      unit: 'ms',
-      ratio,
-      goal: ratioAtMost(FIRST_SCREEN_GOAL, ratio),
+      limit: FIRST_SCREEN_GOAL,
+      decided: decided.list!,
       measured:
-        `the select screen's mount with ${results.networks} networks → its first ${results.screenRows} rows ` +
+        `the select screen's mount with ${networks} networks → its first ${screenRows} rows ` +
         `(one 390×700 screen of 40-pt rows) in the tree, Node's clock, device answering at once; ${baseline}; ` +
-        `${ours.length} interleaved pairs, the ratio the median of the pairs' ratios`,
+        "interleaved pairs, the ratio the median of the pairs' ratios",
       detail:
-        `ours ${ms(ours)} (${render(ours)}); bare ${ms(bare)} (${render(bare)}); pair ratios ` +
-        `${ratioList(ratios)}; the bare FlatList alone, outside any navigator, ` +
-        `${ms(alone)} (${render(alone)}), the median of ours against it ` +
+        `${render(ours)} ours, ${render(bare)} bare; the bare FlatList alone, outside any navigator, ` +
+        `${firstScreen(alone).map(ms).join(', ')} (${render(alone)}), the median of ours against it ` +
         `${alone.length === ours.length ? median(pairRatios(firstScreen(ours), firstScreen(alone))).toFixed(2) : '–'}×`,
-    },
+    }),
     {
       name: 'list rows drawn',
       value: rows,
       baseline: drawn(bare),
       unit: 'rows',
       ratio: plainRatio(rows, drawn(bare)),
-      goal: { text: `≤ ${rowLimit} rows (3 screens)`, met: rows <= rowLimit },
-      measured: `distinct rows the list drew with ${results.networks} networks once FlatList stopped rendering batches, most of any run; ${baseline}`,
+      goal: { text: `≤ ${rowLimit} rows (3 screens)`, verdict: rows <= rowLimit ? 'met' : 'short' },
+      measured: `distinct rows the list drew with ${networks} networks once FlatList stopped rendering batches, most of any run; ${baseline}`,
       detail: `ours ${rows}; bare ${drawn(bare)}`,
     },
   ];

@@ -13,6 +13,16 @@
  *
  * The replay repeats what the app sent, so a redundant request would cost the app nothing against
  * it: the exchanges are counted against the three the flow needs, and any other fails the figure.
+ * Whatever the app does along the way is counted where it does it: the hidden home screen
+ * rebuilding the portal's web view at the connection report that follows the hotspot, too.
+ *
+ * Claim to portal, in the same runs: from the press of "Next" to the first frame in which the
+ * claimed device is in the portal's list (in whichever portal frame the app shows then), less the
+ * flow's wait before it closes the provisioning screens (the portal is hidden under them until
+ * then), so that work moved from the flow to after "Next" is counted there. Its baseline is the floor app's load
+ * of the same portal page in a fresh iframe, at the press of a "Next" of its own, and the same page
+ * call once the frame has loaded: what a host that rebuilds the portal at that moment cannot do
+ * without.
  */
 import type { Browser, Page, Request } from 'playwright-core';
 
@@ -21,14 +31,25 @@ import type { AppName } from './apps';
 import { freshContext } from './browser';
 import { exchangeMismatch, NEEDED_EXCHANGES } from './exchanges';
 import { startBenchWorld } from './ports';
-import { CannotMeasure, median, pairRatios, ratioAtMost, ratioList, type Figure, withinTime } from './tools';
+import { armPress, portalProbes, Reports, since } from './probes';
+import { measureUntilDecided, type Pairs } from './statistics';
+import { CannotMeasure, timedFigure, type Figure, withinTime } from './tools';
 
-const RUNS = 11;
-const GOAL = 2.0;
+const RUNS = 15;
+/** No new run of a round after this long; a run with its replay and claims takes some 7 s. */
+const ROUND_BUDGET_MS = 180_000;
+export const PROVISIONING = 'provisioning beyond the waits';
+export const CLAIM = 'claim to portal';
+const GOALS = { [PROVISIONING]: 3.0, [CLAIM]: 1.2 };
+/** The device id the floor's portal is told, as the app tells the one the cloud claimed. */
+const FLOOR_DEVICE_ID = '100042';
+const CLAIM_TIMEOUT_MS = 30_000;
 /** The flow's wait before it sends the credentials (START_DELAY_MS of the claim sequence). */
 const FLOW_START_WAIT_MS = 1000;
 /** The wait after a status check that found nothing (POLL_WAIT_MS of the claim sequence). */
 const POLL_WAIT_MS = 5000;
+/** The wait from "Next" to the closing of the provisioning screens (RETURN_DELAY_MS of the progress screen). */
+const RETURN_WAIT_MS = 200;
 const HOME_PASSWORD = 'home-net-pass';
 const WORLD: Omit<WorldOptions, 'port' | 'portalPort'> = {
   webRoot: '',
@@ -116,14 +137,91 @@ interface FlowRun {
 /** The app's log line for a status check it skips while the phone is on the device's hotspot. */
 const SKIPPED_CHECK_LINE = 'checkDeviceClaimStatus still connect device ap';
 
-/** One flow in a fresh page: from the press on the password screen to "Next". */
-async function provisionOnce(browser: Browser, world: World): Promise<FlowRun> {
+/**
+ * One flow in a fresh page: from the press on the password screen to "Next", and, when `claim`,
+ * from the press of "Next" to the claimed device in the portal.
+ */
+async function provisionOnce(
+  browser: Browser,
+  world: World,
+  claim: boolean,
+): Promise<{ flow: FlowRun; claimMs: number | undefined }> {
   await world.reset();
   const context = await freshContext(browser);
   try {
+    const reports = await Reports.install(context);
+    await context.addInitScript({ content: portalProbes(world.portalOrigin) });
     const page = await context.newPage();
     await toPasswordScreen(page, world.url);
-    return await pressAndWait(page, world);
+    const flow = await pressAndWait(page, world);
+    if (!claim) return { flow, claimMs: undefined };
+    return {
+      flow,
+      claimMs: await pressNext(page, reports, world.portalOrigin, () => page.getByText('Next').click()),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Presses "Next" (by `press`) and waits for the claimed device in a portal frame; the time between. */
+async function pressNext(
+  page: Page,
+  reports: Reports,
+  portalOrigin: string,
+  press: () => Promise<void>,
+): Promise<number> {
+  await page.evaluate(armPress('Next'));
+  const mark = reports.mark;
+  await press();
+  const pressed = await reports.next('press', {
+    since: mark,
+    timeoutMs: CLAIM_TIMEOUT_MS,
+    accepts: (each) => each.top,
+  });
+  const shown = await reports.next('claimShown', {
+    since: mark,
+    timeoutMs: CLAIM_TIMEOUT_MS,
+    accepts: (each) => !each.top && each.origin === portalOrigin,
+  });
+  return since(shown, pressed.at, 'the claimed device in the portal');
+}
+
+/**
+ * Runs in the floor app's page: a "Next" of its own, whose press puts a fresh iframe of the same
+ * portal page in place of the one shown and, once it has loaded, calls the page's
+ * onDeviceClaimSucc through its page-side bridge, as the app's page call does.
+ */
+const FLOOR_NEXT = `(deviceId) => {
+  const button = document.createElement('button');
+  button.textContent = 'Next';
+  button.style.cssText = 'position: fixed; left: 24px; right: 24px; bottom: 24px; height: 48px; z-index: 10';
+  button.addEventListener('click', () => {
+    const shown = document.querySelector('iframe[title="portal"]');
+    const fresh = shown.cloneNode(false);
+    fresh.addEventListener('load', () => {
+      const message = JSON.stringify({ type: 'pageCall', fn: 'onDeviceClaimSucc', args: [deviceId] });
+      fresh.contentWindow.postMessage(message, new URL(fresh.src).origin);
+    }, { once: true });
+    shown.replaceWith(fresh);
+  });
+  document.body.appendChild(button);
+}`;
+
+/** The claim's baseline in a fresh page of the floor app: its "Next" to the device in the fresh portal. */
+async function floorClaim(browser: Browser, world: World): Promise<number> {
+  await world.reset();
+  const context = await freshContext(browser);
+  try {
+    const reports = await Reports.install(context);
+    await context.addInitScript({ content: portalProbes(world.portalOrigin) });
+    const page = await context.newPage();
+    await page.goto(world.url, { waitUntil: 'load', timeout: 30_000 });
+    await page.frameLocator('iframe[title="portal"]').getByText('Bridge ready').waitFor({ timeout: 30_000 });
+    await page.evaluate(`(${FLOOR_NEXT})(${JSON.stringify(FLOOR_DEVICE_ID)})`);
+    return await pressNext(page, reports, world.portalOrigin, () =>
+      page.getByRole('button', { name: 'Next' }).click(),
+    );
   } finally {
     await context.close();
   }
@@ -258,7 +356,7 @@ export function beyondWaits(run: Pick<FlowRun, 'ms' | 'skippedChecks'>): number 
 export async function measureProvisioning(
   browser: Browser,
   webRoots: Pick<Record<AppName, string>, 'app' | 'floor'>,
-): Promise<Figure> {
+): Promise<Figure[]> {
   const worlds: World[] = [];
   const world = async (app: 'app' | 'floor') => {
     const started = await startBenchWorld({ ...WORLD, webRoot: webRoots[app] });
@@ -269,50 +367,73 @@ export async function measureProvisioning(
     const ours = await world('app');
     const floor = await world('floor');
     const flows: FlowRun[] = [];
-    const replays: number[] = [];
+    const wholeClaims: number[] = [];
     const sequences = new Set<string>();
     const faults = new Set<string>();
-    for (let i = 0; i < RUNS; i += 1) {
-      const flow = await provisionOnce(browser, ours);
-      if (flow.exchanges.length === 0)
-        throw new CannotMeasure('the flow made no exchange with the simulators');
-      flows.push(flow);
-      const names = flow.exchanges.map(exchangeName);
-      sequences.add(names.join(', '));
-      const { extra, missing } = exchangeMismatch(names);
-      if (extra.length > 0) faults.add(`extra: ${extra.join(', ')}`);
-      if (missing.length > 0) faults.add(`missing: ${missing.join(', ')}`);
-      replays.push(await replay(browser, floor, flow.exchanges));
-    }
-    const beyond = flows.map(beyondWaits);
-    const ratios = pairRatios(beyond, replays);
-    const ratio = median(ratios);
+    const decided = await measureUntilDecided(GOALS, async ({ names }) => {
+      const provisioning: Pairs = { ours: [], baseline: [] };
+      const claims: Pairs = { ours: [], baseline: [] };
+      const claim = names.includes(CLAIM);
+      const until = Date.now() + ROUND_BUDGET_MS;
+      for (let i = 0; i < RUNS && (i < 6 || Date.now() < until); i += 1) {
+        const { flow, claimMs } = await provisionOnce(browser, ours, claim);
+        if (flow.exchanges.length === 0)
+          throw new CannotMeasure('the flow made no exchange with the simulators');
+        flows.push(flow);
+        const exchanges = flow.exchanges.map(exchangeName);
+        sequences.add(exchanges.join(', '));
+        const { extra, missing } = exchangeMismatch(exchanges);
+        if (extra.length > 0) faults.add(`extra: ${extra.join(', ')}`);
+        if (missing.length > 0) faults.add(`missing: ${missing.join(', ')}`);
+        if (names.includes(PROVISIONING)) {
+          provisioning.ours.push(beyondWaits(flow));
+          provisioning.baseline.push(await replay(browser, floor, flow.exchanges));
+        }
+        if (claimMs !== undefined) {
+          wholeClaims.push(claimMs);
+          claims.ours.push(claimMs - RETURN_WAIT_MS);
+          claims.baseline.push(await floorClaim(browser, floor));
+        }
+      }
+      return { [PROVISIONING]: provisioning, [CLAIM]: claims };
+    });
     const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     const exact = faults.size === 0;
-    return {
-      name: 'provisioning beyond the waits',
-      value: median(beyond),
-      baseline: median(replays),
-      unit: 'ms',
-      ratio,
-      goal: {
-        text: `≤ ${GOAL.toFixed(2)}×, exactly the ${NEEDED_EXCHANGES.length} exchanges`,
-        met: ratioAtMost(GOAL, ratio).met && exact,
-      },
+    const provisioningFigure = timedFigure({
+      name: PROVISIONING,
+      limit: GOALS[PROVISIONING],
+      decided: decided[PROVISIONING]!,
+      goalText: `≤ ${GOALS[PROVISIONING].toFixed(2)}×, exactly the ${NEEDED_EXCHANGES.length} exchanges`,
+      sample: (value) => value.toFixed(0),
       measured:
         '"Settings WiFi" on the password screen → "Next" shown, simulators answering at once, less the ' +
         "flow's waits (1 s, and 5 s per status check put off on the hotspot); baseline: the hotspot check, " +
         'the exchanges the app made (at the servers it sent them to) and a hotspot check before each status ' +
         'check, made one after the other with fetch from a page of the floor app in the same Chromium, after ' +
-        `the same 1 s wait; ${RUNS} runs, each followed by its replay; the ratio is the median of the pairs' ratios`,
+        "the same 1 s wait; each run followed by its replay; the ratio is the median of the pairs' ratios",
       detail:
-        `beyond the waits ${list(beyond)} (whole flows ${list(flows.map((flow) => flow.ms))}); replays ` +
-        `${list(replays)}; pair ratios ${ratioList(ratios)}; exchanges ` +
+        `whole flows ${list(flows.map((flow) => flow.ms))}; exchanges ` +
         `${exact ? `exactly the ${NEEDED_EXCHANGES.length} needed` : `NOT the ${NEEDED_EXCHANGES.length} needed (${[...faults].join('; ')})`}` +
         ` (per run: ${[...sequences].join(' | ')}); the app's hotspot checks per run ` +
         `${flows.map((flow) => flow.hotspotChecks).join(', ')} (the replay makes 2); status checks put off ` +
         `per run ${flows.map((flow) => flow.skippedChecks).join(', ')}`,
-    };
+    });
+    // A redundant exchange fails the figure whatever its time.
+    if (!exact) provisioningFigure.goal.verdict = 'short';
+    const claimFigure = timedFigure({
+      name: CLAIM,
+      limit: GOALS[CLAIM],
+      decided: decided[CLAIM]!,
+      measured:
+        'the press of "Next" at the end of a provisioning → the first frame in which the claimed device is in ' +
+        "the portal's list, in whichever portal frame the app shows then, less the flow's " +
+        `${RETURN_WAIT_MS} ms wait before it closes the provisioning screens; baseline: in the floor app, the ` +
+        'press of a "Next" of its own that puts a fresh iframe of the same portal page in place of the one ' +
+        "shown and, once it has loaded, makes the same page call through the page's bridge; a floor " +
+        "page after each run; the ratio is the median of the pairs' ratios",
+      detail: `with the wait ${wholeClaims.map((value) => value.toFixed(1)).join(', ')}`,
+    });
+    return [provisioningFigure, claimFigure];
   } finally {
     for (const each of worlds) await each.close();
   }

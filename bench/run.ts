@@ -11,16 +11,30 @@ import type { Browser } from 'playwright-core';
 
 import { ensureApps, type AppName } from './apps';
 import { chromiumPath, launchChromium } from './browser';
-import { measureBridgeCalls } from './bridge_calls';
+import { CALL_OBJECT, CALL_TEXT, measureBridgeCalls, REFUSAL } from './bridge_calls';
 import { exportApp, exportFigure, type Platform } from './builds';
-import { measureHeap } from './heap';
+import { JITLESS_ARGS, measureHeap } from './heap';
+import { DECODE, FLOOD, measureOnHermes } from './hermes';
 import { measureNetworkList } from './jest_benches';
 import { measurePageFlood } from './page_flood';
 import { portRange } from './ports';
-import { measureProvisioning } from './provisioning';
-import { measureStartup } from './startup';
+import { CLAIM, measureProvisioning, PROVISIONING } from './provisioning';
+import { CONFIDENCE, LOOK_CONFIDENCE, LOOKS } from './statistics';
+import { FIRST_PAINT, FIRST_PAINT_SLOW, measureStartup } from './startup';
+import { measureTap, TAP } from './tap';
 import { latestRunOf } from './report';
-import { CannotMeasure, isFigure, mb, reasonOf, REPO, times, work, type Figure, type Outcome } from './tools';
+import {
+  CannotMeasure,
+  isFigure,
+  mb,
+  ratioList,
+  reasonOf,
+  REPO,
+  times,
+  work,
+  type Figure,
+  type Outcome,
+} from './tools';
 import { measureWebViewCreations } from './webview_creations';
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
@@ -34,6 +48,8 @@ interface Machine {
   chromium: string;
   /** Other work on the machine sways every figure: the 1-minute load average at the start and the end. */
   load: string;
+  /** How long the whole run took, builds included. */
+  duration: string;
 }
 
 function osName(): string {
@@ -46,7 +62,15 @@ function osName(): string {
   return `${process.platform} ${release()}`;
 }
 
-function machine(chromium: string, loadAtStart: number): Machine {
+/**
+ * The 1-minute load average every 15 s while the bench runs: a shared machine's load comes and goes
+ * between the start and the end.
+ */
+const loads: number[] = [];
+const loadSampler = setInterval(() => loads.push(loadavg()[0]!), 15_000);
+loadSampler.unref();
+
+function machine(chromium: string, loadAtStart: number, startedAt: number): Machine {
   const list = cpus();
   return {
     cpu: list[0]?.model.trim() ?? 'unknown',
@@ -55,7 +79,12 @@ function machine(chromium: string, loadAtStart: number): Machine {
     os: osName(),
     node: process.version,
     chromium,
-    load: `${loadAtStart.toFixed(2)} at the start, ${loadavg()[0]!.toFixed(2)} at the end`,
+    load:
+      `${loadAtStart.toFixed(2)} at the start, ${loadavg()[0]!.toFixed(2)} at the end` +
+      (loads.length > 0
+        ? `, ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)} during the run (every 15 s)`
+        : ''),
+    duration: `${((Date.now() - startedAt) / 60_000).toFixed(1)} min`,
   };
 }
 
@@ -78,20 +107,37 @@ function formatAmount(figure: Figure, value: number): string {
   return String(value);
 }
 
-/** The cells of one figure's line: its name first, then the two values, their ratio and the goal. */
+/** A timed figure's median interval, as the table writes it. */
+function intervalCell(figure: Figure): string {
+  if (!figure.timing) return '–';
+  const { interval } = figure.timing;
+  return interval ? `${times(interval.low)}–${times(interval.high)}` : 'too few pairs';
+}
+
+/** A timed figure's pair ratios: the smallest and the largest, and how many pairs over how many looks. */
+function spreadCell(figure: Figure): string {
+  if (!figure.timing) return '–';
+  const { spread, pairs, looks } = figure.timing;
+  return `${ratioList([spread.min])}–${ratioList([spread.max])} (${pairs}${looks > 1 ? `, ${looks} looks` : ''})`;
+}
+
+/** The cells of one figure's line: its name first, then the two values, their ratio, the interval, the spread and the goal. */
 function cells(outcome: Outcome): string[] {
   if (!isFigure(outcome))
-    return [outcome.name, '–', '–', '–', `not measured: ${outcome.reason.split('\n')[0]}`];
+    return [outcome.name, '–', '–', '–', '–', '–', `not measured: ${outcome.reason.split('\n')[0]}`];
   return [
     outcome.name,
     formatAmount(outcome, outcome.value),
     formatAmount(outcome, outcome.baseline),
     times(outcome.ratio),
-    `${outcome.goal.text}: ${outcome.goal.met ? 'met' : 'NOT met'}`,
+    intervalCell(outcome),
+    spreadCell(outcome),
+    `${outcome.goal.text}: ${outcome.goal.verdict}`,
   ];
 }
 
-const HEAD = ['figure', 'ours', 'baseline', 'ratio', 'goal'];
+const HEAD = ['figure', 'ours', 'baseline', 'ratio', '95% interval', 'pair ratios', 'goal'];
+const LEFT_ALIGNED = new Set([0, HEAD.length - 1]);
 
 function table(outcomes: readonly Outcome[]): string[] {
   const rows = outcomes.map(cells);
@@ -101,12 +147,23 @@ function table(outcomes: readonly Outcome[]): string[] {
   const line = (row: string[]) =>
     row
       .map((cell, column) =>
-        column === 0 || column === 4 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!),
+        LEFT_ALIGNED.has(column) ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!),
       )
       .join('  ')
       .trimEnd();
   return [line(HEAD), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)];
 }
+
+/** How the timed figures are decided, as the file and the output say it. */
+const STATISTICS = [
+  'A timed figure is measured in pairs, ours and the baseline one right after the other, and held to',
+  "the median of the pairs' ratios; the 95% interval is that median's, distribution-free (from the",
+  `order statistics and the binomial distribution). A figure is met when the interval's upper end is`,
+  'within its goal, short when its lower end is above it, undecided otherwise; an undecided figure is',
+  `measured again, its pairs pooled, up to ${LOOKS} looks in all, and each look's interval is taken at`,
+  `${(LOOK_CONFIDENCE * 100).toFixed(1)}% so that all looks together keep ${(CONFIDENCE * 100).toFixed(0)}%. "pair ratios" gives their smallest and largest, and`,
+  'how many pairs (and looks); the detail lists them all.',
+];
 
 function markdown(outcomes: readonly Outcome[], host: Machine, date: Date, before?: string): string {
   const lines = [
@@ -118,6 +175,8 @@ function markdown(outcomes: readonly Outcome[], host: Machine, date: Date, befor
     'the feature floor (the floor plus each library the features need, used once). The ratio is ours ÷',
     "baseline, or, where the bench measured pairs, the median of the pairs' ratios; each description",
     'says which, and what the baseline is.',
+    '',
+    ...STATISTICS,
     '',
     `Run on ${date.toISOString()}.`,
     '',
@@ -131,9 +190,10 @@ function markdown(outcomes: readonly Outcome[], host: Machine, date: Date, befor
     `| Chromium | ${host.chromium} |`,
     `| load average (1 min) | ${host.load} |`,
     `| app | ${versions()} |`,
+    `| run | ${host.duration} |`,
     '',
     `| ${HEAD.join(' | ')} |`,
-    '| --- | ---: | ---: | ---: | --- |',
+    `| ${HEAD.map((_, column) => (LEFT_ALIGNED.has(column) ? '---' : '---:')).join(' | ')} |`,
     ...outcomes.map((outcome) => `| ${cells(outcome).join(' | ')} |`),
     '',
     '## What each figure is',
@@ -193,26 +253,40 @@ const GROUPS: readonly Group[] = [
     measure: async ({ android }) => [exportFigure(built(android, ANDROID_APPS))],
   },
   {
-    names: ['start-up', 'start-up JS', 'start-up scripts'],
+    names: [FIRST_PAINT, FIRST_PAINT_SLOW, 'start-up JS', 'start-up scripts'],
     needs: { web: true },
     measure: async ({ web }, chromium) => measureStartup(await chromium(), built(web, WEB_APPS)),
   },
   {
-    names: ['provisioning beyond the waits'],
+    names: [TAP],
     needs: { web: true },
-    measure: async ({ web }, chromium) => [await measureProvisioning(await chromium(), built(web, WEB_APPS))],
+    measure: async ({ web }, chromium) => [await measureTap(await chromium(), built(web, WEB_APPS))],
   },
   {
-    names: ['bridge object', 'bridge text', 'bridge object within the bound', 'bridge text within the bound'],
+    names: [PROVISIONING, CLAIM],
+    needs: { web: true },
+    measure: async ({ web }, chromium) => measureProvisioning(await chromium(), built(web, WEB_APPS)),
+  },
+  {
+    names: [CALL_OBJECT, CALL_TEXT, REFUSAL],
     needs: { web: true },
     measure: async ({ web }, chromium) => measureBridgeCalls(await chromium(), built(web, WEB_APPS)),
   },
+  { names: [DECODE, FLOOD], needs: {}, measure: measureOnHermes },
   { names: ['list', 'list rows drawn'], needs: {}, measure: measureNetworkList },
   { names: ['page flood'], needs: {}, measure: async () => [await measurePageFlood()] },
   {
     names: ['heap'],
     needs: { web: true },
-    measure: async ({ web }, chromium) => [await measureHeap(await chromium(), built(web, WEB_APPS).app)],
+    // A browser of its own, with V8's JIT off.
+    measure: async ({ web }) => {
+      const jitless = await launchChromium(JITLESS_ARGS);
+      try {
+        return [await measureHeap(jitless, built(web, WEB_APPS).app)];
+      } finally {
+        await jitless.close();
+      }
+    },
   },
   {
     names: ['web views, provisioning', 'web views, 20 reports'],
@@ -238,6 +312,7 @@ function chosenGroups(words: readonly string[]): readonly Group[] {
 }
 
 async function main(): Promise<void> {
+  const startedAt = Date.now();
   const loadAtStart = loadavg()[0]!;
   const words = process.argv.slice(2);
   const groups = chosenGroups(words);
@@ -280,8 +355,8 @@ async function main(): Promise<void> {
     chromiumName = reasonOf(error);
   }
   const date = new Date();
-  const host = machine(chromiumName, loadAtStart);
-  process.stdout.write(`${table(outcomes).join('\n')}\n\n`);
+  const host = machine(chromiumName, loadAtStart, startedAt);
+  process.stdout.write(`${table(outcomes).join('\n')}\n\n${STATISTICS.join('\n')}\n\n`);
   outcomes.forEach((outcome, i) => {
     if (isFigure(outcome)) process.stdout.write(`${i + 1}. ${outcome.name}: ${outcome.detail}\n`);
   });
@@ -293,7 +368,9 @@ async function main(): Promise<void> {
       `wrote BENCHMARKS.md (${host.cpu}, ${host.cores} cores, ${host.memory}, ${host.os}, node ${host.node})`,
     );
   } else {
-    log(`some figures only (${words.join(', ')}), so BENCHMARKS.md is left as it was; load ${host.load}`);
+    log(
+      `some figures only (${words.join(', ')}), so BENCHMARKS.md is left as it was; load ${host.load}; ${host.duration}`,
+    );
   }
   if (outcomes.some((outcome) => !isFigure(outcome))) {
     log('some figures could not be measured (see above); the others are written');

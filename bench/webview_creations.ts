@@ -85,7 +85,7 @@ function creationFigure(
     baseline: required,
     unit: 'count',
     ratio: plainRatio(value, required),
-    goal: { text: `exactly ${required}`, met: value === required },
+    goal: { text: `exactly ${required}`, verdict: value === required ? 'met' : 'short' },
     measured: `${measured}; no comparison app can do this, so the baseline is the count required`,
     detail,
   };

@@ -97,9 +97,10 @@ const phoneTransform: Plugin = {
 
 /**
  * The bundle's text: one script that runs the table it finds in `__HERMES_CASES__`, or, given
- * another `entry` (a path from this folder), that entry over the same stand-ins.
+ * another `entry` (a path, or one relative to this folder), that entry over the same stand-ins and
+ * phone globals.
  */
-export async function buildLogicBundle(entry = './entry.ts'): Promise<string> {
+export async function buildLogicBundle(entry: string = join(__dirname, 'entry.ts')): Promise<string> {
   const result = await build({
     stdin: {
       // The phones' globals are in place before any of the app's modules runs.
