@@ -13,7 +13,7 @@ import {
   startProvisioning,
 } from '../browser/flows';
 import { browserTest, type Session } from '../browser/harness';
-import { LOCALES, type TestLocale } from '../browser/locales';
+import { ENGLISH, LOCALES, type TestLocale } from '../browser/locales';
 
 /** The portal's language button, then its sign-in: the app's screens are in `locale` from here on. */
 async function switchTo({ page, portal }: Session, locale: TestLocale): Promise<void> {
@@ -292,7 +292,7 @@ browserTest('"Share what happened" saves the attempt’s log, secrets masked, as
   await page.goto(world.url);
   await startProvisioning(session);
   await sendPassword(session, HOME_PASSWORD);
-  await page.getByText('The device did not take the WiFi settings.').waitFor({ timeout: 20_000 });
+  await page.getByText(ENGLISH.causeDeviceRefused).waitFor({ timeout: 20_000 });
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Share what happened' }).click(),

@@ -26,7 +26,7 @@ import {
   openWithTextAt,
   tapWithinReach,
 } from '../browser/large_text';
-import { LOCALES } from '../browser/locales';
+import { ENGLISH, LOCALES } from '../browser/locales';
 
 /** Presses as a user at large text does: brought into reach by a finger, then tapped. */
 const finger =
@@ -134,7 +134,7 @@ browserTest(
     await throughToPassword(session);
     await submitPassword(session, HOME_PASSWORD);
     await toastShown(page, 'Failed to connect device');
-    await page.getByText('The device could not be reached over its hotspot.').waitFor();
+    await page.getByText(ENGLISH.causeDeviceUnreachable).waitFor();
     await expectLaidOut(page, 'the progress screen’s failure with its toast');
   },
   atSmallPhone,

@@ -167,8 +167,9 @@ describe('the end buttons', () => {
 
 describe('the cause of a failure', () => {
   const NOT_ON_HOTSPOT =
-    "The phone was not joined to the device's hotspot, so the device could not be reached.";
-  const UNREACHABLE = 'The device could not be reached over its hotspot.';
+    "The phone was not joined to the device's hotspot, so the device could not be reached. Join the hotspot again, then try again.";
+  const UNREACHABLE =
+    'The device could not be reached over its hotspot. Check that the device is on and its hotspot still shows, then try again.';
 
   it.each<[string, () => void, string, string | undefined]>([
     [
@@ -186,7 +187,7 @@ describe('the cause of a failure', () => {
     [
       'the device refusing the settings',
       () => post.mockResolvedValue({ result: 'refused' }),
-      'The device did not take the WiFi settings.',
+      'The device did not take the WiFi settings. Check the WiFi password, or restart the device and try again.',
       undefined,
     ],
     [
@@ -198,7 +199,7 @@ describe('the cause of a failure', () => {
     [
       'the device answering the settings with an error status',
       () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'badStatus', status: 500 }),
-      'The device did not take the WiFi settings.',
+      'The device did not take the WiFi settings. Check the WiFi password, or restart the device and try again.',
       'Failed to connect device',
     ],
     [
@@ -228,13 +229,13 @@ describe('the cause of a failure', () => {
     [
       'the cloud refusing the device',
       () => check.mockResolvedValue({ result: false, errcode: 102 }),
-      'The cloud refused the device.',
+      'The cloud refused the device. It may belong to another account already: ask your dealer, or remove it from that account first.',
       undefined,
     ],
     [
       'the claim failing',
       () => claim.mockResolvedValue(false),
-      'The device is online, but adding it to your account failed.',
+      'The device is online, but adding it to your account failed. Try again in a moment.',
       undefined,
     ],
   ])('%s: one line under the failure text, the toast as before', async (_case, arrange, cause, toastText) => {
@@ -321,7 +322,7 @@ describe('the cause of a failure', () => {
       { locale: { languageCode: 'zh', scriptCode: 'Hans' } },
     );
     await advance(1000);
-    expect(screen.getByText('设备已上线，但添加到您的账户失败。')).toBeTruthy();
+    expect(screen.getByText('设备已上线，但添加到您的账户失败。请稍后重试。')).toBeTruthy();
   });
 
   it('a fault of the app itself shows the failure text with no cause to act on', async () => {
@@ -384,7 +385,7 @@ describe('for screen readers', () => {
     open();
     await advance(1000);
     expect(announced().at(-1)).toBe(
-      'Adding device failed. The device could not be reached over its hotspot.',
+      'Adding device failed. The device could not be reached over its hotspot. Check that the device is on and its hotspot still shows, then try again.',
     );
   });
 

@@ -118,7 +118,8 @@ describe('joining the device hotspot', () => {
 
 describe('read failures', () => {
   const NO_ANSWER = /^The device did not answer, even after several tries\./;
-  const BAD_ANSWER = 'The device answered, but not in a form the app can read.';
+  const BAD_ANSWER =
+    'The device answered, but not in a form the app can read. Restart the device and try again, or ask your dealer whether it needs an update.';
   const ERROR_STATUS = /^The device answered with an error, even after several tries\./;
 
   it.each<[string, InfoOutcome, string, string | RegExp]>([
