@@ -6,7 +6,13 @@ import { globalInfo } from '../common/global';
 import type { AppLocale } from '../l10n/l10n';
 import { LocalizationsProvider } from '../ui/localizations';
 import type { RootStackParamList } from '../navigation';
-import { fakeGateway, fakeScreenReader, fakeToast, fakeWifiBinding } from '../testing/platform_fakes';
+import {
+  fakeGateway,
+  fakeScreenReader,
+  fakeToast,
+  fakeWifiBinding,
+  fakeWifiJoin,
+} from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
@@ -331,6 +337,56 @@ describe('the cause of a failure', () => {
     await advance(1000);
     expect(screen.getByText('Adding device failed')).toBeTruthy();
     for (const cause of [NOT_ON_HOTSPOT, UNREACHABLE]) expect(screen.queryByText(cause)).toBeNull();
+  });
+});
+
+describe('another password', () => {
+  it.each<[string, () => void]>([
+    ['the device did not take the settings', () => post.mockResolvedValue({ result: 'refused' })],
+    ['the cloud never saw the device', () => check.mockResolvedValue({ result: false, errcode: 103 })],
+  ])('is offered when %s, and goes back to the password screen for that network', async (_case, arrange) => {
+    arrange();
+    open();
+    await advance(40_000);
+    jest.setSystemTime(1_700_000_000_000);
+    fireEvent.press(screen.getByText('Try another password'));
+    await advance(0);
+    expect(
+      screen.getByText(stubText('/wifi_config', { ssid: 'HomeNet', retry: { at: 1_700_000_000_000 } })),
+    ).toBeTruthy();
+  });
+
+  it('asks the password screen to join the hotspot again where the app had joined it', async () => {
+    await fakeWifiJoin.join('Korvane-AP');
+    fakeGateway.set('192.168.1.1');
+    check.mockResolvedValue({ result: false, errcode: 103 });
+    open();
+    await advance(40_000);
+    // The app left the hotspot once the device had the settings.
+    expect(fakeWifiJoin.joinedNetwork()).toBeNull();
+    jest.setSystemTime(1_700_000_000_000);
+    fireEvent.press(screen.getByText('Try another password'));
+    await advance(0);
+    expect(
+      screen.getByText(
+        stubText('/wifi_config', { ssid: 'HomeNet', retry: { at: 1_700_000_000_000, rejoin: 'Korvane-AP' } }),
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['the phone was off the hotspot', () => fakeGateway.set('192.168.1.1')],
+    [
+      'the sign-in was refused',
+      () => check.mockResolvedValue({ result: false, errcode: 101, failure: 'badStatus', status: 401 }),
+    ],
+    ['the claim failed', () => claim.mockResolvedValue(false)],
+  ])('is not offered when %s, which no password mends', async (_case, arrange) => {
+    arrange();
+    open();
+    await advance(40_000);
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.queryByText('Try another password')).toBeNull();
   });
 });
 
