@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FreeAreaView } from '../ui/free_area';
@@ -60,7 +60,9 @@ export function WifiConfigPage({ navigation, route }: Props) {
   const savingRef = useRef(false);
   const fieldRef = useRef<TextInput>(null);
   const passwordRef = useRef(password);
-  passwordRef.current = password;
+  useLayoutEffect(() => {
+    passwordRef.current = password;
+  });
   // Set to select the whole text once; the user's next move takes the field back.
   const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
   // Joining the hotspot again for another try; the next send waits for it.
@@ -113,8 +115,7 @@ export function WifiConfigPage({ navigation, route }: Props) {
       if (closedRef.current) return;
       fieldRef.current?.focus();
       setSelection({ start: 0, end: passwordRef.current.length });
-    }, 0);
-    if (rejoinHotspot !== null && hotspotJoinedByApp() === null) {
+      if (rejoinHotspot === null || hotspotJoinedByApp() !== null) return;
       setRejoin({ phase: 'joining' });
       rejoinRef.current = joinDeviceHotspot(rejoinHotspot)
         .then((outcome) => {
@@ -124,7 +125,7 @@ export function WifiConfigPage({ navigation, route }: Props) {
           );
         })
         .catch(reportFault);
-    }
+    }, 0);
     return () => clearTimeout(timer);
   }, [retryAt, rejoinHotspot]);
 
