@@ -165,6 +165,7 @@ function override(value: unknown, where: string): EndpointOverride | undefined {
 export interface DeviceChange {
   scenario: Partial<DeviceScenario>;
   leaveHotspotAfterMs?: number;
+  hotspotSsid?: string;
 }
 
 const DEVICE_ENDPOINTS = ['info', 'wifilist', 'wifisave'] as const;
@@ -177,6 +178,7 @@ export function parseDevice(body: unknown): Parsed<DeviceChange> {
       'networks',
       'homeNetworks',
       'leaveHotspotAfterMs',
+      'hotspotSsid',
       ...DEVICE_ENDPOINTS,
     ]);
     const scenario: Partial<DeviceScenario> = {};
@@ -203,6 +205,7 @@ export function parseDevice(body: unknown): Parsed<DeviceChange> {
     const change: DeviceChange = { scenario };
     if ('leaveHotspotAfterMs' in value)
       change.leaveHotspotAfterMs = duration(value.leaveHotspotAfterMs, 'leaveHotspotAfterMs');
+    if ('hotspotSsid' in value) change.hotspotSsid = nonEmptyText(value.hotspotSsid, 'hotspotSsid');
     return change;
   });
 }

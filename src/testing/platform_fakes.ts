@@ -480,5 +480,6 @@ export const fakeScreenReader = {
   announce: jest.fn<void, [string]>(),
   focus: jest.fn<void, [FocusTarget | null]>(),
   restoreFocus: jest.fn<void, []>(),
+  keepTabStop: jest.fn<() => void, []>(() => () => {}),
   setLanguage: jest.fn<void, [string]>(),
 } satisfies ScreenReader;
