@@ -7,10 +7,11 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   button,
+  fastForwardUntil,
   HOME_PASSWORD,
   openJoinScreen,
   pickNetwork,
@@ -54,6 +55,19 @@ async function submitPassword(session: Session, password: string): Promise<void>
   await page.getByLabel('WiFi password', { exact: true }).fill(password);
   await tapWithinReach(page, button(page, 'Settings WiFi'));
   await page.getByText('Adding device').first().waitFor();
+}
+
+/**
+ * Whether `target` lies within the screen now, with nothing scrolled by the test: a line that
+ * appears below the fold at large text must be brought into view, or nothing shows it is there.
+ */
+async function expectInView(page: Page, target: Locator, what: string): Promise<void> {
+  const box = await target.boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  assert.ok(
+    box && box.y >= 0 && box.y + box.height <= height,
+    `${what} is out of view: ${JSON.stringify(box)}`,
+  );
 }
 
 /** The banner's text, once it has slid in and stands still. */
@@ -108,10 +122,19 @@ browserTest(
     await openWithTextAt(session, 2);
     await throughToPassword(session);
     await submitPassword(session, 'not-the-password');
+    // Below the steps, in the order the screen has them: scrolled into view as it appears.
+    const hint = page.getByText(ENGLISH.stillOnHotspotHint, { exact: true });
+    await fastForwardUntil(page, hint, { stepMs: 5_000, tries: 6, pauseMs: 200 });
+    await hint.waitFor();
+    await page.waitForTimeout(200);
+    await expectInView(page, hint, 'the hint to switch back home');
     await untilProvisioningFails(session);
     // The phone never left the device's hotspot (the device did not take the password), so the
     // cloud was never asked.
-    await page.getByText(/^The phone stayed on the device's hotspot/).waitFor();
+    const cause = page.getByText(ENGLISH.causeStayedOnHotspot, { exact: true });
+    await cause.waitFor();
+    await page.waitForTimeout(200);
+    await expectInView(page, cause, 'the failure’s cause');
     await expectLaidOut(page, 'the progress screen’s failure');
     await tapWithinReach(page, button(page, 'Try again'));
 
@@ -197,11 +220,8 @@ for (const [camera, notice] of [
   );
 }
 
-for (const {
-  name: language,
-  portalButton,
-  texts: { settingsWifi, closeSheet },
-} of LOCALES.filter((locale) => locale.lang !== 'en')) {
+for (const { name: language, portalButton, texts } of LOCALES.filter((locale) => locale.lang !== 'en')) {
+  const { settingsWifi, closeSheet } = texts;
   browserTest(
     `at 2× text on a 320×568 screen in ${language}, the join screen, the panel, the list and the scan sheet fit`,
     async (session) => {
@@ -218,7 +238,7 @@ for (const {
       await button(page, settingsWifi).waitFor();
       await expectLaidOut(page, `the join screen in ${language}`);
       await tapWithinReach(page, button(page, settingsWifi));
-      await putPhoneOn(session, 'Device hotspot', finger(session));
+      await putPhoneOn(session, 'Device hotspot', finger(session), texts);
       await page.getByRole('button', { name: /^HomeNet，/ }).waitFor({ timeout: 20_000 });
       await expectLaidOut(page, `the network list in ${language}`);
     },

@@ -166,6 +166,7 @@ export interface DeviceChange {
   scenario: Partial<DeviceScenario>;
   leaveHotspotAfterMs?: number;
   hotspotSsid?: string;
+  hotspotOpen?: boolean;
 }
 
 const DEVICE_ENDPOINTS = ['info', 'wifilist', 'wifisave'] as const;
@@ -179,6 +180,7 @@ export function parseDevice(body: unknown): Parsed<DeviceChange> {
       'homeNetworks',
       'leaveHotspotAfterMs',
       'hotspotSsid',
+      'hotspotOpen',
       ...DEVICE_ENDPOINTS,
     ]);
     const scenario: Partial<DeviceScenario> = {};
@@ -206,6 +208,10 @@ export function parseDevice(body: unknown): Parsed<DeviceChange> {
     if ('leaveHotspotAfterMs' in value)
       change.leaveHotspotAfterMs = duration(value.leaveHotspotAfterMs, 'leaveHotspotAfterMs');
     if ('hotspotSsid' in value) change.hotspotSsid = nonEmptyText(value.hotspotSsid, 'hotspotSsid');
+    if ('hotspotOpen' in value) {
+      if (typeof value.hotspotOpen !== 'boolean') fail('hotspotOpen must be true or false');
+      change.hotspotOpen = value.hotspotOpen;
+    }
     return change;
   });
 }

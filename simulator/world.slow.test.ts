@@ -383,6 +383,20 @@ describe('the device off its hotspot', () => {
     },
   );
 
+  it('closes at once when told, and the app loses the hotspot it joined', async () => {
+    await sim('phone/join', { ssid: HOTSPOT_SSID });
+    expect(await sim('device', { hotspotOpen: false })).toEqual([
+      200,
+      expect.objectContaining({ hotspotOpen: false }),
+    ]);
+    expect((await state()).phoneJoin.joined).toBeNull();
+    expect((await state()).phone).toEqual(HOME_WIFI);
+    expect(await sim('phone/join', { ssid: HOTSPOT_SSID })).toEqual([200, { outcome: 'notFound' }]);
+    expect((await sim('device', { hotspotOpen: 'no' }))[0]).toBe(400);
+    await sim('device', { hotspotOpen: true });
+    expect(await sim('phone/join', { ssid: HOTSPOT_SSID })).toEqual([200, { outcome: 'joined' }]);
+  });
+
   it('answers a phone the app joined to it, while the app holds it', async () => {
     await sim('phone/join', { ssid: HOTSPOT_SSID });
     expect((await send('/device/api/info')).status).toBe(200);

@@ -151,6 +151,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     reset: () => world.reset(),
     setPortal: (change) => portal.set(change),
     hotspotOpen: () => leaving.hotspotOpen,
+    setHotspotOpen: (open) => leaving.setOpen(open),
     hotspotSsid: () => world.hotspotSsid,
     setHotspotSsid: (ssid) => {
       world.hotspotSsid = ssid;

@@ -31,6 +31,7 @@ export interface Controlled {
   setPortal(change: Partial<PortalSettings>): Promise<PortalSettings>;
   /** Whether the device's hotspot is up to be joined. */
   hotspotOpen(): boolean;
+  setHotspotOpen(open: boolean): void;
   /** The name of the device's hotspot. */
   hotspotSsid(): string;
   setHotspotSsid(ssid: string): void;
@@ -96,10 +97,11 @@ export function controlApi(world: Controlled) {
           return toJson(world.phone.screen);
         });
       case 'POST /sim/device':
-        return change(parseDevice, ({ scenario, leaveHotspotAfterMs, hotspotSsid }) => {
+        return change(parseDevice, ({ scenario, leaveHotspotAfterMs, hotspotSsid, hotspotOpen }) => {
           world.device.configure(scenario);
           if (leaveHotspotAfterMs !== undefined) world.setLeaveHotspotAfterMs(leaveHotspotAfterMs);
           if (hotspotSsid !== undefined) world.setHotspotSsid(hotspotSsid);
+          if (hotspotOpen !== undefined) world.setHotspotOpen(hotspotOpen);
           return toJson(world.state().device);
         });
       case 'POST /sim/cloud':

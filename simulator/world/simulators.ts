@@ -65,6 +65,11 @@ export function mountSimulators(routes: Record<WorldRequest['simulator'], Reques
 export interface HotspotLeaving {
   /** Whether the device's hotspot is up to be joined: until it has a home network to go to. */
   readonly hotspotOpen: boolean;
+  /**
+   * Closes the hotspot now (false: a phone on it falls back to the home Wi-Fi, an app that joined
+   * it loses it), or puts it up again (true).
+   */
+  setOpen(open: boolean): void;
   /** Drops the leaves still to come; the hotspot is up again. */
   reset(): void;
 }
@@ -83,19 +88,26 @@ export function leaveHotspotOnJoin(
 ): HotspotLeaving {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let hotspotOpen = true;
+  const close = () => {
+    hotspotOpen = false;
+    phone.leaveJoined();
+    if (phone.onHotspot()) phone.set(HOME_WIFI);
+  };
   device.onJoin((join) => {
     if (join.deviceKey !== null) cloud.markOnline(join.deviceKey);
     const timer = setTimeout(() => {
       timers.delete(timer);
-      hotspotOpen = false;
-      phone.leaveJoined();
-      if (phone.onHotspot()) phone.set(HOME_WIFI);
+      close();
     }, delayMs());
     timers.add(timer);
   });
   return {
     get hotspotOpen() {
       return hotspotOpen;
+    },
+    setOpen(open) {
+      if (open) hotspotOpen = true;
+      else close();
     },
     reset() {
       timers.forEach((timer) => clearTimeout(timer));
