@@ -118,8 +118,7 @@ export class WifiRebornContract {
     forceWifiUsageWithOptions: (
       useWifi: boolean,
       options: { noInternet: boolean; joinedNetworkOnly?: boolean } | null,
-    ) =>
-      this.call('forceWifiUsageWithOptions', () => this.androidForceWifiUsage(useWifi, options)),
+    ) => this.call('forceWifiUsageWithOptions', () => this.androidForceWifiUsage(useWifi, options)),
     disconnect: () => this.call('disconnect', () => this.androidDisconnect()),
     connectToProtectedSSIDOnce: (
       ssid: string,

@@ -12,11 +12,7 @@ export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'al
  * the system shows no dialog any more, only the user can change it, in the phone's settings.
  */
 export type PreciseLocationAccess =
-  | 'precise'
-  | 'approximate'
-  | 'approximateForever'
-  | 'denied'
-  | 'deniedForever';
+  'precise' | 'approximate' | 'approximateForever' | 'denied' | 'deniedForever';
 
 /** A position in degrees. */
 export interface Coordinates {
