@@ -58,16 +58,18 @@ async function submitPassword(session: Session, password: string): Promise<void>
 }
 
 /**
- * Whether `target` lies within the screen now, with nothing scrolled by the test: a line that
+ * That `target` comes to lie within the screen with nothing scrolled by the test: a line that
  * appears below the fold at large text must be brought into view, or nothing shows it is there.
  */
 async function expectInView(page: Page, target: Locator, what: string): Promise<void> {
-  const box = await target.boundingBox();
   const height = page.viewportSize()?.height ?? 0;
-  assert.ok(
-    box && box.y >= 0 && box.y + box.height <= height,
-    `${what} is out of view: ${JSON.stringify(box)}`,
-  );
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  for (let i = 0; i < 50; i += 1) {
+    box = await target.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= height) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`${what} is out of view: ${JSON.stringify(box)}`);
 }
 
 /** The banner's text, once it has slid in and stands still. */
@@ -126,14 +128,12 @@ browserTest(
     const hint = page.getByText(ENGLISH.stillOnHotspotHint, { exact: true });
     await fastForwardUntil(page, hint, { stepMs: 5_000, tries: 6, pauseMs: 200 });
     await hint.waitFor();
-    await page.waitForTimeout(200);
     await expectInView(page, hint, 'the hint to switch back home');
     await untilProvisioningFails(session);
     // The phone never left the device's hotspot (the device did not take the password), so the
     // cloud was never asked.
     const cause = page.getByText(ENGLISH.causeStayedOnHotspot, { exact: true });
     await cause.waitFor();
-    await page.waitForTimeout(200);
     await expectInView(page, cause, 'the failure’s cause');
     await expectLaidOut(page, 'the progress screen’s failure');
     await tapWithinReach(page, button(page, 'Try again'));

@@ -316,11 +316,16 @@ describe('log', () => {
 
 // Back from a failed attempt whose cause points at the password.
 describe('another password', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   async function backForAnother(retry: { at: number; rejoin?: string }) {
     await act(async () => {
       navigationRef.setParams({ retry } as never);
-      // The field is taken once the screen's title has had the focus.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    // The field is taken once the screen's title has had the focus.
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
     });
     await settle();
   }
