@@ -118,8 +118,13 @@ const BringIntoViewContext = createContext<(place: PlaceInBody) => void>(() => {
 export function ScrollingScreenBody({ children }: { children: ReactNode }) {
   const scroll = useRef<ScrollView>(null);
   const viewport = useRef({ height: 0, offset: 0 });
-  const bringIntoView = useCallback(({ y, height }: PlaceInBody) => {
+  // The latest part brought into view: kept in view when the screen shrinks under it (a toast's
+  // banner takes the bottom of the window a moment after a failure's cause appeared).
+  const latest = useRef<PlaceInBody | undefined>(undefined);
+  const bringIntoView = useCallback((place: PlaceInBody) => {
+    latest.current = place;
     const { height: shown, offset } = viewport.current;
+    const { y, height } = place;
     const bottom = y + height;
     if (shown === 0 || (y >= offset && bottom <= offset + shown)) return;
     // Its end at the bottom of the screen, so what comes before it stays in view as far as it
@@ -132,7 +137,10 @@ export function ScrollingScreenBody({ children }: { children: ReactNode }) {
         ref={scroll}
         style={styles.fill}
         contentContainerStyle={styles.scrollBody}
-        onLayout={(event) => (viewport.current.height = event.nativeEvent.layout.height)}
+        onLayout={(event) => {
+          viewport.current.height = event.nativeEvent.layout.height;
+          if (latest.current) bringIntoView(latest.current);
+        }}
         onScroll={(event) => (viewport.current.offset = event.nativeEvent.contentOffset.y)}
         scrollEventThrottle={16}
       >
