@@ -51,14 +51,19 @@ export async function openJoinScreen({ page, portal }: Session, texts = ENGLISH)
   await page.getByText(texts.connectDeviceTitle).first().waitFor();
 }
 
-/** In the simulated phone's settings panel: chooses `network`, then closes the panel. */
+/**
+ * In the simulated phone's settings panel, which speaks the app's language (`texts`): chooses
+ * `network`, then closes the panel.
+ */
 export async function putPhoneOn(
   { page }: Session,
   network: 'Device hotspot' | 'Home Wi-Fi',
   press: Press = click,
+  texts = ENGLISH,
 ): Promise<void> {
-  await press(page.getByText(network, { exact: true }));
-  await press(page.getByText('Close', { exact: true }));
+  const name = network === 'Device hotspot' ? texts.phoneNetworkHotspot : texts.phoneNetworkHome;
+  await press(page.getByText(name, { exact: true }));
+  await press(page.getByText(texts.closeSheet, { exact: true }));
 }
 
 /** Onto the device's hotspot through the phone settings panel, up to the device's networks. */
@@ -70,7 +75,7 @@ export async function joinHotspot(
 ): Promise<void> {
   const { page } = session;
   await press(page.getByText(texts.settingsWifi));
-  await putPhoneOn(session, 'Device hotspot', press);
+  await putPhoneOn(session, 'Device hotspot', press, texts);
   await page.getByText(network).waitFor({ timeout: 20_000 });
 }
 

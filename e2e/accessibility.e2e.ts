@@ -13,7 +13,7 @@ import {
   startProvisioning,
 } from '../browser/flows';
 import { browserTest, type Session } from '../browser/harness';
-import { LOCALES, type TestLocale } from '../browser/locales';
+import { ENGLISH, LOCALES, type TestLocale } from '../browser/locales';
 
 /** The portal's language button, then its sign-in: the app's screens are in `locale` from here on. */
 async function switchTo({ page, portal }: Session, locale: TestLocale): Promise<void> {
@@ -44,10 +44,10 @@ for (const locale of LOCALES) {
       await openJoinScreen(session, texts);
       await expectAccessible(page, 'the join screen');
       await page.getByText(texts.settingsWifi).click();
-      await page.getByRole('dialog', { name: 'Phone settings' }).waitFor();
+      await page.getByRole('dialog', { name: texts.phoneSettingsTitle }).waitFor();
       await expectAccessible(page, 'the phone settings panel');
-      await page.getByLabel('Device hotspot').click();
-      await page.getByLabel('Close').click();
+      await page.getByLabel(texts.phoneNetworkHotspot).click();
+      await page.getByLabel(texts.closeSheet).click();
       await page.getByText('HomeNet').waitFor({ timeout: 20_000 });
       await expectAccessible(page, 'the network list');
 
@@ -79,8 +79,8 @@ for (const locale of LOCALES) {
       await page.clock.install();
       await openJoinScreen(session, texts);
       await page.getByText(texts.settingsWifi).click();
-      await page.getByLabel('Device hotspot').click();
-      await page.getByLabel('Close').click();
+      await page.getByLabel(texts.phoneNetworkHotspot).click();
+      await page.getByLabel(texts.closeSheet).click();
       const selectFailed = page.getByText(texts.connectDeviceFailed, { exact: true }).last();
       await fastForwardUntil(page, selectFailed, { stepMs: 1_000, tries: 10, pauseMs: 200 });
       await page.getByText(texts.causeDeviceErrorStatus).waitFor();
@@ -158,6 +158,8 @@ browserTest('a screen reader gets names, headings, focus and announcements', asy
   await page.getByRole('dialog', { name: 'Scan device QR code' }).waitFor();
   await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') !== null);
   assert.equal((await focusIn(session)).dialog, 'Scan device QR code');
+  // Its title is its heading, as a screen's is.
+  await page.getByRole('dialog').getByRole('heading', { name: 'Scan device QR code' }).waitFor();
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
 
@@ -179,7 +181,9 @@ browserTest('a screen reader gets names, headings, focus and announcements', asy
   assert.equal((await focusIn(session)).text, 'Settings WiFi');
 
   await page.getByText('Settings WiFi').click();
-  await page.getByRole('radio', { name: /^Device hotspot/ }).click();
+  // A radio takes Space, as a browser's own does.
+  await page.getByRole('radio', { name: /^Device hotspot/ }).focus();
+  await page.keyboard.press(' ');
   await page.getByRole('radio', { name: /^Device hotspot/, checked: true }).waitFor();
   await page.getByLabel('Close').click();
   await page.getByRole('heading', { name: 'Select WiFi' }).waitFor({ timeout: 20_000 });
@@ -193,6 +197,8 @@ browserTest('a screen reader gets names, headings, focus and announcements', asy
     .locator('#root [aria-hidden="true"]')
     .getByText(toast)
     .waitFor({ state: 'attached', timeout: 10_000 });
+  // Nor does Tab come across it.
+  assert.equal(await page.getByTestId('toastTouchableContainer').getAttribute('tabindex'), '-1');
 
   await page.getByRole('button', { name: 'HomeNet, secured, signal 3 of 4' }).click();
   await page.getByRole('button', { name: 'Back to Select WiFi' }).waitFor();
@@ -220,8 +226,8 @@ browserTest(
     await page.getByRole('button', { name: '返回首頁' }).waitFor();
     await expectAccessible(page, 'the join screen in Traditional Chinese');
     await page.getByText('設定 WiFi').click();
-    await page.getByLabel('Device hotspot').click();
-    await page.getByLabel('Close').click();
+    await page.getByLabel('裝置熱點').click();
+    await page.getByLabel('關閉').click();
     await page
       .getByRole('button', { name: 'HomeNet，已加密，訊號 3 格（共 4 格）' })
       .waitFor({ timeout: 20_000 });
@@ -233,6 +239,22 @@ browserTest(
 browserTest('the focus stays with the user: never left on the page’s body', async (session) => {
   const { page, portal, world } = session;
   await page.goto(world.url);
+
+  // Closing the scan sheet gives the portal the focus back, and leaves it where Tab reaches it.
+  await portal().getByRole('button', { name: 'Scan device QR code' }).click();
+  await page.getByRole('dialog', { name: 'Scan device QR code' }).waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.tagName === 'IFRAME');
+  assert.equal(await page.locator('iframe').getAttribute('tabindex'), null);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  let reached = false;
+  for (let i = 0; i < 6 && !reached; i += 1) {
+    await page.keyboard.press('Tab');
+    reached = await page.evaluate(() => document.activeElement?.tagName === 'IFRAME');
+  }
+  assert.equal(reached, true, 'Tab never reached the portal');
+
   await openJoinScreen(session);
 
   // The phone-settings panel is modal: Tab goes round inside it, never to the screen behind.
@@ -292,7 +314,7 @@ browserTest('"Share what happened" saves the attempt’s log, secrets masked, as
   await page.goto(world.url);
   await startProvisioning(session);
   await sendPassword(session, HOME_PASSWORD);
-  await page.getByText('The device did not take the WiFi settings.').waitFor({ timeout: 20_000 });
+  await page.getByText(ENGLISH.causeDeviceRefused).waitFor({ timeout: 20_000 });
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'Share what happened' }).click(),

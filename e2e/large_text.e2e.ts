@@ -7,10 +7,11 @@
  */
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   button,
+  fastForwardUntil,
   HOME_PASSWORD,
   openJoinScreen,
   pickNetwork,
@@ -26,7 +27,7 @@ import {
   openWithTextAt,
   tapWithinReach,
 } from '../browser/large_text';
-import { LOCALES } from '../browser/locales';
+import { ENGLISH, LOCALES } from '../browser/locales';
 
 /** Presses as a user at large text does: brought into reach by a finger, then tapped. */
 const finger =
@@ -54,6 +55,21 @@ async function submitPassword(session: Session, password: string): Promise<void>
   await page.getByLabel('WiFi password', { exact: true }).fill(password);
   await tapWithinReach(page, button(page, 'Settings WiFi'));
   await page.getByText('Adding device').first().waitFor();
+}
+
+/**
+ * That `target` comes to lie within the screen with nothing scrolled by the test: a line that
+ * appears below the fold at large text must be brought into view, or nothing shows it is there.
+ */
+async function expectInView(page: Page, target: Locator, what: string): Promise<void> {
+  const height = page.viewportSize()?.height ?? 0;
+  let box: Awaited<ReturnType<Locator['boundingBox']>> = null;
+  for (let i = 0; i < 50; i += 1) {
+    box = await target.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= height) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`${what} is out of view: ${JSON.stringify(box)}`);
 }
 
 /** The banner's text, once it has slid in and stands still. */
@@ -108,10 +124,17 @@ browserTest(
     await openWithTextAt(session, 2);
     await throughToPassword(session);
     await submitPassword(session, 'not-the-password');
+    // Below the steps, in the order the screen has them: scrolled into view as it appears.
+    const hint = page.getByText(ENGLISH.stillOnHotspotHint, { exact: true });
+    await fastForwardUntil(page, hint, { stepMs: 5_000, tries: 6, pauseMs: 200 });
+    await hint.waitFor();
+    await expectInView(page, hint, 'the hint to switch back home');
     await untilProvisioningFails(session);
     // The phone never left the device's hotspot (the device did not take the password), so the
     // cloud was never asked.
-    await page.getByText(/^The phone stayed on the device's hotspot/).waitFor();
+    const cause = page.getByText(ENGLISH.causeStayedOnHotspot, { exact: true });
+    await cause.waitFor();
+    await expectInView(page, cause, 'the failure’s cause');
     await expectLaidOut(page, 'the progress screen’s failure');
     await tapWithinReach(page, button(page, 'Try again'));
 
@@ -134,7 +157,7 @@ browserTest(
     await throughToPassword(session);
     await submitPassword(session, HOME_PASSWORD);
     await toastShown(page, 'Failed to connect device');
-    await page.getByText('The device could not be reached over its hotspot.').waitFor();
+    await page.getByText(ENGLISH.causeDeviceUnreachable).waitFor();
     await expectLaidOut(page, 'the progress screen’s failure with its toast');
   },
   atSmallPhone,
@@ -197,11 +220,8 @@ for (const [camera, notice] of [
   );
 }
 
-for (const {
-  name: language,
-  portalButton,
-  texts: { settingsWifi, closeSheet },
-} of LOCALES.filter((locale) => locale.lang !== 'en')) {
+for (const { name: language, portalButton, texts } of LOCALES.filter((locale) => locale.lang !== 'en')) {
+  const { settingsWifi, closeSheet } = texts;
   browserTest(
     `at 2× text on a 320×568 screen in ${language}, the join screen, the panel, the list and the scan sheet fit`,
     async (session) => {
@@ -218,7 +238,7 @@ for (const {
       await button(page, settingsWifi).waitFor();
       await expectLaidOut(page, `the join screen in ${language}`);
       await tapWithinReach(page, button(page, settingsWifi));
-      await putPhoneOn(session, 'Device hotspot', finger(session));
+      await putPhoneOn(session, 'Device hotspot', finger(session), texts);
       await page.getByRole('button', { name: /^HomeNet，/ }).waitFor({ timeout: 20_000 });
       await expectLaidOut(page, `the network list in ${language}`);
     },

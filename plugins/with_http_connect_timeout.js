@@ -1,10 +1,12 @@
-// Android: a connect timeout for the app's HTTP exchanges. Expo's fetch (src/platform/http_transport)
-// takes no timeout; its OkHttp client comes from React Native's OkHttpClientProvider, which builds
-// clients without one (a device out of reach holds each attempt until the reply's deadline). The
-// provider takes a factory: set when the application starts, before any client is made, it gives
-// every client the connect timeout of the app's exchanges and nothing else of its own (React
-// Native's defaults otherwise: no read or write timeout, its cookie jar, its cache). iOS's URL
-// session has no connect timeout to set.
+// Android: a connect timeout for the app's HTTP exchanges, and no cache. Expo's fetch
+// (src/platform/http_transport) takes no timeout; its OkHttp client comes from React Native's
+// OkHttpClientProvider, which builds clients without one (a device out of reach holds each attempt
+// until the reply's deadline) and, given the application's context, with a 10 MB HTTP cache, from
+// which a read of the device could be answered without asking it. The provider takes a factory:
+// set when the application starts, before any client is made, it gives every client the connect
+// timeout of the app's exchanges, no cache, and nothing else of its own (React Native's defaults
+// otherwise: no read or write timeout, its cookie jar). iOS bounds its connect phase per request
+// (its session's idle limit, src/platform/http_transport/index.native.ts).
 const { withMainApplication } = require('expo/config-plugins');
 
 const MARKER = 'OkHttpClientProvider.setOkHttpClientFactory';
@@ -35,7 +37,7 @@ function withConnectTimeoutFactory(source, connectTimeoutMs) {
     `${indent}// The app's HTTP exchanges time their connect phase (plugins/with_http_connect_timeout.js).`,
     `${indent}${MARKER}(`,
     `${indent}  OkHttpClientFactory {`,
-    `${indent}    OkHttpClientProvider.createClientBuilder(applicationContext)`,
+    `${indent}    OkHttpClientProvider.createClientBuilder()`,
     `${indent}      .connectTimeout(${connectTimeoutMs}L, TimeUnit.MILLISECONDS)`,
     `${indent}      .build()`,
     `${indent}  },`,

@@ -38,7 +38,7 @@ class MainApplication : Application(), ReactApplication {
     // The app's HTTP exchanges time their connect phase (plugins/with_http_connect_timeout.js).
     OkHttpClientProvider.setOkHttpClientFactory(
       OkHttpClientFactory {
-        OkHttpClientProvider.createClientBuilder(applicationContext)
+        OkHttpClientProvider.createClientBuilder()
           .connectTimeout(5000L, TimeUnit.MILLISECONDS)
           .build()
       },
@@ -47,6 +47,14 @@ class MainApplication : Application(), ReactApplication {
   }
 }
 `);
+  });
+
+  // Given the application's context, React Native's builder adds a 10 MB HTTP cache, from which a
+  // read of the device could be answered without asking it.
+  it('builds the clients without a cache', () => {
+    const source = plugin.withConnectTimeoutFactory(TEMPLATE, 5000);
+    expect(source).not.toMatch(/createClientBuilder\([^)]/);
+    expect(source).not.toMatch(/\.cache\(/);
   });
 
   it('is set once, however often prebuild runs over the file', () => {

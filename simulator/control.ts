@@ -165,6 +165,8 @@ function override(value: unknown, where: string): EndpointOverride | undefined {
 export interface DeviceChange {
   scenario: Partial<DeviceScenario>;
   leaveHotspotAfterMs?: number;
+  hotspotSsid?: string;
+  hotspotOpen?: boolean;
 }
 
 const DEVICE_ENDPOINTS = ['info', 'wifilist', 'wifisave'] as const;
@@ -177,6 +179,8 @@ export function parseDevice(body: unknown): Parsed<DeviceChange> {
       'networks',
       'homeNetworks',
       'leaveHotspotAfterMs',
+      'hotspotSsid',
+      'hotspotOpen',
       ...DEVICE_ENDPOINTS,
     ]);
     const scenario: Partial<DeviceScenario> = {};
@@ -203,6 +207,11 @@ export function parseDevice(body: unknown): Parsed<DeviceChange> {
     const change: DeviceChange = { scenario };
     if ('leaveHotspotAfterMs' in value)
       change.leaveHotspotAfterMs = duration(value.leaveHotspotAfterMs, 'leaveHotspotAfterMs');
+    if ('hotspotSsid' in value) change.hotspotSsid = nonEmptyText(value.hotspotSsid, 'hotspotSsid');
+    if ('hotspotOpen' in value) {
+      if (typeof value.hotspotOpen !== 'boolean') fail('hotspotOpen must be true or false');
+      change.hotspotOpen = value.hotspotOpen;
+    }
     return change;
   });
 }

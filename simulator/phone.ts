@@ -111,10 +111,10 @@ export class PhoneNetwork {
 
   /**
    * The app asks to join `ssid`, as Android's network request with a specifier does: the network
-   * is the app's alone, and the phone's default network becomes mobile data. `hotspotOpen` says
-   * whether the device's open hotspot is up to be joined.
+   * is the app's alone, and the phone's default network becomes mobile data. `hotspot` names the
+   * device's open hotspot and says whether it is up to be joined.
    */
-  join(ssid: string, hotspotOpen: boolean): JoinOutcome {
+  join(ssid: string, hotspot: { ssid: string; open: boolean }): JoinOutcome {
     switch (this.joinAnswer) {
       case 'decline':
         return 'declined';
@@ -123,9 +123,10 @@ export class PhoneNetwork {
       case 'timeout':
         return 'timeout';
       case 'accept':
-        if (!hotspotOpen || ssid !== HOTSPOT_SSID) return 'notFound';
+        if (!hotspot.open || ssid !== hotspot.ssid) return 'notFound';
         this.appJoin ??= { ssid, before: this.state };
         this.set(WHILE_JOINED);
+        this.streams.forEach((stream) => this.sendJoined(stream));
         return 'joined';
       default:
         return unreachable(this.joinAnswer);
@@ -142,14 +143,22 @@ export class PhoneNetwork {
     this.appJoin = null;
     if (this.current.kind === WHILE_JOINED.kind && this.current.gateway === WHILE_JOINED.gateway)
       this.set(join.before);
+    this.streams.forEach((stream) => this.sendJoined(stream));
+  }
+
+  /** Whether a request of the app reaches the device: only over its hotspot, joined either way. */
+  reachesDevice(): boolean {
+    return this.onHotspot() || this.appJoin !== null;
   }
 
   /** Back to the start: on the home Wi-Fi, no network joined by the app, joins accepted, nothing over the screen. */
   reset(): void {
+    const joined = this.appJoin !== null;
     this.appJoin = null;
     this.joinAnswer = 'accept';
     this.set(HOME_WIFI);
     this.setScreen(BARE_SCREEN);
+    if (joined) this.streams.forEach((stream) => this.sendJoined(stream));
   }
 
   /** Answers `request` with an event stream that stays open until the client leaves or `closeStreams`. */
@@ -164,6 +173,7 @@ export class PhoneNetwork {
     this.streams.add(response);
     this.sendState(response);
     this.sendScreen(response);
+    this.sendJoined(response);
     this.heartbeat ??= setInterval(
       () => this.streams.forEach((stream) => stream.write(': heartbeat\n\n')),
       HEARTBEAT_MS,
@@ -185,6 +195,11 @@ export class PhoneNetwork {
 
   private sendState(stream: ServerResponse): void {
     stream.write(`event: phone\ndata: ${JSON.stringify(this.current)}\n\n`);
+  }
+
+  /** The network the app joined and the phone holds, or null: the app hears of a loss by it. */
+  private sendJoined(stream: ServerResponse): void {
+    stream.write(`event: joined\ndata: ${JSON.stringify({ joined: this.joined })}\n\n`);
   }
 
   private sendScreen(stream: ServerResponse): void {

@@ -102,7 +102,10 @@ async function cloudCall(path: string, deviceKey: string, token: string): Promis
 }
 
 /** An /sim/events reader of one event, as the browser build's EventSource sees the stream. */
-function phoneEvents<Event = PhoneState>(target: World = world, name: 'phone' | 'screen' = 'phone') {
+function phoneEvents<Event = PhoneState>(
+  target: World = world,
+  name: 'phone' | 'screen' | 'joined' = 'phone',
+) {
   const events: Event[] = [];
   let ended = false;
   let wake = () => {};
@@ -195,6 +198,9 @@ describe('the phone’s screen', () => {
 });
 
 describe('the device under /device and the cloud under /cloud', () => {
+  // The device answers over its hotspot alone.
+  beforeEach(() => sim('phone', HOTSPOT));
+
   it('answer as the simulators do', async () => {
     expect(JSON.parse((await send('/device/api/info')).text)).toEqual({
       device_key: 'SIM-DEVICE-KEY-0001',
@@ -296,7 +302,7 @@ describe("the app's own join of the hotspot", () => {
 });
 
 describe('the device leaving its hotspot', () => {
-  it('takes the phone home and goes online once it has a home network’s credentials', async () => {
+  it('goes online from its home network at once, and takes the phone home as its hotspot goes', async () => {
     await sim('device', { leaveHotspotAfterMs: 150 });
     await sim('cloud', { deviceId: 'dev-7' });
     await sim('phone', HOTSPOT);
@@ -304,21 +310,33 @@ describe('the device leaving its hotspot', () => {
     await reader.received(1);
     const { token } = (await state()).cloud;
     // The leave is timed by the test's clock (the requests still travel for real), so that only
-    // the two checks can come before it.
+    // the checks can come before it.
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
+    // Online while its hotspot is still up: the cloud does not wait for the hotspot to go.
     expect((await state()).phone).toEqual(HOTSPOT);
-    expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
-      202,
-      { result: false, pending: true },
-    ]);
-    await jest.advanceTimersByTimeAsync(150);
-    expect(await reader.received(2)).toEqual([HOTSPOT, HOME_WIFI]);
-    reader.close();
+    expect((await state()).device.hotspotOpen).toBe(true);
     expect(await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token)).toEqual([
       200,
       { result: true, info: { id: 'dev-7', device_key: 'SIM-DEVICE-KEY-0001' } },
     ]);
+    await jest.advanceTimersByTimeAsync(150);
+    expect(await reader.received(2)).toEqual([HOTSPOT, HOME_WIFI]);
+    reader.close();
+    expect((await state()).device.hotspotOpen).toBe(false);
+  });
+
+  it('is seen by the cloud its onlineAfterMs after the credentials, however long it keeps its hotspot', async () => {
+    await sim('device', { leaveHotspotAfterMs: 600_000 });
+    await sim('cloud', { onlineAfterMs: 100 });
+    await sim('phone', HOTSPOT);
+    const { token } = (await state()).cloud;
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
+    expect((await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token))[0]).toBe(202);
+    await jest.advanceTimersByTimeAsync(100);
+    expect((await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token))[0]).toBe(200);
+    expect((await state()).device.hotspotOpen).toBe(true);
   });
 
   it('stays when the password is wrong', async () => {
@@ -331,17 +349,82 @@ describe('the device leaving its hotspot', () => {
   });
 
   it('leaves a phone that is on another network where it is', async () => {
-    await sim('device', { leaveHotspotAfterMs: 0 });
-    await sim('phone', { kind: 'mobile', gateway: null });
-    const { token } = (await state()).cloud;
+    await sim('device', { leaveHotspotAfterMs: 100 });
+    await sim('phone', HOTSPOT);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
-    let online = false;
-    for (let attempt = 0; attempt < 50 && !online; attempt += 1) {
-      const [, body] = await cloudCall('check_device_claim_status', 'SIM-DEVICE-KEY-0001', token);
-      online = (body as { result: boolean }).result;
-    }
-    expect(online).toBe(true);
+    await sim('phone', { kind: 'mobile', gateway: null });
+    await jest.advanceTimersByTimeAsync(100);
+    expect((await state()).device.hotspotOpen).toBe(false);
     expect((await state()).phone).toEqual({ kind: 'mobile', gateway: null });
+  });
+});
+
+describe('the device off its hotspot', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['on the home Wi-Fi', async () => {}],
+    ['on mobile data', () => sim('phone', { kind: 'mobile', gateway: null })],
+    [
+      'after the app lost the hotspot it joined',
+      async () => {
+        await sim('phone/join', { ssid: HOTSPOT_SSID });
+        world.phone.leaveJoined();
+      },
+    ],
+  ])(
+    'takes nothing from a phone %s: the request is dropped, and listed as not reached',
+    async (_case, arrange) => {
+      await arrange();
+      await expect(saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass')).rejects.toThrow();
+      expect((await state()).joined).toEqual([]);
+      expect((await sim('requests'))[1]).toEqual([
+        expect.objectContaining({ path: '/device/api/wifisave', reached: false }),
+      ]);
+    },
+  );
+
+  it('closes at once when told, and the app loses the hotspot it joined', async () => {
+    await sim('phone/join', { ssid: HOTSPOT_SSID });
+    expect(await sim('device', { hotspotOpen: false })).toEqual([
+      200,
+      expect.objectContaining({ hotspotOpen: false }),
+    ]);
+    expect((await state()).phoneJoin.joined).toBeNull();
+    expect((await state()).phone).toEqual(HOME_WIFI);
+    expect(await sim('phone/join', { ssid: HOTSPOT_SSID })).toEqual([200, { outcome: 'notFound' }]);
+    expect((await sim('device', { hotspotOpen: 'no' }))[0]).toBe(400);
+    await sim('device', { hotspotOpen: true });
+    expect(await sim('phone/join', { ssid: HOTSPOT_SSID })).toEqual([200, { outcome: 'joined' }]);
+  });
+
+  it('answers a phone the app joined to it, while the app holds it', async () => {
+    await sim('phone/join', { ssid: HOTSPOT_SSID });
+    expect((await send('/device/api/info')).status).toBe(200);
+  });
+});
+
+describe("the device's hotspot name", () => {
+  it('is the one /sim/device sets, the one the phone joins, and no other', async () => {
+    expect((await state()).device.hotspotSsid).toBe(HOTSPOT_SSID);
+    expect(await sim('device', { hotspotSsid: 'Plug-AP-7' })).toEqual([
+      200,
+      expect.objectContaining({ hotspotSsid: 'Plug-AP-7' }),
+    ]);
+    expect(await sim('phone/join', { ssid: HOTSPOT_SSID })).toEqual([200, { outcome: 'notFound' }]);
+    expect(await sim('phone/join', { ssid: 'Plug-AP-7' })).toEqual([200, { outcome: 'joined' }]);
+    expect((await sim('device', { hotspotSsid: '' }))[0]).toBe(400);
+    await world.reset();
+    expect((await state()).device.hotspotSsid).toBe(HOTSPOT_SSID);
+  });
+
+  it('tells the event stream which network the app holds, and when it is lost', async () => {
+    await sim('device', { leaveHotspotAfterMs: 0 });
+    const reader = phoneEvents<{ joined: string | null }>(world, 'joined');
+    expect(await reader.received(1)).toEqual([{ joined: null }]);
+    await sim('phone/join', { ssid: HOTSPOT_SSID });
+    await saveWifi(`${world.url}device`, 'HomeNet', 'home-net-pass');
+    expect(await reader.received(3)).toEqual([{ joined: null }, { joined: HOTSPOT_SSID }, { joined: null }]);
+    reader.close();
   });
 });
 
@@ -416,6 +499,7 @@ describe('the control API', () => {
           { method: 'POST', headers: { origin, 'content-type': 'application/json' }, body: '{}' },
           port,
         );
+      await sim('phone', HOTSPOT);
       const reached = () => world.requests.filter((request) => path.endsWith(request.path)).length;
       expect((await post(world.port, 'http://evil.test')).status).toBe(403);
       if (path.startsWith('/cloud'))

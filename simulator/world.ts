@@ -15,7 +15,7 @@ import { resolve } from 'node:path';
 import { createCloudSimulation, type CloudSimulation } from './cloud';
 import type { PortalSettings } from './control';
 import { createDeviceSimulation, type DeviceSimulation } from './device';
-import { PhoneNetwork } from './phone';
+import { HOTSPOT_SSID, PhoneNetwork } from './phone';
 import { plain } from './server/bodies';
 import { LoopbackServer } from './server/loopback';
 import type { CloudScenario, DeviceScenario } from './types';
@@ -57,6 +57,8 @@ export interface WorldOptions {
   cloud?: Partial<CloudScenario>;
   /** How long after receiving a home network's credentials the device leaves its hotspot; 3000 by default. */
   leaveHotspotAfterMs?: number;
+  /** The name of the device's open hotspot; `HOTSPOT_SSID` by default. */
+  hotspotSsid?: string;
 }
 
 export interface World {
@@ -77,6 +79,8 @@ export interface World {
   readonly requests: readonly WorldRequest[];
   /** How long after a home network's credentials the device leaves its hotspot. */
   leaveHotspotAfterMs: number;
+  /** The name of the device's open hotspot. */
+  hotspotSsid: string;
   state(): WorldState;
   /** Changes how the portal's server answers; settles once its port takes or refuses connections. */
   setPortal(change: Partial<PortalSettings>): Promise<PortalSettings>;
@@ -103,6 +107,7 @@ export function loopbackBindAddress(host: string): string {
 export async function startWorld(options: WorldOptions): Promise<World> {
   const bindAddress = loopbackBindAddress(options.host ?? '127.0.0.1');
   const initialLeave = options.leaveHotspotAfterMs ?? DEFAULT_LEAVE_HOTSPOT_AFTER_MS;
+  const initialSsid = options.hotspotSsid ?? HOTSPOT_SSID;
   const phone = new PhoneNetwork();
   const device = createDeviceSimulation(options.device);
   const cloud = createCloudSimulation(options.cloud);
@@ -123,7 +128,11 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       phone,
       device,
       cloud,
-      leaveHotspotAfterMs: world.leaveHotspotAfterMs,
+      hotspot: {
+        ssid: world.hotspotSsid,
+        open: leaving.hotspotOpen,
+        leaveAfterMs: world.leaveHotspotAfterMs,
+      },
       portal: { origin: portal.server.baseUrl, ...portal.settings },
     });
   const portal = portalServer({ bindAddress, files: files.portal, simulators, appOriginFor, state });
@@ -142,6 +151,11 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     reset: () => world.reset(),
     setPortal: (change) => portal.set(change),
     hotspotOpen: () => leaving.hotspotOpen,
+    setHotspotOpen: (open) => leaving.setOpen(open),
+    hotspotSsid: () => world.hotspotSsid,
+    setHotspotSsid: (ssid) => {
+      world.hotspotSsid = ssid;
+    },
     setLeaveHotspotAfterMs: (ms) => {
       world.leaveHotspotAfterMs = ms;
     },
@@ -162,7 +176,12 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       if (isUnder(path, prefix) && fromElsewhere)
         return json(response, 403, { error: `${what} requests from another origin are refused` });
     }
-    if (isUnder(path, '/device')) return simulators.serve('app', 'device', '/device', url, request, response);
+    // The device answers over its hotspot alone: off it, the phone's requests for the device's
+    // address go to another network, where nothing of the device answers.
+    if (isUnder(path, '/device'))
+      return phone.reachesDevice()
+        ? simulators.serve('app', 'device', '/device', url, request, response)
+        : simulators.drop('app', 'device', '/device', url, request);
     if (isUnder(path, '/cloud')) return simulators.serve('app', 'cloud', '/cloud', url, request, response);
     if (isUnder(path, '/sim')) return control(url, request, response);
     if (isUnder(path, '/zxing')) return files.zxing(request, response, path.slice('/zxing'.length));
@@ -194,6 +213,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
     cloud,
     requests: simulators.requests,
     leaveHotspotAfterMs: initialLeave,
+    hotspotSsid: initialSsid,
     state,
     setPortal: (change) => portal.set(change),
     async reset() {
@@ -202,6 +222,7 @@ export async function startWorld(options: WorldOptions): Promise<World> {
       cloud.reset();
       phone.reset();
       world.leaveHotspotAfterMs = initialLeave;
+      world.hotspotSsid = initialSsid;
       simulators.requests.length = 0;
       await portal.set({ ...INITIAL_PORTAL });
     },

@@ -5,7 +5,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { globalInfo } from './common/global';
 import { NAVIGATOR_DOCUMENT_TITLE, PROVISIONING_HEADER } from './ui/header';
 import { logger } from './common/logger';
-import { LocalizationsProvider } from './ui/localizations';
+import { LocalizationsProvider, useAppLocalizations } from './ui/localizations';
 import { localeToText, type AppLocale } from './l10n/l10n';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { MyHomePage } from './pages/home';
@@ -151,7 +151,12 @@ function AppScreens({ appLocale }: { appLocale: AppLocale }) {
           </Stack.Navigator>
         </NavigationContainer>
       </ToastHost>
-      <SettingsHost />
+      <LocalizedSettingsHost />
     </LocalizationsProvider>
   );
+}
+
+/** The browser build's simulated phone settings, in the app's language as a phone's are in its own. */
+function LocalizedSettingsHost() {
+  return <SettingsHost texts={useAppLocalizations()} />;
 }

@@ -6,7 +6,11 @@ import type { ComponentType } from 'react';
 export type RootStackParamList = {
   '/': undefined;
   '/wifi_select': undefined;
-  '/wifi_config': { ssid: string };
+  /**
+   * `retry`: back from a failed attempt for another password (`at` tells one retry from the next),
+   * with the hotspot the app had joined for it, to be joined again.
+   */
+  '/wifi_config': { ssid: string; retry?: { at: number; rejoin?: string } };
   '/wifi_checking': { ssid: string; password: string };
 };
 

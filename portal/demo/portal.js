@@ -5,6 +5,7 @@
   'use strict';
 
   const CUSTOMER_ID = 42;
+  /** The simulated device's hotspot, unless the world names another (`POST /sim/device {"hotspotSsid"}`). */
   const HOTSPOT = 'Korvane-AP-0042';
 
   const byId = (id) => document.getElementById(id);
@@ -86,6 +87,18 @@
     }
   };
 
+  /** The device type's hotspot, as the simulated world names it now. */
+  const hotspotName = async () => {
+    try {
+      const response = await fetch('/sim/state', { headers: { accept: 'application/json' } });
+      const state = response.ok ? await response.json() : undefined;
+      const name = state && state.device && state.device.hotspotSsid;
+      return typeof name === 'string' && name !== '' ? name : HOTSPOT;
+    } catch {
+      return HOTSPOT;
+    }
+  };
+
   const addDevice = async () => {
     if (!session) {
       status('Sign in first');
@@ -93,7 +106,7 @@
     }
     status('Starting provisioning…');
     const result = await call('startWifiProvSoftAp', {
-      device_type: { wifi_prov_hotspot: HOTSPOT },
+      device_type: { wifi_prov_hotspot: await hotspotName() },
       customer: session.customer,
       customer_token: session.token,
       region: { hosts: { api_https: `${window.location.origin}/cloud` } },

@@ -31,6 +31,10 @@ export interface Controlled {
   setPortal(change: Partial<PortalSettings>): Promise<PortalSettings>;
   /** Whether the device's hotspot is up to be joined. */
   hotspotOpen(): boolean;
+  setHotspotOpen(open: boolean): void;
+  /** The name of the device's hotspot. */
+  hotspotSsid(): string;
+  setHotspotSsid(ssid: string): void;
   setLeaveHotspotAfterMs(ms: number): void;
 }
 
@@ -79,7 +83,9 @@ export function controlApi(world: Controlled) {
         });
       // The app's own requests to the phone's system: join a network for the app, let it go.
       case 'POST /sim/phone/join':
-        return change(parseJoin, (ssid) => ({ outcome: world.phone.join(ssid, world.hotspotOpen()) }));
+        return change(parseJoin, (ssid) => ({
+          outcome: world.phone.join(ssid, { ssid: world.hotspotSsid(), open: world.hotspotOpen() }),
+        }));
       case 'POST /sim/phone/leave':
         await readControlBody(request);
         world.phone.leaveJoined();
@@ -91,9 +97,11 @@ export function controlApi(world: Controlled) {
           return toJson(world.phone.screen);
         });
       case 'POST /sim/device':
-        return change(parseDevice, ({ scenario, leaveHotspotAfterMs }) => {
+        return change(parseDevice, ({ scenario, leaveHotspotAfterMs, hotspotSsid, hotspotOpen }) => {
           world.device.configure(scenario);
           if (leaveHotspotAfterMs !== undefined) world.setLeaveHotspotAfterMs(leaveHotspotAfterMs);
+          if (hotspotSsid !== undefined) world.setHotspotSsid(hotspotSsid);
+          if (hotspotOpen !== undefined) world.setHotspotOpen(hotspotOpen);
           return toJson(world.state().device);
         });
       case 'POST /sim/cloud':

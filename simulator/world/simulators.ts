@@ -26,18 +26,38 @@ export interface Mounted {
     request: IncomingMessage,
     response: ServerResponse,
   ): Promise<void>;
+  /**
+   * A request that cannot reach the simulator (the device, with the phone off its hotspot): listed
+   * as not reached, and its connection dropped, as a connection to an address nothing answers at.
+   */
+  drop(
+    server: WorldRequest['server'],
+    simulator: WorldRequest['simulator'],
+    prefix: string,
+    url: URL,
+    request: IncomingMessage,
+  ): Promise<void>;
 }
 
 export function mountSimulators(routes: Record<WorldRequest['simulator'], RequestAnswerer>): Mounted {
   const requests: WorldRequest[] = [];
+  const listed = (request: WorldRequest) => {
+    requests.push(request);
+    if (requests.length > MAX_LOGGED_REQUESTS) requests.shift();
+  };
   return {
     requests,
     async serve(server, simulator, prefix, url, request, response) {
       const local = (url.pathname.slice(prefix.length) || '/') + url.search;
       const received = await receiveRequest(request, local, SIMULATOR_BODY_LIMIT);
-      requests.push({ simulator, server, ...received, path: url.pathname + url.search });
-      if (requests.length > MAX_LOGGED_REQUESTS) requests.shift();
+      listed({ simulator, server, ...received, path: url.pathname + url.search });
       routes[simulator].answer(request, response, received);
+    },
+    async drop(server, simulator, prefix, url, request) {
+      const local = (url.pathname.slice(prefix.length) || '/') + url.search;
+      const received = await receiveRequest(request, local, SIMULATOR_BODY_LIMIT);
+      listed({ simulator, server, ...received, path: url.pathname + url.search, reached: false });
+      request.socket.destroy();
     },
   };
 }
@@ -45,14 +65,20 @@ export function mountSimulators(routes: Record<WorldRequest['simulator'], Reques
 export interface HotspotLeaving {
   /** Whether the device's hotspot is up to be joined: until it has a home network to go to. */
   readonly hotspotOpen: boolean;
+  /**
+   * Closes the hotspot now (false: a phone on it falls back to the home Wi-Fi, an app that joined
+   * it loses it), or puts it up again (true).
+   */
+  setOpen(open: boolean): void;
   /** Drops the leaves still to come; the hotspot is up again. */
   reset(): void;
 }
 
 /**
- * Once the device has a home network's credentials it drops its hotspot `delayMs()` later, so a
- * phone on that hotspot falls back to the home Wi-Fi, an app that joined it loses it, and the
- * device reaches the cloud from its home network.
+ * Once the device has a home network's credentials it reaches the cloud from there (the cloud
+ * shows it online its `onlineAfterMs` later), and keeps its hotspot up for `delayMs()` more, as
+ * many devices do for a while: then a phone on that hotspot falls back to the home Wi-Fi and an app
+ * that joined it loses it. When the cloud sees the device does not wait for the hotspot to go.
  */
 export function leaveHotspotOnJoin(
   device: DeviceSimulation,
@@ -62,19 +88,26 @@ export function leaveHotspotOnJoin(
 ): HotspotLeaving {
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let hotspotOpen = true;
+  const close = () => {
+    hotspotOpen = false;
+    phone.leaveJoined();
+    if (phone.onHotspot()) phone.set(HOME_WIFI);
+  };
   device.onJoin((join) => {
+    if (join.deviceKey !== null) cloud.markOnline(join.deviceKey);
     const timer = setTimeout(() => {
       timers.delete(timer);
-      hotspotOpen = false;
-      phone.leaveJoined();
-      if (phone.onHotspot()) phone.set(HOME_WIFI);
-      if (join.deviceKey !== null) cloud.markOnline(join.deviceKey);
+      close();
     }, delayMs());
     timers.add(timer);
   });
   return {
     get hotspotOpen() {
       return hotspotOpen;
+    },
+    setOpen(open) {
+      if (open) hotspotOpen = true;
+      else close();
     },
     reset() {
       timers.forEach((timer) => clearTimeout(timer));

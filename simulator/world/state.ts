@@ -10,13 +10,13 @@ export function worldState({
   phone,
   device,
   cloud,
-  leaveHotspotAfterMs,
+  hotspot,
   portal,
 }: {
   phone: PhoneNetwork;
   device: DeviceSimulation;
   cloud: CloudSimulation;
-  leaveHotspotAfterMs: number;
+  hotspot: { ssid: string; open: boolean; leaveAfterMs: number };
   portal: PortalSettings & { origin: string };
 }): WorldState {
   const { deviceKey, model, networks, homeNetworks } = device.scenario;
@@ -30,7 +30,9 @@ export function worldState({
       model,
       networks,
       homeNetworks,
-      leaveHotspotAfterMs,
+      hotspotSsid: hotspot.ssid,
+      hotspotOpen: hotspot.open,
+      leaveHotspotAfterMs: hotspot.leaveAfterMs,
       ...overrideViews(device.scenario, ['info', 'wifilist', 'wifisave']),
     },
     cloud: {

@@ -7,6 +7,11 @@ export interface WorldRequest extends ReceivedRequest {
   simulator: 'device' | 'cloud';
   /** Which of the world's two servers took it: the app's origin, or the portal's (the cloud is at both). */
   server: 'app' | 'portal';
+  /**
+   * False for a request to the device while the phone was off its hotspot: it never reached the
+   * device (its connection was dropped), and is listed so that a test sees what the app sent.
+   */
+  reached?: false;
 }
 
 /** An endpoint override as the control API shows it. */
@@ -23,6 +28,10 @@ export interface WorldState {
     model: string;
     networks: Json[];
     homeNetworks: WifiCredentials[];
+    /** The name of the device's open hotspot, which the phone joins for the app. */
+    hotspotSsid: string;
+    /** Whether the hotspot is up: until `leaveHotspotAfterMs` after the device joined a home network. */
+    hotspotOpen: boolean;
     leaveHotspotAfterMs: number;
     info?: OverrideView;
     wifilist?: OverrideView;

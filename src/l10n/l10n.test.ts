@@ -81,6 +81,8 @@ describe('the catalogue', () => {
     joinHotspot: (catalogue) => catalogue.joinHotspot('x'),
     joiningHotspot: (catalogue) => catalogue.joiningHotspot('x'),
     joinNotFound: (catalogue) => catalogue.joinNotFound('x'),
+    phoneSettingsNow: (catalogue) => catalogue.phoneSettingsNow('x'),
+    phoneNetworkWifiGateway: (catalogue) => catalogue.phoneNetworkWifiGateway('x'),
   };
   const keysOf = (catalogue: object) =>
     Object.keys(catalogue)
@@ -88,9 +90,9 @@ describe('the catalogue', () => {
       .concat(Object.keys(textsWithValues))
       .sort();
 
-  it('holds the same 91 texts, none empty, in every language', () => {
+  it('holds the same 108 texts, none empty, in every language', () => {
     const keys = keysOf(catalogues[0]!);
-    expect(keys).toHaveLength(91);
+    expect(keys).toHaveLength(108);
     for (const catalogue of catalogues) {
       expect(keysOf(catalogue)).toEqual(keys);
       for (const key of keys) {

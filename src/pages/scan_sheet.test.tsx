@@ -149,6 +149,11 @@ describe('the two variants', () => {
     rerenderInLocale({ languageCode: 'en' });
     expect(screen.getByText('Scan device QR code')).toBeOnTheScreen();
   });
+
+  it('has its title as its heading', () => {
+    renderInLocale(<ScanSheet variant="app" onClose={jest.fn()} />, { languageCode: 'en' });
+    expect(screen.getByRole('heading', { name: 'Scan App QR code' })).toBeOnTheScreen();
+  });
 });
 
 describe('closing without a code', () => {

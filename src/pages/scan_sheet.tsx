@@ -149,7 +149,10 @@ function ScanBody({ title, hint, onResult, onClose }: ScanBodyProps) {
       >
         <QrcodeIcon size={ICON_SIZE} color={ICON_COLOR} />
         <View style={styles.texts}>
-          <Text style={styles.title}>{title}</Text>
+          {/* The sheet's heading, as its title is, for a reader that goes by headings. */}
+          <Text style={styles.title} role="heading" aria-level={2}>
+            {title}
+          </Text>
           <Text style={[styles.hint, { maxWidth: screenWidth - HINT_WIDTH_MARGIN }]}>{hint}</Text>
         </View>
       </View>

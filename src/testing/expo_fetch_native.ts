@@ -5,7 +5,11 @@
  * node_modules/expo/ios/Fetch/*.swift); what each platform does:
  *
  * - One client for the whole module, whose connections are kept alive and reused (Android: one
- *   OkHttp client, whose per-request copies share its pool; iOS: one URL session).
+ *   OkHttp client, whose per-request copies share its pool; iOS: one URL session). On iOS, as
+ *   patched (patches/expo+57.0.34.patch), a request with `ephemeralSession` has a session of its
+ *   own, whose connection goes with it, and `connectTimeout` as that session's idle limit: the task
+ *   fails with "The request timed out." once no data has come for that long (from its start, and
+ *   again after each piece of the reply). Android ignores both.
  * - Redirects. "follow": followed, up to 20 (a 303, and a 301 or 302 of a POST, turn it into a
  *   GET without a body). "manual": not followed, the 3xx is the reply, with `redirected` true on
  *   Android (OkHttp's `isRedirect` of the reply) and false on iOS (the task delegate declined the
@@ -195,7 +199,12 @@ interface NativeRequestInit {
   headers?: [string, string][];
   method?: string;
   redirect?: 'follow' | 'manual' | 'error';
+  ephemeralSession?: boolean;
+  connectTimeout?: number;
 }
+
+/** NSURLErrorTimedOut's text. */
+const TIMED_OUT = 'The request timed out.';
 
 const REDIRECT_STATUSES = new Set([300, 301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 20;
@@ -203,6 +212,9 @@ const MAX_REDIRECTS = 20;
 export class NativeRequest extends FakeSharedObject {
   private current: http.ClientRequest | undefined;
   private canceled = false;
+  private agent: http.Agent = nativeFetch.agent;
+  private idleLimitMs = 0;
+  private idleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly response: NativeResponse) {
     super();
@@ -218,6 +230,11 @@ export class NativeRequest extends FakeSharedObject {
       response.fail(error as Error);
       return Promise.reject(error);
     }
+    if (nativeFetch.platform === 'ios' && init.ephemeralSession === true) {
+      this.agent = new http.Agent({ keepAlive: false });
+      this.idleLimitMs = init.connectTimeout ?? 0;
+    }
+    this.armIdleLimit();
     this.send(
       target,
       init.method ?? 'GET',
@@ -233,8 +250,31 @@ export class NativeRequest extends FakeSharedObject {
 
   cancel(): void {
     this.canceled = true;
+    this.ended();
     this.current?.destroy();
     this.response.fail(new Error('Fetch request has been canceled'));
+  }
+
+  /** The session's idle limit, (re)started as the task starts and as data comes. */
+  private armIdleLimit(): void {
+    if (this.idleLimitMs <= 0) return;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      if (this.canceled) return;
+      this.current?.destroy();
+      this.ended();
+      const response = this.response;
+      if (!response.isIn('errorReceived') && !response.isIn('bodyCompleted'))
+        response.fail(new Error(TIMED_OUT));
+    }, this.idleLimitMs);
+  }
+
+  /** The task is over: its timer stops, and a session of its own lets its connection go. */
+  private ended(): void {
+    clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
+    if (this.agent !== nativeFetch.agent) this.agent.destroy();
   }
 
   private send(
@@ -252,11 +292,13 @@ export class NativeRequest extends FakeSharedObject {
     const request = http.request(url, {
       method,
       headers: Object.fromEntries(sent),
-      agent: nativeFetch.agent,
+      agent: this.agent,
     });
     this.current = request;
     request.on('error', (error) => {
-      if (!this.canceled && !response.isIn('errorReceived')) response.fail(error);
+      if (this.canceled || response.isIn('errorReceived')) return;
+      this.ended();
+      response.fail(error);
     });
     request.on('response', (reply) => {
       if (this.canceled) return reply.destroy();
@@ -294,7 +336,11 @@ export class NativeRequest extends FakeSharedObject {
         redirected: isRedirect,
       };
       response.setState('responseReceived');
-      reply.on('data', (chunk: Buffer) => response.received(chunk));
+      this.armIdleLimit();
+      reply.on('data', (chunk: Buffer) => {
+        this.armIdleLimit();
+        response.received(chunk);
+      });
       reply.on('error', () => {});
       reply.on('close', () =>
         reply.complete ? this.bodyEnded() : this.bodyBroke(new Error('unexpected end of stream')),
@@ -305,6 +351,7 @@ export class NativeRequest extends FakeSharedObject {
 
   private bodyEnded(): void {
     const response = this.response;
+    this.ended();
     if (response.isIn('errorReceived') || response.isIn('bodyCompleted')) return;
     if (response.isIn('bodyStreamingStarted')) response.emit('didComplete');
     response.setState('bodyCompleted');
@@ -313,6 +360,7 @@ export class NativeRequest extends FakeSharedObject {
 
   private bodyBroke(error: Error): void {
     const response = this.response;
+    this.ended();
     if (response.isIn('errorReceived') || response.isIn('bodyCompleted') || this.canceled) return;
     if (nativeFetch.platform === 'android') {
       // pumpResponseBodyStream catches the IOException; the coroutine then marks the body complete.

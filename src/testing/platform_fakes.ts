@@ -5,7 +5,12 @@
 import type { ConnectionKind, ConnectionMonitor } from '../platform/connectivity/types';
 import { PlatformFailure } from '../platform/shared/failure';
 import type { DeviceInfo } from '../platform/device/types';
-import type { Coordinates, LocationPermission, LocationService } from '../platform/location/types';
+import type {
+  Coordinates,
+  LocationPermission,
+  LocationService,
+  PreciseLocationAccess,
+} from '../platform/location/types';
 import type { SettingsOpener } from '../platform/settings/types';
 import type { SplashHolder } from '../platform/splash/types';
 import type { SystemUi } from '../platform/system_ui/types';
@@ -91,8 +96,18 @@ class FakeWifiGateway implements WifiGateway {
  */
 class FakeWifiBinding implements WifiBinding {
   bound = false;
-  calls: ('bind' | 'release')[] = [];
+  calls: ('bind' | 'bindJoined' | 'release')[] = [];
   private releases = 0;
+
+  /** As the phone's module: the network the app joined, while the phone still holds it (`fakeWifiJoin`). */
+  async bindToJoinedNetwork(): Promise<boolean> {
+    this.calls.push('bindJoined');
+    if (!fakeWifiJoin.holdsJoined()) return false;
+    const releasesBefore = this.releases;
+    await Promise.resolve();
+    if (this.releases === releasesBefore) this.bound = true;
+    return true;
+  }
 
   async bindToWifi(): Promise<void> {
     this.calls.push('bind');
@@ -119,17 +134,47 @@ class FakeWifiBinding implements WifiBinding {
  */
 class FakeWifiJoin implements WifiJoin {
   canJoin = true;
+  joinsAsPhoneWifi = false;
   answer: JoinOutcome = { kind: 'joined' };
   calls: string[] = [];
   private joined: string | null = null;
+  // Gone, though the app may not have heard yet: a bind for it fails.
+  private gone = false;
   private held: ((outcome: JoinOutcome) => void)[] | null = null;
+  private readonly lostListeners = new Set<(ssid: string) => void>();
+
+  onLost(listener: (ssid: string) => void) {
+    this.lostListeners.add(listener);
+    return () => {
+      this.lostListeners.delete(listener);
+    };
+  }
+  /**
+   * The joined network goes away (the device closed its hotspot). Android's module forgets it at
+   * once and tells the app a moment later: `reported` false stops between the two.
+   */
+  loseJoined({ reported = true }: { reported?: boolean } = {}): void {
+    const ssid = this.joined;
+    if (ssid === null) return;
+    this.gone = true;
+    if (!reported) return;
+    this.joined = null;
+    [...this.lostListeners].forEach((listener) => listener(ssid));
+  }
+  /** Whether the phone still holds the network the app joined. */
+  holdsJoined(): boolean {
+    return this.joined !== null && !this.gone;
+  }
 
   async join(ssid: string): Promise<JoinOutcome> {
     this.calls.push(`join ${ssid}`);
     if (!this.canJoin) return { kind: 'refused', refusal: 'unsupported' };
     const held = this.held;
     const outcome = held ? await new Promise<JoinOutcome>((resolve) => held.push(resolve)) : this.answer;
-    if (outcome.kind !== 'refused') this.joined = ssid;
+    if (outcome.kind !== 'refused') {
+      this.joined = ssid;
+      this.gone = false;
+    }
     return outcome;
   }
   joinedNetwork(): string | null {
@@ -139,6 +184,7 @@ class FakeWifiJoin implements WifiJoin {
     if (this.joined === null) return;
     this.calls.push(`leave ${this.joined}`);
     this.joined = null;
+    this.gone = false;
   }
   /** From now on every join waits until `settleJoin` answers it. */
   holdJoins(): void {
@@ -149,10 +195,13 @@ class FakeWifiJoin implements WifiJoin {
   }
   reset(): void {
     this.canJoin = true;
+    this.joinsAsPhoneWifi = false;
     this.answer = { kind: 'joined' };
     this.calls = [];
     this.joined = null;
+    this.gone = false;
     this.held = null;
+    this.lostListeners.clear();
   }
 }
 
@@ -284,6 +333,9 @@ class FakeLocationService implements LocationService {
   enabled: Answer<boolean> = { value: true };
   current: Answer<LocationPermission> = { value: 'whileInUse' };
   dialog: Answer<LocationPermission> = { value: 'whileInUse' };
+  /** The precise location, as it stands and as the dialog answers (a join's, on Android). */
+  precise: Answer<PreciseLocationAccess> = { value: 'precise' };
+  preciseDialog: Answer<PreciseLocationAccess> = { value: 'precise' };
   fix: Answer<Coordinates> = { value: { latitude: 31.2304, longitude: 121.4737 } };
   calls: LocationCall[] = [];
   private held: ((answer: Answer<Coordinates>) => void)[] | null = null;
@@ -296,6 +348,15 @@ class FakeLocationService implements LocationService {
   }
   async requestPermission(): Promise<LocationPermission> {
     return this.answer('requestPermission', this.dialog);
+  }
+  async preciseAccess(): Promise<PreciseLocationAccess> {
+    return this.answer('preciseAccess', this.precise);
+  }
+  async requestPreciseAccess(): Promise<PreciseLocationAccess> {
+    const answer = this.answer('requestPreciseAccess', this.preciseDialog);
+    // What the user allowed in the dialog stands from then on.
+    this.precise = { value: answer };
+    return answer;
   }
   async currentPosition(): Promise<Coordinates> {
     const held = this.held;
@@ -311,6 +372,8 @@ class FakeLocationService implements LocationService {
     if (call === 'isServiceEnabled') this.enabled = failure;
     else if (call === 'permission') this.current = failure;
     else if (call === 'requestPermission') this.dialog = failure;
+    else if (call === 'preciseAccess') this.precise = failure;
+    else if (call === 'requestPreciseAccess') this.preciseDialog = failure;
     else this.fix = failure;
   }
   holdFixes(): void {
@@ -324,6 +387,8 @@ class FakeLocationService implements LocationService {
     this.enabled = { value: true };
     this.current = { value: 'whileInUse' };
     this.dialog = { value: 'whileInUse' };
+    this.precise = { value: 'precise' };
+    this.preciseDialog = { value: 'precise' };
     this.fix = { value: { latitude: 31.2304, longitude: 121.4737 } };
     this.calls = [];
     this.held = null;
@@ -415,5 +480,6 @@ export const fakeScreenReader = {
   announce: jest.fn<void, [string]>(),
   focus: jest.fn<void, [FocusTarget | null]>(),
   restoreFocus: jest.fn<void, []>(),
+  keepTabStop: jest.fn<() => void, []>(() => () => {}),
   setLanguage: jest.fn<void, [string]>(),
 } satisfies ScreenReader;

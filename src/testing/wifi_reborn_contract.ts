@@ -8,7 +8,12 @@
  * gateway report) and the network the app's traffic is bound to (`bindProcessToNetwork`). A request
  * of the app goes over the bound network when there is one (and fails when that network is gone),
  * else over the default one.
+ *
+ * The Android module tells JS of one thing only: the loss of the network it joined for the app
+ * (our patch's `WifiManagerJoinedNetworkLost` event, sent from the request's onLost), which a
+ * native event brings a moment after the module has forgotten the network and unbound.
  */
+import { DeviceEventEmitter } from 'react-native';
 
 /** One network as Android hands it out: a handle that stays the same object until it is gone. */
 export interface ModelNetwork {
@@ -33,11 +38,18 @@ export interface PhoneModel {
   readonly manifest: ReadonlySet<string>;
   /** The entitlements of the signed app (iOS). */
   readonly entitlements: ReadonlySet<string>;
-  /** The runtime location permission and the location switch, as the platform reports them. */
-  readonly location: () => { granted: boolean; on: boolean };
+  /**
+   * The runtime location permission and the location switch, as the platform reports them: the
+   * library asks for the fine (precise) permission; an app allowed approximate location only has
+   * the coarse one.
+   */
+  readonly location: () => { fine: boolean; on: boolean };
   wifiEnabled: boolean;
   readonly inRange: readonly InRange[];
-  /** How the user answers the system's join dialog. */
+  /**
+   * How the user answers the system's join dialog. Android's dialog looks for the network until it
+   * is found, the user cancels it (`decline`) or the library's timeout ends the request.
+   */
   dialogAnswer: DialogAnswer;
   /**
    * Whose SSID `WifiManager.getConnectionInfo()` reports while a network is joined for the app:
@@ -60,6 +72,8 @@ function rejection(code: string, message: string): NativeError {
 
 const HOME: InRange = { ssid: 'HomeNet', open: false, gateway: '192.168.1.1' };
 const LIBRARY_TIMEOUT_MS = 15_000;
+/** Our patch's event, as the library's JS names it. */
+export const JOINED_NETWORK_LOST_EVENT = 'WifiManagerJoinedNetworkLost';
 /** iOS polls the SSID 20 times, half a second apart, after the configuration is applied. */
 const IOS_SSID_POLL_MS = 10_500;
 /** Android's join check reads the SSID once a second, three times. */
@@ -88,7 +102,7 @@ export class WifiRebornContract {
   private heldCallback: Callback | null = null;
   private held: ModelNetwork | null = null;
   // iOS: the configurations the app applied.
-  private readonly configurations = new Set<string>();
+  readonly configurations = new Set<string>();
   // Android: requestNetwork callbacks of binds still waiting for a Wi-Fi, answered when one comes up.
   private readonly waitingBinds: ((network: ModelNetwork) => boolean)[] = [];
 
@@ -101,8 +115,10 @@ export class WifiRebornContract {
   readonly nativeModule = {
     connectToProtectedWifiSSID: (options: { ssid: string; password: string | null; timeout?: number }) =>
       this.call('connectToProtectedWifiSSID', () => this.androidConnect(options)),
-    forceWifiUsageWithOptions: (useWifi: boolean, options: { noInternet: boolean } | null) =>
-      this.call('forceWifiUsageWithOptions', () => this.androidForceWifiUsage(useWifi, options)),
+    forceWifiUsageWithOptions: (
+      useWifi: boolean,
+      options: { noInternet: boolean; joinedNetworkOnly?: boolean } | null,
+    ) => this.call('forceWifiUsageWithOptions', () => this.androidForceWifiUsage(useWifi, options)),
     disconnect: () => this.call('disconnect', () => this.androidDisconnect()),
     connectToProtectedSSIDOnce: (
       ssid: string,
@@ -193,8 +209,8 @@ export class WifiRebornContract {
   // RNWifiModule.connectToProtectedWifiSSID, then removeWifiNetwork and connectAndroidQ.
   private androidConnect(options: { ssid: string; password: string | null; timeout?: number }) {
     return this.guarded<string>((resolve, reject) => {
-      const { granted, on } = this.phone.location();
-      if (!granted)
+      const { fine, on } = this.phone.location();
+      if (!fine)
         return reject(
           rejection('locationPermissionMissing', 'Location permission (ACCESS_FINE_LOCATION) is not granted'),
         );
@@ -207,8 +223,8 @@ export class WifiRebornContract {
           rejection('couldNotEnableWifi', 'On Android 10, the user has to enable wifi manually.'),
         );
       }
-      // WifiUtils' remove: the saved configurations and suggestions of the SSID.
-      this.needs('android.permission.CHANGE_WIFI_STATE');
+      // removeWifiNetwork checks the fine permission again, then WifiUtils' remove releases the
+      // previous request and the binding on Android 10 and later.
       this.joinedNetwork = null;
       // connectAndroidQ: the previous request is released, then a new one is made.
       this.releaseRequest();
@@ -255,18 +271,21 @@ export class WifiRebornContract {
           this.joinedNetwork = null;
           this.bound = null;
           this.releaseRequest();
+          // context.emitDeviceEvent: JS hears of it on its own thread, after the module's change.
+          setTimeout(() => DeviceEventEmitter.emit(JOINED_NETWORK_LOST_EVENT, ssid), 0);
         },
       };
       this.heldCallback = callback;
       const wanted = this.phone.inRange.find((network) => network.ssid === ssid);
-      // The system's dialog: an open specifier matches an open network of that name only.
+      // The system's dialog: an open specifier matches an open network of that name only, and
+      // looks on while none is found: the user cancels it, or the library's timeout ends it.
       queueMicrotask(() => {
         if (settled || this.heldCallback !== callback) return;
-        if (this.phone.dialogAnswer === 'ignore') return;
-        if (this.phone.dialogAnswer === 'decline' || !wanted || !wanted.open || options.password) {
+        if (this.phone.dialogAnswer === 'decline') {
           callback.onUnavailable();
           return;
         }
+        if (this.phone.dialogAnswer === 'ignore' || !wanted || !wanted.open || options.password) return;
         const network: ModelNetwork = { name: ssid, kind: 'wifi', gateway: wanted.gateway, alive: true };
         this.held = network;
         // One Wi-Fi radio: the phone's own Wi-Fi gives way, and its default becomes mobile data.
@@ -292,15 +311,21 @@ export class WifiRebornContract {
     for (const answer of this.waitingBinds.splice(0)) if (!answer(network)) this.waitingBinds.push(answer);
   }
 
-  // RNWifiModule.forceWifiUsageWithOptions, as patched: a failed bind rejects.
-  private androidForceWifiUsage(useWifi: boolean, options: { noInternet: boolean } | null) {
+  // RNWifiModule.forceWifiUsageWithOptions, as patched: a failed bind rejects, and a bind for the
+  // joined network only fails while the module holds none.
+  private androidForceWifiUsage(
+    useWifi: boolean,
+    options: { noInternet: boolean; joinedNetworkOnly?: boolean } | null,
+  ) {
     return this.guarded<null>((resolve, reject) => {
+      const joined = this.joinedNetwork;
+      if (useWifi && options?.joinedNetworkOnly && !joined)
+        return reject(rejection('noJoinedNetwork', 'No network joined for the app is held'));
       if (!useWifi) {
         this.bound = null;
         return resolve(null);
       }
       const bindFailed = () => reject(rejection('couldNotBindToNetwork', 'Could not bind'));
-      const joined = this.joinedNetwork;
       if (joined) return joined.alive ? ((this.bound = joined), resolve(null)) : bindFailed();
       // A request for any Wi-Fi (without internet when asked): answered by the Wi-Fi the phone is
       // on, and while it is on none, by the first that comes up (the callback's onAvailable).
@@ -334,8 +359,10 @@ export class WifiRebornContract {
   private iosConnect(ssid: string, passphrase: string | null, joinOnce: boolean) {
     return new Promise<void>((resolve, reject) => {
       if (this.currentSsid() === ssid) return resolve();
+      // Without the capability iOS fails the configuration with its internal error (as patched,
+      // parseError tells it apart).
       if (!this.phone.entitlements.has('com.apple.developer.networking.HotspotConfiguration')) {
-        return reject(rejection('unableToConnect', 'The operation couldn’t be completed.'));
+        return reject(rejection('internal', 'internal error.'));
       }
       queueMicrotask(() => {
         if (this.phone.dialogAnswer === 'decline')

@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -87,6 +87,13 @@ export function BottomSheet({ visible, onClose, expand = false, label, children 
       setOpening((count) => count + 1);
     }
   }
+
+  // What had the focus before the sheet (the portal's frame) gets it back as the sheet closes, and
+  // must stay where Tab reaches it.
+  useLayoutEffect(() => {
+    if (!shown) return undefined;
+    return screenReader.keepTabStop();
+  }, [shown]);
 
   useEffect(() => {
     const animation = visible

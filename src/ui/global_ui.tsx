@@ -1,5 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   Pressable,
   ScrollView,
@@ -94,15 +102,72 @@ export function MainButton({ label, onPress }: { label: string; onPress: () => v
   );
 }
 
+/** Where a part of a scrolling body lies in it: from its top, and how tall. */
+interface PlaceInBody {
+  readonly y: number;
+  readonly height: number;
+}
+
+const BringIntoViewContext = createContext<(place: PlaceInBody) => void>(() => {});
+
 /**
  * A provisioning screen's content, whose button sits at the bottom of the page while everything
  * fits, and follows the content, within reach by scrolling, when large text makes it taller than
- * the screen.
+ * the screen. A part that appears below the fold (`InViewOnAppear`) is scrolled into view.
  */
 export function ScrollingScreenBody({ children }: { children: ReactNode }) {
+  const scroll = useRef<ScrollView>(null);
+  const viewport = useRef({ height: 0, offset: 0 });
+  // The latest part brought into view: kept in view when the screen shrinks under it (a toast's
+  // banner takes the bottom of the window a moment after a failure's cause appeared).
+  const latest = useRef<PlaceInBody | undefined>(undefined);
+  const bringIntoView = useCallback((place: PlaceInBody) => {
+    latest.current = place;
+    const { height: shown, offset } = viewport.current;
+    const { y, height } = place;
+    const bottom = y + height;
+    if (shown === 0 || (y >= offset && bottom <= offset + shown)) return;
+    // Its end at the bottom of the screen, so what comes before it stays in view as far as it
+    // can; one taller than the screen from its start.
+    scroll.current?.scrollTo({ y: Math.max(0, Math.min(y, bottom - shown)), animated: false });
+  }, []);
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.scrollBody}>
+    <BringIntoViewContext.Provider value={bringIntoView}>
+      <ScrollView
+        ref={scroll}
+        style={styles.fill}
+        contentContainerStyle={styles.scrollBody}
+        onLayout={(event) => {
+          viewport.current.height = event.nativeEvent.layout.height;
+          if (latest.current) bringIntoView(latest.current);
+        }}
+        onScroll={(event) => (viewport.current.offset = event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={16}
+      >
+        {children}
+      </ScrollView>
+    </BringIntoViewContext.Provider>
+  );
+}
+
+/**
+ * A part of a `ScrollingScreenBody` that the user must see when it appears (a failure's cause, a
+ * hint to act): once laid out, it is scrolled into view if it lies below the fold, where at large
+ * text nothing would show it is there. It must be a direct child of the body's content, so that its
+ * layout is the body's.
+ */
+export function InViewOnAppear({ children }: { children: ReactNode }) {
+  const bringIntoView = useContext(BringIntoViewContext);
+  const done = useRef(false);
+  return (
+    <View
+      onLayout={(event) => {
+        if (done.current) return;
+        done.current = true;
+        bringIntoView(event.nativeEvent.layout);
+      }}
+    >
       {children}
-    </ScrollView>
+    </View>
   );
 }

@@ -5,6 +5,7 @@
  * it, and the device's own answers over it tell the rest.
  */
 import { logger } from '../common/logger';
+import type { Unsubscribe } from '../platform/connectivity/types';
 import { wifiJoin, type JoinOutcome } from '../platform/wifi_join';
 
 function outcomeText(outcome: JoinOutcome): string {
@@ -22,6 +23,25 @@ export async function joinDeviceHotspot(ssid: string): Promise<JoinOutcome> {
 /** The hotspot the app joined and still holds, or null when the phone came onto it some other way. */
 export function hotspotJoinedByApp(): string | null {
   return wifiJoin.joinedNetwork();
+}
+
+/**
+ * Whether the hotspot the app joins becomes the phone's Wi-Fi (iOS), so that the gateway test sees
+ * the phone on it; on Android the app holds it alone, and only the join's answer tells.
+ */
+export function joinedHotspotIsPhoneWifi(): boolean {
+  return wifiJoin.joinsAsPhoneWifi;
+}
+
+/**
+ * Hears of the hotspot the app joined going away without the app leaving it: the device closed it,
+ * or the phone left its range. From then on the app holds no hotspot.
+ */
+export function onJoinedHotspotLost(listener: () => void): Unsubscribe {
+  return wifiJoin.onLost((ssid) => {
+    logger.log(`joinDeviceHotspot -> lost ${ssid}`);
+    listener();
+  });
 }
 
 /**

@@ -16,6 +16,7 @@ const SETTINGS: ClaimSettings = {
   device: { baseUrl: 'http://127.0.0.1:9', ...TIMEOUTS },
   cloud: { endpoint: 'http://127.0.0.1:9/cloud', customerToken: 'tok', deviceKey: 'KEY-1', ...TIMEOUTS },
   customerId: 42,
+  joinedHotspot: null,
 };
 const ONLINE: ClaimStatus = { result: true, info: { id: 77, name: 'plug' }, deviceId: '77' };
 const still = (errcode: 100 | 102 | 103): ClaimStatus => ({ result: false, errcode });
@@ -139,8 +140,6 @@ describe('the claim sequence', () => {
     ['still on the hotspot (100)', still(100), ['still on hotspot true', 'failed stayedOnHotspot']],
     ['still waiting for the device (103)', still(103), ['failed neverOnline']],
     ['no answer (101, a timeout)', NO_ANSWER, ['failed cloudUnreachable']],
-    ['401 (101)', errorStatus(401), ['failed signInRefused']],
-    ['403 (101)', errorStatus(403), ['failed signInRefused']],
     ['500 (101)', errorStatus(500), ['failed cloudError']],
   ])(
     'gives up after seven checks answering %s, about 36 s after the start, for that cause',
@@ -157,14 +156,26 @@ describe('the claim sequence', () => {
   );
 
   it.each<[string, ClaimStatus[], string]>([
-    ['a refused sign-in, then the device pending', [errorStatus(401), still(103)], 'neverOnline'],
-    ['the device pending, then a refused sign-in', [still(103), errorStatus(401)], 'signInRefused'],
+    ['no answer, then the device pending', [NO_ANSWER, still(103)], 'neverOnline'],
+    ['the device pending, then an error', [still(103), errorStatus(500)], 'cloudError'],
   ])('names the last answer of the seven: %s', async (_case, [first, last], cause) => {
     for (let i = 0; i < 6; i += 1) check.mockResolvedValueOnce(first!);
     check.mockResolvedValueOnce(last!);
     const recorded = recordingScreen();
     await run(recorded);
     expect(recorded.events).toEqual(['step 2', 'step 3', `failed ${cause}`]);
+  });
+
+  // A refused sign-in cannot turn into a success: seven checks would only keep the user waiting.
+  it.each([401, 403])('ends at the first check refused with %i, for a refused sign-in', async (status) => {
+    check.mockResolvedValueOnce(still(103)).mockResolvedValue(errorStatus(status));
+    const recorded = recordingScreen();
+    const { elapsedMs } = await run(recorded);
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(recorded.events).toEqual(['step 2', 'step 3', 'failed signInRefused']);
+    // The start's second and one 5-second wait after the pending check: no wait after the refusal.
+    expect(elapsedMs).toBeLessThan(6_500);
+    expect(claim).not.toHaveBeenCalled();
   });
 
   it('says the phone is still on the hotspot after two skipped checks, until a check goes out', async () => {
@@ -304,5 +315,44 @@ describe('on a hotspot the app joined', () => {
     await run(recorded);
     expect(recorded.events).toEqual(['step 2', 'failed deviceRefused']);
     expect(fakeWifiJoin.calls).toEqual([]);
+  });
+
+  // Once the hotspot is gone, the phone's own Wi-Fi would take the password, in clear HTTP, to
+  // whatever answers at the device's address there.
+  it.each([
+    ['before the screen opened', true],
+    ['a moment before the send, the app not yet told', false],
+  ])('sends nothing when the device closed it %s: the toast, and the failure', async (_case, reported) => {
+    fakeWifiJoin.loseJoined({ reported });
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(post).not.toHaveBeenCalled();
+    expect(recorded.events).toEqual(['toast connectDeviceApFirst', 'failed notOnHotspot']);
+    expect(fakeWifiBinding.bound).toBe(false);
+    expect(check).not.toHaveBeenCalled();
+  });
+});
+
+// iOS: the joined hotspot is the phone's Wi-Fi, which the gateway test sees.
+describe('on a hotspot the app joined as the phone’s Wi-Fi', () => {
+  beforeEach(async () => {
+    fakeWifiJoin.joinsAsPhoneWifi = true;
+    await fakeWifiJoin.join('Korvane-AP');
+  });
+
+  it('tests the gateway before the send, and sends while it is the device’s', async () => {
+    fakeGateway.set('192.168.4.1');
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(fakeGateway.queries).toBeGreaterThan(0);
+  });
+
+  it('sends nothing once the phone is off it, whatever the join said', async () => {
+    fakeGateway.set('192.168.1.1');
+    const recorded = recordingScreen();
+    await run(recorded);
+    expect(post).not.toHaveBeenCalled();
+    expect(recorded.events).toEqual(['toast connectDeviceApFirst', 'failed notOnHotspot']);
   });
 });

@@ -17,7 +17,7 @@ import {
   type CloudApiConfig,
 } from './cloud_api';
 import { deviceApiConfig, postWifiConfig, type DeviceApiConfig, type WifiSaveOutcome } from './device_api';
-import { hotspotJoinedByApp, leaveJoinedHotspot } from './hotspot_join';
+import { hotspotJoinedByApp, joinedHotspotIsPhoneWifi, leaveJoinedHotspot } from './hotspot_join';
 import { unreachable } from '../base/unreachable';
 
 export const START_DELAY_MS = 1000;
@@ -43,7 +43,7 @@ export type ClaimFailure =
   | 'neverOnline'
   /** The status checks ran out while the phone was still on the device's hotspot, with no way to the cloud. */
   | 'stayedOnHotspot'
-  /** Seven status checks, the last refused as unauthorised (401, 403): the sign-in has expired. */
+  /** A status check refused as unauthorised (401, 403): the sign-in has expired, and no check will pass. */
   | 'signInRefused'
   /** Seven status checks, the last with no answer from the cloud: no connection, a timeout. */
   | 'cloudUnreachable'
@@ -64,6 +64,14 @@ export interface ClaimScreen {
   stillOnHotspot(still: boolean): void;
 }
 
+/**
+ * The causes that point at the Wi-Fi password: the device did not take the settings, or took them
+ * and never came online. The failure view then offers another password for the same network.
+ */
+export function pointsAtPassword(cause: ClaimFailure): boolean {
+  return cause === 'deviceRefused' || cause === 'neverOnline';
+}
+
 /** Skipped status checks in a row after which the user is told to switch the phone back home. */
 export const SKIPPED_CHECKS_BEFORE_HINT = 2;
 
@@ -76,6 +84,8 @@ export interface ClaimSettings {
    * double past 2^53 would be written in digits that appear nowhere), a string unchanged.
    */
   readonly customerId: JsonValue | undefined;
+  /** The hotspot the app had joined itself when the screen opened: a retry joins it again. */
+  readonly joinedHotspot: string | null;
 }
 
 export function claimSettings(info: GlobalInfo): ClaimSettings {
@@ -83,6 +93,7 @@ export function claimSettings(info: GlobalInfo): ClaimSettings {
     device: deviceApiConfig(info),
     cloud: cloudApiConfig(info),
     customerId: scalarText(info.customerInfo, 'id'),
+    joinedHotspot: hotspotJoinedByApp(),
   };
 }
 
@@ -144,6 +155,11 @@ async function waitUntilClaimable(
       if (!screen.isClosed()) screen.fail('cloudRefused');
       return undefined;
     }
+    // A refused sign-in stays refused: further checks would only keep the user waiting.
+    if (status.errcode === 101 && isRefusedSignIn(status.status)) {
+      if (!screen.isClosed()) screen.fail('signInRefused');
+      return undefined;
+    }
     const wasHinted = skipped >= SKIPPED_CHECKS_BEFORE_HINT;
     skipped = status.errcode === 100 ? skipped + 1 : 0;
     const hinted = skipped >= SKIPPED_CHECKS_BEFORE_HINT;
@@ -157,12 +173,15 @@ async function waitUntilClaimable(
   }
 }
 
+function isRefusedSignIn(status: number | undefined): boolean {
+  return status === 401 || status === 403;
+}
+
 /** Why the checks ran out, after what the last one heard. */
 function causeOfNoClaim(last: Exclude<ClaimStatus, { result: true }>): ClaimFailure {
   // Skipped: the phone is still on the hotspot, whatever came before.
   if (last.errcode === 100) return 'stayedOnHotspot';
   if (last.errcode !== 101) return 'neverOnline';
-  if (last.status === 401 || last.status === 403) return 'signInRefused';
   return serverAnswered({ kind: last.failure, status: last.status }) ? 'cloudError' : 'cloudUnreachable';
 }
 
@@ -184,19 +203,19 @@ async function sendCredentials(
   settings: ClaimSettings,
   networkInfo: AppNetworkInfo,
 ): Promise<'sent' | 'notOnHotspot' | 'deviceUnreachable' | 'deviceRefused'> {
-  // Joined by the app, the phone is on the hotspot for as long as the app holds it: on Android
-  // the gateway test cannot see that network, and the device's answer tells whether it is still up.
-  if (hotspotJoinedByApp() === null) {
-    const gateway = await networkInfo.getWifiGatewayIP();
-    if (screen.isClosed()) return 'notOnHotspot';
-    if (!isDeviceApGateway(gateway)) {
-      screen.toast('connectDeviceApFirst');
-      return 'notOnHotspot';
-    }
+  const onHotspot = await holdHotspot(screen, networkInfo);
+  if (onHotspot !== 'held') {
+    if (onHotspot === 'lost' && !screen.isClosed()) screen.toast('connectDeviceApFirst');
+    return 'notOnHotspot';
   }
-  screen.setStep(2);
-  const outcome = await postOverHotspot(settings, ssid, password, screen);
-  if (!outcome) return 'deviceUnreachable';
+  let outcome: WifiSaveOutcome;
+  try {
+    screen.setStep(2);
+    outcome = await postWifiConfig(settings.device, { ssid, password, customerId: settings.customerId });
+  } finally {
+    // The cloud checks that follow need the internet, which the hotspot does not have.
+    await wifiBinding.release();
+  }
   switch (outcome.result) {
     case 'accepted':
       return 'sent';
@@ -215,23 +234,32 @@ async function sendCredentials(
 }
 
 /**
- * The exchange with the device, with the app's traffic bound to the hotspot's Wi-Fi; nothing when
- * the screen closed before it began. Bound here as well as on the select screen: that binding may
- * be gone (an earlier progress screen closed with the back control) or be to a network the phone
- * has left and joined again. Released whatever came of it: the cloud checks that follow need the
- * internet, which the hotspot does not have.
+ * Whether the phone is on the device's hotspot, with the app's traffic bound to it: "held", or
+ * "lost" (nothing is to be sent), or "closed" when the screen closed meanwhile (nothing is to be
+ * shown either). Nothing goes out to a network the app does not hold: the phone's own Wi-Fi would
+ * take the credentials, in clear HTTP, to whatever answers at the device's address there.
+ *
+ * The gateway test tells for a hotspot joined in the settings, and for one the app joined where it
+ * becomes the phone's Wi-Fi (iOS): it runs whatever the join said, as the device may have closed
+ * the hotspot since. A hotspot the app holds alone (Android) is invisible to it: the bind to that
+ * network, and to no other, tells. Bound here as well as on the select screen: that binding may be
+ * gone (an earlier progress screen closed with the back control) or be to a network the phone has
+ * left and joined again.
  */
-async function postOverHotspot(
-  settings: ClaimSettings,
-  ssid: string,
-  password: string,
+async function holdHotspot(
   screen: ClaimScreen,
-): Promise<WifiSaveOutcome | undefined> {
-  await wifiBinding.bindToWifi();
-  try {
-    if (screen.isClosed()) return undefined;
-    return await postWifiConfig(settings.device, { ssid, password, customerId: settings.customerId });
-  } finally {
-    await wifiBinding.release();
+  networkInfo: AppNetworkInfo,
+): Promise<'held' | 'lost' | 'closed'> {
+  const heldAlone = hotspotJoinedByApp() !== null && !joinedHotspotIsPhoneWifi();
+  if (!heldAlone) {
+    const gateway = await networkInfo.getWifiGatewayIP();
+    if (screen.isClosed()) return 'closed';
+    if (!isDeviceApGateway(gateway)) return 'lost';
+    await wifiBinding.bindToWifi();
+  } else if (!(await wifiBinding.bindToJoinedNetwork())) {
+    return screen.isClosed() ? 'closed' : 'lost';
   }
+  if (!screen.isClosed()) return 'held';
+  await wifiBinding.release();
+  return 'closed';
 }

@@ -209,7 +209,13 @@ it('shares what happened from the failure view: the whole attempt, its secrets m
   await typeHomePassword();
   fireEvent.press(screen.getByText('Settings WiFi'));
   // An error status: the device answered, and did not take the settings.
-  expect(await screen.findByText('The device did not take the WiFi settings.', {}, WAIT)).toBeTruthy();
+  expect(
+    await screen.findByText(
+      'The device did not take the WiFi settings. Check the WiFi password, or restart the device and try again.',
+      {},
+      WAIT,
+    ),
+  ).toBeTruthy();
 
   fireEvent.press(screen.getByText('Share what happened'));
   expect(await screen.findByText('Report handed on to share', {}, WAIT)).toBeTruthy();

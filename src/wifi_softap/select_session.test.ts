@@ -129,6 +129,42 @@ describe("the app's own join", () => {
     expect(screen.state.phase).toBe('list');
   });
 
+  // Android forgets a lost network: a bind for "any Wi-Fi" then binds the home Wi-Fi, and the
+  // device's reads go to whatever answers at its address there.
+  it('shows how to join once the joined hotspot is lost, and reads nothing more over another Wi-Fi', async () => {
+    fakeGateway.set('192.168.1.1');
+    const screen = openSession();
+    screen.session.onOpen?.();
+    screen.session.startJoin();
+    await settle();
+    expect(screen.state.phase).toBe('list');
+    fakeWifiJoin.loseJoined();
+    await settle();
+    expect(screen.state.phase).toBe('joinHotspot');
+    // A Wi-Fi report after the loss goes back to the gateway test: the home Wi-Fi is no hotspot.
+    screen.session.onKind('wifi');
+    await settle();
+    expect(screen.state.phase).toBe('joinHotspot');
+    expect(readInfo).toHaveBeenCalledTimes(1);
+    screen.close();
+  });
+
+  it('reads nothing when the joined hotspot is gone by the time it binds', async () => {
+    fakeGateway.set('192.168.1.1');
+    const screen = openSession();
+    screen.session.onOpen?.();
+    screen.cover();
+    screen.session.startJoin();
+    await settle();
+    fakeWifiJoin.loseJoined({ reported: false });
+    screen.uncover();
+    await settle();
+    expect(fakeWifiBinding.calls).toEqual(['bindJoined']);
+    expect(readInfo).not.toHaveBeenCalled();
+    expect(screen.state.phase).toBe('joinHotspot');
+    screen.close();
+  });
+
   it('hands on a refusal with its reason, and stays off the hotspot', async () => {
     fakeWifiJoin.answer = { kind: 'refused', refusal: 'declined' };
     const screen = openSession();

@@ -24,7 +24,12 @@ import {
   type WifiListOutcome,
   type WifiNetwork,
 } from './device_api';
-import { hotspotJoinedByApp, joinDeviceHotspot, leaveJoinedHotspot } from './hotspot_join';
+import {
+  hotspotJoinedByApp,
+  joinDeviceHotspot,
+  leaveJoinedHotspot,
+  onJoinedHotspotLost,
+} from './hotspot_join';
 
 /** The hotspot the user must join, as the portal named it for this device type. */
 export function hotspotName(): string {
@@ -176,8 +181,14 @@ export function openSelectSession(host: SelectSessionHost): SelectSession {
       return;
     }
     readsWaitingForFocus = false;
-    // Android would send the reads over mobile data, as the hotspot has no internet.
-    await wifiBinding.bindToWifi();
+    // Android would send the reads over mobile data, as the hotspot has no internet. A hotspot the
+    // app joined is bound to alone: once it is gone, any other Wi-Fi would answer the bind.
+    if (joinedByApp()) {
+      if (!(await wifiBinding.bindToJoinedNetwork())) {
+        if (!isClosed()) hotspotLost();
+        return;
+      }
+    } else await wifiBinding.bindToWifi();
     if (isClosed()) return;
     await readDeviceInfo();
   };
@@ -193,6 +204,15 @@ export function openSelectSession(host: SelectSessionHost): SelectSession {
   // joined the hotspot itself it no longer applies: on Android that network is not the phone's
   // default one, so the test would say "not on the hotspot" while the app is on it.
   const joinedByApp = () => source === 'app';
+
+  // The hotspot the app joined is gone (the device closed it, the phone left its range): off the
+  // hotspot, as for a phone the user took off it, and the gateway test tells again.
+  const hotspotLost = () => {
+    if (!joinedByApp()) return;
+    source = 'settings';
+    applyHotspotTest(false);
+    void initNetworkInfo().catch(reportFault);
+  };
   const initNetworkInfo = async () => {
     if (joinedByApp()) return;
     const gateway = await networkInfo.getWifiGatewayIP();
@@ -231,6 +251,7 @@ export function openSelectSession(host: SelectSessionHost): SelectSession {
   };
 
   let stopFocusWatch: (() => void) | undefined;
+  let stopLossWatch: (() => void) | undefined;
 
   return {
     startJoin,
@@ -243,8 +264,17 @@ export function openSelectSession(host: SelectSessionHost): SelectSession {
     // The screen's own hotspot test, whatever the kind.
     onOpen: () => {
       void initNetworkInfo().catch(reportFault);
+      stopLossWatch = onJoinedHotspotLost(() => {
+        if (!isClosed()) hotspotLost();
+      });
       stopFocusWatch = host.whenBackOnTop(() => {
         if (isClosed()) return;
+        // The app joined the hotspot again meanwhile (another password after a failure).
+        if (!joinedByApp() && hotspotJoinedByApp() !== null) {
+          source = 'app';
+          applyHotspotTest(true);
+          return;
+        }
         // The progress screen left the hotspot the app joined, after the device took the
         // settings: the gateway test tells again where the phone is.
         if (joinedByApp() && hotspotJoinedByApp() === null) {
@@ -264,6 +294,7 @@ export function openSelectSession(host: SelectSessionHost): SelectSession {
     // internet again, and the phone its usual Wi-Fi.
     onClose: () => {
       stopFocusWatch?.();
+      stopLossWatch?.();
       void wifiBinding.release().then(leaveJoinedHotspot).catch(reportFault);
     },
   };

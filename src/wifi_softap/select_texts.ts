@@ -86,6 +86,12 @@ export function joinRefusalText(refusal: JoinRefusal, hotspot: string, texts: Ap
       return texts.joinLocationOff;
     case 'locationDenied':
       return texts.joinLocationDenied;
+    case 'locationImprecise':
+      return texts.joinLocationImprecise;
+    case 'locationInSettings':
+      return texts.joinLocationInSettings;
+    case 'notCapable':
+      return texts.joinNotCapable;
     case 'wifiOff':
       return texts.joinWifiOff;
     case 'failed':

@@ -6,7 +6,13 @@ import { globalInfo } from '../common/global';
 import type { AppLocale } from '../l10n/l10n';
 import { LocalizationsProvider } from '../ui/localizations';
 import type { RootStackParamList } from '../navigation';
-import { fakeGateway, fakeScreenReader, fakeToast, fakeWifiBinding } from '../testing/platform_fakes';
+import {
+  fakeGateway,
+  fakeScreenReader,
+  fakeToast,
+  fakeWifiBinding,
+  fakeWifiJoin,
+} from '../testing/platform_fakes';
 import { renderScreen, stubText } from '../testing/render_screen';
 import { checkDeviceClaimStatus, deviceClaim, type ClaimStatus } from './cloud_api';
 import { postWifiConfig } from './device_api';
@@ -167,8 +173,9 @@ describe('the end buttons', () => {
 
 describe('the cause of a failure', () => {
   const NOT_ON_HOTSPOT =
-    "The phone was not joined to the device's hotspot, so the device could not be reached.";
-  const UNREACHABLE = 'The device could not be reached over its hotspot.';
+    "The phone was not joined to the device's hotspot, so the device could not be reached. Join the hotspot again, then try again.";
+  const UNREACHABLE =
+    'The device could not be reached over its hotspot. Check that the device is on and its hotspot still shows, then try again.';
 
   it.each<[string, () => void, string, string | undefined]>([
     [
@@ -186,7 +193,7 @@ describe('the cause of a failure', () => {
     [
       'the device refusing the settings',
       () => post.mockResolvedValue({ result: 'refused' }),
-      'The device did not take the WiFi settings.',
+      'The device did not take the WiFi settings. Check the WiFi password, or restart the device and try again.',
       undefined,
     ],
     [
@@ -198,7 +205,7 @@ describe('the cause of a failure', () => {
     [
       'the device answering the settings with an error status',
       () => post.mockResolvedValue({ result: 'exchangeFailed', failure: 'badStatus', status: 500 }),
-      'The device did not take the WiFi settings.',
+      'The device did not take the WiFi settings. Check the WiFi password, or restart the device and try again.',
       'Failed to connect device',
     ],
     [
@@ -228,13 +235,13 @@ describe('the cause of a failure', () => {
     [
       'the cloud refusing the device',
       () => check.mockResolvedValue({ result: false, errcode: 102 }),
-      'The cloud refused the device.',
+      'The cloud refused the device. It may belong to another account already: ask your dealer, or remove it from that account first.',
       undefined,
     ],
     [
       'the claim failing',
       () => claim.mockResolvedValue(false),
-      'The device is online, but adding it to your account failed.',
+      'The device is online, but adding it to your account failed. Try again in a moment.',
       undefined,
     ],
   ])('%s: one line under the failure text, the toast as before', async (_case, arrange, cause, toastText) => {
@@ -321,7 +328,7 @@ describe('the cause of a failure', () => {
       { locale: { languageCode: 'zh', scriptCode: 'Hans' } },
     );
     await advance(1000);
-    expect(screen.getByText('设备已上线，但添加到您的账户失败。')).toBeTruthy();
+    expect(screen.getByText('设备已上线，但添加到您的账户失败。请稍后重试。')).toBeTruthy();
   });
 
   it('a fault of the app itself shows the failure text with no cause to act on', async () => {
@@ -330,6 +337,56 @@ describe('the cause of a failure', () => {
     await advance(1000);
     expect(screen.getByText('Adding device failed')).toBeTruthy();
     for (const cause of [NOT_ON_HOTSPOT, UNREACHABLE]) expect(screen.queryByText(cause)).toBeNull();
+  });
+});
+
+describe('another password', () => {
+  it.each<[string, () => void]>([
+    ['the device did not take the settings', () => post.mockResolvedValue({ result: 'refused' })],
+    ['the cloud never saw the device', () => check.mockResolvedValue({ result: false, errcode: 103 })],
+  ])('is offered when %s, and goes back to the password screen for that network', async (_case, arrange) => {
+    arrange();
+    open();
+    await advance(40_000);
+    jest.setSystemTime(1_700_000_000_000);
+    fireEvent.press(screen.getByText('Try another password'));
+    await advance(0);
+    expect(
+      screen.getByText(stubText('/wifi_config', { ssid: 'HomeNet', retry: { at: 1_700_000_000_000 } })),
+    ).toBeTruthy();
+  });
+
+  it('asks the password screen to join the hotspot again where the app had joined it', async () => {
+    await fakeWifiJoin.join('Korvane-AP');
+    fakeGateway.set('192.168.1.1');
+    check.mockResolvedValue({ result: false, errcode: 103 });
+    open();
+    await advance(40_000);
+    // The app left the hotspot once the device had the settings.
+    expect(fakeWifiJoin.joinedNetwork()).toBeNull();
+    jest.setSystemTime(1_700_000_000_000);
+    fireEvent.press(screen.getByText('Try another password'));
+    await advance(0);
+    expect(
+      screen.getByText(
+        stubText('/wifi_config', { ssid: 'HomeNet', retry: { at: 1_700_000_000_000, rejoin: 'Korvane-AP' } }),
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['the phone was off the hotspot', () => fakeGateway.set('192.168.1.1')],
+    [
+      'the sign-in was refused',
+      () => check.mockResolvedValue({ result: false, errcode: 101, failure: 'badStatus', status: 401 }),
+    ],
+    ['the claim failed', () => claim.mockResolvedValue(false)],
+  ])('is not offered when %s, which no password mends', async (_case, arrange) => {
+    arrange();
+    open();
+    await advance(40_000);
+    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.queryByText('Try another password')).toBeNull();
   });
 });
 
@@ -384,7 +441,7 @@ describe('for screen readers', () => {
     open();
     await advance(1000);
     expect(announced().at(-1)).toBe(
-      'Adding device failed. The device could not be reached over its hotspot.',
+      'Adding device failed. The device could not be reached over its hotspot. Check that the device is on and its hotspot still shows, then try again.',
     );
   });
 

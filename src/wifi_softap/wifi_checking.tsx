@@ -6,7 +6,7 @@ import { globalInfo } from '../common/global';
 import { FreeAreaView } from '../ui/free_area';
 import { Icon } from '../ui/icons';
 import { AppNetworkInfo } from '../common/network';
-import { globalUI, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../ui/global_ui';
+import { globalUI, InViewOnAppear, MainButton, ScrollingScreenBody, STANDARD_BLUE } from '../ui/global_ui';
 import type { AppLocalizations } from '../l10n/gen_l10n/app_localizations';
 import { useAppLocalizations } from '../ui/localizations';
 import { popToHome, type RootStackParamList } from '../navigation';
@@ -18,6 +18,7 @@ import { ShareWhatHappened } from '../ui/share_what_happened';
 import type { ClaimInfo } from './cloud_api';
 import {
   claimSettings,
+  pointsAtPassword,
   processDeviceClaim,
   type ClaimFailure,
   type ClaimScreen,
@@ -86,25 +87,39 @@ type Outcome =
   | { readonly kind: 'failed'; readonly cause?: ClaimFailure };
 
 /** Sends the credentials, waits for the cloud to see the device, claims it, and shows each step. */
-export function WifiCheckingPage({ route }: Props) {
+export function WifiCheckingPage({ navigation, route }: Props) {
   const [credentials] = useState(() => ({
     ssid: textParam(route.params?.ssid),
     password: textParam(route.params?.password),
   }));
+  // Back to the password screen beneath, for the same network, marked as a retry: it selects what
+  // was sent, and joins the hotspot again where the app had joined it for this attempt.
+  const anotherPassword = (rejoin: string | null) =>
+    navigation.popTo(
+      '/wifi_config',
+      { ssid: credentials.ssid, retry: { at: Date.now(), ...(rejoin === null ? {} : { rejoin }) } },
+      { merge: true },
+    );
   // The frame is drawn once: a step that changes draws again only what is inside it.
   return (
     <FreeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       {/* Scrolls once large text makes it taller than the screen: "Next" must stay within reach,
           or the page never hears of the device it has just been given. */}
       <ScrollingScreenBody>
-        <ClaimProgress credentials={credentials} />
+        <ClaimProgress credentials={credentials} onAnotherPassword={anotherPassword} />
       </ScrollingScreenBody>
     </FreeAreaView>
   );
 }
 
 /** The steps and the outcome, with the sequence that moves them on. */
-function ClaimProgress({ credentials }: { credentials: { ssid: string; password: string } }) {
+function ClaimProgress({
+  credentials,
+  onAnotherPassword,
+}: {
+  credentials: { ssid: string; password: string };
+  onAnotherPassword: (rejoin: string | null) => void;
+}) {
   const texts = useAppLocalizations();
   const [step, setStep] = useState<ClaimStep>(1);
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'working' });
@@ -172,17 +187,17 @@ function ClaimProgress({ credentials }: { credentials: { ssid: string; password:
     <>
       {heading}
       {outcome.kind === 'failed' && outcome.cause ? (
-        <>
+        <InViewOnAppear>
           <View style={styles.gap} />
           {globalUI.buildBodyText(failureCauseText(outcome.cause, texts))}
-        </>
+        </InViewOnAppear>
       ) : null}
       {failed ? null : <StepRows steps={steps} current={step} />}
       {stillOnHotspot && !failed ? (
-        <>
+        <InViewOnAppear>
           <View style={styles.gap} />
           {globalUI.buildBodyText(texts.stillOnHotspotHint)}
-        </>
+        </InViewOnAppear>
       ) : null}
       <View style={styles.bottom}>
         {outcome.kind === 'succeeded' ? (
@@ -201,6 +216,15 @@ function ClaimProgress({ credentials }: { credentials: { ssid: string; password:
               ]}
             />
             <View style={styles.buttonGap} />
+            {outcome.cause && pointsAtPassword(outcome.cause) ? (
+              <>
+                <MainButton
+                  label={texts.tryAnotherPassword}
+                  onPress={() => onAnotherPassword(settings.joinedHotspot)}
+                />
+                <View style={styles.buttonGap} />
+              </>
+            ) : null}
             <MainButton label={texts.tryAgain} onPress={popToHome} />
           </>
         ) : null}

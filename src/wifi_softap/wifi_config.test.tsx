@@ -9,8 +9,10 @@ import {
   fakeGateway,
   fakeKeyboard,
   fakePreferences,
+  fakeScreenReader,
   fakeSecureStore,
   fakeToast,
+  fakeWifiJoin,
 } from '../testing/platform_fakes';
 import { settle } from '../testing/settle';
 import { renderScreen, stubText } from '../testing/render_screen';
@@ -309,5 +311,60 @@ describe('log', () => {
     expect(checkingScreen('Home', 'fresh-pass')).toBeTruthy();
     expect(log.lines).toContain('getCachePassword wifi-Home -> ***');
     expect(log.lines.filter((line) => /plain-old|fresh-pass|short/.test(line))).toEqual([]);
+  });
+});
+
+// Back from a failed attempt whose cause points at the password.
+describe('another password', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function backForAnother(retry: { at: number; rejoin?: string }) {
+    await act(async () => {
+      navigationRef.setParams({ retry } as never);
+    });
+    // The field is taken once the screen's title has had the focus.
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    await settle();
+  }
+
+  it('selects the text that was sent, so that typing replaces it', async () => {
+    openConfig('Home');
+    await settle();
+    fireEvent.changeText(field(), 'wrong-pass');
+    await backForAnother({ at: 1 });
+    expect(field().props.selection).toEqual({ start: 0, end: 'wrong-pass'.length });
+    fireEvent.changeText(field(), 'r');
+    expect(field().props.selection).toBeUndefined();
+    // Nothing to join: the app had not joined the hotspot for the attempt.
+    expect(fakeWifiJoin.calls).toEqual([]);
+  });
+
+  it('joins the hotspot again where the app had joined it, and sends only once it has', async () => {
+    openConfig('Home');
+    await settle();
+    fakeWifiJoin.holdJoins();
+    await backForAnother({ at: 2, rejoin: 'Korvane-AP' });
+    expect(fakeWifiJoin.calls).toEqual(['join Korvane-AP']);
+    expect(screen.getByText('Joining Korvane-AP...')).toBeTruthy();
+    await submit('right-pass');
+    expect(checkingScreen('Home', 'right-pass')).toBeNull();
+    await act(async () => fakeWifiJoin.settleJoin({ kind: 'joined' }));
+    await settle();
+    expect(fakeWifiJoin.joinedNetwork()).toBe('Korvane-AP');
+    expect(checkingScreen('Home', 'right-pass')).toBeTruthy();
+  });
+
+  it('says so when the hotspot cannot be joined again', async () => {
+    fakeWifiJoin.answer = { kind: 'refused', refusal: 'timeout' };
+    openConfig('Home');
+    await settle();
+    await backForAnother({ at: 3, rejoin: 'Korvane-AP' });
+    const line =
+      "The phone took too long to join the hotspot. Try again, or join it in the phone's WiFi settings.";
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(fakeScreenReader.announce).toHaveBeenCalledWith(line);
   });
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FreeAreaView } from '../ui/free_area';
@@ -10,8 +10,12 @@ import { globalUI, MainButton } from '../ui/global_ui';
 import { useAppLocalizations } from '../ui/localizations';
 import type { RootStackParamList } from '../navigation';
 import { devLog } from '../platform/dev_log';
+import { screenReader } from '../platform/screen_reader';
 import { toast } from '../platform/toast';
+import { hotspotJoinedByApp, joinDeviceHotspot } from './hotspot_join';
 import { getCachePassword, savePassword } from './password_store';
+import type { JoinState } from './select_session';
+import { joinRefusalText } from './select_texts';
 
 type Props = NativeStackScreenProps<RootStackParamList, '/wifi_config'>;
 
@@ -27,6 +31,16 @@ export function ssidParam(params: unknown): string {
   if (typeof params !== 'object' || params === null) return '';
   const ssid = (params as { ssid?: unknown }).ssid;
   return typeof ssid === 'string' ? ssid : '';
+}
+
+/** A retry the route came back with from a failed attempt; anything else from outside is none. */
+export function retryParam(params: unknown): { at: number; rejoin: string | null } | undefined {
+  if (typeof params !== 'object' || params === null) return undefined;
+  const retry = (params as { retry?: unknown }).retry;
+  if (typeof retry !== 'object' || retry === null) return undefined;
+  const { at, rejoin } = retry as { at?: unknown; rejoin?: unknown };
+  if (typeof at !== 'number') return undefined;
+  return { at, rejoin: typeof rejoin === 'string' && rejoin !== '' ? rejoin : null };
 }
 
 /**
@@ -45,6 +59,18 @@ export function WifiConfigPage({ navigation, route }: Props) {
   const closedRef = useRef(false);
   const savingRef = useRef(false);
   const fieldRef = useRef<TextInput>(null);
+  const passwordRef = useRef(password);
+  useLayoutEffect(() => {
+    passwordRef.current = password;
+  });
+  // Set to select the whole text once; the user's next move takes the field back.
+  const [selection, setSelection] = useState<{ start: number; end: number } | undefined>();
+  // Joining the hotspot again for another try; the next send waits for it.
+  const [rejoin, setRejoin] = useState<JoinState>({ phase: 'idle' });
+  const rejoinRef = useRef<Promise<unknown>>(Promise.resolve());
+  const retry = retryParam(route.params);
+  const retryAt = retry?.at;
+  const rejoinHotspot = retry?.rejoin ?? null;
 
   useEffect(() => {
     closedRef.current = false;
@@ -79,6 +105,43 @@ export function WifiConfigPage({ navigation, route }: Props) {
     };
   }, [ssid]);
 
+  // Back from a failed attempt for another password: the text that was sent is selected, so that
+  // typing replaces it, and the hotspot the app had joined for it is joined again (the app left it
+  // once the device took the settings).
+  useEffect(() => {
+    if (retryAt === undefined) return undefined;
+    // After the title has taken the focus of a screen back on top: the user is here to type.
+    const timer = setTimeout(() => {
+      if (closedRef.current) return;
+      fieldRef.current?.focus();
+      setSelection({ start: 0, end: passwordRef.current.length });
+      if (rejoinHotspot === null || hotspotJoinedByApp() !== null) return;
+      setRejoin({ phase: 'joining' });
+      rejoinRef.current = joinDeviceHotspot(rejoinHotspot)
+        .then((outcome) => {
+          if (closedRef.current) return;
+          setRejoin(
+            outcome.kind === 'refused' ? { phase: 'refused', refusal: outcome.refusal } : { phase: 'idle' },
+          );
+        })
+        .catch(reportFault);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [retryAt, rejoinHotspot]);
+
+  const rejoinLine =
+    rejoinHotspot === null
+      ? undefined
+      : rejoin.phase === 'joining'
+        ? texts.joiningHotspot(rejoinHotspot)
+        : rejoin.phase === 'refused'
+          ? joinRefusalText(rejoin.refusal, rejoinHotspot, texts)
+          : undefined;
+  // A refused join is said, as it is shown: it changes what the next send can do.
+  useEffect(() => {
+    if (rejoin.phase === 'refused' && rejoinLine) screenReader.announce(rejoinLine);
+  }, [rejoin, rejoinLine]);
+
   const gotoNextChecking = async () => {
     if (password.length < MIN_PASSWORD_LENGTH) {
       // The field keeps the focus (and the keyboard stays): what the user types next goes on in it.
@@ -91,6 +154,8 @@ export function WifiConfigPage({ navigation, route }: Props) {
     if (savingRef.current) return;
     savingRef.current = true;
     try {
+      // The hotspot joined again first: sent before, the settings would find the phone off it.
+      await rejoinRef.current;
       const outcome = await savePassword(ssid, password);
       // A failed write leaves the user here; the next tap tries the whole thing again.
       // Not on top: a tap that came in after the previous one's save had already pushed the screen.
@@ -131,8 +196,11 @@ export function WifiConfigPage({ navigation, route }: Props) {
             value={password}
             onChangeText={(text) => {
               editedRef.current = true;
+              setSelection(undefined);
               setPassword(text);
             }}
+            selection={selection}
+            onSelectionChange={() => setSelection(undefined)}
             accessibilityLabel={texts.wifiPasswordLabel}
             placeholder={texts.inputWifiPassword}
             placeholderTextColor={PLACEHOLDER_COLOR}
@@ -164,6 +232,11 @@ export function WifiConfigPage({ navigation, route }: Props) {
             <Icon name={hidden ? 'visibility-off' : 'visibility'} />
           </Pressable>
         </View>
+        {rejoinLine ? (
+          <View style={styles.rejoin}>
+            <Text style={styles.rejoinText}>{rejoinLine}</Text>
+          </View>
+        ) : null}
         <View style={styles.bottom}>
           <MainButton label={texts.settingsWifi} onPress={() => void gotoNextChecking().catch(reportFault)} />
         </View>
@@ -199,5 +272,7 @@ const styles = StyleSheet.create({
   // wide as its font; at large text it would push the eye button off the screen.
   input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 10, color: '#212121' },
   eye: { paddingHorizontal: 12, paddingVertical: 10 },
+  rejoin: { marginTop: 12 },
+  rejoinText: { fontSize: 16 },
   bottom: { flexGrow: 1, justifyContent: 'flex-end', paddingTop: 30 },
 });

@@ -118,7 +118,8 @@ describe('joining the device hotspot', () => {
 
 describe('read failures', () => {
   const NO_ANSWER = /^The device did not answer, even after several tries\./;
-  const BAD_ANSWER = 'The device answered, but not in a form the app can read.';
+  const BAD_ANSWER =
+    'The device answered, but not in a form the app can read. Restart the device and try again, or ask your dealer whether it needs an update.';
   const ERROR_STATUS = /^The device answered with an error, even after several tries\./;
 
   it.each<[string, InfoOutcome, string, string | RegExp]>([
@@ -610,10 +611,13 @@ describe('joining the hotspot from the app', () => {
     ['timeout', /^The phone took too long to join the hotspot\./],
     ['locationOff', /^Location is off, and the phone needs it/],
     ['locationDenied', /^The app may not use the phone's location/],
+    ['locationImprecise', /^The phone allowed the app only an approximate location/],
+    ['locationInSettings', /^Joining a WiFi network needs the phone's precise location/],
+    ['notCapable', /^This build of the app cannot join WiFi networks/],
     ['wifiOff', 'WiFi is off. Turn it on and try again.'],
     ['failed', /^The phone could not join the hotspot\./],
   ] as const)(
-    'after a join refused as %s, says why and the Settings path still works',
+    'after a join refused as %s, says why, aloud too, and the Settings path still works',
     async (refusal, line) => {
       phoneKeepsItsNetwork();
       fakeWifiJoin.answer = { kind: 'refused', refusal };
@@ -621,6 +625,10 @@ describe('joining the hotspot from the app', () => {
       fireEvent.press(joinButton());
       await settle();
       expect(screen.getByText(line)).toBeTruthy();
+      const said = fakeScreenReader.announce.mock.calls.map(([text]) => text);
+      expect(
+        said.filter((text) => (typeof line === 'string' ? text === line : line.test(text))),
+      ).toHaveLength(1);
       expect(screen.getByText('Connect to device')).toBeTruthy();
       expect(readInfo).not.toHaveBeenCalled();
 
@@ -632,6 +640,30 @@ describe('joining the hotspot from the app', () => {
       expect(screen.getByText('HomeNet')).toBeTruthy();
     },
   );
+
+  it('points to the app’s settings where only they can allow the precise location', async () => {
+    phoneKeepsItsNetwork();
+    fakeWifiJoin.answer = { kind: 'refused', refusal: 'locationInSettings' };
+    await openSelectScreen();
+    fireEvent.press(joinButton());
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(fakeSettings.openAppSettings).toHaveBeenCalled();
+  });
+
+  it('shows how to join again once the hotspot it joined is lost, beneath the password screen too', async () => {
+    phoneKeepsItsNetwork();
+    await openSelectScreen();
+    fireEvent.press(joinButton());
+    await settle();
+    fireEvent.press(screen.getByText('HomeNet'));
+    await settle();
+    await act(async () => fakeWifiJoin.loseJoined());
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(screen.getByText('Connect to device')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Join Korvane-AP' })).toBeTruthy();
+  });
 
   it('offers no join on a phone that cannot, and says why', async () => {
     fakeWifiJoin.canJoin = false;

@@ -135,6 +135,15 @@ function InstructionsView({
   // A phone that lets no app join a network says so at once; a nameless hotspot cannot be joined.
   const refusal = !wifiJoin.canJoin ? 'unsupported' : join.phase === 'refused' ? join.refusal : undefined;
   const joinLabel = join.phase === 'joining' ? texts.joiningHotspot(hotspot) : texts.joinHotspot(hotspot);
+  const refusalLine =
+    join.phase === 'refused' && hotspot !== '' ? joinRefusalText(join.refusal, hotspot, texts) : '';
+  // A refused join is said as the error views are: the line appears away from the button pressed.
+  useEffect(() => {
+    if (refusalLine !== '') screenReader.announce(refusalLine);
+  }, [join, refusalLine]);
+  // Only the phone's settings can give the app its precise location now: the way there.
+  const openAppSettings =
+    refusal === 'locationInSettings' && hotspot !== '' ? settings.openAppSettings : undefined;
   return (
     <ScrollingScreenBody>
       {globalUI.buildTitleText(texts.connectDeviceTitle)}
@@ -153,6 +162,12 @@ function InstructionsView({
           <View style={styles.refusal}>
             {globalUI.buildBodyText(joinRefusalText(refusal, hotspot, texts))}
           </View>
+        ) : null}
+        {openAppSettings ? (
+          <>
+            <MainButton label={texts.openAppSettings} onPress={openAppSettings} />
+            <View style={styles.gap} />
+          </>
         ) : null}
         {wifiJoin.canJoin && hotspot !== '' ? (
           <>

@@ -155,6 +155,35 @@ export interface AppLocalizations {
   // The shared report, once handed on.
   /** Shown under "Share what happened", and said, once the report went to the share sheet or the download. */
   readonly reportShared: string;
+
+  // Provisioning as phones and devices behave.
+  /** A join refused: only the approximate location is allowed; asking again may get the precise one. */
+  readonly joinLocationImprecise: string;
+  /** A join refused: the phone no longer asks for the precise location; only its settings can allow it. */
+  readonly joinLocationInSettings: string;
+  /** A join refused: this build cannot join networks (iOS without the Hotspot Configuration capability). */
+  readonly joinNotCapable: string;
+  /** Progress failure whose cause points at the password: back to the password screen for the same network. */
+  readonly tryAnotherPassword: string;
+  /** The browser build's simulated phone settings: its title. */
+  readonly phoneSettingsTitle: string;
+  /** Its status line: the network the phone is on now. */
+  phoneSettingsNow(network: string): string;
+  /** Its status line before the simulated phone has reported. */
+  readonly phoneSettingsUnknown: string;
+  /** The name of its group of networks. */
+  readonly phoneSettingsNetworks: string;
+  readonly phoneNetworkHotspot: string;
+  readonly phoneNetworkHome: string;
+  readonly phoneNetworkMobile: string;
+  readonly phoneNetworkOffline: string;
+  /** A network's detail: a Wi-Fi and its gateway. */
+  phoneNetworkWifiGateway(gateway: string): string;
+  readonly phoneNetworkNoWifi: string;
+  readonly phoneNetworkNone: string;
+  /** The mark of the network the phone is on. */
+  readonly phoneSettingsCurrent: string;
+  readonly phoneSettingsSwitchFailed: string;
 }
 
 /**

@@ -75,16 +75,21 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // Reach and guidance: why a provisioning failed, and where a user gets lost.
   readonly causeNotOnHotspot: string =
-    "The phone was not joined to the device's hotspot, so the device could not be reached.";
-  readonly causeDeviceUnreachable: string = 'The device could not be reached over its hotspot.';
-  readonly causeDeviceRefused: string = 'The device did not take the WiFi settings.';
+    "The phone was not joined to the device's hotspot, so the device could not be reached. Join the hotspot again, then try again.";
+  readonly causeDeviceUnreachable: string =
+    'The device could not be reached over its hotspot. Check that the device is on and its hotspot still shows, then try again.';
+  readonly causeDeviceRefused: string =
+    'The device did not take the WiFi settings. Check the WiFi password, or restart the device and try again.';
   readonly causeNeverOnline: string =
     'The cloud never saw the device come online. Check the WiFi password, and that the network is a 2.4 GHz one the device can reach.';
-  readonly causeCloudRefused: string = 'The cloud refused the device.';
-  readonly causeClaimFailed: string = 'The device is online, but adding it to your account failed.';
+  readonly causeCloudRefused: string =
+    'The cloud refused the device. It may belong to another account already: ask your dealer, or remove it from that account first.';
+  readonly causeClaimFailed: string =
+    'The device is online, but adding it to your account failed. Try again in a moment.';
   readonly causeDeviceNoAnswer: string =
     "The device did not answer, even after several tries. Check that the phone is still on the device's hotspot.";
-  readonly causeDeviceBadAnswer: string = 'The device answered, but not in a form the app can read.';
+  readonly causeDeviceBadAnswer: string =
+    'The device answered, but not in a form the app can read. Restart the device and try again, or ask your dealer whether it needs an update.';
   readonly causeNoDeviceKey: string = 'The device did not report its key, which the cloud needs to add it.';
   readonly causeNoNetworks: string =
     "The device's scan found no network. Move it closer to the router, and check that the router offers a 2.4 GHz network.";
@@ -149,4 +154,30 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // The shared report, once handed on.
   readonly reportShared: string = 'Report handed on to share';
+
+  // Provisioning as phones and devices behave.
+  readonly joinLocationImprecise: string =
+    "The phone allowed the app only an approximate location, and joining a WiFi network needs the precise one. Try again and allow the precise location, or join the hotspot in the phone's WiFi settings.";
+  readonly joinLocationInSettings: string =
+    "Joining a WiFi network needs the phone's precise location, which the phone no longer asks for. Allow the precise location in the app's settings, or join the hotspot in the phone's WiFi settings.";
+  readonly joinNotCapable: string =
+    "This build of the app cannot join WiFi networks: it lacks the Hotspot Configuration capability. Join the hotspot in the phone's WiFi settings.";
+  readonly tryAnotherPassword: string = 'Try another password';
+  readonly phoneSettingsTitle: string = 'Phone settings';
+  phoneSettingsNow(network: string): string {
+    return `Now: ${network}`;
+  }
+  readonly phoneSettingsUnknown: string = 'not known yet';
+  readonly phoneSettingsNetworks: string = 'Network';
+  readonly phoneNetworkHotspot: string = 'Device hotspot';
+  readonly phoneNetworkHome: string = 'Home Wi-Fi';
+  readonly phoneNetworkMobile: string = 'Mobile data';
+  readonly phoneNetworkOffline: string = 'Offline';
+  phoneNetworkWifiGateway(gateway: string): string {
+    return `Wi-Fi, gateway ${gateway}`;
+  }
+  readonly phoneNetworkNoWifi: string = 'no Wi-Fi';
+  readonly phoneNetworkNone: string = 'no network at all';
+  readonly phoneSettingsCurrent: string = 'Current';
+  readonly phoneSettingsSwitchFailed: string = 'The phone could not switch networks.';
 }

@@ -67,15 +67,19 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
 
   // Reach and guidance: why a provisioning failed, and where a user gets lost.
-  readonly causeNotOnHotspot: string = '手机未连接到设备的 WiFi 热点，因此无法连接设备。';
-  readonly causeDeviceUnreachable: string = '无法通过设备的 WiFi 热点连接到设备。';
-  readonly causeDeviceRefused: string = '设备未接受 WiFi 配置信息。';
+  readonly causeNotOnHotspot: string =
+    '手机未连接到设备的 WiFi 热点，因此无法连接设备。请重新连接该热点，然后重试。';
+  readonly causeDeviceUnreachable: string =
+    '无法通过设备的 WiFi 热点连接到设备。请确认设备已开机且其热点仍然可见，然后重试。';
+  readonly causeDeviceRefused: string = '设备未接受 WiFi 配置信息。请检查 WiFi 密码，或重启设备后重试。';
   readonly causeNeverOnline: string =
     '云端一直未检测到设备上线。请检查 WiFi 密码，并确认该网络是设备可以连接的 2.4 GHz 网络。';
-  readonly causeCloudRefused: string = '云端拒绝了该设备。';
-  readonly causeClaimFailed: string = '设备已上线，但添加到您的账户失败。';
+  readonly causeCloudRefused: string =
+    '云端拒绝了该设备。它可能已属于其他账户：请联系经销商，或先从该账户中移除设备。';
+  readonly causeClaimFailed: string = '设备已上线，但添加到您的账户失败。请稍后重试。';
   readonly causeDeviceNoAnswer: string = '多次尝试后设备仍未响应。请确认手机仍连接在设备的 WiFi 热点上。';
-  readonly causeDeviceBadAnswer: string = '设备有响应，但应用无法读取其内容。';
+  readonly causeDeviceBadAnswer: string =
+    '设备有响应，但应用无法读取其内容。请重启设备后重试，或向经销商确认设备是否需要更新。';
   readonly causeNoDeviceKey: string = '设备没有提供其密钥，而云端需要它来添加设备。';
   readonly causeNoNetworks: string =
     '设备没有扫描到任何网络。请将设备靠近路由器，并确认路由器提供 2.4 GHz 网络。';
@@ -133,6 +137,32 @@ export class AppLocalizationsZh implements AppLocalizations {
 
   // The shared report, once handed on.
   readonly reportShared: string = '问题详情已交由分享';
+
+  // Provisioning as phones and devices behave.
+  readonly joinLocationImprecise: string =
+    '手机只允许应用使用大致位置，而加入 WiFi 网络需要精确位置。请重试并允许使用精确位置，或在手机的 WiFi 设置中连接热点。';
+  readonly joinLocationInSettings: string =
+    '加入 WiFi 网络需要手机的精确位置，而手机不会再询问。请在应用设置中允许使用精确位置，或在手机的 WiFi 设置中连接热点。';
+  readonly joinNotCapable: string =
+    '此版本的应用无法加入 WiFi 网络：它缺少热点配置功能。请在手机的 WiFi 设置中连接热点。';
+  readonly tryAnotherPassword: string = '换个密码重试';
+  readonly phoneSettingsTitle: string = '手机设置';
+  phoneSettingsNow(network: string): string {
+    return `当前：${network}`;
+  }
+  readonly phoneSettingsUnknown: string = '尚不知道';
+  readonly phoneSettingsNetworks: string = '网络';
+  readonly phoneNetworkHotspot: string = '设备热点';
+  readonly phoneNetworkHome: string = '家中 WiFi';
+  readonly phoneNetworkMobile: string = '移动数据';
+  readonly phoneNetworkOffline: string = '离线';
+  phoneNetworkWifiGateway(gateway: string): string {
+    return `WiFi，网关 ${gateway}`;
+  }
+  readonly phoneNetworkNoWifi: string = '无 WiFi';
+  readonly phoneNetworkNone: string = '没有任何网络';
+  readonly phoneSettingsCurrent: string = '当前';
+  readonly phoneSettingsSwitchFailed: string = '手机无法切换网络。';
 }
 
 /** Traditional Chinese: the Chinese catalogue with every text in its traditional form. */
@@ -204,16 +234,21 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
   }
 
   // Reach and guidance: why a provisioning failed, and where a user gets lost.
-  override readonly causeNotOnHotspot: string = '手機未連接到裝置的 WiFi 熱點，因此無法連接裝置。';
-  override readonly causeDeviceUnreachable: string = '無法透過裝置的 WiFi 熱點連接到裝置。';
-  override readonly causeDeviceRefused: string = '裝置未接受 WiFi 設定資訊。';
+  override readonly causeNotOnHotspot: string =
+    '手機未連接到裝置的 WiFi 熱點，因此無法連接裝置。請重新連接該熱點，然後重試。';
+  override readonly causeDeviceUnreachable: string =
+    '無法透過裝置的 WiFi 熱點連接到裝置。請確認裝置已開機且其熱點仍然可見，然後重試。';
+  override readonly causeDeviceRefused: string =
+    '裝置未接受 WiFi 設定資訊。請檢查 WiFi 密碼，或重新啟動裝置後重試。';
   override readonly causeNeverOnline: string =
     '雲端一直未偵測到裝置上線。請檢查 WiFi 密碼，並確認該網路是裝置可以連接的 2.4 GHz 網路。';
-  override readonly causeCloudRefused: string = '雲端拒絕了該裝置。';
-  override readonly causeClaimFailed: string = '裝置已上線，但新增到您的帳戶失敗。';
+  override readonly causeCloudRefused: string =
+    '雲端拒絕了該裝置。它可能已屬於其他帳戶：請聯絡經銷商，或先從該帳戶中移除裝置。';
+  override readonly causeClaimFailed: string = '裝置已上線，但新增到您的帳戶失敗。請稍後重試。';
   override readonly causeDeviceNoAnswer: string =
     '多次嘗試後裝置仍未回應。請確認手機仍連接在裝置的 WiFi 熱點上。';
-  override readonly causeDeviceBadAnswer: string = '裝置有回應，但應用程式無法讀取其內容。';
+  override readonly causeDeviceBadAnswer: string =
+    '裝置有回應，但應用程式無法讀取其內容。請重新啟動裝置後重試，或向經銷商確認裝置是否需要更新。';
   override readonly causeNoDeviceKey: string = '裝置沒有提供其金鑰，而雲端需要它來新增裝置。';
   override readonly causeNoNetworks: string =
     '裝置沒有掃描到任何網路。請將裝置靠近路由器，並確認路由器提供 2.4 GHz 網路。';
@@ -274,4 +309,30 @@ export class AppLocalizationsZhHant extends AppLocalizationsZh {
 
   // The shared report, once handed on.
   override readonly reportShared: string = '問題詳情已交由分享';
+
+  // Provisioning as phones and devices behave.
+  override readonly joinLocationImprecise: string =
+    '手機只允許應用程式使用大致位置，而加入 WiFi 網路需要精確位置。請重試並允許使用精確位置，或在手機的 WiFi 設定中連接熱點。';
+  override readonly joinLocationInSettings: string =
+    '加入 WiFi 網路需要手機的精確位置，而手機不會再詢問。請在應用程式設定中允許使用精確位置，或在手機的 WiFi 設定中連接熱點。';
+  override readonly joinNotCapable: string =
+    '此版本的應用程式無法加入 WiFi 網路：它缺少熱點設定功能。請在手機的 WiFi 設定中連接熱點。';
+  override readonly tryAnotherPassword: string = '換個密碼重試';
+  override readonly phoneSettingsTitle: string = '手機設定';
+  override phoneSettingsNow(network: string): string {
+    return `目前：${network}`;
+  }
+  override readonly phoneSettingsUnknown: string = '尚不知道';
+  override readonly phoneSettingsNetworks: string = '網路';
+  override readonly phoneNetworkHotspot: string = '裝置熱點';
+  override readonly phoneNetworkHome: string = '家中 WiFi';
+  override readonly phoneNetworkMobile: string = '行動數據';
+  override readonly phoneNetworkOffline: string = '離線';
+  override phoneNetworkWifiGateway(gateway: string): string {
+    return `WiFi，閘道 ${gateway}`;
+  }
+  override readonly phoneNetworkNoWifi: string = '無 WiFi';
+  override readonly phoneNetworkNone: string = '沒有任何網路';
+  override readonly phoneSettingsCurrent: string = '目前';
+  override readonly phoneSettingsSwitchFailed: string = '手機無法切換網路。';
 }

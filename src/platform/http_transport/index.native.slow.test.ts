@@ -2,6 +2,7 @@
  * The app's exchanges on the phones: Expo's fetch, its native side replaced by a stand-in written
  * from its Kotlin and Swift sources (src/testing/expo_fetch_native.ts), against loopback servers.
  */
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -11,7 +12,9 @@ import { Platform } from 'react-native';
 import { startDeviceSimulator } from '../../../simulator';
 import { httpExchange, type HttpResult } from '../../common/http';
 import { resetNativeFetch, type NativePlatform } from '../../testing/expo_fetch_native';
-import { postWifiConfig } from '../../wifi_softap/device_api';
+import { useFakeClock } from '../../testing/fake_clock';
+import { startUnreachableHost, type UnreachableHost } from '../../testing/unreachable_host';
+import { getDeviceInfo, postWifiConfig } from '../../wifi_softap/device_api';
 
 jest.mock('expo/src/winter/fetch/ExpoFetchModule', () => ({
   ExpoFetchModule: (
@@ -127,8 +130,8 @@ describe('connections', () => {
   it.each<[NativePlatform, number]>([
     // OkHttp keeps no connection whose request said "Connection: close".
     ['android', 3],
-    // The URL session owns the Connection header and keeps its connections.
-    ['ios', 1],
+    // The URL session owns the Connection header: each exchange has a session of its own.
+    ['ios', 3],
   ])('on %s, three exchanges take %i connections', async (platform, connections) => {
     resetNativeFetch(platform);
     jest.replaceProperty(Platform, 'OS', platform);
@@ -139,6 +142,76 @@ describe('connections', () => {
       );
     }
     expect(new Set(server.requests.map((request) => request.socket)).size).toBe(connections);
+  });
+
+  // Such a device cost a shared session's receive timeout (10 s) per reused connection, so that
+  // the save, which is never tried again, failed on it.
+  it.each<NativePlatform>(['android', 'ios'])(
+    'on %s, a device that keeps a connection open but serves one request on it answers every exchange',
+    async (platform) => {
+      resetNativeFetch(platform);
+      jest.replaceProperty(Platform, 'OS', platform);
+      const served = new WeakSet<Socket>();
+      const server = await listen((request, response) => {
+        if (served.has(request.socket)) return;
+        served.add(request.socket);
+        // Keeps the connection (unless the request said "close"), and never answers a second
+        // request on it.
+        response.setHeader('content-type', 'application/json');
+        response.end('{"device_key":"k"}');
+      });
+      const results: HttpResult[] = [];
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        results.push(await httpExchange({ method: 'GET', url: `${server.url}/api/info`, ...TIMEOUTS }));
+      }
+      expect(results.map((result) => (result.ok ? true : result.failure))).toEqual([true, true, true]);
+    },
+  );
+});
+
+describe('a device out of reach, on iOS', () => {
+  let host: UnreachableHost;
+  beforeEach(async () => {
+    host = await startUnreachableHost();
+    resetNativeFetch('ios');
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    useFakeClock();
+  });
+  afterEach(() => host.close());
+
+  /** The fake clock's time when `outcome` settles, the clock run on only by the app's timers. */
+  async function settledAfter<T>(outcome: Promise<T>): Promise<{ value: T; afterMs: number }> {
+    const start = Date.now();
+    let settled: { value: T; afterMs: number } | undefined;
+    void outcome.then((value) => (settled = { value, afterMs: Date.now() - start }));
+    for (let i = 0; i < 200 && !settled; i += 1) {
+      // Nothing reaches the host: only the app's own timers move the exchange on.
+      await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(250);
+    }
+    if (!settled) throw new Error('never settled');
+    return settled;
+  }
+
+  it('fails an attempt once connecting took the connect timeout, not the receive timeout', async () => {
+    const { value, afterMs } = await settledAfter(
+      httpExchange({ method: 'GET', url: `${host.baseUrl}/api/info`, ...TIMEOUTS }),
+    );
+    expect(failureOf(value)).toMatchObject({
+      kind: 'other',
+      message: 'fetch failed: The request timed out.',
+    });
+    expect(afterMs).toBeGreaterThanOrEqual(5000);
+    expect(afterMs).toBeLessThan(5500);
+  });
+
+  it('is given up on after about 23 s, four attempts a second apart, as on Android', async () => {
+    const { value, afterMs } = await settledAfter(
+      getDeviceInfo({ baseUrl: host.baseUrl, ...TIMEOUTS }, { infoRetryCount: 0, wifiRetryCount: 0 }),
+    );
+    expect(value).toMatchObject({ ok: false, error: 'infoLoadTimeout' });
+    expect(afterMs).toBeGreaterThanOrEqual(23_000);
+    expect(afterMs).toBeLessThan(24_000);
   });
 });
 
@@ -169,5 +242,25 @@ describe('a body that breaks off', () => {
     const server = await breakingServer();
     const result = await httpExchange({ method: 'GET', url: `${server.url}/api/info`, ...TIMEOUTS });
     expect(failureOf(result)).toMatchObject({ kind: 'other', message: 'unexpected end of stream' });
+  });
+});
+
+// The stand-in's iOS sessions are the patched module's: a reinstall without the patch fails here.
+describe('the installed expo', () => {
+  const read = (path: string) => readFileSync(require.resolve(`expo/${path}`), 'utf8');
+
+  it('hands a request its own session to the native side', () => {
+    expect(read('src/winter/fetch/fetch.ts')).toMatch(
+      /ephemeralSession: init\?\.ephemeralSession \?\? false,\s*connectTimeout: init\?\.connectTimeout \?\? 0,/,
+    );
+  });
+
+  it('makes that session ephemeral, with the idle limit, and lets it go once the request ends', () => {
+    const module = read('ios/Fetch/ExpoFetchModule.swift');
+    expect(module).toMatch(/requestInit\.ephemeralSession\s*\?\s*self\.createEphemeralURLSession/);
+    expect(module).toMatch(/session\.finishTasksAndInvalidate\(\)/);
+    expect(module).toMatch(
+      /URLSessionConfiguration\.ephemeral[\s\S]*config\.timeoutIntervalForRequest = idleLimitMs \/ 1000/,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { Platform, TurboModuleRegistry } from 'react-native';
 
 import { PlatformFailure } from '../shared/failure';
 import type { LocationService } from './types';
@@ -20,10 +21,21 @@ function response(
   status: string,
   canAskAgain: boolean,
   ios?: Location.PermissionDetailsLocationIOS,
+  android?: Location.PermissionDetailsLocationAndroid,
 ): Location.LocationPermissionResponse {
   const granted = status === 'granted';
-  return { status: status as Location.PermissionStatus, canAskAgain, granted, expires: 'never', ios };
+  return {
+    status: status as Location.PermissionStatus,
+    canAskAgain,
+    granted,
+    expires: 'never',
+    ios,
+    android,
+  };
 }
+
+const androidResponse = (status: string, accuracy: 'fine' | 'coarse' | 'none', canAskAgain = true) =>
+  response(status, canAskAgain, undefined, { accuracy });
 
 describe('permission mapping', () => {
   it.each([
@@ -46,6 +58,64 @@ describe('permission mapping', () => {
   it('maps the dialog answer the same way', async () => {
     expo.requestForegroundPermissionsAsync.mockResolvedValue(response('denied', false));
     await expect(locationService.requestPermission()).resolves.toBe('deniedForever');
+  });
+});
+
+describe('the precise location, for a join', () => {
+  /** Android's own answer to whether it would show its dialog for the fine permission again. */
+  function androidAsksAgain(asks: boolean) {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const shouldShowRequestPermissionRationale = jest.fn(async () => asks);
+    jest
+      .spyOn(TurboModuleRegistry, 'get')
+      .mockImplementation((name) =>
+        name === 'PermissionsAndroid' ? ({ shouldShowRequestPermissionRationale } as never) : null,
+      );
+    return shouldShowRequestPermissionRationale;
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['fine on Android', 'precise', androidResponse('granted', 'fine')],
+    // expo-location says "granted" for the approximate location alone.
+    [
+      'coarse on Android, which asking again may turn precise',
+      'approximate',
+      androidResponse('granted', 'coarse'),
+    ],
+    ['full accuracy on iOS', 'precise', response('granted', true, { scope: 'whenInUse', accuracy: 'full' })],
+    [
+      'reduced accuracy on iOS',
+      'approximateForever',
+      response('granted', true, { scope: 'whenInUse', accuracy: 'reduced' }),
+    ],
+    ['refused, may ask again', 'denied', androidResponse('denied', 'none')],
+    ['refused, may not ask again', 'deniedForever', androidResponse('denied', 'none', false)],
+  ])('%s is %s', async (_name, expected, answer) => {
+    expo.getForegroundPermissionsAsync.mockResolvedValue(answer);
+    await expect(locationService.preciseAccess()).resolves.toBe(expected);
+    // The position lookup takes any grant, as before.
+    if (answer.granted) await expect(locationService.permission()).resolves.toBe('whileInUse');
+  });
+
+  it.each([
+    ['asks again', true, 'approximate'],
+    ['will not ask again', false, 'approximateForever'],
+  ])(
+    'after a request left only the approximate location, tells whether Android %s',
+    async (_case, asks, expected) => {
+      const rationale = androidAsksAgain(asks);
+      expo.requestForegroundPermissionsAsync.mockResolvedValue(androidResponse('granted', 'coarse'));
+      await expect(locationService.requestPreciseAccess()).resolves.toBe(expected);
+      expect(rationale).toHaveBeenCalledWith('android.permission.ACCESS_FINE_LOCATION');
+    },
+  );
+
+  it('takes a precise answer from the dialog as it is', async () => {
+    const rationale = androidAsksAgain(false);
+    expo.requestForegroundPermissionsAsync.mockResolvedValue(androidResponse('granted', 'fine'));
+    await expect(locationService.requestPreciseAccess()).resolves.toBe('precise');
+    expect(rationale).not.toHaveBeenCalled();
   });
 });
 

@@ -1,8 +1,8 @@
 import { PlatformFailure, platformCall } from '../shared/failure';
-import type { LocationPermission, LocationService } from './types';
+import type { LocationPermission, LocationService, PreciseLocationAccess } from './types';
 import { unreachable } from '../../base/unreachable';
 
-export type { Coordinates, LocationPermission, LocationService } from './types';
+export type { Coordinates, LocationPermission, LocationService, PreciseLocationAccess } from './types';
 
 // The browser build. A browser has no switch for location as a whole, so the service counts as on
 // wherever the Geolocation API exists. Permission states: granted is whileInUse; prompt is denied,
@@ -55,6 +55,11 @@ async function queriedPermission(): Promise<LocationPermission | undefined> {
   }
 }
 
+/** A browser has no approximate grant: a page that may locate the user is told the precise position. */
+function preciseOf(permission: LocationPermission): PreciseLocationAccess {
+  return permission === 'whileInUse' || permission === 'always' ? 'precise' : permission;
+}
+
 export const locationService: LocationService = {
   async isServiceEnabled() {
     return hasGeolocation();
@@ -82,5 +87,11 @@ export const locationService: LocationService = {
       positionOnce({ enableHighAccuracy: true }),
     );
     return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+  async preciseAccess() {
+    return preciseOf(await locationService.permission());
+  },
+  async requestPreciseAccess() {
+    return preciseOf(await locationService.requestPermission());
   },
 };

@@ -5,6 +5,15 @@
  */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
+/**
+ * Whether the app may use the phone's precise location, which joining a Wi-Fi network from the app
+ * needs on Android (the position lookup takes any). `approximate`: only the approximate one was
+ * allowed, and asking again can offer the precise one; `approximateForever` and `deniedForever`:
+ * the system shows no dialog any more, only the user can change it, in the phone's settings.
+ */
+export type PreciseLocationAccess =
+  'precise' | 'approximate' | 'approximateForever' | 'denied' | 'deniedForever';
+
 /** A position in degrees. */
 export interface Coordinates {
   latitude: number;
@@ -21,4 +30,11 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** One fix at the highest accuracy the phone offers; waits as long as the platform takes. */
   currentPosition(): Promise<Coordinates>;
+  /** Whether the app may use the precise location now, without asking the user. */
+  preciseAccess(): Promise<PreciseLocationAccess>;
+  /**
+   * Asks the user for the precise location (where the system still shows its dialog: Android 12
+   * and later offer to turn an approximate permission into a precise one) and answers with the outcome.
+   */
+  requestPreciseAccess(): Promise<PreciseLocationAccess>;
 }

@@ -27,6 +27,9 @@ export const screenReader: ScreenReader = {
       // unmounted: nothing to go back to
     }
   },
+  keepTabStop() {
+    return () => {};
+  },
   setLanguage() {
     // The phones' readers speak in the phone's language; iOS takes a language per view only,
     // which the app does not set.

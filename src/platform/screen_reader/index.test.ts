@@ -111,3 +111,44 @@ describe('the page’s language in the browser build', () => {
     expect(document.documentElement.lang).toBe('zh-Hant');
   });
 });
+
+describe('the tab stop under a modal', () => {
+  // The element instanceof check is against the page's own classes.
+  beforeEach(() => {
+    Object.defineProperty(globalThis, 'HTMLElement', { value: page.window.HTMLElement, configurable: true });
+  });
+  afterEach(() => Reflect.deleteProperty(globalThis, 'HTMLElement'));
+
+  /** What react-native-web's focus helper does to what a closing modal hands the focus back to. */
+  function helperFocus(element: HTMLElement) {
+    if (element.getAttribute('tabindex') === null) element.setAttribute('tabindex', '-1');
+    element.focus();
+  }
+
+  it.each([
+    ['after the sheet closed', true],
+    ['before it did', false],
+  ])('takes the helper’s mark off when the focus comes back %s', (_case, closeFirst) => {
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    frame.focus();
+    const closed = screenReader.keepTabStop();
+    // The sheet has the focus meanwhile.
+    frame.blur();
+    if (closeFirst) closed();
+    helperFocus(frame);
+    if (!closeFirst) closed();
+    expect(frame.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it('leaves a tab stop the page set itself', () => {
+    const own = document.createElement('div');
+    own.setAttribute('tabindex', '-1');
+    document.body.appendChild(own);
+    own.focus();
+    const closed = screenReader.keepTabStop();
+    helperFocus(own);
+    closed();
+    expect(own.getAttribute('tabindex')).toBe('-1');
+  });
+});

@@ -22,6 +22,9 @@ let queued: string[] = [];
 let pending: ReturnType<typeof setTimeout> | undefined;
 let expiry: ReturnType<typeof setTimeout> | undefined;
 
+/** How long after a modal closed the focus's way back to what had it before is watched. */
+const TAB_STOP_WATCH_MS = 1000;
+
 /** The views `focus` was asked for, the latest last; a few are enough to find one still shown. */
 const MAX_FOCUSED = 8;
 let focused: HTMLElement[] = [];
@@ -92,6 +95,29 @@ export const screenReader: ScreenReader = {
   restoreFocus() {
     const latest = [...focused].reverse().find(isShown);
     latest?.focus({ preventScroll: true });
+  },
+  keepTabStop() {
+    const element = document.activeElement;
+    if (!(element instanceof HTMLElement) || element === document.body) return () => {};
+    // A tab stop of its own making (the page's) is the page's to keep.
+    if (element.hasAttribute('tabindex')) return () => {};
+    let closed = false;
+    const takeMarkOff = () => {
+      if (element.getAttribute('tabindex') === '-1') element.removeAttribute('tabindex');
+    };
+    // react-native-web's helper sets tabindex="-1" on what it focuses, then focuses it: the mark
+    // comes off as the focus comes back, whether before the sheet counts as closed or after.
+    const onFocus = () => {
+      takeMarkOff();
+      if (closed) element.removeEventListener('focus', onFocus);
+    };
+    element.addEventListener('focus', onFocus);
+    return () => {
+      closed = true;
+      takeMarkOff();
+      // Should the focus never come back to it, nothing is left listening for long.
+      setTimeout(() => element.removeEventListener('focus', onFocus), TAB_STOP_WATCH_MS);
+    };
   },
   setLanguage(tag) {
     document.documentElement.lang = tag;

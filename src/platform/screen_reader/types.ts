@@ -22,6 +22,13 @@ export interface ScreenReader {
    */
   restoreFocus(): void;
   /**
+   * Keeps what has the keyboard's focus now (the portal's frame, say) in the keyboard's tab order
+   * through a modal that opens over it: the browser build's modals give the focus back to it on
+   * closing by a helper that takes it out of the tab order. Call as the modal opens; the call it
+   * returns, as it closes. Nothing to keep on the phones.
+   */
+  keepTabStop(): () => void;
+  /**
    * The language the app's texts are in now, as a BCP 47 tag, for a reader to read them in: the
    * app follows the portal's language, which need not be the phone's or the browser's.
    */

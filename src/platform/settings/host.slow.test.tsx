@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { AppLocalizationsEn } from '../../l10n/gen_l10n/app_localizations_en';
+import { AppLocalizationsZhHant } from '../../l10n/gen_l10n/app_localizations_zh';
 import { FakeEventSource, installBrowserPage, theStream } from '../../testing/fake_event_source';
 import { fakeScreenReader } from '../../testing/platform_fakes';
 import { startSimControlServer } from '../../testing/sim_control_server';
@@ -32,6 +34,7 @@ afterEach(() => {
 });
 
 const HOME = { kind: 'wifi', gateway: '192.168.1.1' };
+const ENGLISH = new AppLocalizationsEn();
 
 /** Opens the panel with the phone on the home Wi-Fi; returns the phone's stream. */
 function openPanel() {
@@ -47,7 +50,7 @@ const closeButton = () => screen.getByRole('button', { name: 'Close' });
 
 describe('the phone settings panel', () => {
   it('opens from the Wi-Fi settings opener, marks the current network and closes', () => {
-    render(<SettingsHost />);
+    render(<SettingsHost texts={ENGLISH} />);
     expect(screen.queryByText('Phone settings')).toBeNull();
     openPanel();
     expect(screen.getByText('Phone settings')).toBeOnTheScreen();
@@ -58,7 +61,7 @@ describe('the phone settings panel', () => {
   });
 
   it('is a modal that takes the reader’s focus as it opens', () => {
-    render(<SettingsHost />);
+    render(<SettingsHost texts={ENGLISH} />);
     openPanel();
     // The modal is the dialog in the browser build, which keeps Tab inside it.
     expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Phone settings');
@@ -76,14 +79,14 @@ describe('the phone settings panel', () => {
     ['Mobile data', { kind: 'mobile', gateway: null }],
     ['Offline', { kind: 'none', gateway: null }],
   ])('“%s” asks the world for %o', async (name, body) => {
-    render(<SettingsHost />);
+    render(<SettingsHost texts={ENGLISH} />);
     openPanel();
     fireEvent.press(choice(name));
     await waitFor(() => expect(server.posts).toEqual([{ contentType: 'application/json', body }]));
   });
 
   it('moves the mark when the phone reports the new network, not before', async () => {
-    render(<SettingsHost />);
+    render(<SettingsHost texts={ENGLISH} />);
     const stream = openPanel();
     fireEvent.press(choice('Device hotspot'));
     await waitFor(() => expect(server.posts).toHaveLength(1));
@@ -96,7 +99,7 @@ describe('the phone settings panel', () => {
   it('closes with the back action, and takes the focus back to what the screen focused last', () => {
     jest.useFakeTimers();
     try {
-      render(<SettingsHost />);
+      render(<SettingsHost texts={ENGLISH} />);
       openPanel();
       act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
       expect(screen.queryByText('Phone settings')).toBeNull();
@@ -110,9 +113,35 @@ describe('the phone settings panel', () => {
 
   it('says so when the world refuses the switch', async () => {
     server.control.status = 500;
-    render(<SettingsHost />);
+    render(<SettingsHost texts={ENGLISH} />);
     openPanel();
     fireEvent.press(choice('Offline'));
     expect(await screen.findByText('The phone could not switch networks.')).toBeOnTheScreen();
+  });
+
+  // It stands in for the phone's settings app, which speaks the phone's language.
+  it('speaks the app’s language', () => {
+    render(<SettingsHost texts={new AppLocalizationsZhHant()} />);
+    openPanel();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('手機設定');
+    expect(screen.getByText('目前：家中 WiFi')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('radio', { name: '家中 WiFi, WiFi，閘道 192.168.1.1', checked: true }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '關閉' })).toBeOnTheScreen();
+    expect(screen.queryByText(/Phone settings|Home Wi-Fi|Close/)).toBeNull();
+  });
+
+  it('takes Space on a network, as a radio does', async () => {
+    render(<SettingsHost texts={ENGLISH} />);
+    openPanel();
+    const preventDefault = jest.fn();
+    fireEvent(choice('Mobile data'), 'keyDown', { key: ' ', preventDefault });
+    await waitFor(() =>
+      expect(server.posts).toEqual([
+        { contentType: 'application/json', body: { kind: 'mobile', gateway: null } },
+      ]),
+    );
+    expect(preventDefault).toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal } from 'react-native';
 
+import type { AppLocalizations } from '../../l10n/gen_l10n/app_localizations';
 import { deferredComponent, deferredModule } from '../code_split';
 import { phoneSettingsPanel } from './panel';
 
@@ -21,8 +22,11 @@ const DeferredPanel = deferredComponent(
  */
 export const SHARED_BY_DEFERRED_CHUNKS = [Modal] as const;
 
-/** Where the simulated phone's settings panel is drawn; mounted once at the root, above the navigator. */
-export function SettingsHost() {
+/**
+ * Where the simulated phone's settings panel is drawn; mounted once at the root, above the
+ * navigator, with the texts of the app's language (the phone's, in the browser build).
+ */
+export function SettingsHost({ texts }: { texts: AppLocalizations }) {
   const open = useSyncExternalStore(phoneSettingsPanel.subscribe, phoneSettingsPanel.isOpen);
-  return open ? <DeferredPanel /> : null;
+  return open ? <DeferredPanel texts={texts} /> : null;
 }

@@ -1,40 +1,63 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { AppLocalizations } from '../../l10n/gen_l10n/app_localizations';
 import { screenReader } from '../screen_reader';
 import { simPhone, type SimPhoneState } from '../shared/sim_phone';
 import { phoneSettingsPanel } from './panel';
 
-/**
- * The networks the simulated phone can be put on. The panel stands in for the phone's own
- * settings app, so its texts are the phone's, not the app's catalogue. The hotspot's gateway is
- * the address the simulated device hands out, as a real one does; nothing is sent to it.
- */
-const PHONE_NETWORKS: readonly {
+interface PhoneNetwork {
   readonly label: string;
   readonly detail: string;
   readonly state: SimPhoneState;
-}[] = [
-  {
-    label: 'Device hotspot',
-    detail: 'Wi-Fi, gateway 192.168.4.1',
-    state: { kind: 'wifi', gateway: '192.168.4.1' },
-  },
-  {
-    label: 'Home Wi-Fi',
-    detail: 'Wi-Fi, gateway 192.168.1.1',
-    state: { kind: 'wifi', gateway: '192.168.1.1' },
-  },
-  { label: 'Mobile data', detail: 'no Wi-Fi', state: { kind: 'mobile', gateway: null } },
-  { label: 'Offline', detail: 'no network at all', state: { kind: 'none', gateway: null } },
-];
+}
+
+/**
+ * The networks the simulated phone can be put on. The panel stands in for the phone's own
+ * settings app, which speaks the phone's language: the app's, here. The hotspot's gateway is the
+ * address the simulated device hands out, as a real one does; nothing is sent to it.
+ */
+function phoneNetworks(texts: AppLocalizations): readonly PhoneNetwork[] {
+  return [
+    {
+      label: texts.phoneNetworkHotspot,
+      detail: texts.phoneNetworkWifiGateway('192.168.4.1'),
+      state: { kind: 'wifi', gateway: '192.168.4.1' },
+    },
+    {
+      label: texts.phoneNetworkHome,
+      detail: texts.phoneNetworkWifiGateway('192.168.1.1'),
+      state: { kind: 'wifi', gateway: '192.168.1.1' },
+    },
+    {
+      label: texts.phoneNetworkMobile,
+      detail: texts.phoneNetworkNoWifi,
+      state: { kind: 'mobile', gateway: null },
+    },
+    {
+      label: texts.phoneNetworkOffline,
+      detail: texts.phoneNetworkNone,
+      state: { kind: 'none', gateway: null },
+    },
+  ];
+}
+
+const sameNetwork = (a: SimPhoneState, b: SimPhoneState) => a.kind === b.kind && a.gateway === b.gateway;
 
 // Subscribing opens the phone's stream if nothing in the app did yet; until it reports, no choice is marked.
 const subscribeToPhone = (onChange: () => void) => simPhone.subscribe(() => onChange());
 
-function networkText(state: SimPhoneState | undefined): string {
-  if (!state) return 'not known yet';
-  return state.gateway === null ? state.kind : `${state.kind}, gateway ${state.gateway}`;
+/** The network the phone is on: one of the panel's by name, else its kind and gateway as reported. */
+function networkText(state: SimPhoneState | undefined, texts: AppLocalizations): string {
+  if (!state) return texts.phoneSettingsUnknown;
+  const known = phoneNetworks(texts).find((network) => sameNetwork(network.state, state));
+  if (known) return known.label;
+  return state.gateway === null ? state.kind : texts.phoneNetworkWifiGateway(state.gateway);
+}
+
+/** Space chooses a radio, as Enter does (react-native-web's pressables take Space for buttons alone). */
+function isSpace(key: string): boolean {
+  return key === ' ' || key === 'Spacebar';
 }
 
 /** The element that has the keyboard's focus in the page, if there is a page (not in unit tests). */
@@ -43,7 +66,7 @@ function focusedElement(): HTMLElement | undefined {
 }
 
 /** The simulated phone's settings: its networks, the current one marked, and a way to switch. */
-export function PhoneSettingsPanel() {
+export function PhoneSettingsPanel({ texts }: { texts: AppLocalizations }) {
   const current = useSyncExternalStore(subscribeToPhone, simPhone.latest);
   const [failed, setFailed] = useState(false);
   const sheet = useRef<View>(null);
@@ -78,20 +101,19 @@ export function PhoneSettingsPanel() {
       transparent
       animationType="none"
       onRequestClose={phoneSettingsPanel.close}
-      aria-label="Phone settings"
+      aria-label={texts.phoneSettingsTitle}
     >
       <View style={styles.backdrop}>
         {/* Never taller than the screen: at large text its rows scroll, its top stays in view. */}
         <View ref={sheet} style={styles.sheet} tabIndex={-1}>
           <ScrollView contentContainerStyle={styles.sheetBody}>
             <Text style={styles.title} role="heading" aria-level={2}>
-              Phone settings
+              {texts.phoneSettingsTitle}
             </Text>
-            <Text style={styles.status}>Now: {networkText(current)}</Text>
-            <View role="radiogroup" aria-label="Network" style={styles.choices}>
-              {PHONE_NETWORKS.map(({ label, detail, state }) => {
-                const selected =
-                  current !== undefined && current.kind === state.kind && current.gateway === state.gateway;
+            <Text style={styles.status}>{texts.phoneSettingsNow(networkText(current, texts))}</Text>
+            <View role="radiogroup" aria-label={texts.phoneSettingsNetworks} style={styles.choices}>
+              {phoneNetworks(texts).map(({ label, detail, state }) => {
+                const selected = current !== undefined && sameNetwork(current, state);
                 return (
                   // A choice of one among several, so a radio button: its name holds all the text it
                   // shows, and the mark is its checked state, not a text of its own.
@@ -102,6 +124,15 @@ export function PhoneSettingsPanel() {
                     aria-label={`${label}, ${detail}`}
                     style={[styles.row, selected && styles.rowSelected]}
                     onPress={() => choose(state)}
+                    // A browser's radio takes Space; react-native-web's key handling gives it Enter alone.
+                    {...{
+                      onKeyDown: (event: { key: string; preventDefault(): void }) => {
+                        if (!isSpace(event.key)) return;
+                        // Not a scroll of the sheet.
+                        event.preventDefault();
+                        choose(state);
+                      },
+                    }}
                   >
                     <View style={styles.rowText}>
                       <Text style={styles.rowLabel}>{label}</Text>
@@ -109,7 +140,7 @@ export function PhoneSettingsPanel() {
                     </View>
                     {selected ? (
                       <Text style={styles.mark} aria-hidden>
-                        ✓ Current
+                        ✓ {texts.phoneSettingsCurrent}
                       </Text>
                     ) : null}
                   </Pressable>
@@ -118,16 +149,16 @@ export function PhoneSettingsPanel() {
             </View>
             {failed ? (
               <Text style={styles.error} accessibilityRole="alert">
-                The phone could not switch networks.
+                {texts.phoneSettingsSwitchFailed}
               </Text>
             ) : null}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={texts.closeSheet}
               style={styles.close}
               onPress={phoneSettingsPanel.close}
             >
-              <Text style={styles.closeText}>Close</Text>
+              <Text style={styles.closeText}>{texts.closeSheet}</Text>
             </Pressable>
           </ScrollView>
         </View>

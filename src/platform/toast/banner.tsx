@@ -65,8 +65,9 @@ export function Banner() {
 
 /**
  * One banner, which claims its space while it shows. Once its time is up it slides off screen but
- * stays drawn with its last text: it is taken out of the accessibility tree then, so a reader does
- * not come across a message that is gone, and gives its space back.
+ * stays drawn with its last text: it is taken out of the accessibility tree and of the keyboard's
+ * tab order then, so neither a reader nor Tab comes across a message that is gone, and gives its
+ * space back.
  */
 function BannerBody({
   width,
@@ -84,6 +85,7 @@ function BannerBody({
         style={{ width, height: 'auto', minHeight: 60, borderLeftColor: INFO_COLOR }}
         contentContainerStyle={{ paddingVertical: 10 }}
         text1NumberOfLines={0}
+        touchableContainerProps={{ focusable: props.isVisible }}
       />
     </View>
   );

@@ -47,6 +47,17 @@ describe('the toast banner for screen readers', () => {
     expect(screen.getByText(text, { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText(text)).toBeNull();
   });
+
+  it('is a stop of the keyboard’s tab order only while it shows', () => {
+    render(<ToastHost>{null}</ToastHost>);
+    act(() => toast.show('Please input valid password'));
+    const banner = () => screen.getByTestId('toastTouchableContainer', { includeHiddenElements: true });
+    expect(banner().props.focusable).not.toBe(false);
+    act(() => {
+      jest.advanceTimersByTime(3000);
+    });
+    expect(banner().props.focusable).toBe(false);
+  });
 });
 
 describe('the toast banner at large text on a small screen', () => {

@@ -23,9 +23,10 @@ function bindsTraffic(): boolean {
 }
 
 // noInternet: the hotspot has none, and without it the request would wait for a network that does.
+// joinedNetworkOnly (our patch): the network the library joined for the app, or a rejection.
 // Async, so that a module missing from the build rejects like any other failure.
-async function forceWifiUsage(useWifi: boolean): Promise<void> {
-  await WifiManager.forceWifiUsageWithOptions(useWifi, { noInternet: true });
+async function forceWifiUsage(useWifi: boolean, joinedNetworkOnly = false): Promise<void> {
+  await WifiManager.forceWifiUsageWithOptions(useWifi, { noInternet: true, joinedNetworkOnly });
 }
 
 function undoLateBind(): Promise<void> | undefined {
@@ -51,6 +52,19 @@ export const wifiBinding: WifiBinding = {
     });
     await Promise.race([bound, gaveUp]);
     clearTimeout(timer);
+  },
+  async bindToJoinedNetwork() {
+    if (!bindsTraffic()) return true;
+    wanted = true;
+    try {
+      // Answered at once: the library binds to the network it holds, or holds none.
+      await forceWifiUsage(true, true);
+    } catch (error) {
+      devLog('Wi-Fi binding: the joined network is not held', error);
+      return false;
+    }
+    await undoLateBind();
+    return true;
   },
   async release() {
     if (!bindsTraffic()) return;

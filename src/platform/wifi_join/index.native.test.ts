@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { NativeModules, Platform } from 'react-native';
+import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import { ANDROID_PERMISSIONS } from '../../../app.config';
 import { isOnDeviceHotspot } from '../../common/network';
@@ -32,11 +32,9 @@ function phone(os: 'android' | 'ios', change: Partial<PhoneModel> = {}, apiLevel
     os,
     manifest: new Set(ANDROID_PERMISSIONS),
     entitlements: new Set(ENTITLEMENTS),
+    // The fine permission is the precise location as the location service reports it now.
     location: () => ({
-      granted: [
-        fakeLocation.current,
-        ...(fakeLocation.calls.includes('requestPermission') ? [fakeLocation.dialog] : []),
-      ].some((answer) => 'value' in answer && answer.value === 'whileInUse'),
+      fine: 'value' in fakeLocation.precise && fakeLocation.precise.value === 'precise',
       on: 'value' in fakeLocation.enabled && fakeLocation.enabled.value,
     }),
     wifiEnabled: true,
@@ -66,12 +64,13 @@ const adapters = {
   wifiBinding: jest.requireActual<{ wifiBinding: WifiBinding }>('../wifi_binding/index.native').wifiBinding,
 };
 const { BIND_WAIT_MS } = jest.requireActual<{ BIND_WAIT_MS: number }>('../wifi_binding/index.native');
+const { ANDROID_JOIN_TIMEOUT_S } = jest.requireActual<{ ANDROID_JOIN_TIMEOUT_S: number }>('./index.native');
 
-/** Settles a join on the fake clock: the library's own timers (15 s, Android's 3 s check, iOS's 10 s poll). */
+/** Settles a join on the fake clock: the library's own timers (the join's limit, Android's 3 s check, iOS's 10 s poll). */
 async function settled(outcome: Promise<JoinOutcome>): Promise<JoinOutcome> {
   let result: JoinOutcome | undefined;
   void outcome.then((value) => (result = value));
-  for (let i = 0; i < 40 && !result; i += 1) await jest.advanceTimersByTimeAsync(500);
+  for (let i = 0; i < 200 && !result; i += 1) await jest.advanceTimersByTimeAsync(500);
   if (!result) throw new Error('the join never settled');
   return result;
 }
@@ -114,15 +113,22 @@ describe('on Android 10 and later', () => {
       () => {},
       { kind: 'refused', refusal: 'notFound' },
     ],
-    ['the hotspot is not in range', { inRange: [] }, () => {}, { kind: 'refused', refusal: 'notFound' }],
+    // The dialog looks on for a network it does not find, until the user cancels it or the time is up.
+    ['the hotspot is not in range', { inRange: [] }, () => {}, { kind: 'refused', refusal: 'timeout' }],
     [
-      'the hotspot is secured',
-      { inRange: [{ ssid: HOTSPOT, open: false, gateway: '192.168.4.1' }] },
+      'the user cancels a dialog that finds no hotspot',
+      { inRange: [], dialogAnswer: 'decline' },
       () => {},
       { kind: 'refused', refusal: 'notFound' },
     ],
     [
-      'nothing answers within 15 s',
+      'the hotspot is secured',
+      { inRange: [{ ssid: HOTSPOT, open: false, gateway: '192.168.4.1' }] },
+      () => {},
+      { kind: 'refused', refusal: 'timeout' },
+    ],
+    [
+      'nothing answers in time',
       { dialogAnswer: 'ignore' },
       () => {},
       { kind: 'refused', refusal: 'timeout' },
@@ -137,10 +143,34 @@ describe('on Android 10 and later', () => {
       'location is refused',
       {},
       () => {
-        fakeLocation.current = { value: 'denied' };
-        fakeLocation.dialog = { value: 'deniedForever' };
+        fakeLocation.precise = { value: 'denied' };
+        fakeLocation.preciseDialog = { value: 'denied' };
       },
       { kind: 'refused', refusal: 'locationDenied' },
+    ],
+    [
+      'only the approximate location is allowed, again',
+      {},
+      () => {
+        fakeLocation.precise = { value: 'approximate' };
+        fakeLocation.preciseDialog = { value: 'approximate' };
+      },
+      { kind: 'refused', refusal: 'locationImprecise' },
+    ],
+    [
+      'the system no longer asks for the precise location',
+      {},
+      () => {
+        fakeLocation.precise = { value: 'approximate' };
+        fakeLocation.preciseDialog = { value: 'approximateForever' };
+      },
+      { kind: 'refused', refusal: 'locationInSettings' },
+    ],
+    [
+      'location is refused for good',
+      {},
+      () => (fakeLocation.precise = { value: 'deniedForever' }),
+      { kind: 'refused', refusal: 'locationInSettings' },
     ],
     ['Wi-Fi is off', { wifiEnabled: false }, () => {}, { kind: 'refused', refusal: 'wifiOff' }],
   ])('refuses when %s, leaving the phone as it was', async (_case, change, arrange, outcome) => {
@@ -153,11 +183,34 @@ describe('on Android 10 and later', () => {
     expect(contract.securityExceptions).toEqual([]);
   });
 
-  it('asks for the location permission before joining, and joins once it is given', async () => {
-    fakeLocation.current = { value: 'denied' };
+  it.each<[string, 'approximate' | 'denied']>([
+    ['the location permission', 'denied'],
+    // Android 12+ reports "granted" for the approximate location alone, which the library refuses.
+    ['the precise location where only the approximate one is allowed', 'approximate'],
+  ])('asks for %s before joining, and joins once it is given', async (_case, before) => {
+    fakeLocation.precise = { value: before };
     const { wifiJoin } = phone('android');
     expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'joined' });
-    expect(fakeLocation.calls).toContain('requestPermission');
+    expect(fakeLocation.calls).toContain('requestPreciseAccess');
+    expect(contract.reachesDevice()).toBe(true);
+  });
+
+  it('asks nothing where the system would not show its dialog', async () => {
+    fakeLocation.precise = { value: 'approximateForever' };
+    const { wifiJoin } = phone('android');
+    await settled(wifiJoin.join(HOTSPOT));
+    expect(fakeLocation.calls).not.toContain('requestPreciseAccess');
+    expect(contract.calls).toEqual([]);
+  });
+
+  it(`gives the dialog and the join ${ANDROID_JOIN_TIMEOUT_S} s, not the library's 15`, async () => {
+    const { wifiJoin } = phone('android', { dialogAnswer: 'ignore' });
+    let outcome: JoinOutcome | undefined;
+    void wifiJoin.join(HOTSPOT).then((value) => (outcome = value));
+    await jest.advanceTimersByTimeAsync(ANDROID_JOIN_TIMEOUT_S * 1000 - 1);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ kind: 'refused', refusal: 'timeout' });
   });
 
   it('takes a join whose name check read the wrong Wi-Fi as unconfirmed: the network is up and bound', async () => {
@@ -197,23 +250,65 @@ describe('on Android 10 and later', () => {
     expect(contract.reachesDevice()).toBe(true);
   });
 
-  it('loses the hotspot when the device closes it: nothing reaches the device, a new bind included', async () => {
+  it('hears when the device closes the hotspot: the join is gone, and a bind for it binds nothing', async () => {
     const { wifiJoin, wifiBinding } = phone('android');
     await settled(wifiJoin.join(HOTSPOT));
+    const lost = jest.fn();
+    const stop = wifiJoin.onLost(lost);
     contract.closeHotspot();
-    expect(contract.reachesDevice()).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    expect(lost).toHaveBeenCalledWith(HOTSPOT);
+    expect(wifiJoin.joinedNetwork()).toBeNull();
     expect(contract.joinedNetwork).toBeNull();
-    await wifiBinding.bindToWifi();
+    // Unpatched, a bind after the loss asked for "any Wi-Fi without internet", which the home
+    // Wi-Fi answered: what was meant for the device went to whatever answers at its address there.
+    await expect(wifiBinding.bindToJoinedNetwork()).resolves.toBe(false);
+    expect(contract.bound).toBeNull();
     expect(contract.reachesDevice()).toBe(false);
-    expect(contract.routeOf()?.name).toBe('HomeNet');
   });
 
-  it('needs the Wi-Fi state permission the manifest declares: without it the join crashes', async () => {
-    const { wifiJoin } = phone('android', {
-      manifest: new Set(
-        ANDROID_PERMISSIONS.filter((name) => name !== 'android.permission.CHANGE_WIFI_STATE'),
-      ),
-    });
+  it('refuses a bind for the joined hotspot in the moment before the app hears of its loss', async () => {
+    const { wifiJoin, wifiBinding } = phone('android');
+    await settled(wifiJoin.join(HOTSPOT));
+    await wifiBinding.release();
+    contract.closeHotspot();
+    // The event is on its way: the app still thinks it holds the hotspot.
+    expect(wifiJoin.joinedNetwork()).toBe(HOTSPOT);
+    await expect(wifiBinding.bindToJoinedNetwork()).resolves.toBe(false);
+    expect(contract.bound).toBeNull();
+  });
+
+  it('binds to the joined hotspot while it is held', async () => {
+    const { wifiJoin, wifiBinding } = phone('android');
+    await settled(wifiJoin.join(HOTSPOT));
+    await wifiBinding.release();
+    await expect(wifiBinding.bindToJoinedNetwork()).resolves.toBe(true);
+    expect(contract.reachesDevice()).toBe(true);
+  });
+
+  it('tells no loss after the app left the hotspot itself', async () => {
+    const { wifiJoin } = phone('android');
+    await settled(wifiJoin.join(HOTSPOT));
+    const lost = jest.fn();
+    const stop = wifiJoin.onLost(lost);
+    await wifiJoin.leave();
+    contract.closeHotspot();
+    DeviceEventEmitter.emit('WifiManagerJoinedNetworkLost', HOTSPOT);
+    await jest.advanceTimersByTimeAsync(0);
+    stop();
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  // setWifiEnabled checks the permission before it refuses: only with Wi-Fi off does the library need it.
+  it('needs the Wi-Fi state permission the manifest declares where Wi-Fi is off: without it the join crashes', async () => {
+    const manifest = new Set(
+      ANDROID_PERMISSIONS.filter((name) => name !== 'android.permission.CHANGE_WIFI_STATE'),
+    );
+    const { wifiJoin } = phone('android', { manifest });
+    expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'joined' });
+    await wifiJoin.leave();
+    phone('android', { manifest, wifiEnabled: false });
     void wifiJoin.join(HOTSPOT);
     await jest.advanceTimersByTimeAsync(1000);
     expect(contract.securityExceptions).toEqual(['android.permission.CHANGE_WIFI_STATE not granted']);
@@ -301,15 +396,29 @@ describe('on iOS', () => {
     expect(wifiJoin.joinedNetwork()).toBeNull();
   });
 
-  it('cannot confirm a join without the Wi-Fi information entitlement, though the phone joined', async () => {
+  it('cannot confirm a join without the Wi-Fi information entitlement, and removes the configuration it made', async () => {
     const { wifiJoin } = phone('ios', { entitlements: new Set([ENTITLEMENTS[0]!]) });
     expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'refused', refusal: 'notFound' });
+    // Left in place, the phone stayed on (and rejoined) a hotspot the app said it had not joined.
+    expect(contract.configurations.size).toBe(0);
+    expect(contract.routeOf()?.name).toBe('HomeNet');
+  });
+
+  it('says the build lacks the capability to join without the Hotspot Configuration entitlement', async () => {
+    const { wifiJoin } = phone('ios', { entitlements: new Set([ENTITLEMENTS[1]!]) });
+    expect(await settled(wifiJoin.join(HOTSPOT))).toEqual({ kind: 'refused', refusal: 'notCapable' });
+  });
+
+  it('tells the gateway test to see the joined hotspot, as the phone’s Wi-Fi', () => {
+    expect(phone('ios').wifiJoin.joinsAsPhoneWifi).toBe(true);
+    expect(phone('android').wifiJoin.joinsAsPhoneWifi).toBe(false);
   });
 
   it('binds nothing', async () => {
     const { wifiJoin, wifiBinding } = phone('ios');
     await settled(wifiJoin.join(HOTSPOT));
     await wifiBinding.bindToWifi();
+    await expect(wifiBinding.bindToJoinedNetwork()).resolves.toBe(true);
     expect(contract.calls).toEqual(['connectToProtectedSSIDOnce']);
   });
 });
@@ -328,6 +437,26 @@ describe('the installed library', () => {
 
   it('forgets the joined network when it releases it', () => {
     expect(body('disconnect')).toMatch(/joinedNetwork = null;/);
+  });
+
+  it('tells JS when the joined network is lost', () => {
+    expect(source.slice(source.indexOf('public void onLost('))).toMatch(
+      /^[^}]*context\.emitDeviceEvent\(JOINED_NETWORK_LOST_EVENT, SSID\);/,
+    );
+  });
+
+  it('refuses a bind for the joined network while it holds none', () => {
+    expect(body('forceWifiUsageWithOptions')).toMatch(
+      /if \(useWifi && joinedNetworkOnly && joinedNetwork == null\) \{\s*promise\.reject\(ForceWifiUsageErrorCodes\.noJoinedNetwork/,
+    );
+  });
+
+  it('tells iOS’s internal error apart from a network not joined', () => {
+    const ios = readFileSync(
+      join(__dirname, '../../../node_modules/react-native-wifi-reborn/ios/RNWifi.m'),
+      'utf8',
+    );
+    expect(ios).toMatch(/case NEHotspotConfigurationErrorInternal:\s*return \[ConnectError code:Internal\];/);
   });
 
   it('rejects a bind that failed', () => {

@@ -1,3 +1,5 @@
+import type { Unsubscribe } from '../shared/kinds';
+
 /**
  * Why the phone did not join the device's hotspot when the app asked it to. Each is said to the
  * user differently, as each asks for something else (answer the dialog, come closer, turn on
@@ -16,6 +18,12 @@ export type JoinRefusal =
   | 'locationOff'
   /** The app may not use the phone's location, which Android requires for joining from an app. */
   | 'locationDenied'
+  /** Only the approximate location was allowed; Android requires the precise one. Asking again may get it. */
+  | 'locationImprecise'
+  /** The system no longer asks for the precise location: only the phone's settings can allow it. */
+  | 'locationInSettings'
+  /** This build of the app cannot join networks: iOS without the Hotspot Configuration capability. */
+  | 'notCapable'
   /** Wi-Fi is switched off, and the app may not switch it on. */
   | 'wifiOff'
   /** Any other refusal or failure of the platform. */
@@ -42,10 +50,21 @@ export type JoinOutcome =
 export interface WifiJoin {
   /** Whether this phone lets the app join a network at all; when not, `join` answers `unsupported`. */
   readonly canJoin: boolean;
+  /**
+   * Whether a joined network becomes the phone's Wi-Fi (iOS), so that the gateway test sees the
+   * phone on it; on Android it is the app's alone, and only the join's answer and `onLost` tell.
+   */
+  readonly joinsAsPhoneWifi: boolean;
   /** Asks the phone to join the open network named exactly `ssid`. Never rejects. */
   join(ssid: string): Promise<JoinOutcome>;
-  /** The network the app joined and has not left since, or null. */
+  /** The network the app joined and has not left or lost since, or null. */
   joinedNetwork(): string | null;
+  /**
+   * Hears of the joined network going away without the app leaving it (the device closed its
+   * hotspot, the phone went out of its range): `joinedNetwork()` is null from then on. Android
+   * tells; iOS does not, and there the gateway test finds the phone off the hotspot.
+   */
+  onLost(listener: (ssid: string) => void): Unsubscribe;
   /**
    * Leaves the network the app joined, so that the phone returns to its usual Wi-Fi: Android
    * releases the network request and the binding, iOS removes the configuration, so the phone

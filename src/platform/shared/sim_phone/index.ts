@@ -97,6 +97,7 @@ class SimPhoneStream implements SimPhone {
   private readonly waiters = new Set<Waiter>();
   private screen: SimScreen = BARE_SCREEN;
   private readonly screenListeners = new Set<() => void>();
+  private readonly joinedListeners = new Set<(joined: string | null) => void>();
 
   readonly latest = (): SimPhoneState | undefined => this.state;
 
@@ -186,6 +187,26 @@ class SimPhoneStream implements SimPhone {
     await readToEnd(await this.post('phone/leave', {}));
   }
 
+  async freshJoined(): Promise<string | null> {
+    const response = await platformCall('GET /sim/state', () => fetch(simUrl('state')));
+    const body = await platformCall('GET /sim/state', () => response.json() as Promise<unknown>);
+    const joined = isRecord(body) && isRecord(body.phoneJoin) ? body.phoneJoin.joined : undefined;
+    if (joined === null || typeof joined === 'string') return joined;
+    throw new PlatformFailure('GET /sim/state gave no joined network');
+  }
+
+  subscribeJoined(listener: (joined: string | null) => void) {
+    try {
+      this.open();
+    } catch {
+      // No stream: nothing is heard, as on a phone whose module never reports a loss.
+    }
+    this.joinedListeners.add(listener);
+    return () => {
+      this.joinedListeners.delete(listener);
+    };
+  }
+
   /** A POST of JSON to the world's phone; rejects with a `PlatformFailure` when refused. */
   private async post(path: string, body: object): Promise<Response> {
     const response = await platformCall(`POST /sim/${path}`, () =>
@@ -211,6 +232,7 @@ class SimPhoneStream implements SimPhone {
     });
     source.addEventListener('phone', (event) => this.report(event.data));
     source.addEventListener('screen', (event) => this.reportScreen(event.data));
+    source.addEventListener('joined', (event) => this.reportJoined(event.data));
     source.addEventListener('error', () => {
       // While the stream retries on its own, waiting goes on. Closed means the browser gave up (the
       // answer was no event stream: a server without the world); the next question opens a new one.
@@ -227,6 +249,18 @@ class SimPhoneStream implements SimPhone {
     if (!next) return;
     this.screen = next;
     [...this.screenListeners].forEach((listener) => listener());
+  }
+
+  private reportJoined(data: unknown): void {
+    let value: unknown;
+    try {
+      value = typeof data === 'string' ? JSON.parse(data) : undefined;
+    } catch {
+      return;
+    }
+    const joined = isRecord(value) ? value.joined : undefined;
+    if (joined !== null && typeof joined !== 'string') return;
+    [...this.joinedListeners].forEach((listener) => listener(joined));
   }
 
   private report(data: unknown): void {

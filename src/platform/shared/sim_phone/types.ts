@@ -57,6 +57,16 @@ export interface SimPhone {
   join(ssid: string): Promise<SimJoinAnswer>;
   /** Takes the phone off the network the app joined, back to the one it was on before. */
   leave(): Promise<void>;
+  /**
+   * The network the app joined that the phone holds now, asked afresh; rejects with a
+   * `PlatformFailure` when the world does not answer.
+   */
+  freshJoined(): Promise<string | null>;
+  /**
+   * Hears of every report of the network the app joined (null once the phone no longer holds it:
+   * left, or lost as the device closed its hotspot) from now on.
+   */
+  subscribeJoined(listener: (joined: string | null) => void): Unsubscribe;
   /** The screen as last reported: no insets and no keyboard before the first report; the same object until the next. */
   latestScreen(): SimScreen;
   /** Hears of every screen report from now on (the stream is opened at the first subscriber). */

@@ -5,12 +5,14 @@ export type { JoinOutcome, JoinRefusal, WifiJoin } from '../../../platform/wifi_
 
 export const wifiJoin: WifiJoin = {
   canJoin: true,
+  joinsAsPhoneWifi: false,
   async join(ssid) {
     const outcome = phone.join;
     if (outcome.kind !== 'refused') phone.joined = ssid;
     return outcome;
   },
   joinedNetwork: () => phone.joined,
+  onLost: () => () => {},
   async leave() {
     phone.joined = null;
   },
